@@ -1,0 +1,46 @@
+import { defineConfig } from "vitest/config";
+
+// One runner for every workspace. The end-to-end project is run on its own by scripts/test.mjs
+// after the console is built, so it is left out of the default selection.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: "./app/vitest.config.ts",
+        test: { name: "app", root: "./app" },
+      },
+      {
+        test: {
+          name: "backend",
+          root: "./backend",
+          environment: "node",
+          include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          pool: "forks",
+        },
+      },
+      {
+        test: {
+          name: "child-sim",
+          root: "./child-sim",
+          environment: "node",
+          include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          root: "./e2e",
+          environment: "node",
+          include: ["**/*.e2e.ts"],
+          testTimeout: 180_000,
+          hookTimeout: 240_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
