@@ -95,12 +95,10 @@ begin
 end
 $$;
 
--- Supabase's defaults: the API roles can reach everything in public, and row security
--- decides which rows they see.
+-- Supabase's defaults: the API roles can reach whatever is created in public later, and row
+-- security decides which rows they see. Only default privileges are set, never grants on
+-- existing objects, so running this again cannot undo the setup script's narrower grants.
 grant usage on schema public to anon, authenticated, service_role;
-grant all on all tables in schema public to anon, authenticated, service_role;
-grant all on all sequences in schema public to anon, authenticated, service_role;
-grant all on all functions in schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
