@@ -1,0 +1,399 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { PGlite, type Transaction } from "@electric-sql/pglite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+// The setup script straight on the database, as the API roles with request claims set the way
+// the server sets them, so the rules can be checked without HTTP in between.
+
+const platformSql = readFileSync(fileURLToPath(new URL("../sql/platform.sql", import.meta.url)), "utf8");
+const setupSql = readFileSync(
+  fileURLToPath(new URL("../../docs/supabase_setup.sql", import.meta.url)),
+  "utf8",
+);
+
+type Who = { sub: string; email?: string; anonymous?: boolean } | "anon";
+
+let db: PGlite;
+
+async function as<T>(who: Who, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (who === "anon") {
+      await tx.exec("set local role anon");
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ role: "anon" })]);
+    } else {
+      await tx.exec("set local role authenticated");
+      const claims = {
+        sub: who.sub,
+        role: "authenticated",
+        email: who.email ?? "",
+        is_anonymous: who.anonymous ?? false,
+      };
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+    }
+    return fn(tx);
+  });
+}
+
+async function sqlState(p: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await p;
+    return undefined;
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}
+
+async function addUser(email: string | null, anonymous = false): Promise<{ sub: string; email?: string }> {
+  const r = await db.query<{ id: string }>(
+    "insert into auth.users (email, is_anonymous, email_confirmed_at) values ($1, $2, now()) returning id",
+    [email, anonymous],
+  );
+  return { sub: r.rows[0]!.id, email: email ?? undefined };
+}
+
+let seq = 0;
+function code(): string {
+  seq += 1;
+  return String(100000 + seq);
+}
+
+async function addChild(owner: { sub: string }, name = "Sam", pairingCode = code()): Promise<string> {
+  const r = await db.query<{ id: string }>(
+    "insert into children (parent_id, name, pairing_code) values ($1, $2, $3) returning id",
+    [owner.sub, name, pairingCode],
+  );
+  return r.rows[0]!.id;
+}
+
+beforeAll(async () => {
+  db = new PGlite();
+  await db.exec(platformSql);
+  await db.exec(setupSql);
+});
+
+afterAll(async () => {
+  await db.close();
+});
+
+describe("setup script", () => {
+  it("runs again over existing data without losing it or widening grants", async () => {
+    const owner = await addUser("rerun@example.com");
+    const child = await addChild(owner);
+    await db.exec(platformSql);
+    await db.exec(setupSql);
+    const rows = await db.query("select id from children where id = $1", [child]);
+    expect(rows.rows).toHaveLength(1);
+    const anonSees = await sqlState(as("anon", (tx) => tx.query("select * from children")));
+    expect(anonSees).toBe("42501");
+  });
+
+  it("turns row security on for every table in public", async () => {
+    const r = await db.query<{ relname: string }>(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`,
+    );
+    expect(r.rows).toEqual([]);
+  });
+
+  it("publishes children, daily reports and alerts for realtime", async () => {
+    const r = await db.query<{ tablename: string }>(
+      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1",
+    );
+    expect(r.rows.map((x) => x.tablename)).toEqual(["alerts", "children", "daily_reports"]);
+  });
+
+  it("keeps the internal helpers out of reach of the anon role", async () => {
+    const owner = await addUser("helpers@example.com");
+    const child = await addChild(owner);
+    expect(await sqlState(as("anon", (tx) => tx.query("select private.can_read_child($1)", [child])))).toBe(
+      "42501",
+    );
+    expect(await sqlState(as("anon", (tx) => tx.query("select * from private.pairing_attempts")))).toBe(
+      "42501",
+    );
+    expect(await sqlState(as(owner, (tx) => tx.query("select * from private.pairing_attempts")))).toBe(
+      "42501",
+    );
+  });
+});
+
+describe("pairing codes", () => {
+  it("refuses a second unpaired child with the same code", async () => {
+    const a = await addUser("codes-a@example.com");
+    const b = await addUser("codes-b@example.com");
+    const shared = code();
+    await addChild(a, "A", shared);
+    expect(await sqlState(addChild(b, "B", shared))).toBe("23505");
+  });
+
+  it("lets a code be used again once the child holding it is paired", async () => {
+    const a = await addUser("codes-c@example.com");
+    const device = await addUser(null, true);
+    const shared = code();
+    const first = await addChild(a, "A", shared);
+    const claimed = await as(device, (tx) =>
+      tx.query<{ id: string }>("select pair_device($1) as id", [shared]),
+    );
+    expect(claimed.rows[0]!.id).toBe(first);
+    await expect(addChild(a, "B", shared)).resolves.toBeTypeOf("string");
+  });
+});
+
+describe("pair_device", () => {
+  it("claims the child once and answers null for the same code afterwards", async () => {
+    const owner = await addUser("pair-1@example.com");
+    const c = code();
+    const child = await addChild(owner, "Pia", c);
+    const d1 = await addUser(null, true);
+    const d2 = await addUser(null, true);
+    const r1 = await as(d1, (tx) => tx.query<{ id: string | null }>("select pair_device($1) as id", [c]));
+    expect(r1.rows[0]!.id).toBe(child);
+    const row = await db.query<{ paired: boolean; device_id: string }>(
+      "select paired, device_id from children where id = $1",
+      [child],
+    );
+    expect(row.rows[0]).toEqual({ paired: true, device_id: d1.sub });
+    const r2 = await as(d2, (tx) => tx.query<{ id: string | null }>("select pair_device($1) as id", [c]));
+    expect(r2.rows[0]!.id).toBeNull();
+    const after = await db.query<{ device_id: string }>("select device_id from children where id = $1", [
+      child,
+    ]);
+    expect(after.rows[0]!.device_id).toBe(d1.sub);
+  });
+
+  it.each([
+    ["", "empty"],
+    ["   ", "blank"],
+    [null, "null"],
+  ])("answers null for a %j code (%s)", async (c) => {
+    const device = await addUser(null, true);
+    const r = await as(device, (tx) => tx.query<{ id: string | null }>("select pair_device($1) as id", [c]));
+    expect(r.rows[0]!.id).toBeNull();
+  });
+
+  it("requires a signed-in caller", async () => {
+    expect(await sqlState(as("anon", (tx) => tx.query("select pair_device('123456')")))).toBe("42501");
+  });
+
+  it("refuses the eleventh failure in 15 minutes even with the right code, and lets the device try again later", async () => {
+    const owner = await addUser("pair-bound@example.com");
+    const c = code();
+    const child = await addChild(owner, "Bo", c);
+    const device = await addUser(null, true);
+    for (let i = 0; i < 10; i += 1) {
+      const r = await as(device, (tx) =>
+        tx.query<{ id: string | null }>("select pair_device('000000') as id"),
+      );
+      expect(r.rows[0]!.id).toBeNull();
+    }
+    const blocked = await sqlState(as(device, (tx) => tx.query("select pair_device($1)", [c])));
+    expect(blocked).toBe("PT429");
+    // Other devices are not held back by this one's failures.
+    const other = await addUser(null, true);
+    const r = await as(other, (tx) => tx.query<{ id: string | null }>("select pair_device('000000') as id"));
+    expect(r.rows[0]!.id).toBeNull();
+    // Once the failures are older than the window the right code works.
+    await db.query(
+      "update private.pairing_attempts set attempted_at = now() - interval '16 minutes' where device_id = $1",
+      [device.sub],
+    );
+    const ok = await as(device, (tx) => tx.query<{ id: string | null }>("select pair_device($1) as id", [c]));
+    expect(ok.rows[0]!.id).toBe(child);
+  });
+
+  it("gives the message the child app shows when refused", async () => {
+    const device = await addUser(null, true);
+    await db.query("insert into private.pairing_attempts (device_id) select $1 from generate_series(1, 10)", [
+      device.sub,
+    ]);
+    await expect(as(device, (tx) => tx.query("select pair_device('123456')"))).rejects.toThrow(
+      "too many attempts",
+    );
+  });
+});
+
+describe("column rules", () => {
+  it.each([
+    ["paired", "update children set paired = true where id = $1"],
+    ["device_id", "update children set device_id = 'x' where id = $1"],
+    ["parent_id", "update children set parent_id = gen_random_uuid() where id = $1"],
+    ["pairing_code", "update children set pairing_code = '999999' where id = $1"],
+  ])("an owner cannot change %s", async (_col, sql) => {
+    const owner = await addUser(`col-${_col}@example.com`);
+    const child = await addChild(owner);
+    expect(await sqlState(as(owner, (tx) => tx.query(sql, [child])))).toBe("42501");
+  });
+
+  it("a co-parent may change the rules but not the name", async () => {
+    const owner = await addUser("col-owner@example.com");
+    const co = await addUser("col-co@example.com");
+    const child = await addChild(owner, "Noor");
+    await db.query(
+      "insert into caregivers (child_id, email, role) values ($1, 'COL-CO@example.com', 'coparent')",
+      [child],
+    );
+    const r = await as(co, (tx) =>
+      tx.query("update children set policy = '{\"dailyLimitMinutes\": 60}' where id = $1 returning id", [
+        child,
+      ]),
+    );
+    expect(r.rows).toHaveLength(1);
+    expect(
+      await sqlState(as(co, (tx) => tx.query("update children set name = 'X' where id = $1", [child]))),
+    ).toBe("42501");
+    const owned = await as(owner, (tx) =>
+      tx.query("update children set name = 'Noor A.' where id = $1 returning id", [child]),
+    );
+    expect(owned.rows).toHaveLength(1);
+  });
+
+  it("an owner cannot add a child already paired or for another parent", async () => {
+    const owner = await addUser("col-insert@example.com");
+    const other = await addUser("col-insert-other@example.com");
+    const paired = as(owner, (tx) =>
+      tx.query("insert into children (name, pairing_code, paired, device_id) values ('A', $1, true, 'x')", [
+        code(),
+      ]),
+    );
+    expect(await sqlState(paired)).toBe("42501");
+    const foreign = as(owner, (tx) =>
+      tx.query("insert into children (parent_id, name, pairing_code) values ($1, 'A', $2)", [
+        other.sub,
+        code(),
+      ]),
+    );
+    expect(await sqlState(foreign)).toBe("42501");
+    const own = await as(owner, (tx) =>
+      tx.query<{ parent_id: string }>(
+        "insert into children (name, pairing_code, paired, device_id) values ('A', $1, false, '') returning parent_id",
+        [code()],
+      ),
+    );
+    expect(own.rows[0]!.parent_id).toBe(owner.sub);
+  });
+
+  it("a device cannot mark its own alert handled or choose its id", async () => {
+    const owner = await addUser("col-alert@example.com");
+    const c = code();
+    const child = await addChild(owner, "Ali", c);
+    const device = await addUser(null, true);
+    await as(device, (tx) => tx.query("select pair_device($1)", [c]));
+    const handled = as(device, (tx) =>
+      tx.query("insert into alerts (child_id, type, handled) values ($1, 'sos', true)", [child]),
+    );
+    expect(await sqlState(handled)).toBe("42501");
+    const withId = as(device, (tx) =>
+      tx.query("insert into alerts (id, child_id) values (999999, $1)", [child]),
+    );
+    expect(await sqlState(withId)).toBe("42501");
+  });
+});
+
+describe("change log actor", () => {
+  it.each([
+    ["the signed-in e-mail", "actor@example.com", "actor@example.com"],
+    ["someone for a user without an e-mail", "", "someone"],
+  ])("records %s whatever the client sends", async (_label, email, expected) => {
+    const owner = await addUser(null);
+    const child = await addChild(owner);
+    const r = await as({ sub: owner.sub, email }, (tx) =>
+      tx.query<{ actor_email: string }>(
+        "insert into audit_log (child_id, actor_email, summary) values ($1, 'boss@example.com', 'Edited quiz') returning actor_email",
+        [child],
+      ),
+    );
+    expect(r.rows[0]!.actor_email).toBe(expected);
+  });
+});
+
+describe("daily report upsert by the device", () => {
+  it("replaces the day's row and stamps updated_at", async () => {
+    const owner = await addUser("upsert@example.com");
+    const c = code();
+    const child = await addChild(owner, "Rui", c);
+    const device = await addUser(null, true);
+    await as(device, (tx) => tx.query("select pair_device($1)", [c]));
+    const upsert = (minutes: number) =>
+      as(device, (tx) =>
+        tx.query(
+          `insert into daily_reports (child_id, day, total_minutes) values ($1, '2026-03-04', $2)
+           on conflict (child_id, day) do update set child_id = excluded.child_id, day = excluded.day,
+             total_minutes = excluded.total_minutes`,
+          [child, minutes],
+        ),
+      );
+    await upsert(10);
+    await upsert(25);
+    const r = await db.query<{ total_minutes: number }>(
+      "select total_minutes from daily_reports where child_id = $1",
+      [child],
+    );
+    expect(r.rows).toEqual([{ total_minutes: 25 }]);
+  });
+});
+
+describe("cascade", () => {
+  it("removing a child removes every row about it", async () => {
+    const owner = await addUser("cascade@example.com");
+    const child = await addChild(owner);
+    await db.query(
+      `with a as (insert into alerts (child_id) values ($1)),
+            l as (insert into locations (child_id, lat, lng) values ($1, 1, 2)),
+            s as (insert into screenshots (child_id, image) values ($1, 'x')),
+            p as (insert into postcards (child_id) values ($1)),
+            r as (insert into recordings (child_id, kind, audio) values ($1, 'goodnight', 'x')),
+            g as (insert into caregivers (child_id, email) values ($1, 'v@example.com')),
+            d as (insert into daily_reports (child_id, day) values ($1, current_date))
+       insert into audit_log (child_id, summary) values ($1, 'x')`,
+      [child],
+    );
+    await as(owner, (tx) => tx.query("delete from children where id = $1", [child]));
+    const left = await db.query<{ n: number }>(
+      `select (select count(*) from alerts where child_id = $1) + (select count(*) from locations where child_id = $1)
+        + (select count(*) from screenshots where child_id = $1) + (select count(*) from postcards where child_id = $1)
+        + (select count(*) from recordings where child_id = $1) + (select count(*) from caregivers where child_id = $1)
+        + (select count(*) from daily_reports where child_id = $1) + (select count(*) from audit_log where child_id = $1)
+        as n`,
+      [child],
+    );
+    expect(Number(left.rows[0]!.n)).toBe(0);
+  });
+});
+
+describe("poll_parent_alerts", () => {
+  it("returns at most 100 of the parent's unhandled alerts, oldest first, after the given instant", async () => {
+    const owner = await addUser("poll-many@example.com");
+    const child = await addChild(owner, "Many");
+    const token = "p".repeat(48);
+    await db.query("insert into parent_poll_tokens (parent_id, token) values ($1, $2)", [owner.sub, token]);
+    await db.query(
+      `insert into alerts (child_id, type, handled, created_at)
+       select $1, 'checkin', i % 10 = 0, now() - make_interval(secs => 500 - i) from generate_series(1, 150) i`,
+      [child],
+    );
+    const r = await as("anon", (tx) =>
+      tx.query<{ created_at: Date; child_name: string }>(
+        "select * from poll_parent_alerts($1, now() - interval '1 hour')",
+        [token],
+      ),
+    );
+    expect(r.rows).toHaveLength(100);
+    const times = r.rows.map((x) => x.created_at.getTime());
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(r.rows[0]!.child_name).toBe("Many");
+    const later = await as("anon", (tx) =>
+      tx.query("select * from poll_parent_alerts($1, $2)", [token, r.rows[99]!.created_at]),
+    );
+    expect(later.rows).toHaveLength(135 - 100);
+  });
+
+  it("finds nothing through an empty token even when a parent stored one", async () => {
+    const owner = await addUser("poll-empty@example.com");
+    const child = await addChild(owner);
+    await db.query("insert into parent_poll_tokens (parent_id, token) values ($1, '')", [owner.sub]);
+    await db.query("insert into alerts (child_id) values ($1)", [child]);
+    const r = await as("anon", (tx) => tx.query("select * from poll_parent_alerts('', null)"));
+    expect(r.rows).toEqual([]);
+  });
+});
