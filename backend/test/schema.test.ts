@@ -162,7 +162,7 @@ describe("pair_device", () => {
     expect(after.rows[0]!.device_id).toBe(d1.sub);
   });
 
-  it.each([
+  it.each<[string | null, string]>([
     ["", "empty"],
     ["   ", "blank"],
     [null, "null"],
