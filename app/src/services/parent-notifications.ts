@@ -1,0 +1,216 @@
+import { PREF_ANON, PREF_TOKEN, PREF_URL } from "./alert-watcher-protocol";
+import type { BackendClient } from "./backend/supabase-client";
+import { hasIndexedDb, idbKv, type KeyValueStore } from "./idb-kv";
+import {
+  ChannelCallError,
+  type ChannelMethod,
+  MissingHandlerError,
+  type ParentNotificationsChannel,
+} from "./notifications-channel";
+
+/** The watcher's preferences: written for it at sign-in, removed at sign-out. */
+export type WatcherPreferences = {
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
+/**
+ * localStorage for the console, and IndexedDB for the service worker, which cannot read
+ * localStorage. A failed IndexedDB write fails the call, so the watcher never runs on stale keys.
+ */
+export function webWatcherPreferences(
+  kv: KeyValueStore | null = hasIndexedDb() ? idbKv : null,
+): WatcherPreferences {
+  const local = (): Storage | null => {
+    try {
+      return typeof localStorage === "undefined" ? null : localStorage;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    async set(key, value) {
+      local()?.setItem(key, value);
+      await kv?.set(key, value);
+    },
+    async remove(key) {
+      local()?.removeItem(key);
+      await kv?.delete(key);
+    },
+  };
+}
+
+const TOKEN_ALPHABET = "0123456789abcdefghijklmnopqrstuvwxyz";
+const TOKEN_LENGTH = 48;
+
+/**
+ * 48 characters drawn uniformly from the 36 of the alphabet. Bytes of 252 and above are thrown
+ * away: 256 is not a multiple of 36, and keeping them would favour the first four characters.
+ */
+export function newPollToken(random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
+  const limit = 256 - (256 % TOKEN_ALPHABET.length);
+  let out = "";
+  const buf = new Uint8Array(64);
+  while (out.length < TOKEN_LENGTH) {
+    random(buf);
+    for (const b of buf) {
+      if (b >= limit) continue;
+      out += TOKEN_ALPHABET[b % TOKEN_ALPHABET.length];
+      if (out.length === TOKEN_LENGTH) break;
+    }
+  }
+  return out;
+}
+
+export type ParentNotificationsOptions = {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly channel: ParentNotificationsChannel;
+  readonly prefs: WatcherPreferences;
+  readonly newToken?: () => string;
+  readonly log?: (message: string, error: unknown) => void;
+};
+
+type LockManagerLike = { request(name: string, cb: () => Promise<unknown>): Promise<unknown> };
+
+function defaultLog(message: string, error: unknown): void {
+  console.error(message, error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The bridge to the alert watcher: its configuration, the poll token and the permission. */
+export class ParentNotifications {
+  private readonly url: string;
+  private readonly anonKey: string;
+  private readonly channel: ParentNotificationsChannel;
+  private readonly prefs: WatcherPreferences;
+  private readonly newToken: () => string;
+  private readonly log: (message: string, error: unknown) => void;
+  /** enable() and disable() run one after another, never interleaved. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly client: BackendClient,
+    options: ParentNotificationsOptions,
+  ) {
+    this.url = options.url;
+    this.anonKey = options.anonKey;
+    this.channel = options.channel;
+    this.prefs = options.prefs;
+    this.newToken = options.newToken ?? (() => newPollToken());
+    this.log = options.log ?? defaultLog;
+  }
+
+  /** Never fails: a failure is logged and the later steps are skipped. */
+  enable(): Promise<void> {
+    return this.serialize(async () => {
+      try {
+        const userId = await this.userId();
+        if (!userId) return;
+        const token = await this.acrossTabs(() => this._ensureToken(userId));
+        if (!token) return;
+        await this.prefs.set(PREF_URL, this.url);
+        await this.prefs.set(PREF_ANON, this.anonKey);
+        await this.prefs.set(PREF_TOKEN, token);
+        await this._invoke("requestNotifications");
+        await this._invoke("startAlertService");
+      } catch (e) {
+        this.log("ParentNotifications.enable failed", e);
+      }
+    });
+  }
+
+  /** Never fails: a failure is logged and the later steps are skipped. */
+  disable(): Promise<void> {
+    return this.serialize(async () => {
+      try {
+        await this._invoke("stopAlertService");
+        await this.prefs.remove(PREF_TOKEN);
+        await this.prefs.remove(PREF_URL);
+        await this.prefs.remove(PREF_ANON);
+        const userId = await this.userId();
+        if (userId) {
+          const { error } = await this.client.from("parent_poll_tokens").delete().eq("parent_id", userId);
+          if (error) throw error;
+        }
+      } catch (e) {
+        this.log("ParentNotifications.disable failed", e);
+      }
+    });
+  }
+
+  async serviceRunning(): Promise<boolean> {
+    return (await this._invoke("isAlertServiceRunning")) === true;
+  }
+
+  async notificationsEnabled(): Promise<boolean> {
+    return (await this._invoke("notificationsEnabled")) === true;
+  }
+
+  async requestPermission(): Promise<void> {
+    await this._invoke("requestNotifications");
+  }
+
+  /**
+   * The parent's token, made and stored when there is none. The stored row is read again after
+   * the write, so two enables racing for one parent (two tabs, two devices) both end on the token
+   * the table kept, and the preferences agree with the row.
+   */
+  async _ensureToken(parentId: string): Promise<string | null> {
+    const existing = await this.readToken(parentId);
+    if (existing.token) return existing.token;
+    // With no row yet the first writer wins (insert unless present); a row with an empty token
+    // is overwritten.
+    const { error } = await this.client
+      .from("parent_poll_tokens")
+      .upsert(
+        { parent_id: parentId, token: this.newToken() },
+        { onConflict: "parent_id", ignoreDuplicates: !existing.exists },
+      );
+    if (error) throw error;
+    return (await this.readToken(parentId)).token;
+  }
+
+  /** A missing handler gives null quietly; a reported failure is logged and gives null. */
+  async _invoke(method: ChannelMethod): Promise<unknown> {
+    try {
+      return (await this.channel[method]()) ?? null;
+    } catch (e) {
+      if (e instanceof MissingHandlerError) return null;
+      if (e instanceof ChannelCallError) {
+        this.log(`parent bridge ${method} failed`, e);
+        return null;
+      }
+      throw e;
+    }
+  }
+
+  private async readToken(parentId: string): Promise<{ exists: boolean; token: string | null }> {
+    const { data, error } = await this.client
+      .from("parent_poll_tokens")
+      .select("token")
+      .eq("parent_id", parentId)
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    if (data == null) return { exists: false, token: null };
+    const token = (data as { token?: unknown }).token;
+    return { exists: true, token: typeof token === "string" && token !== "" ? token : null };
+  }
+
+  private async userId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user?.id ?? null;
+  }
+
+  private serialize(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Tabs of one browser share the preferences; let one of them make the token at a time. */
+  private acrossTabs<T>(body: () => Promise<T>): Promise<T> {
+    const locks = (globalThis.navigator as (Navigator & { locks?: LockManagerLike }) | undefined)?.locks;
+    return locks ? (locks.request("tendly-poll-token", body) as Promise<T>) : body();
+  }
+}
