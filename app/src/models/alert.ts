@@ -1,0 +1,65 @@
+import {
+  type JsonObject,
+  parseTimestamp,
+  readFlag,
+  readIdNumber,
+  readOptionalReal,
+  readText,
+} from "./json-read";
+
+/** The alert kinds the console tells apart; any other `type` is shown as a generic update. */
+export const AlertKind = {
+  sos: "sos",
+  checkin: "checkin",
+  callOk: "call_ok",
+  callLater: "call_later",
+  geofenceArrive: "geofence_arrive",
+  safeZoneExit: "safe_zone_exit",
+  routine: "routine",
+  routineComplete: "routine_complete",
+  earnSpend: "earn_spend",
+  greenTime: "green_time",
+  mood: "mood",
+  reading: "reading",
+  askAdd: "ask_add",
+  starSpend: "star_spend",
+  trustUnlock: "trust_unlock",
+  lowBattery: "low_battery",
+  newApp: "new_app",
+} as const;
+export type AlertKind = (typeof AlertKind)[keyof typeof AlertKind];
+
+export const alertKinds: readonly AlertKind[] = Object.freeze(Object.values(AlertKind));
+
+export function isKnownAlertKind(type: string): type is AlertKind {
+  return (alertKinds as readonly string[]).includes(type);
+}
+
+/** An `alerts` row, written by the child's phone; the console only marks it handled. */
+export class Alert {
+  constructor(
+    readonly id: number,
+    /** The alert kind as written; see `AlertKind`. */
+    readonly type: string,
+    readonly lat: number | undefined,
+    readonly lng: number | undefined,
+    readonly message: string,
+    readonly handled: boolean,
+    readonly createdAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromRow(row: JsonObject): Alert {
+    return new Alert(
+      readIdNumber(row, "id"),
+      // Early child apps wrote SOS rows without a type.
+      readText(row, "type", AlertKind.sos),
+      readOptionalReal(row, "lat"),
+      readOptionalReal(row, "lng"),
+      readText(row, "message", ""),
+      readFlag(row, "handled", false),
+      parseTimestamp(row.created_at),
+    );
+  }
+}

@@ -1,0 +1,68 @@
+import { type JsonObject, parseTimestamp, readIdNumber, readText } from "./json-read";
+
+/** Decodes standard Base64; the forgiving decoder also takes the line breaks Android's encoder adds. */
+export function decodeBase64(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error("The picture data is not valid Base64.");
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A `screenshots` row: a picture of the child's screen, Base64 in the row. */
+export class Screenshot {
+  #bytes: Uint8Array | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly image: string,
+    readonly capturedAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromRow(row: JsonObject): Screenshot {
+    return new Screenshot(
+      readIdNumber(row, "id"),
+      readText(row, "image", ""),
+      parseTimestamp(row.captured_at),
+    );
+  }
+
+  /** The decoded picture; decoded once, on first use. Throws when the text is not Base64. */
+  get bytes(): Uint8Array {
+    this.#bytes ??= decodeBase64(this.image);
+    return this.#bytes;
+  }
+}
+
+/** A `postcards` row: a picture, a message and maybe a voice recording from the child. */
+export class Postcard {
+  constructor(
+    readonly id: number,
+    readonly image: string,
+    readonly message: string,
+    readonly createdAt: Date,
+    readonly audio: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromRow(row: JsonObject): Postcard {
+    return new Postcard(
+      readIdNumber(row, "id"),
+      readText(row, "image", ""),
+      readText(row, "message", ""),
+      parseTimestamp(row.created_at),
+      readText(row, "audio", ""),
+    );
+  }
+
+  get hasAudio(): boolean {
+    return this.audio !== "";
+  }
+}

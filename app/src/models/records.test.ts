@@ -1,0 +1,177 @@
+import { describe, expect, it } from "vitest";
+import { Alert, AlertKind, alertKinds } from "./alert";
+import { ChildDevice } from "./child-device";
+import { AuditEntry, Caregiver, PolicyProfile } from "./collab";
+import { Postcard, Screenshot } from "./extras";
+import { LocationPoint } from "./location-point";
+
+describe("ChildDevice", () => {
+  it("reads a row with its policy", () => {
+    const c = ChildDevice.fromRow({
+      id: "0d1c",
+      parent_id: "p",
+      device_id: "d",
+      name: "Lina",
+      pairing_code: "123456",
+      paired: true,
+      policy: { childAge: 7, bedtimeEnabled: true },
+    });
+    expect(c).toMatchObject({ id: "0d1c", name: "Lina", pairingCode: "123456", paired: true });
+    expect(c.policy).toMatchObject({ childAge: 7, bedtimeEnabled: true, blockedContentCategories: [] });
+  });
+
+  it.each([[undefined], [null], ["{}"], [[1, 2]]])("reads a policy of %j as an empty document", (policy) => {
+    expect(ChildDevice.fromRow({ id: "c", policy }).policy.bedtimeStartMinute).toBe(1260);
+  });
+
+  it.each([
+    [{ id: "c", paired: "true" }, /paired/],
+    [{ id: "c", name: 5 }, /name/],
+    [{ id: "c", policy: { bedtimeStartMinute: 1260.5 } }, /bedtimeStartMinute/],
+    [{ name: "Lina" }, /id/],
+  ])("fails on %j", (row, message) => {
+    expect(() => ChildDevice.fromRow(row)).toThrow(message);
+  });
+});
+
+describe("LocationPoint", () => {
+  it("reads a fix", () => {
+    const p = LocationPoint.fromRow({
+      lat: 25.2,
+      lng: 55.27,
+      accuracy: 12.5,
+      captured_at: "2026-03-01T10:00:00Z",
+    });
+    expect(p).toMatchObject({ lat: 25.2, lng: 55.27, accuracy: 12.5 });
+    expect(p.capturedAt.toISOString()).toBe("2026-03-01T10:00:00.000Z");
+    expect(LocationPoint.fromRow({ lat: 1, lng: 2 }).accuracy).toBe(0);
+  });
+
+  it.each([[{ lng: 2 }], [{ lat: null, lng: 2 }], [{ lat: "1", lng: 2 }], [{ lat: 1 }]])(
+    "refuses %j",
+    (row) => {
+      expect(() => LocationPoint.fromRow(row)).toThrow(/lat|lng/);
+    },
+  );
+});
+
+describe("Alert", () => {
+  it("reads a row without a type as an SOS, without coordinates", () => {
+    const a = Alert.fromRow({ id: 9, created_at: null });
+    expect(a).toMatchObject({
+      id: 9,
+      type: "sos",
+      lat: undefined,
+      lng: undefined,
+      message: "",
+      handled: false,
+    });
+    expect(a.createdAt.getTime()).toBe(0);
+  });
+
+  it("sorts a row without a time last, newest first", () => {
+    const rows = [
+      { id: 1, created_at: null },
+      { id: 2, created_at: "2026-03-01T10:00:00Z" },
+      { id: 3, created_at: "2026-03-02T10:00:00Z" },
+    ].map(Alert.fromRow);
+    rows.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    expect(rows.map((a) => a.id)).toEqual([3, 2, 1]);
+  });
+
+  it("keeps the kind and coordinates as written", () => {
+    const a = Alert.fromRow({
+      id: 4.0,
+      type: "safe_zone_exit",
+      lat: 25.1,
+      lng: 55.2,
+      message: "left",
+      handled: true,
+    });
+    expect(a).toMatchObject({ type: AlertKind.safeZoneExit, lat: 25.1, lng: 55.2, handled: true });
+    expect(Alert.fromRow({ id: 5, type: "something_new" }).type).toBe("something_new");
+  });
+
+  it.each([
+    [{ type: "sos" }, /id/],
+    [{ id: "5" }, /id/],
+    [{ id: 5, lat: "25.1" }, /lat/],
+    [{ id: 5, handled: "yes" }, /handled/],
+  ])("fails on %j", (row, message) => {
+    expect(() => Alert.fromRow(row)).toThrow(message);
+  });
+
+  it("lists the seventeen kinds the console tells apart", () => {
+    expect(alertKinds).toHaveLength(17);
+    expect(alertKinds).toContain("new_app");
+    expect(new Set(alertKinds).size).toBe(17);
+  });
+});
+
+describe("Screenshot and Postcard", () => {
+  it("decodes the picture, also with Android's line breaks", () => {
+    const s = Screenshot.fromRow({ id: 1, image: "iVBO\nRw0K", captured_at: "2026-03-01T10:00:00Z" });
+    expect([...s.bytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+    expect(s.capturedAt.toISOString()).toBe("2026-03-01T10:00:00.000Z");
+  });
+
+  it("reports a picture that is not Base64 when it is used, not when the row is read", () => {
+    const s = Screenshot.fromRow({ id: 1, image: "not base64!" });
+    expect(() => s.bytes).toThrow(/Base64/);
+  });
+
+  it.each([[{ image: "" }], [{ id: "1", image: "" }]])(
+    "refuses a screenshot row without a numeric id: %j",
+    (row) => {
+      expect(() => Screenshot.fromRow(row)).toThrow(/id/);
+    },
+  );
+
+  it.each([
+    [{ id: 1, audio: "AAAA" }, true],
+    [{ id: 1, audio: "" }, false],
+    [{ id: 1 }, false],
+  ])("postcard %j has audio: %s", (row, expected) => {
+    expect(Postcard.fromRow(row).hasAudio).toBe(expected);
+  });
+
+  it("reads a postcard", () => {
+    const p = Postcard.fromRow({ id: 2, image: "x", message: "Hi!", created_at: "bad" });
+    expect(p).toMatchObject({ id: 2, image: "x", message: "Hi!", audio: "" });
+    expect(p.createdAt.getTime()).toBe(0);
+    expect(() => Postcard.fromRow({ message: "Hi" })).toThrow(/id/);
+  });
+});
+
+describe("Caregiver, AuditEntry, PolicyProfile", () => {
+  it.each([
+    [{ id: "g1", email: "a@b.c", role: "coparent" }, "coparent"],
+    [{ id: "g1", email: "a@b.c" }, "viewer"],
+    [{ id: "g1", role: null }, "viewer"],
+  ])("reads the caregiver %j with role %s", (row, role) => {
+    expect(Caregiver.fromRow(row).role).toBe(role);
+  });
+
+  it("reads an audit entry and needs its numeric id", () => {
+    const e = AuditEntry.fromRow({
+      id: 3,
+      actor_email: "a@b.c",
+      summary: "Bedtime on",
+      created_at: "2026-03-01T10:00:00Z",
+    });
+    expect(e).toMatchObject({ id: 3, actorEmail: "a@b.c", summary: "Bedtime on" });
+    expect(() => AuditEntry.fromRow({ summary: "x" })).toThrow(/id/);
+  });
+
+  it("reads a profile's policy like a child's", () => {
+    const p = PolicyProfile.fromRow({
+      id: "pr1",
+      name: "School days",
+      policy: { overallDailyLimitMinutes: 90 },
+    });
+    expect(p).toMatchObject({ id: "pr1", name: "School days" });
+    expect(p.policy.overallDailyLimitMinutes).toBe(90);
+    expect(PolicyProfile.fromRow({ id: "pr2", policy: null }).policy.childAge).toBe(0);
+    expect(() => PolicyProfile.fromRow({ id: "pr3", policy: { childAge: "7" } })).toThrow(/childAge/);
+  });
+});
