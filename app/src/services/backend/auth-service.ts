@@ -1,0 +1,65 @@
+import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
+import { Observable, ReplaySubject } from "rxjs";
+import type { BackendClient } from "./supabase-client";
+
+export type AuthEvent = { readonly event: AuthChangeEvent; readonly session: Session | null };
+
+/** The backend's e-mail and password auth, as the sign-in screen and the gate use it. */
+export class AuthService {
+  /**
+   * Every listener first gets the latest event: supabase-js replays INITIAL_SESSION to each new
+   * subscriber, and the replay buffer keeps the latest one for listeners that come later.
+   */
+  readonly authState: Observable<AuthEvent>;
+
+  constructor(
+    readonly client: BackendClient,
+    private readonly confirmRedirectUrl: string,
+  ) {
+    const latest = new ReplaySubject<AuthEvent>(1);
+    const { data } = client.auth.onAuthStateChange((event, session) => latest.next({ event, session }));
+    this.unsubscribe = () => data.subscription.unsubscribe();
+    this.authState = latest.asObservable();
+  }
+
+  private readonly unsubscribe: () => void;
+
+  async signIn(email: string, password: string): Promise<void> {
+    const { error } = await this.client.auth.signInWithPassword({ email: email.trim(), password });
+    if (error) throw error;
+  }
+
+  /** True when no session came back: the address must be confirmed first. */
+  async signUp(email: string, password: string): Promise<boolean> {
+    const { data, error } = await this.client.auth.signUp({
+      email: email.trim(),
+      password,
+      options: this.redirect(),
+    });
+    if (error) throw error;
+    return data.session == null;
+  }
+
+  async resendConfirmation(email: string): Promise<void> {
+    const { error } = await this.client.auth.resend({
+      type: "signup",
+      email: email.trim(),
+      options: this.redirect(),
+    });
+    if (error) throw error;
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut();
+    if (error) throw error;
+  }
+
+  /** Stops following the client's auth events (tests that build several services). */
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private redirect(): { emailRedirectTo: string } | undefined {
+    return this.confirmRedirectUrl ? { emailRedirectTo: this.confirmRedirectUrl } : undefined;
+  }
+}
