@@ -56,11 +56,11 @@ export const L10n = {
   },
   t(key: string): string {
     if (current !== "ar") return key;
-    const hit = primaryTable[key];
-    if (hit !== undefined) return hit;
+    // Own keys only: the tables are plain objects, and a text such as "constructor" must not
+    // come back as one of Object's built-ins.
+    if (Object.hasOwn(primaryTable, key)) return primaryTable[key];
     for (const table of secondaryTables) {
-      const v = table[key];
-      if (v !== undefined) return v;
+      if (Object.hasOwn(table, key)) return table[key];
     }
     return key;
   },

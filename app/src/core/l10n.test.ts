@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// Fixture tables, so the lookup order is tested apart from whatever the real tables hold today.
+vi.mock("./l10n/primary", () => ({
+  primary: {
+    "Sign in": "تسجيل الدخول",
+    Shared: "من الجدول الأساسي",
+    "{m}m": "{m} د",
+    "{h}h {m}m": "{h} س {m} د",
+  },
+}));
+vi.mock("./l10n/secondary-1", () => ({ secondary1: { Shared: "من الجدول الأول", Early: "مبكر" } }));
+vi.mock("./l10n/secondary-2", () => ({ secondary2: { Early: "متأخر", Twice: "مرتين" } }));
+vi.mock("./l10n/secondary-3", () => ({ secondary3: {} }));
+vi.mock("./l10n/secondary-4", () => ({ secondary4: { "Only in four": "في الرابع فقط", Twice: "مرتين" } }));
+vi.mock("./l10n/secondary-5", () => ({ secondary5: {} }));
+vi.mock("./l10n/secondary-6", () => ({ secondary6: {} }));
+vi.mock("./l10n/secondary-7", () => ({ secondary7: {} }));
+vi.mock("./l10n/secondary-8", () => ({ secondary8: {} }));
+vi.mock("./l10n/secondary-9", () => ({ secondary9: { Last: "الأخير" } }));
+
+type Module = typeof import("./l10n");
+
+/** A fresh module, as on a new start of the app. */
+async function start(stored?: string): Promise<Module> {
+  localStorage.clear();
+  if (stored !== undefined) localStorage.setItem("gp_lang", stored);
+  vi.resetModules();
+  const m = await import("./l10n");
+  await m.L10n.load();
+  return m;
+}
+
+describe("L10n lookup", () => {
+  let m: Module;
+  beforeEach(async () => {
+    m = await start();
+  });
+
+  it.each([
+    ["a key of the primary table", "Sign in", "تسجيل الدخول"],
+    ["the primary table before any secondary one", "Shared", "من الجدول الأساسي"],
+    ["the first secondary table holding the key", "Early", "مبكر"],
+    ["a key only the fourth secondary table holds", "Only in four", "في الرابع فقط"],
+    ["a key only the last table holds", "Last", "الأخير"],
+    ["a key in no table, unchanged", "Nowhere", "Nowhere"],
+    ["exact text only: a trailing blank", "Sign in ", "Sign in "],
+    ["exact text only: other case", "sign in", "sign in"],
+    ["an inherited object key, unchanged", "constructor", "constructor"],
+    ["an inherited object key, unchanged", "toString", "toString"],
+  ])("in Arabic translates %s", (_name, key, expected) => {
+    expect(m.L10n.t(key)).toBe(expected);
+    expect(m.tr(key)).toBe(expected);
+  });
+
+  it("in English returns the key even when it has a translation", async () => {
+    await m.L10n.set("en");
+    for (const key of ["Sign in", "Only in four", "Nowhere"]) {
+      expect(m.L10n.t(key)).toBe(key);
+      expect(m.tr(key)).toBe(key);
+    }
+  });
+
+  it("never fills placeholders itself", () => {
+    expect(m.L10n.t("{m}m")).toBe("{m} د");
+  });
+});
+
+describe("L10n load and set", () => {
+  it("starts in Arabic when nothing is stored", async () => {
+    const { L10n } = await start();
+    expect(L10n.lang).toBe("ar");
+    expect(L10n.locale).toBe("ar");
+    expect(L10n.t("Sign in")).toBe("تسجيل الدخول");
+  });
+
+  it.each([
+    ["en", "en"],
+    ["ar", "ar"],
+    ["fr", "ar"],
+    ["EN", "ar"],
+    ["", "ar"],
+  ])("load with %j stored gives %s", async (stored, expected) => {
+    const { L10n } = await start(stored);
+    expect(L10n.lang).toBe(expected);
+    expect(L10n.locale).toBe(expected);
+  });
+
+  it.each([
+    ["en", "en"],
+    ["ar", "ar"],
+    ["fr", "ar"],
+    ["en-US", "ar"],
+    ["", "ar"],
+  ])("set(%j) selects and stores %s", async (code, expected) => {
+    const { L10n } = await start(code === "ar" ? "en" : undefined);
+    await L10n.set(code);
+    expect(L10n.lang).toBe(expected);
+    expect(localStorage.getItem("gp_lang")).toBe(expected);
+  });
+
+  it("changes the language before the write completes", async () => {
+    const { L10n } = await start();
+    const done = L10n.set("en");
+    expect(L10n.lang).toBe("en");
+    expect(L10n.t("Sign in")).toBe("Sign in");
+    await done;
+  });
+
+  it("is remembered across a restart", async () => {
+    const first = await start();
+    await first.L10n.set("en");
+    vi.resetModules();
+    const second = await import("./l10n");
+    expect(second.L10n.lang).toBe("ar");
+    await second.L10n.load();
+    expect(second.L10n.lang).toBe("en");
+  });
+});
+
+describe("formatting helpers", () => {
+  let m: Module;
+  beforeEach(async () => {
+    m = await start();
+  });
+
+  it.each([
+    ["", ""],
+    ["example.com", "\u2066example.com\u2069"],
+    ["123456", "\u2066123456\u2069"],
+  ])("ltr(%j)", (text, expected) => {
+    expect(m.ltr(text)).toBe(expected);
+  });
+
+  it("localDigits in Arabic changes only the digits", () => {
+    expect(m.localDigits("v0.5.2+10")).toBe("v٠.٥.٢+١٠");
+    expect(m.localDigits("1234567890 min")).toBe("١٢٣٤٥٦٧٨٩٠ min");
+    expect(m.localDigits("no digits")).toBe("no digits");
+  });
+
+  it("localDigits in English leaves the text alone", async () => {
+    await m.L10n.set("en");
+    expect(m.localDigits("v0.5.2+10")).toBe("v0.5.2+10");
+  });
+
+  it.each([
+    [0, "0m"],
+    [45, "45m"],
+    [59, "59m"],
+    [60, "1h 0m"],
+    [61, "1h 1m"],
+    [135, "2h 15m"],
+    [1440, "24h 0m"],
+  ])("formatMinutes(%d) in English is %s", async (minutes, expected) => {
+    await m.L10n.set("en");
+    expect(m.formatMinutes(minutes)).toBe(expected);
+  });
+
+  it.each([
+    [135, "2 س 15 د"],
+    [45, "45 د"],
+  ])("formatMinutes(%d) in Arabic fills the Arabic template with ASCII digits: %s", (minutes, expected) => {
+    expect(m.formatMinutes(minutes)).toBe(expected);
+  });
+
+  it.each([
+    [0, "00:00"],
+    [65, "01:05"],
+    [420, "07:00"],
+    [1260, "21:00"],
+    [1439, "23:59"],
+    [1440, "00:00"],
+    [1500, "01:00"],
+  ])("formatMinuteOfDay(%d) is %s in both languages", async (minute, expected) => {
+    expect(m.formatMinuteOfDay(minute)).toBe(expected);
+    await m.L10n.set("en");
+    expect(m.formatMinuteOfDay(minute)).toBe(expected);
+  });
+});
