@@ -1,4 +1,6 @@
 import type { Table } from "../l10n";
 
-// Reserved for later screens.
-export const secondary9: Table = {};
+// Shared components.
+export const secondary9: Table = {
+  "Your child sees:": "ما يراه طفلك:",
+};
