@@ -1,0 +1,444 @@
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from "@supabase/supabase-js";
+import { Observable, ReplaySubject, share } from "rxjs";
+
+// A live view of one table: subscribe to its changes first, then select, then keep the selected
+// list up to date change by change. After every (re)subscription the table is selected again, so a
+// change made while the socket was down is never lost.
+//
+// The list lives in two small persistent B-trees (one by sort order, one by primary key) so that a
+// change costs a few short array copies along one path, whatever the size of the list, and an
+// older list is never touched by a newer change.
+
+export type Row = Record<string, unknown>;
+
+/** What a row is sorted by: always descending, `null` last. Texts compare by character code. */
+export type SortValue = string | number | null;
+
+/** One realtime event as supabase-js hands it over (only the parts a live view needs). */
+export interface RowChange {
+  readonly eventType: "INSERT" | "UPDATE" | "DELETE";
+  readonly new: Row;
+  readonly old: Row;
+}
+
+/** The one equality filter realtime can apply: `column=eq.value`. */
+export interface EqFilter {
+  readonly column: string;
+  readonly value: string;
+}
+
+export interface LiveOrder<T> {
+  /** The server-side sort column (descending, nulls last). */
+  readonly column: string;
+  /** The value compared on the client; by default the raw column value. */
+  readonly key?: (value: T, row: Row) => SortValue;
+}
+
+/** How one table is viewed: which rows, in which order, read by which reader. */
+export interface LiveView<T> {
+  readonly table: string;
+  /** Primary-key columns, one or several (e.g. `child_id`, `day`). */
+  readonly keyCols: readonly string[];
+  readonly filter?: EqFilter;
+  readonly order?: LiveOrder<T>;
+  /**
+   * Narrows the rows further on the client, before they are read: a row it rejects is neither read
+   * nor kept (realtime can carry only one equality filter).
+   */
+  readonly where?: (row: Row) => boolean;
+  /** Turns a row into its record; a throw makes the stream fail with that error. */
+  readonly read: (row: Row) => T;
+}
+
+type KeyValue = string | number;
+
+interface Entry<T> {
+  readonly key: readonly KeyValue[];
+  readonly sort: SortValue;
+  readonly value: T;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Persistent B+-tree. Nodes are never changed after they are built; an insert or a removal copies
+// only the nodes on the path from the root to the leaf it touches.
+
+const MAX_NODE = 32;
+
+interface Leaf<E> {
+  readonly leaf: true;
+  readonly items: readonly E[];
+}
+
+interface Branch<E> {
+  readonly leaf: false;
+  readonly kids: readonly Node<E>[];
+  /** The largest item of each kid, to steer by. */
+  readonly lasts: readonly E[];
+}
+
+type Node<E> = Leaf<E> | Branch<E>;
+type Cmp<E> = (a: E, b: E) => number;
+
+function lastOf<E>(n: Node<E>): E {
+  return n.leaf ? n.items[n.items.length - 1] : n.lasts[n.lasts.length - 1];
+}
+
+/** First index whose item is not smaller than `x`. */
+function lowerBound<E>(items: readonly E[], x: E, cmp: Cmp<E>): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cmp(items[mid], x) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function leafOf<E>(items: readonly E[]): Leaf<E> {
+  return { leaf: true, items };
+}
+
+function branchOf<E>(kids: readonly Node<E>[]): Branch<E> {
+  return { leaf: false, kids, lasts: kids.map(lastOf) };
+}
+
+function splitIfFull<E>(n: Node<E>): Node<E>[] {
+  if (n.leaf) {
+    if (n.items.length <= MAX_NODE) return [n];
+    const half = n.items.length >>> 1;
+    return [leafOf(n.items.slice(0, half)), leafOf(n.items.slice(half))];
+  }
+  if (n.kids.length <= MAX_NODE) return [n];
+  const half = n.kids.length >>> 1;
+  return [
+    { leaf: false, kids: n.kids.slice(0, half), lasts: n.lasts.slice(0, half) },
+    { leaf: false, kids: n.kids.slice(half), lasts: n.lasts.slice(half) },
+  ];
+}
+
+/** Inserts `x`, replacing an item that compares equal. */
+function insertInto<E>(n: Node<E>, x: E, cmp: Cmp<E>): Node<E>[] {
+  if (n.leaf) {
+    const i = lowerBound(n.items, x, cmp);
+    if (i < n.items.length && cmp(n.items[i], x) === 0) return [leafOf(n.items.with(i, x))];
+    return splitIfFull(leafOf(n.items.toSpliced(i, 0, x)));
+  }
+  const i = Math.min(lowerBound(n.lasts, x, cmp), n.kids.length - 1);
+  const parts = insertInto(n.kids[i], x, cmp);
+  const kids = n.kids.toSpliced(i, 1, ...parts);
+  const lasts = n.lasts.toSpliced(i, 1, ...parts.map(lastOf));
+  return splitIfFull({ leaf: false, kids, lasts });
+}
+
+/** Removes the item equal to `x`; gives the same node when there is none, null when it empties. */
+function removeFrom<E>(n: Node<E>, x: E, cmp: Cmp<E>): Node<E> | null {
+  if (n.leaf) {
+    const i = lowerBound(n.items, x, cmp);
+    if (i === n.items.length || cmp(n.items[i], x) !== 0) return n;
+    return n.items.length === 1 ? null : leafOf(n.items.toSpliced(i, 1));
+  }
+  const i = lowerBound(n.lasts, x, cmp);
+  if (i === n.kids.length) return n;
+  const kid = removeFrom(n.kids[i], x, cmp);
+  if (kid === n.kids[i]) return n;
+  if (kid === null) {
+    if (n.kids.length === 1) return null;
+    return { leaf: false, kids: n.kids.toSpliced(i, 1), lasts: n.lasts.toSpliced(i, 1) };
+  }
+  return { leaf: false, kids: n.kids.with(i, kid), lasts: n.lasts.with(i, lastOf(kid)) };
+}
+
+function findIn<E>(n: Node<E> | null, x: E, cmp: Cmp<E>): E | undefined {
+  while (n && !n.leaf) {
+    const i = lowerBound(n.lasts, x, cmp);
+    if (i === n.kids.length) return undefined;
+    n = n.kids[i];
+  }
+  if (!n) return undefined;
+  const i = lowerBound(n.items, x, cmp);
+  return i < n.items.length && cmp(n.items[i], x) === 0 ? n.items[i] : undefined;
+}
+
+function treeInsert<E>(root: Node<E> | null, x: E, cmp: Cmp<E>): Node<E> {
+  if (!root) return leafOf([x]);
+  const parts = insertInto(root, x, cmp);
+  return parts.length === 1 ? parts[0] : branchOf(parts);
+}
+
+function treeRemove<E>(root: Node<E> | null, x: E, cmp: Cmp<E>): Node<E> | null {
+  if (!root) return null;
+  let n = removeFrom(root, x, cmp);
+  while (n && !n.leaf && n.kids.length === 1) n = n.kids[0];
+  return n;
+}
+
+/** Builds a tree from items already sorted and free of duplicates. */
+function treeFromSorted<E>(items: readonly E[]): Node<E> | null {
+  if (items.length === 0) return null;
+  let level: Node<E>[] = [];
+  for (let i = 0; i < items.length; i += MAX_NODE) level.push(leafOf(items.slice(i, i + MAX_NODE)));
+  while (level.length > 1) {
+    const up: Node<E>[] = [];
+    for (let i = 0; i < level.length; i += MAX_NODE) up.push(branchOf(level.slice(i, i + MAX_NODE)));
+    level = up;
+  }
+  return level[0];
+}
+
+function collect<E, V>(n: Node<E> | null, pick: (e: E) => V, out: V[]): void {
+  if (!n) return;
+  if (n.leaf) for (const e of n.items) out.push(pick(e));
+  else for (const k of n.kids) collect(k, pick, out);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Comparing keys and sort values.
+
+function normalizeKey(v: unknown): KeyValue {
+  if (typeof v === "number" || typeof v === "string") return v;
+  if (typeof v === "bigint") return Number(v);
+  return JSON.stringify(v) ?? "";
+}
+
+function compareKeyValue(a: KeyValue, b: KeyValue): number {
+  if (typeof a === "number" && typeof b === "number") return a < b ? -1 : a > b ? 1 : 0;
+  const sa = String(a);
+  const sb = String(b);
+  return sa < sb ? -1 : sa > sb ? 1 : 0;
+}
+
+function compareKeys(a: readonly KeyValue[], b: readonly KeyValue[]): number {
+  for (let i = 0; i < a.length; i++) {
+    const c = compareKeyValue(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return 0;
+}
+
+/** Descending with nulls last: a negative result puts `a` first. */
+export function compareSortValues(a: SortValue, b: SortValue): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
+  return a > b ? -1 : a < b ? 1 : 0;
+}
+
+const byKey = <T>(a: Entry<T>, b: Entry<T>) => compareKeys(a.key, b.key);
+
+// Rows with equal sort values keep a fixed order (primary key, descending — newest id first), so
+// the same rows always give the same list whatever order they arrived in.
+const byOrder = <T>(a: Entry<T>, b: Entry<T>) =>
+  compareSortValues(a.sort, b.sort) || -compareKeys(a.key, b.key);
+
+function keyOf(row: Row, keyCols: readonly string[]): KeyValue[] | null {
+  const key: KeyValue[] = [];
+  for (const c of keyCols) {
+    const v = row[c];
+    if (v === undefined || v === null) return null;
+    key.push(normalizeKey(v));
+  }
+  return key;
+}
+
+function sortValueOf<T>(view: LiveView<T>, value: T, row: Row): SortValue {
+  const order = view.order;
+  if (!order) return null;
+  if (order.key) return order.key(value, row);
+  const v = row[order.column];
+  return typeof v === "number" || typeof v === "string"
+    ? v
+    : v === undefined || v === null
+      ? null
+      : String(v);
+}
+
+function matches<T>(view: LiveView<T>, row: Row): boolean {
+  const f = view.filter;
+  if (f && String(row[f.column]) !== f.value) return false;
+  return view.where ? view.where(row) : true;
+}
+
+function entryOf<T>(view: LiveView<T>, row: Row, key: readonly KeyValue[]): Entry<T> {
+  const value = view.read(row);
+  return { key, sort: sortValueOf(view, value, row), value };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** An immutable, sorted list of read rows, indexed by primary key. */
+export class LiveRows<T> {
+  #array: readonly T[] | undefined;
+
+  private constructor(
+    private readonly ordered: Node<Entry<T>> | null,
+    private readonly keyed: Node<Entry<T>> | null,
+    readonly size: number,
+  ) {}
+
+  static empty<T>(): LiveRows<T> {
+    return new LiveRows<T>(null, null, 0);
+  }
+
+  /** Reads a selected list of rows and sorts it; the last of two rows with one key wins. */
+  static from<T>(rows: readonly Row[], view: LiveView<T>): LiveRows<T> {
+    const byId = new Map<string, Entry<T>>();
+    for (const row of rows) {
+      if (!matches(view, row)) continue;
+      const key = keyOf(row, view.keyCols);
+      if (!key) continue;
+      byId.set(JSON.stringify(key.map(String)), entryOf(view, row, key));
+    }
+    const entries = [...byId.values()];
+    const ordered = treeFromSorted(entries.toSorted(byOrder));
+    const keyed = treeFromSorted(entries.toSorted(byKey));
+    return new LiveRows(ordered, keyed, entries.length);
+  }
+
+  /** The records in order; built once per list, on first use. */
+  toArray(): readonly T[] {
+    if (!this.#array) {
+      const out: T[] = [];
+      collect(this.ordered, (e) => e.value, out);
+      this.#array = Object.freeze(out);
+    }
+    return this.#array;
+  }
+
+  /** @internal */
+  _find(key: readonly KeyValue[]): Entry<T> | undefined {
+    return findIn(this.keyed, { key, sort: null, value: undefined as T }, byKey);
+  }
+
+  /** @internal */
+  _put(entry: Entry<T>): LiveRows<T> {
+    const old = this._find(entry.key);
+    const ordered = treeInsert(old ? treeRemove(this.ordered, old, byOrder) : this.ordered, entry, byOrder);
+    return new LiveRows(ordered, treeInsert(this.keyed, entry, byKey), old ? this.size : this.size + 1);
+  }
+
+  /** @internal */
+  _drop(key: readonly KeyValue[]): LiveRows<T> {
+    const old = this._find(key);
+    if (!old) return this;
+    return new LiveRows(
+      treeRemove(this.ordered, old, byOrder),
+      treeRemove(this.keyed, old, byKey),
+      this.size - 1,
+    );
+  }
+}
+
+/**
+ * Applies one insert, update or delete to a list, keeping it sorted; returns a new list (or the
+ * same one when the change does not touch it). An update that moves a row out of the view's
+ * filter removes it. Throws what the reader throws.
+ */
+export function applyChange<T>(rows: LiveRows<T>, change: RowChange, view: LiveView<T>): LiveRows<T> {
+  if (change.eventType === "DELETE") {
+    const key = keyOf(change.old ?? {}, view.keyCols);
+    return key ? rows._drop(key) : rows;
+  }
+  const row = change.new ?? {};
+  const key = keyOf(row, view.keyCols);
+  if (!key) return rows;
+  if (!matches(view, row)) return rows._drop(key);
+  return rows._put(entryOf(view, row, key));
+}
+
+// ---------------------------------------------------------------------------------------------
+
+let channelSeq = 0;
+
+/**
+ * The live list of a table's rows, as records: a first list after the first select, then a new
+ * list after every change. A failed select or a row its reader rejects ends the stream with that
+ * error. Watchers share one channel, which is removed when the last of them goes.
+ */
+export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observable<readonly T[]> {
+  const source = new Observable<readonly T[]>((subscriber) => {
+    let rows = LiveRows.empty<T>();
+    // Changes that arrive while a select is on its way; applied over its result, in order. They
+    // carry whole rows, so one that the select already saw only writes the same row again.
+    let pending: RowChange[] | null = [];
+    let selection = 0;
+    let closed = false;
+
+    const fail = (error: unknown) => {
+      if (closed) return;
+      closed = true;
+      subscriber.error(error);
+    };
+
+    const onChange = (payload: RealtimePostgresChangesPayload<Row>) => {
+      if (closed) return;
+      const change = payload as unknown as RowChange;
+      if (pending) {
+        pending.push(change);
+        return;
+      }
+      let next: LiveRows<T>;
+      try {
+        next = applyChange(rows, change, view);
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      if (next === rows) return;
+      rows = next;
+      subscriber.next(rows.toArray());
+    };
+
+    const select = async () => {
+      const mine = ++selection;
+      pending ??= [];
+      let query = client.from(view.table).select("*");
+      if (view.filter) query = query.eq(view.filter.column, view.filter.value);
+      if (view.order) query = query.order(view.order.column, { ascending: false, nullsFirst: false });
+      const { data, error } = await query;
+      // A newer select (after a reconnect) or the end of the stream makes this one moot.
+      if (closed || mine !== selection) return;
+      if (error) return fail(error);
+      let next: LiveRows<T>;
+      try {
+        next = LiveRows.from((data ?? []) as Row[], view);
+        for (const c of pending ?? []) next = applyChange(next, c, view);
+      } catch (e) {
+        return fail(e);
+      }
+      pending = null;
+      rows = next;
+      subscriber.next(rows.toArray());
+    };
+
+    const topic = `live:${view.table}:${view.filter ? `${view.filter.column}=${view.filter.value}` : "*"}:${++channelSeq}`;
+    const channel: RealtimeChannel = client
+      .channel(topic)
+      .on(
+        "postgres_changes",
+        {
+          event: "*",
+          schema: "public",
+          table: view.table,
+          ...(view.filter ? { filter: `${view.filter.column}=eq.${view.filter.value}` } : {}),
+        },
+        onChange,
+      )
+      .subscribe((status) => {
+        // CHANNEL_ERROR and TIMED_OUT are not the end: realtime-js rejoins by itself and reports
+        // SUBSCRIBED again, and until then the last list stays on screen.
+        if (status === "SUBSCRIBED") void select().catch(fail);
+      });
+
+    return () => {
+      closed = true;
+      client.removeChannel(channel).catch(() => undefined);
+    };
+  });
+  return source.pipe(
+    share({
+      connector: () => new ReplaySubject<readonly T[]>(1),
+      resetOnError: true,
+      resetOnComplete: true,
+      resetOnRefCountZero: true,
+    }),
+  );
+}
