@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import ts from "typescript";
+import { describe, expect, it } from "vitest";
+import { primaryTable, secondaryTables } from "../src/core/l10n";
+
+// Every English text the console shows is a literal key passed to `L10n.t` or `tr`. A key without
+// an Arabic entry would show up in English on an Arabic screen, so it fails here instead.
+
+const SRC = join(import.meta.dirname, "..", "src");
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith(".d.ts"))
+      out.push(path);
+  }
+  return out;
+}
+
+function isTranslateCall(callee: ts.Expression): boolean {
+  if (ts.isIdentifier(callee)) return callee.text === "tr";
+  return (
+    ts.isPropertyAccessExpression(callee) &&
+    ts.isIdentifier(callee.expression) &&
+    callee.expression.text === "L10n" &&
+    callee.name.text === "t"
+  );
+}
+
+interface KeyUse {
+  key: string;
+  where: string;
+}
+
+/** Literal keys of `L10n.t("…")` and `tr("…")` calls, with where they stand. */
+function literalKeys(path: string, text: string): KeyUse[] {
+  const kind = path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind);
+  const uses: KeyUse[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && isTranslateCall(node.expression) && node.arguments.length > 0) {
+      const arg = node.arguments[0];
+      if (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) {
+        const { line } = file.getLineAndCharacterOfPosition(arg.getStart(file));
+        uses.push({ key: arg.text, where: `${relative(SRC, path)}:${line + 1}` });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return uses;
+}
+
+const translated = (key: string) =>
+  Object.hasOwn(primaryTable, key) || secondaryTables.some((t) => Object.hasOwn(t, key));
+
+describe("Arabic translations", () => {
+  it("finds the keys of both call forms, in every literal spelling", () => {
+    const uses = literalKeys(
+      "x.tsx",
+      [
+        'L10n.t("Sign in");',
+        "tr('Say \\'hi\\'');",
+        "const a = <b>{tr(`Back`)}</b>;",
+        "L10n.t(`Hi ${name}`);",
+        'str("not a key"); x.tr("member"); L10n.t(label);',
+      ].join("\n"),
+    );
+    expect(uses.map((u) => u.key)).toEqual(["Sign in", "Say 'hi'", "Back"]);
+  });
+
+  it("has an Arabic entry for every literal key used in app/src", () => {
+    const missing = new Map<string, string[]>();
+    for (const path of sourceFiles(SRC)) {
+      for (const { key, where } of literalKeys(path, readFileSync(path, "utf8"))) {
+        if (translated(key)) continue;
+        missing.set(key, [...(missing.get(key) ?? []), where]);
+      }
+    }
+    const report = [...missing].map(([key, where]) => `${JSON.stringify(key)}  (${where.join(", ")})`);
+    expect(report.length, `keys without an Arabic entry:\n${report.join("\n")}\n`).toBe(0);
+  });
+});
