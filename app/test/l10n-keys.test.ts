@@ -65,6 +65,7 @@ describe("Arabic translations", () => {
         'L10n.t("Sign in");',
         "tr('Say \\'hi\\'');",
         "const a = <b>{tr(`Back`)}</b>;",
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of a template with a placeholder
         "L10n.t(`Hi ${name}`);",
         'str("not a key"); x.tr("member"); L10n.t(label);',
       ].join("\n"),
