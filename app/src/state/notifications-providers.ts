@@ -14,15 +14,22 @@ function channel(): ParentNotificationsChannel {
   return sharedChannel;
 }
 
-/** The bridge to the alert watcher, made from the backend client. */
-export const parentNotificationsProvider = atom<ParentNotifications>(
-  (get) =>
+const presetBridgeAtom = atom<ParentNotifications | null>(null);
+
+/**
+ * The bridge to the alert watcher, made from the backend client. Writing it presets the bridge
+ * (widget tests hand in a fake here); writing null goes back to the real one.
+ */
+export const parentNotificationsProvider = atom(
+  (get): ParentNotifications =>
+    get(presetBridgeAtom) ??
     new ParentNotifications(get(supabaseClientProvider), {
       url: backendConfig.url,
       anonKey: backendConfig.anonKey,
       channel: channel(),
       prefs: webWatcherPreferences(),
     }),
+  (_get, set, bridge: ParentNotifications | null) => set(presetBridgeAtom, bridge),
 );
 
 /** Hands the gate's once-per-sign-in call to the real bridge. */
