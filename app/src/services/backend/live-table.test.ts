@@ -1,6 +1,6 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { firstValueFrom, type Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
+import { type FakeChannel, FakeBackendClient as FakeClient } from "./fake-backend-client";
 import { applyChange, LiveRows, type LiveView, type Row, type RowChange, watchTable } from "./live-table";
 
 const alerts: LiveView<Row> = {
@@ -161,7 +161,7 @@ describe("applyChange", () => {
         return r;
       },
     };
-    expect(() => applyChange(LiveRows.empty(), ins({ id: "x" }), strict)).toThrow("bad id");
+    expect(() => applyChange(LiveRows.empty<Row>(), ins({ id: "x" }), strict)).toThrow("bad id");
     expect(() => LiveRows.from([{ id: "x" }], strict)).toThrow("bad id");
   });
 
@@ -200,84 +200,6 @@ describe("applyChange", () => {
     expect(ids(rows)).toEqual(expected);
   });
 });
-
-// A stand-in for the backend client with just the calls a live view makes, so a test can hold a
-// select back and push events while it is on its way.
-type Status = "SUBSCRIBED" | "CHANNEL_ERROR" | "TIMED_OUT" | "CLOSED";
-
-class FakeChannel {
-  handler: ((p: RowChange) => void) | null = null;
-  status: ((s: Status) => void) | null = null;
-  binding: Record<string, unknown> | null = null;
-  on(_type: string, binding: Record<string, unknown>, handler: (p: RowChange) => void) {
-    this.binding = binding;
-    this.handler = handler;
-    return this;
-  }
-  subscribe(cb: (s: Status) => void) {
-    this.status = cb;
-    return this;
-  }
-  push(c: RowChange) {
-    this.handler?.(c);
-  }
-}
-
-interface HeldSelect {
-  table: string;
-  eq: [string, string][];
-  release: (result?: { data: Row[] | null; error: unknown }) => void;
-}
-
-class FakeClient {
-  channels: FakeChannel[] = [];
-  removed: FakeChannel[] = [];
-  selects: HeldSelect[] = [];
-  constructor(public rows: Row[]) {}
-  channel() {
-    const c = new FakeChannel();
-    this.channels.push(c);
-    return c;
-  }
-  removeChannel(c: FakeChannel) {
-    this.removed.push(c);
-    return Promise.resolve("ok");
-  }
-  from(table: string) {
-    const eq: [string, string][] = [];
-    let settle: (r: { data: Row[] | null; error: unknown }) => void = () => {};
-    const result = new Promise<{ data: Row[] | null; error: unknown }>((r) => {
-      settle = r;
-    });
-    const q = {
-      select: () => {
-        this.selects.push({
-          table,
-          eq,
-          release: (r) =>
-            settle(
-              r ?? {
-                data: this.rows.filter((row) => eq.every(([c, v]) => String(row[c]) === v)),
-                error: null,
-              },
-            ),
-        });
-        return q;
-      },
-      eq: (col: string, v: string) => {
-        eq.push([col, v]);
-        return q;
-      },
-      order: () => q,
-      // biome-ignore lint/suspicious/noThenProperty: stands in for the client's thenable query
-      then: (resolve: (r: { data: Row[] | null; error: unknown }) => void) => result.then(resolve),
-    };
-    return q;
-  }
-  get client() {
-    return this as unknown as SupabaseClient;
-  }
-}
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
