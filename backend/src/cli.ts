@@ -1,0 +1,81 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { repoRoot } from "./db/setup.js";
+import { startBackend } from "./index.js";
+import { storedSecret } from "./secrets.js";
+
+const usage = "usage: npm run backend -- [--port N] [--data DIR | --memory] [--autoconfirm]";
+
+function fail(message: string): never {
+  console.error(message);
+  console.error(usage);
+  process.exit(2);
+}
+
+let args: ReturnType<typeof parse>;
+function parse() {
+  return parseArgs({
+    options: {
+      port: { type: "string" },
+      data: { type: "string" },
+      memory: { type: "boolean", default: false },
+      autoconfirm: { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
+    strict: true,
+  });
+}
+try {
+  args = parse();
+} catch (e) {
+  fail((e as Error).message);
+}
+const v = args.values;
+if (v.help) {
+  console.log(usage);
+  process.exit(0);
+}
+if (v.memory && v.data) fail("--data and --memory exclude each other");
+const port = v.port === undefined ? Number(process.env.PORT ?? 54321) : Number(v.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad port: ${v.port}`);
+
+const dataRoot = join(repoRoot, ".data");
+const dataDir = v.memory ? undefined : (v.data ?? join(dataRoot, "db"));
+const envSecret = process.env.JWT_SECRET;
+if (envSecret !== undefined && envSecret.length < 32) fail("JWT_SECRET must be at least 32 characters");
+// In memory the secret still lives on disk so the anon key stays the same between starts.
+const jwtSecret = envSecret ?? (v.memory ? storedSecret(join(dataRoot, "jwt-secret")) : undefined);
+
+const backend = await startBackend({
+  port,
+  memory: v.memory,
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  autoconfirm: v.autoconfirm || process.env.AUTOCONFIRM === "1",
+  jwtSecret,
+  log: (line) => {
+    if (line.startsWith("MAIL ")) console.log(line);
+    else console.error(line);
+  },
+}).catch((e: Error) => {
+  console.error(`backend failed to start: ${e.message}`);
+  process.exit(1);
+});
+
+mkdirSync(dataRoot, { recursive: true });
+writeFileSync(
+  join(dataRoot, "runtime.json"),
+  `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2)}\n`,
+);
+console.log(`READY ${backend.url} ${backend.anonKey}`);
+
+let stopping = false;
+const shutdown = async () => {
+  if (stopping) return;
+  stopping = true;
+  await backend.stop().catch((e: Error) => console.error(`stop failed: ${e.message}`));
+  process.exit(0);
+};
+process.on("SIGINT", shutdown);
+process.on("SIGTERM", shutdown);

@@ -1,0 +1,94 @@
+-- State the local backend keeps for itself: sign-in sessions, refresh tokens, PKCE flow state
+-- and the captured row changes realtime fans out. Nothing here is reachable by the API roles.
+-- Safe to run again.
+
+create schema if not exists backend_internal;
+revoke all on schema backend_internal from public;
+
+create table if not exists backend_internal.applied_scripts (
+  name text primary key,
+  checksum text not null,
+  applied_at timestamptz not null default now()
+);
+
+create schema if not exists gotrue;
+revoke all on schema gotrue from public;
+
+create table if not exists gotrue.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  refreshed_at timestamptz
+);
+create index if not exists sessions_user_idx on gotrue.sessions (user_id);
+
+-- Only a hash of each refresh token is stored; a rotated token keeps a pointer to its
+-- successor so a reuse inside the grace window can be answered with the live one.
+create table if not exists gotrue.refresh_tokens (
+  id bigserial primary key,
+  token_hash text not null unique,
+  session_id uuid not null references gotrue.sessions (id) on delete cascade,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  revoked_at timestamptz,
+  successor_id bigint,
+  created_at timestamptz not null default now()
+);
+create index if not exists refresh_tokens_session_idx on gotrue.refresh_tokens (session_id);
+
+create table if not exists gotrue.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  auth_code_hash text unique,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz not null default now()
+);
+
+-- Confirmation tokens live here as hashes; auth.users.confirmation_token only records
+-- that one is outstanding, as GoTrue does.
+create table if not exists gotrue.confirmations (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  flow_state_id uuid references gotrue.flow_state (id) on delete set null,
+  redirect_to text,
+  created_at timestamptz not null default now()
+);
+
+create schema if not exists realtime_internal;
+revoke all on schema realtime_internal from public;
+
+create table if not exists realtime_internal.changes (
+  id bigserial primary key,
+  schema_name text not null,
+  table_name text not null,
+  op text not null,
+  record jsonb,
+  old_record jsonb,
+  at timestamptz not null default now()
+);
+
+-- Runs as its owner so that any writer, whatever its role, is captured; a failure here must
+-- never fail the writer's own statement, so it is logged and swallowed.
+create or replace function realtime_internal.capture() returns trigger
+language plpgsql security definer set search_path = pg_catalog
+as $$
+begin
+  begin
+    insert into realtime_internal.changes (schema_name, table_name, op, record, old_record, at)
+    values (
+      tg_table_schema,
+      tg_table_name,
+      tg_op,
+      case when tg_op <> 'DELETE' then to_jsonb(new) end,
+      case when tg_op <> 'INSERT' then to_jsonb(old) end,
+      now()
+    );
+    perform pg_notify('realtime_internal_changes', '');
+  exception when others then
+    raise warning 'realtime capture failed on %.%: %', tg_table_schema, tg_table_name, sqlerrm;
+  end;
+  return null;
+end
+$$;
+revoke all on function realtime_internal.capture() from public;

@@ -1,0 +1,119 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`request body larger than ${limit} bytes`);
+  }
+}
+
+/** Reads the whole body, refusing (before buffering it) anything over the limit. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge(limit));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (c: Buffer) => {
+      if (failed) return;
+      size += c.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyTooLarge(limit));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+/** Parses a JSON body; an empty body is `undefined`, bad JSON throws SyntaxError. */
+export function parseJson(body: Buffer): unknown {
+  const text = body.toString("utf8");
+  if (text.trim() === "") return undefined;
+  return JSON.parse(text);
+}
+
+const EXPOSED = [
+  "Content-Range",
+  "Content-Location",
+  "Location",
+  "Preference-Applied",
+  "X-Supabase-Api-Version",
+  "x-sb-error-code",
+].join(", ");
+const DEFAULT_ALLOWED = [
+  "apikey",
+  "authorization",
+  "x-client-info",
+  "content-type",
+  "prefer",
+  "accept",
+  "accept-profile",
+  "content-profile",
+  "range",
+  "x-supabase-api-version",
+  "x-retry-count",
+].join(", ");
+
+/**
+ * The browser console runs on another origin and sends only bearer tokens, never cookies,
+ * so any origin may call.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader("Access-Control-Allow-Origin", "*");
+  res.setHeader("Access-Control-Expose-Headers", EXPOSED);
+  if (req.method === "OPTIONS") {
+    const requested = req.headers["access-control-request-headers"];
+    res.setHeader(
+      "Access-Control-Allow-Headers",
+      typeof requested === "string" && /^[\w\-, ]*$/.test(requested) && requested
+        ? requested
+        : DEFAULT_ALLOWED,
+    );
+    res.setHeader("Access-Control-Allow-Methods", "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS");
+    res.setHeader("Access-Control-Max-Age", "86400");
+  }
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body?: string,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  if (body !== undefined && !res.hasHeader("Content-Type"))
+    res.setHeader("Content-Type", "application/json; charset=utf-8");
+  res.statusCode = status;
+  res.end(body);
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers?: Record<string, string>,
+): void {
+  send(res, status, JSON.stringify(value), headers);
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+}
+
+export function clientIp(req: IncomingMessage): string {
+  // Forwarded headers are not trusted: this server is reached directly.
+  return req.socket.remoteAddress ?? "unknown";
+}

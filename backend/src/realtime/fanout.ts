@@ -1,0 +1,242 @@
+import type { AppContext } from "../context.js";
+import type { Catalog, Table } from "../rest/catalog.js";
+import { quoteIdent } from "../rest/query.js";
+import { type ChangeEvent, filterMatches } from "./bindings.js";
+import type { RealtimeHub, Subscriber } from "./hub.js";
+
+interface Change {
+  id: number;
+  table: string;
+  op: ChangeEvent;
+  record: Record<string, unknown> | null;
+  oldRecord: Record<string, unknown> | null;
+  at: string;
+}
+
+const BATCH = 500;
+const KEEP_MS = 5 * 60 * 1000;
+
+/**
+ * Reads captured changes after they commit and sends each to the channels whose binding
+ * matches and whose caller may select the row. Runs one drain at a time; a request for
+ * another while one runs makes it go round once more.
+ */
+export class Fanout {
+  #last = 0;
+  #running = false;
+  #again = false;
+  #stopped = false;
+  #lastPrune = 0;
+  #idle: Promise<void> = Promise.resolve();
+  #idleResolve: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly catalog: Catalog,
+    private readonly hub: RealtimeHub,
+  ) {}
+
+  /** Changes from before this start are history: subscribers resync by selecting. */
+  async start(): Promise<void> {
+    const r = await this.ctx.db.query(
+      "select coalesce(max(id), 0)::text as id from realtime_internal.changes",
+    );
+    this.#last = Number(r.rows[0].id);
+  }
+
+  stop(): void {
+    this.#stopped = true;
+  }
+
+  /** Resolves when no drain is running (tests, shutdown). */
+  idle(): Promise<void> {
+    return this.#idle;
+  }
+
+  kick(): void {
+    if (this.#stopped) return;
+    if (this.#running) {
+      this.#again = true;
+      return;
+    }
+    this.#running = true;
+    this.#idle = new Promise((r) => {
+      this.#idleResolve = r;
+    });
+    void this.#loop();
+  }
+
+  async #loop(): Promise<void> {
+    try {
+      do {
+        this.#again = false;
+        let more = true;
+        while (more && !this.#stopped) more = await this.#drainOnce();
+      } while (this.#again && !this.#stopped);
+      await this.#prune();
+    } catch (e) {
+      if (!this.#stopped) this.ctx.log(`realtime fan-out failed: ${(e as Error).message}`);
+    } finally {
+      this.#running = false;
+      this.#idleResolve?.();
+    }
+  }
+
+  async #drainOnce(): Promise<boolean> {
+    const r = await this.ctx.db.query(
+      `select id::text as id, table_name, op, record::text as record, old_record::text as old_record,
+              to_json(at) #>> '{}' as at
+         from realtime_internal.changes
+        where schema_name = 'public' and id > $1::text::bigint order by id limit ${BATCH}`,
+      [String(this.#last)],
+    );
+    if (!r.rows.length) return false;
+    const changes: Change[] = r.rows.map((row) => ({
+      id: Number(row.id),
+      table: row.table_name as string,
+      op: row.op as ChangeEvent,
+      record: row.record ? JSON.parse(row.record) : null,
+      oldRecord: row.old_record ? JSON.parse(row.old_record) : null,
+      at: row.at as string,
+    }));
+    this.#last = changes[changes.length - 1].id;
+    await this.#deliver(changes);
+    return r.rows.length === BATCH;
+  }
+
+  async #deliver(changes: Change[]): Promise<void> {
+    const subs = [...this.hub.subscribers];
+    if (!subs.length) return;
+    // Which bindings of which channel each change is for, before row security.
+    const wanted = changes.map((c) => {
+      const row = c.op === "DELETE" ? c.oldRecord : c.record;
+      const hits: { sub: Subscriber; ids: number[] }[] = [];
+      for (const sub of subs) {
+        const ids = sub.bindings
+          .filter(
+            (b) =>
+              (b.event === "*" || b.event === c.op) &&
+              (b.table === undefined || b.table === c.table) &&
+              filterMatches(b.filter, row),
+          )
+          .map((b) => b.id);
+        if (ids.length) hits.push({ sub, ids });
+      }
+      return hits;
+    });
+    const visible = await this.#visibility(changes, wanted);
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      const table = this.catalog.tables.get(c.table);
+      for (const { sub, ids } of wanted[i]) {
+        if (!this.hub.live(sub)) continue;
+        if (c.op !== "DELETE" && !visible.get(callerKey(sub))?.has(c.id)) continue;
+        this.hub.send(sub.conn, [
+          null,
+          null,
+          sub.topic,
+          "postgres_changes",
+          { ids, data: payload(c, table) },
+        ]);
+      }
+    }
+  }
+
+  /** For each caller, the inserts and updates it may select now. */
+  async #visibility(
+    changes: Change[],
+    wanted: { sub: Subscriber; ids: number[] }[][],
+  ): Promise<Map<string, Set<number>>> {
+    const byCaller = new Map<string, { sub: Subscriber; changes: Map<string, Change[]> }>();
+    changes.forEach((c, i) => {
+      if (c.op === "DELETE") return;
+      for (const { sub } of wanted[i]) {
+        if (!sub.caller) continue;
+        const key = callerKey(sub);
+        const entry = byCaller.get(key) ?? { sub, changes: new Map<string, Change[]>() };
+        const list = entry.changes.get(c.table) ?? [];
+        if (!list.includes(c)) list.push(c);
+        entry.changes.set(c.table, list);
+        byCaller.set(key, entry);
+      }
+    });
+    const out = new Map<string, Set<number>>();
+    for (const [key, { sub, changes: perTable }] of byCaller) {
+      const seen = new Set<number>();
+      out.set(key, seen);
+      const caller = sub.caller!;
+      if (caller.role === "service_role") {
+        for (const list of perTable.values()) for (const c of list) seen.add(c.id);
+        continue;
+      }
+      await this.ctx.db.transaction(async (tx) => {
+        await tx.query(
+          `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
+                  set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true)`,
+          [
+            caller.role,
+            JSON.stringify(caller.claims),
+            typeof caller.claims.sub === "string" ? caller.claims.sub : "",
+          ],
+        );
+        for (const [tableName, list] of perTable) {
+          const table = this.catalog.tables.get(tableName);
+          if (!table?.primaryKey.length) continue;
+          const keys = list.map((c) => ({ _i: c.id, ...pick(c.record, table.primaryKey) }));
+          const match = table.primaryKey
+            .map((k) => `_t.${quoteIdent(k)} = cast(j.v ->> ${literal(k)} as ${table.columns.get(k)!.type})`)
+            .join(" and ");
+          const r = await tx.query(
+            `select (j.v ->> '_i') as i from json_array_elements($1::text::json) as j(v)
+              where exists (select 1 from public.${quoteIdent(tableName)} _t where ${match})`,
+            [JSON.stringify(keys)],
+          );
+          for (const row of r.rows) seen.add(Number(row.i));
+        }
+      });
+    }
+    return out;
+  }
+
+  async #prune(): Promise<void> {
+    const now = this.ctx.clock.now();
+    if (now - this.#lastPrune < 60_000) return;
+    this.#lastPrune = now;
+    await this.ctx.db.query(
+      "delete from realtime_internal.changes where id <= $1::text::bigint and at < $2::text::timestamptz",
+      [String(this.#last), new Date(now - KEEP_MS).toISOString()],
+    );
+  }
+}
+
+function callerKey(sub: Subscriber): string {
+  return sub.caller ? `${sub.caller.role}|${JSON.stringify(sub.caller.claims)}` : "";
+}
+
+function pick(row: Record<string, unknown> | null, keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.map((k) => [k, row?.[k] ?? null]));
+}
+
+// Column names come from the catalog; quoted as SQL string literals for the JSON lookup.
+function literal(s: string): string {
+  return `'${s.replaceAll("'", "''")}'`;
+}
+
+function payload(c: Change, table: Table | undefined) {
+  const columns = table
+    ? [...table.columns.values()].map((col) => ({ name: col.name, type: col.typname }))
+    : [];
+  const pk = table?.primaryKey ?? [];
+  const data: Record<string, unknown> = {
+    schema: "public",
+    table: c.table,
+    commit_timestamp: c.at,
+    type: c.op,
+    columns,
+    errors: null,
+  };
+  if (c.op !== "DELETE") data.record = c.record;
+  // Under row security only the key of the old row leaves the database.
+  if (c.op !== "INSERT") data.old_record = pick(c.oldRecord, pk);
+  return data;
+}

@@ -1,0 +1,206 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { type Claims, isApiRole } from "../auth/jwt.js";
+import type { AppContext } from "../context.js";
+import type { Catalog } from "../rest/catalog.js";
+import { type Binding, BindingError, parseBinding } from "./bindings.js";
+
+export interface Subscriber {
+  conn: Connection;
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+  /** null once the channel's token expired or was replaced by a bad one. */
+  caller: { role: string; claims: Claims } | null;
+  warnedExpired: boolean;
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: string;
+  apikey: string;
+  channels: Map<string, Subscriber>;
+}
+
+type Frame = [string | null, string | null, string, string, unknown];
+
+export class RealtimeHub {
+  readonly subscribers = new Set<Subscriber>();
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  readonly #conns = new Set<Connection>();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly catalog: Catalog,
+    private readonly published: () => Set<string>,
+  ) {}
+
+  async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
+    const apikey = url.searchParams.get("apikey") ?? (req.headers.apikey as string | undefined) ?? "";
+    const vsn = url.searchParams.get("vsn") ?? "1.0.0";
+    const v = apikey ? await this.ctx.jwt.verify(apikey) : undefined;
+    if (!v?.ok || !isApiRole(v.claims.role) || (vsn !== "1.0.0" && vsn !== "2.0.0")) {
+      socket.end(
+        "HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nInvalid API key\n",
+      );
+      return;
+    }
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, vsn, apikey));
+  }
+
+  #accept(ws: WebSocket, vsn: string, apikey: string): void {
+    const conn: Connection = { ws, vsn, apikey, channels: new Map() };
+    this.#conns.add(conn);
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) return; // broadcast-only binary frames: not served
+      this.#onFrame(conn, data.toString()).catch((e) => this.ctx.log(`realtime: ${(e as Error).message}`));
+    });
+    ws.on("close", () => {
+      for (const s of conn.channels.values()) this.subscribers.delete(s);
+      conn.channels.clear();
+      this.#conns.delete(conn);
+    });
+    ws.on("error", () => ws.terminate());
+  }
+
+  send(conn: Connection, frame: Frame): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const [joinRef, ref, topic, event, payload] = frame;
+    conn.ws.send(
+      JSON.stringify(conn.vsn === "2.0.0" ? frame : { join_ref: joinRef, ref, topic, event, payload }),
+    );
+  }
+
+  reply(conn: Connection, f: Frame, status: "ok" | "error", response: unknown): void {
+    this.send(conn, [f[0], f[1], f[2], "phx_reply", { status, response }]);
+  }
+
+  async #caller(token: unknown): Promise<{ role: string; claims: Claims } | string> {
+    if (typeof token !== "string" || !token) return "Invalid JWT Token";
+    const v = await this.ctx.jwt.verify(token);
+    if (!v.ok) return v.expired ? "Token has expired" : "Invalid JWT Token";
+    if (!isApiRole(v.claims.role)) return "Invalid JWT Token";
+    return { role: v.claims.role, claims: v.claims };
+  }
+
+  async #onFrame(conn: Connection, text: string): Promise<void> {
+    let f: Frame;
+    try {
+      const raw = JSON.parse(text);
+      f = Array.isArray(raw)
+        ? (raw as Frame)
+        : [raw.join_ref ?? null, raw.ref ?? null, raw.topic, raw.event, raw.payload];
+    } catch {
+      return;
+    }
+    const [, , topic, event, payload] = f;
+    if (typeof topic !== "string" || typeof event !== "string") return;
+    if (topic === "phoenix") {
+      if (event === "heartbeat") this.reply(conn, f, "ok", {});
+      return;
+    }
+    if (event === "phx_join") return this.#join(conn, f, (payload ?? {}) as Record<string, unknown>);
+    const sub = conn.channels.get(topic);
+    if (!sub) {
+      this.reply(conn, f, "error", { reason: "unmatched topic" });
+      return;
+    }
+    if (event === "phx_leave") {
+      conn.channels.delete(topic);
+      this.subscribers.delete(sub);
+      this.reply(conn, f, "ok", {});
+      return;
+    }
+    if (event === "access_token") {
+      const c = await this.#caller((payload as Record<string, unknown> | null)?.access_token);
+      // A bad replacement token stops delivery rather than keeping the old rights.
+      sub.caller = typeof c === "string" ? null : c;
+      sub.warnedExpired = false;
+      if (typeof c === "string") this.#systemError(sub, c);
+      return;
+    }
+    // Broadcast and presence are not served; acknowledge so the client does not time out.
+    this.reply(conn, f, "ok", {});
+  }
+
+  async #join(conn: Connection, f: Frame, payload: Record<string, unknown>): Promise<void> {
+    const topic = f[2];
+    const config = (payload.config ?? {}) as Record<string, unknown>;
+    const token = payload.access_token ?? conn.apikey;
+    const caller = await this.#caller(token);
+    if (typeof caller === "string") {
+      this.reply(conn, f, "error", { reason: caller });
+      return;
+    }
+    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    let bindings: Binding[];
+    try {
+      if (requested.some((b) => (b as Record<string, unknown>)?.table) && !this.#allKnown(requested))
+        await this.catalog.load(this.ctx.db);
+      bindings = requested.map((b) => parseBinding(b, this.catalog, this.published()));
+    } catch (e) {
+      if (!(e instanceof BindingError)) throw e;
+      this.reply(conn, f, "error", { reason: e.message });
+      return;
+    }
+    const old = conn.channels.get(topic);
+    if (old) this.subscribers.delete(old);
+    const sub: Subscriber = { conn, topic, joinRef: f[0], bindings, caller, warnedExpired: false };
+    conn.channels.set(topic, sub);
+    this.subscribers.add(sub);
+    this.reply(conn, f, "ok", { postgres_changes: bindings.map((b) => ({ ...b.requested, id: b.id })) });
+    if (bindings.length)
+      this.send(conn, [
+        f[0],
+        null,
+        topic,
+        "system",
+        {
+          message: "Subscribed to PostgreSQL",
+          status: "ok",
+          extension: "postgres_changes",
+          channel: topic.replace(/^realtime:/, ""),
+        },
+      ]);
+  }
+
+  #allKnown(requested: unknown[]): boolean {
+    return requested.every((b) => {
+      const t = (b as Record<string, unknown>)?.table;
+      return typeof t !== "string" || this.catalog.tables.has(t);
+    });
+  }
+
+  /** Whether the channel's token still allows delivery; warns the client once when not. */
+  live(sub: Subscriber): boolean {
+    if (!sub.caller) return false;
+    const exp = sub.caller.claims.exp;
+    if (typeof exp === "number" && exp * 1000 <= this.ctx.clock.now()) {
+      if (!sub.warnedExpired) {
+        sub.warnedExpired = true;
+        const ago = Math.max(0, Math.floor((this.ctx.clock.now() - exp * 1000) / 1000));
+        this.#systemError(sub, `Token has expired ${ago} seconds ago`);
+      }
+      return false;
+    }
+    return true;
+  }
+
+  #systemError(sub: Subscriber, message: string): void {
+    this.send(sub.conn, [
+      sub.joinRef,
+      null,
+      sub.topic,
+      "system",
+      { message, status: "error", extension: "system", channel: sub.topic.replace(/^realtime:/, "") },
+    ]);
+  }
+
+  /** Drops every connection (stop, restart); clients reconnect on their own. */
+  closeAll(): void {
+    for (const c of this.#conns) c.ws.terminate();
+    this.#conns.clear();
+    this.subscribers.clear();
+  }
+}

@@ -1,0 +1,107 @@
+import type { Queryable } from "../db/types.js";
+
+export interface Column {
+  name: string;
+  /** The type as Postgres spells it (format_type), for casts. */
+  type: string;
+  /** The short type name realtime reports (int8, timestamptz, ...). */
+  typname: string;
+}
+
+export interface Table {
+  name: string;
+  columns: Map<string, Column>;
+  primaryKey: string[];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface Func {
+  name: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  returnsVoid: boolean;
+  returnsRows: boolean;
+}
+
+/** What the API may touch: the public schema's tables, views and functions. */
+export class Catalog {
+  tables = new Map<string, Table>();
+  functions = new Map<string, Func[]>();
+
+  async load(db: Queryable): Promise<void> {
+    const cols = await db.query(`
+      select c.relname as tbl, a.attname as col, format_type(a.atttypid, a.atttypmod) as type, t.typname
+        from pg_class c
+        join pg_namespace n on n.oid = c.relnamespace
+        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+        join pg_type t on t.oid = a.atttypid
+       where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+       order by c.relname, a.attnum`);
+    const pks = await db.query(`
+      select c.relname as tbl, a.attname as col
+        from pg_constraint k
+        join pg_class c on c.oid = k.conrelid
+        join pg_namespace n on n.oid = c.relnamespace
+        join unnest(k.conkey) with ordinality as u(attnum, ord) on true
+        join pg_attribute a on a.attrelid = c.oid and a.attnum = u.attnum
+       where n.nspname = 'public' and k.contype = 'p'
+       order by c.relname, u.ord`);
+    const tables = new Map<string, Table>();
+    for (const r of cols.rows) {
+      const name = r.tbl as string;
+      let t = tables.get(name);
+      if (!t) {
+        t = { name, columns: new Map(), primaryKey: [] };
+        tables.set(name, t);
+      }
+      t.columns.set(r.col as string, {
+        name: r.col as string,
+        type: r.type as string,
+        typname: r.typname as string,
+      });
+    }
+    for (const r of pks.rows) tables.get(r.tbl as string)?.primaryKey.push(r.col as string);
+
+    const fns = await db.query(`
+      select p.proname as name, p.proretset::text as retset, p.pronargdefaults::text as ndefaults,
+             coalesce(array_to_json(p.proargnames)::text, '[]') as argnames,
+             coalesce(array_to_json(p.proargmodes)::text, '[]') as argmodes,
+             coalesce((select json_agg(format_type(x.t, null) order by x.ord)
+                         from unnest(p.proargtypes) with ordinality as x(t, ord))::text, '[]') as intypes,
+             rt.typname as rettype, rt.typtype
+        from pg_proc p
+        join pg_namespace n on n.oid = p.pronamespace
+        join pg_type rt on rt.oid = p.prorettype
+       where n.nspname = 'public' and p.prokind = 'f'`);
+    const functions = new Map<string, Func[]>();
+    for (const r of fns.rows) {
+      const names: string[] = JSON.parse(r.argnames as string);
+      const modes: string[] = JSON.parse(r.argmodes as string);
+      const types: string[] = JSON.parse(r.intypes as string);
+      const inNames = modes.length ? names.filter((_, i) => ["i", "b", "v"].includes(modes[i])) : names;
+      const ndefaults = Number(r.ndefaults);
+      const args = types.map((type, i) => ({
+        name: inNames[i] ?? "",
+        type,
+        hasDefault: i >= types.length - ndefaults,
+      }));
+      const f: Func = {
+        name: r.name as string,
+        args,
+        returnsSet: r.retset === "true",
+        returnsVoid: r.rettype === "void",
+        returnsRows: r.typtype === "c" || r.rettype === "record",
+      };
+      const list = functions.get(f.name) ?? [];
+      list.push(f);
+      functions.set(f.name, list);
+    }
+    this.tables = tables;
+    this.functions = functions;
+  }
+}
