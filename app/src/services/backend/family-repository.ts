@@ -1,0 +1,299 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { map, type Observable } from "rxjs";
+import { dayKey } from "../../core/format";
+import { Alert } from "../../models/alert";
+import { ChildDevice } from "../../models/child-device";
+import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
+import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
+import { DailyReport } from "../../models/daily-report";
+import { Postcard, Screenshot } from "../../models/extras";
+import { LocationPoint } from "../../models/location-point";
+import { type Row, watchTable } from "./live-table";
+
+/** Test seams: where pairing codes and the current time come from. */
+export interface FamilyRepositoryOptions {
+  readonly pairingCode?: () => string;
+  readonly now?: () => number;
+}
+
+/**
+ * An update that reached the backend but changed no row: row security hid the row (a viewer, a
+ * child no longer shared) or it is gone. The backend reports that as success; we do not.
+ */
+export class NotSavedError extends Error {
+  constructor(
+    readonly table: string,
+    readonly id: string | number,
+  ) {
+    super(`Nothing was saved: no ${table} row ${id} that you may change.`);
+    this.name = "NotSavedError";
+  }
+}
+
+// A clash with another unpaired child's code is rare (a million codes); a few fresh tries settle it.
+const ADD_CHILD_ATTEMPTS = 5;
+
+/** Six decimal digits from a secure source, each uniform: bytes of 250 and above are drawn again. */
+export function securePairingCode(): string {
+  let code = "";
+  const buf = new Uint8Array(16);
+  while (code.length < 6) {
+    crypto.getRandomValues(buf);
+    for (const b of buf) {
+      if (b < 250 && code.length < 6) code += String(b % 10);
+    }
+  }
+  return code;
+}
+
+function isPairingCodeClash(error: { code?: string; message?: string; details?: string } | null): boolean {
+  if (error?.code !== "23505") return false;
+  const text = `${error.message ?? ""} ${error.details ?? ""}`;
+  return text.includes("pairing_code") || text.includes("children_unpaired_code_key");
+}
+
+const desc = { ascending: false, nullsFirst: false } as const;
+
+/** The only component that reads and writes the family's tables, for one signed-in parent. */
+export class FamilyRepository {
+  readonly #pairingCode: () => string;
+  readonly #now: () => number;
+
+  constructor(
+    readonly client: SupabaseClient,
+    readonly userId: string,
+    options: FamilyRepositoryOptions = {},
+  ) {
+    this.#pairingCode = options.pairingCode ?? securePairingCode;
+    this.#now = options.now ?? Date.now;
+  }
+
+  // --- Streams -------------------------------------------------------------------------------
+
+  /** Every child the backend lets this user see (own and shared), names descending by character code. */
+  watchChildren(): Observable<readonly ChildDevice[]> {
+    return watchTable(this.client, {
+      table: "children",
+      keyCols: ["id"],
+      order: { column: "name" },
+      read: ChildDevice.fromRow,
+    });
+  }
+
+  watchChild(childId: string): Observable<ChildDevice | null> {
+    return watchTable(this.client, {
+      table: "children",
+      keyCols: ["id"],
+      filter: { column: "id", value: childId },
+      read: ChildDevice.fromRow,
+    }).pipe(map((list) => list[0] ?? null));
+  }
+
+  /**
+   * Today's report of a child. "Today" is fixed when the stream is made: a stream made before
+   * midnight keeps showing that day until it is made again.
+   */
+  watchTodayReport(childId: string): Observable<DailyReport> {
+    const today = dayKey(this.#now());
+    return watchTable(this.client, {
+      table: "daily_reports",
+      keyCols: ["child_id", "day"],
+      filter: { column: "child_id", value: childId },
+      // Only today's row is read, so a damaged report of another day does not break this one.
+      where: (row) => String(row.day) === today,
+      read: DailyReport.fromRow,
+    }).pipe(map((list) => list[0] ?? DailyReport.empty));
+  }
+
+  /** A child's alerts, newest first by the alert's own time; alerts without a time last. */
+  watchAlerts(childId: string): Observable<readonly Alert[]> {
+    return watchTable(this.client, {
+      table: "alerts",
+      keyCols: ["id"],
+      filter: { column: "child_id", value: childId },
+      order: { column: "created_at", key: (alert) => alert.createdAt.getTime() },
+      read: Alert.fromRow,
+    });
+  }
+
+  // --- Fetches -------------------------------------------------------------------------------
+
+  /** The reports from the day six days ago up to today, newest first. */
+  async recentReports(childId: string): Promise<DailyReport[]> {
+    // Calendar days, not 144 hours: across a daylight-saving change the two differ.
+    const from = new Date(this.#now());
+    from.setDate(from.getDate() - 6);
+    const { data, error } = await this.client
+      .from("daily_reports")
+      .select("*")
+      .eq("child_id", childId)
+      .gte("day", dayKey(from))
+      .order("day", desc);
+    if (error) throw error;
+    return readAll(data, DailyReport.fromRow);
+  }
+
+  fetchLocations(childId: string): Promise<LocationPoint[]> {
+    return this.#newestOf("locations", childId, "captured_at", 200, LocationPoint.fromRow);
+  }
+
+  fetchScreenshots(childId: string): Promise<Screenshot[]> {
+    return this.#newestOf("screenshots", childId, "captured_at", 60, Screenshot.fromRow);
+  }
+
+  fetchPostcards(childId: string): Promise<Postcard[]> {
+    return this.#newestOf("postcards", childId, "created_at", 20, Postcard.fromRow);
+  }
+
+  fetchAudit(childId: string): Promise<AuditEntry[]> {
+    return this.#newestOf("audit_log", childId, "created_at", 100, AuditEntry.fromRow);
+  }
+
+  async fetchCaregivers(childId: string): Promise<Caregiver[]> {
+    const { data, error } = await this.client.from("caregivers").select("*").eq("child_id", childId);
+    if (error) throw error;
+    return readAll(data, Caregiver.fromRow);
+  }
+
+  async fetchProfiles(): Promise<PolicyProfile[]> {
+    const { data, error } = await this.client
+      .from("policy_profiles")
+      .select("*")
+      .eq("parent_id", this.userId)
+      .order("name", desc);
+    if (error) throw error;
+    return readAll(data, PolicyProfile.fromRow);
+  }
+
+  async #newestOf<T>(
+    table: string,
+    childId: string,
+    column: string,
+    limit: number,
+    read: (row: Row) => T,
+  ): Promise<T[]> {
+    const { data, error } = await this.client
+      .from(table)
+      .select("*")
+      .eq("child_id", childId)
+      .order(column, desc)
+      .limit(limit);
+    if (error) throw error;
+    return readAll(data, read);
+  }
+
+  // --- Writes --------------------------------------------------------------------------------
+
+  /** Six digits, each uniform, from a secure source; may start with 0. */
+  _pairingCode(): string {
+    return this.#pairingCode();
+  }
+
+  /** Adds an unpaired child and gives its pairing code. */
+  async addChild(name: string): Promise<string> {
+    const policy = ChildPolicy.defaults().toJson();
+    for (let attempt = 1; ; attempt++) {
+      const code = this._pairingCode();
+      const { error } = await this.client.from("children").insert({
+        parent_id: this.userId,
+        name: name.trim(),
+        pairing_code: code,
+        paired: false,
+        device_id: "",
+        policy,
+      });
+      if (!error) return code;
+      // Two unpaired children may not share a code: the database refuses it, we draw another.
+      if (!isPairingCodeClash(error) || attempt >= ADD_CHILD_ATTEMPTS) throw error;
+    }
+  }
+
+  async removeChild(childId: string): Promise<void> {
+    const { error } = await this.client.from("children").delete().eq("id", childId);
+    if (error) throw error;
+  }
+
+  /**
+   * Stores the whole document with its learning packages recomputed and a fresh stamp. The
+   * change-log row, when a summary is given, is written afterwards and never fails the change.
+   */
+  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void> {
+    const stamped = policy.copyWith({
+      learningPackages: learningPackagesOf(policy),
+      updatedAtEpochMs: Math.floor(this.#now()),
+    });
+    const { data, error } = await this.client
+      .from("children")
+      .update({ policy: stamped.toJson() })
+      .eq("id", childId)
+      .select("id");
+    if (error) throw error;
+    if (!data || data.length === 0) throw new NotSavedError("children", childId);
+    if (auditSummary !== undefined) void this._writeAudit(childId, auditSummary);
+  }
+
+  /** Never throws: a change stands even when its log entry cannot be written. */
+  async _writeAudit(childId: string, summary: string): Promise<void> {
+    try {
+      // The database puts the signed-in user's e-mail in itself; this is what older setups keep.
+      const { data } = await this.client.auth.getSession();
+      const actor = data.session?.user?.email || "someone";
+      await this.client.from("audit_log").insert({ child_id: childId, actor_email: actor, summary });
+    } catch {
+      // The change log is best effort by design.
+    }
+  }
+
+  async markAlertHandled(id: number): Promise<void> {
+    const { data, error } = await this.client
+      .from("alerts")
+      .update({ handled: true })
+      .eq("id", id)
+      .select("id");
+    if (error) throw error;
+    if (!data || data.length === 0) throw new NotSavedError("alerts", id);
+  }
+
+  /** Replaces the child's goodnight recording (at most one per child). */
+  async uploadGoodnight(childId: string, audioBase64: string): Promise<void> {
+    const removed = await this.client
+      .from("recordings")
+      .delete()
+      .eq("child_id", childId)
+      .eq("kind", "goodnight");
+    if (removed.error) throw removed.error;
+    const { error } = await this.client
+      .from("recordings")
+      .insert({ child_id: childId, kind: "goodnight", audio: audioBase64 });
+    if (error) throw error;
+  }
+
+  async addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void> {
+    const { error } = await this.client
+      .from("caregivers")
+      .insert({ child_id: childId, email: email.trim().toLowerCase(), role });
+    if (error) throw error;
+  }
+
+  async removeCaregiver(id: string): Promise<void> {
+    const { error } = await this.client.from("caregivers").delete().eq("id", id);
+    if (error) throw error;
+  }
+
+  /** Saves the document as it is: a profile is not a child's live rules, so it is not stamped. */
+  async saveProfile(name: string, policy: ChildPolicy): Promise<void> {
+    const { error } = await this.client
+      .from("policy_profiles")
+      .insert({ parent_id: this.userId, name: name.trim(), policy: policy.toJson() });
+    if (error) throw error;
+  }
+
+  async deleteProfile(id: string): Promise<void> {
+    const { error } = await this.client.from("policy_profiles").delete().eq("id", id);
+    if (error) throw error;
+  }
+}
+
+function readAll<T>(data: unknown[] | null, read: (row: Row) => T): T[] {
+  return (data ?? []).map((row) => read(row as Row));
+}

@@ -1,0 +1,190 @@
+import type { Session } from "@supabase/supabase-js";
+import { type Atom, createStore } from "jotai";
+import { ReplaySubject } from "rxjs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ChildPolicy } from "../models/child-policy";
+import type { AuthEvent, AuthService } from "../services/backend/auth-service";
+import { FakeBackendClient } from "../services/backend/fake-backend-client";
+import type { AsyncValue } from "./async-value";
+import {
+  caregiversProvider,
+  childrenProvider,
+  choosePolicy,
+  familyRepositoryProvider,
+  locationsProvider,
+  optimisticPolicyProvider,
+  policyFor,
+  profilesProvider,
+  recentReportsProvider,
+} from "./providers";
+import { currentUserProvider, installBackendClient } from "./session-providers";
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function sessionOf(id: string): Session {
+  return { user: { id, email: `${id}@example.com` } } as unknown as Session;
+}
+
+let store: ReturnType<typeof createStore>;
+let fake: FakeBackendClient;
+let auth: ReplaySubject<AuthEvent>;
+
+function signIn(id: string) {
+  auth.next({ event: "SIGNED_IN", session: sessionOf(id) });
+}
+
+/** Mounts an atom the way a watching screen does; returns its latest value and the unmount. */
+function watch<T>(a: Atom<AsyncValue<T>>) {
+  const unmount = store.sub(a, () => {});
+  return { value: () => store.get(a), unmount };
+}
+
+const selectsOf = (table: string) => fake.selects.filter((s) => s.table === table).length;
+
+beforeEach(() => {
+  store = createStore();
+  fake = new FakeBackendClient([]);
+  auth = new ReplaySubject<AuthEvent>(1);
+  installBackendClient(store, fake.client, { authState: auth.asObservable() } as unknown as AuthService);
+  // The auth gate watches the user for as long as the console runs.
+  store.sub(currentUserProvider, () => {});
+});
+
+describe("with nobody signed in", () => {
+  it("has no repository, keeps streams loading and gives empty lists for fetches", async () => {
+    auth.next({ event: "INITIAL_SESSION", session: null });
+    const children = watch(childrenProvider);
+    const caregivers = watch(caregiversProvider("c1"));
+    await tick();
+    expect(store.get(familyRepositoryProvider)).toBeNull();
+    expect(children.value()).toEqual({ state: "loading" });
+    expect(caregivers.value()).toEqual({ state: "data", value: [] });
+    expect(store.get(profilesProvider)).toEqual({ state: "data", value: [] });
+    expect(fake.channels).toEqual([]);
+    expect(fake.selects).toEqual([]);
+  });
+});
+
+describe("when the user changes", () => {
+  it("starts every stream again and never shows the previous user's rows", async () => {
+    signIn("alice");
+    const repoA = store.get(familyRepositoryProvider);
+    const children = watch(childrenProvider);
+    fake.rows = [{ id: "a1", name: "Alice's child" }];
+    fake.channels[0].status?.("SUBSCRIBED");
+    fake.selects[0].release();
+    await tick();
+    expect(children.value()).toMatchObject({ state: "data", value: [{ id: "a1" }] });
+
+    signIn("bob");
+    expect(store.get(familyRepositoryProvider)).not.toBe(repoA);
+    expect(store.get(familyRepositoryProvider)?.userId).toBe("bob");
+    expect(children.value()).toEqual({ state: "loading" });
+    expect(fake.removed).toContain(fake.channels[0]);
+    fake.rows = [{ id: "b1", name: "Bob's child" }];
+    fake.channels[1].status?.("SUBSCRIBED");
+    fake.selects[1].release();
+    await tick();
+    expect(children.value()).toMatchObject({ state: "data", value: [{ id: "b1" }] });
+
+    auth.next({ event: "SIGNED_OUT", session: null });
+    expect(children.value()).toEqual({ state: "loading" });
+    expect(fake.removed).toContain(fake.channels[1]);
+  });
+
+  it("fetches the futures again for the new user", async () => {
+    signIn("alice");
+    const recent = watch(recentReportsProvider("c1"));
+    fake.selects[0].release({ data: [{ total_minutes: 5 }], error: null });
+    await tick();
+    expect(recent.value()).toMatchObject({ state: "data", value: [{ totalMinutes: 5 }] });
+    signIn("bob");
+    expect(recent.value()).toEqual({ state: "loading" });
+    fake.selects[1].release({ data: [], error: null });
+    await tick();
+    expect(recent.value()).toEqual({ state: "data", value: [] });
+  });
+
+  it("forgets the optimistic policies set for the previous user", () => {
+    signIn("alice");
+    const optimistic = optimisticPolicyProvider("c1");
+    const copy = ChildPolicy.defaults().copyWith({ updatedAtEpochMs: 5 });
+    store.set(optimistic, copy);
+    expect(store.get(optimistic)).toBe(copy);
+    signIn("bob");
+    expect(store.get(optimistic)).toBeNull();
+  });
+});
+
+describe("futures", () => {
+  it("fetches recent reports once per child and repository, however often a screen opens", async () => {
+    signIn("alice");
+    for (let i = 0; i < 3; i++) {
+      const w = watch(recentReportsProvider("c1"));
+      fake.selects.at(-1)?.release();
+      await tick();
+      w.unmount();
+    }
+    expect(selectsOf("daily_reports")).toBe(1);
+  });
+
+  it("fetches an auto-dispose future again each time a screen opens it, and when it is set", async () => {
+    signIn("alice");
+    const first = watch(locationsProvider("c1"));
+    expect(selectsOf("locations")).toBe(1);
+    fake.selects[0].release({ data: [{ lat: 1, lng: 2 }], error: null });
+    await tick();
+    expect(first.value()).toMatchObject({ state: "data", value: [{ lat: 1, lng: 2 }] });
+    first.unmount();
+
+    const again = watch(locationsProvider("c1"));
+    expect(selectsOf("locations")).toBe(2);
+    // The reopened page waits for the fresh fetch instead of showing the old one.
+    expect(again.value()).toEqual({ state: "loading" });
+    fake.selects[1].release({ data: [], error: null });
+    await tick();
+    expect(again.value()).toEqual({ state: "data", value: [] });
+
+    store.set(locationsProvider("c1"));
+    expect(selectsOf("locations")).toBe(3);
+    again.unmount();
+  });
+
+  it("reports a failed fetch or a row that fails its reader as an error", async () => {
+    signIn("alice");
+    const caregivers = watch(caregiversProvider("c1"));
+    fake.selects[0].release({ data: null, error: { code: "42501", message: "denied" } });
+    await tick();
+    expect(caregivers.value()).toEqual({ state: "error", error: { code: "42501", message: "denied" } });
+    caregivers.unmount();
+    const locations = watch(locationsProvider("c1"));
+    fake.selects[1].release({ data: [{ lat: "north", lng: 2 }], error: null });
+    await tick();
+    expect(locations.value()).toMatchObject({ state: "error" });
+  });
+});
+
+describe("policyFor", () => {
+  const stamped = (ms: number) => ChildPolicy.defaults().copyWith({ updatedAtEpochMs: ms });
+
+  it.each<[string, number | null, number, "stored" | "optimistic"]>([
+    ["equal stamps go to the stored copy", 1000, 1000, "stored"],
+    ["an older stored copy gives way to the optimistic one", 1000, 999, "optimistic"],
+    ["a newer stored copy wins", 1000, 1001, "stored"],
+    ["without an optimistic copy the stored one is shown, even stamped 0", null, 0, "stored"],
+  ])("%s", (_name, optimisticMs, storedMs, expected) => {
+    const optimistic = optimisticMs === null ? null : stamped(optimisticMs);
+    const stored = stamped(storedMs);
+    expect(choosePolicy(optimistic, stored)).toBe(expected === "stored" ? stored : optimistic);
+  });
+
+  it("watches the child's optimistic copy", () => {
+    signIn("alice");
+    const stored = stamped(10);
+    const newer = stamped(20);
+    expect(policyFor(store.get, "c1", stored)).toBe(stored);
+    store.set(optimisticPolicyProvider("c1"), newer);
+    expect(policyFor(store.get, "c1", stored)).toBe(newer);
+    expect(policyFor(store.get, "c2", stored)).toBe(stored);
+  });
+});

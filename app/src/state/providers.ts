@@ -1,0 +1,176 @@
+import { type Atom, atom, type Getter, useAtomValue, type WritableAtom } from "jotai";
+import { loadable } from "jotai/utils";
+import type { Alert } from "../models/alert";
+import type { ChildDevice } from "../models/child-device";
+import type { ChildPolicy } from "../models/child-policy";
+import type { AuditEntry, Caregiver, PolicyProfile } from "../models/collab";
+import type { DailyReport } from "../models/daily-report";
+import type { Postcard, Screenshot } from "../models/extras";
+import type { LocationPoint } from "../models/location-point";
+import { FamilyRepository } from "../services/backend/family-repository";
+import { type AsyncValue, loading, streamAtom } from "./async-value";
+import { currentUserProvider, supabaseClientProvider } from "./session-providers";
+
+// The data providers. Each reads the repository first: with nobody signed in there is none, a
+// stream stays loading and a fetch gives an empty list. A new user value makes a new repository,
+// and everything below starts again from it, so nothing of the previous user is ever shown.
+
+/** A future that can be fetched again: setting it (with no argument) fetches again. */
+export type FutureAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
+
+/** One atom per key, made on first use and kept for the life of the app. */
+function family<A>(make: (key: string) => A): (key: string) => A {
+  const atoms = new Map<string, A>();
+  return (key) => {
+    let a = atoms.get(key);
+    if (a === undefined) {
+      a = make(key);
+      atoms.set(key, a);
+    }
+    return a;
+  };
+}
+
+const presetRepositoryAtom = atom<FamilyRepository | null>(null);
+
+/**
+ * The signed-in parent's repository, or null. Writing one presets it for widget tests (a fake
+ * with the same methods); writing null goes back to the one built for the user.
+ */
+export const familyRepositoryProvider: WritableAtom<
+  FamilyRepository | null,
+  [FamilyRepository | null],
+  void
+> = atom(
+  (get) => {
+    const preset = get(presetRepositoryAtom);
+    if (preset) return preset;
+    const user = get(currentUserProvider);
+    return user ? new FamilyRepository(get(supabaseClientProvider), user.id) : null;
+  },
+  (_get, set, repo: FamilyRepository | null) => set(presetRepositoryAtom, repo),
+);
+
+function settle<T>(promiseAtom: Atom<Promise<T> | null>, empty: T): Atom<AsyncValue<T>> {
+  const settled = loadable(promiseAtom);
+  return atom((get): AsyncValue<T> => {
+    const l = get(settled);
+    if (l.state === "loading") return loading;
+    if (l.state === "hasError") return { state: "error", error: l.error };
+    return { state: "data", value: l.data ?? empty };
+  });
+}
+
+/** A future fetched once per repository. */
+function futureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): Atom<AsyncValue<T[]>> {
+  return settle(
+    atom((get) => {
+      const repo = get(familyRepositoryProvider);
+      return repo ? fetch(repo) : null;
+    }),
+    [],
+  );
+}
+
+/**
+ * A future that is fetched again whenever a screen opens it after all its watchers had gone
+ * (and whenever it is set). The count moves on unmount, so the first open fetches only once.
+ */
+function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): FutureAtom<T[]> {
+  const round = atom(0);
+  const value = settle(
+    atom((get) => {
+      get(round);
+      const repo = get(familyRepositoryProvider);
+      return repo ? fetch(repo) : null;
+    }),
+    [],
+  );
+  const future = atom(
+    (get) => get(value),
+    (_get, set) => set(round, (n) => n + 1),
+  );
+  future.onMount = (refetch) => refetch;
+  return future;
+}
+
+export const childrenProvider: Atom<AsyncValue<readonly ChildDevice[]>> = streamAtom(
+  (get) => get(familyRepositoryProvider)?.watchChildren() ?? null,
+);
+
+export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | null>> = family((id) =>
+  streamAtom((get) => get(familyRepositoryProvider)?.watchChild(id) ?? null),
+);
+
+/** Today is fixed when the repository is made; the day moves on with the next repository. */
+export const todayReportProvider: (childId: string) => Atom<AsyncValue<DailyReport>> = family((id) =>
+  streamAtom((get) => get(familyRepositoryProvider)?.watchTodayReport(id) ?? null),
+);
+
+export const alertsProvider: (childId: string) => Atom<AsyncValue<readonly Alert[]>> = family((id) =>
+  streamAtom((get) => get(familyRepositoryProvider)?.watchAlerts(id) ?? null),
+);
+
+export const recentReportsProvider: (childId: string) => Atom<AsyncValue<DailyReport[]>> = family((id) =>
+  futureAtom((repo) => repo.recentReports(id)),
+);
+
+export const locationsProvider: (childId: string) => FutureAtom<LocationPoint[]> = family((id) =>
+  autoDisposeFutureAtom((repo) => repo.fetchLocations(id)),
+);
+
+export const screenshotsProvider: (childId: string) => FutureAtom<Screenshot[]> = family((id) =>
+  autoDisposeFutureAtom((repo) => repo.fetchScreenshots(id)),
+);
+
+export const postcardsProvider: (childId: string) => FutureAtom<Postcard[]> = family((id) =>
+  autoDisposeFutureAtom((repo) => repo.fetchPostcards(id)),
+);
+
+export const auditProvider: (childId: string) => FutureAtom<AuditEntry[]> = family((id) =>
+  autoDisposeFutureAtom((repo) => repo.fetchAudit(id)),
+);
+
+export const caregiversProvider: (childId: string) => FutureAtom<Caregiver[]> = family((id) =>
+  autoDisposeFutureAtom((repo) => repo.fetchCaregivers(id)),
+);
+
+export const profilesProvider: FutureAtom<PolicyProfile[]> = autoDisposeFutureAtom((repo) =>
+  repo.fetchProfiles(),
+);
+
+/**
+ * The copy of a child's rules that the apply step shows before the backend has it. It belongs to
+ * the repository it was set under: after a change of user it reads as null again.
+ */
+export const optimisticPolicyProvider: (
+  childId: string,
+) => WritableAtom<ChildPolicy | null, [ChildPolicy | null], void> = family(() => {
+  const held = atom<{ owner: FamilyRepository | null; policy: ChildPolicy | null }>({
+    owner: null,
+    policy: null,
+  });
+  return atom(
+    (get) => {
+      const h = get(held);
+      return h.policy && h.owner === get(familyRepositoryProvider) ? h.policy : null;
+    },
+    (get, set, policy: ChildPolicy | null) => set(held, { owner: get(familyRepositoryProvider), policy }),
+  );
+});
+
+/** The newer of the stored and the optimistic copy; on equal stamps the stored copy. */
+export function choosePolicy(optimistic: ChildPolicy | null, stored: ChildPolicy): ChildPolicy {
+  if (!optimistic) return stored;
+  return stored.updatedAtEpochMs < optimistic.updatedAtEpochMs ? optimistic : stored;
+}
+
+/** The rules a screen shows for a child, watching its optimistic copy. For use inside atoms. */
+export function policyFor(get: Getter, childId: string, stored: ChildPolicy): ChildPolicy {
+  return choosePolicy(get(optimisticPolicyProvider(childId)), stored);
+}
+
+/** The same for a component. */
+export function usePolicyFor(childId: string, stored: ChildPolicy): ChildPolicy {
+  return choosePolicy(useAtomValue(optimisticPolicyProvider(childId)), stored);
+}
