@@ -1,0 +1,227 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startBackend } from "../../backend/src/index.js";
+import {
+  ALERT_KINDS,
+  alert,
+  type DeviceState,
+  demo,
+  drawPng,
+  localDay,
+  location,
+  pair,
+  postcard,
+  readPolicy,
+  report,
+  screenshot,
+} from "../src/sim.js";
+
+const run = promisify(execFile);
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const TSX = join(ROOT, "node_modules/.bin/tsx");
+const CLI = join(ROOT, "child-sim/src/cli.ts");
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend;
+let parent: SupabaseClient;
+let parentId: string;
+let codeSeq = 0;
+
+function client(): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function newChild(name: string): Promise<{ id: string; code: string }> {
+  codeSeq += 1;
+  const code = String(300000 + codeSeq);
+  const { data, error } = await parent
+    .from("children")
+    .insert({ parent_id: parentId, name, pairing_code: code, paired: false, device_id: "", policy: {} })
+    .select("id")
+    .single();
+  if (error) throw error;
+  return { id: (data as { id: string }).id, code };
+}
+
+async function rows<T>(table: string, childId: string): Promise<T[]> {
+  const { data, error } = await parent.from(table).select("*").eq("child_id", childId);
+  if (error) throw error;
+  return data as T[];
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
+  parent = client();
+  const { data, error } = await parent.auth.signUp({ email: "sim-parent@example.com", password: "lantern-river-9" });
+  if (error) throw error;
+  parentId = data.user!.id;
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe("simulated child phone", () => {
+  let device: DeviceState;
+  let childId: string;
+
+  beforeAll(async () => {
+    const child = await newChild("Maya");
+    childId = child.id;
+    device = await pair(backend, child.code);
+  });
+
+  it("pairs with the child's code and reads the policy the parent set", async () => {
+    expect(device.childId).toBe(childId);
+    const { error } = await parent
+      .from("children")
+      .update({ policy: { dailyLimitMinutes: 90 } })
+      .eq("id", childId);
+    expect(error).toBeNull();
+    expect(await readPolicy(device)).toEqual({ dailyLimitMinutes: 90 });
+  });
+
+  it("refuses a code nobody holds with the message the child app shows", async () => {
+    await expect(pair(backend, "000000")).rejects.toThrow("invalid pairing code");
+  });
+
+  it("writes today's report once and replaces it on the next report", async () => {
+    await report(device);
+    await report(device, {
+      minutes: 50,
+      battery: 41,
+      reading: 10,
+      stars: 3,
+      apps: [{ name: "Duolingo", package: "com.duolingo", minutes: 30, learning: true }],
+      web: [{ domain: "wikipedia.org", visits: 1 }],
+    });
+    const reports = await rows<Record<string, unknown>>("daily_reports", childId);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      day: localDay(),
+      total_minutes: 50,
+      battery: 41,
+      reading_minutes: 10,
+      stars: 3,
+      apps: [{ name: "Duolingo", package: "com.duolingo", minutes: 30, learning: true }],
+      web: [{ domain: "wikipedia.org", visits: 1 }],
+    });
+  });
+
+  it("sends every alert kind the console tells apart", async () => {
+    for (const kind of ALERT_KINDS) await alert(device, kind);
+    const sent = await rows<{ type: string; message: string }>("alerts", childId);
+    expect(new Set(sent.map((a) => a.type))).toEqual(new Set(ALERT_KINDS));
+    expect(sent.find((a) => a.type === "new_app")!.message).toMatch(/^[^|]+\|[^|]+$/);
+    expect(sent.find((a) => a.type === "ask_add")!.message).not.toBe("");
+  });
+
+  it("sends an alert with a position and refuses half a position", async () => {
+    await alert(device, "sos", { message: "help", lat: 31.9, lng: 35.9 });
+    const sos = (await rows<{ message: string; lat: number; lng: number }>("alerts", childId)).find(
+      (a) => a.message === "help",
+    );
+    expect(sos).toMatchObject({ lat: 31.9, lng: 35.9 });
+    await expect(alert(device, "sos", { lat: 31.9 })).rejects.toThrow("both --lat and --lng");
+  });
+
+  it("sends location fixes, screenshots and postcards as rows", async () => {
+    await location(device, -33.8688, 151.2093, 15);
+    const png = drawPng(8, 8, [10, 20, 30]);
+    await screenshot(device, png);
+    await postcard(device, { image: png, message: "hi", audio: new Uint8Array([1, 2, 3]) });
+    expect(await rows("locations", childId)).toEqual([expect.objectContaining({ lat: -33.8688, lng: 151.2093, accuracy: 15 })]);
+    const shots = await rows<{ image: string }>("screenshots", childId);
+    expect(Buffer.from(shots[0]!.image, "base64")).toEqual(Buffer.from(png));
+    expect(await rows("postcards", childId)).toEqual([
+      expect.objectContaining({ message: "hi", image: Buffer.from(png).toString("base64"), audio: "AQID" }),
+    ]);
+  });
+
+  it.each([
+    ["a latitude off the globe", () => location(device, 91, 0), "latitude"],
+    ["a screenshot that is not a PNG", () => screenshot(device, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])), "PNG"],
+    ["a battery over 100", () => report(device, { battery: 140 }), "battery"],
+    ["fractional minutes", () => report(device, { minutes: 12.5 }), "minutes"],
+    ["an alert kind with spaces", () => alert(device, "not a kind"), "not an alert kind"],
+  ])("refuses %s before writing anything", async (_label, attempt, message) => {
+    await expect(attempt()).rejects.toThrow(message);
+  });
+
+  it("plays a scripted day", async () => {
+    const child = await newChild("Demo");
+    const phone = await pair(backend, child.code);
+    const summary = await demo(phone);
+    expect(summary.alerts).toContain("new_app");
+    expect(await rows("locations", child.id)).toHaveLength(summary.locations);
+    expect(await rows("alerts", child.id)).toHaveLength(summary.alerts.length);
+    expect(await rows("screenshots", child.id)).toHaveLength(1);
+    expect(await rows("postcards", child.id)).toHaveLength(1);
+    expect(await rows("daily_reports", child.id)).toHaveLength(1);
+  });
+});
+
+describe("child-sim command", () => {
+  let dir: string;
+
+  async function cli(...args: string[]): Promise<{ code: number; lines: Record<string, unknown>[] }> {
+    try {
+      const { stdout } = await run(TSX, [CLI, ...args, "--url", backend.url, "--anon-key", backend.anonKey], {
+        cwd: ROOT,
+        env: { ...process.env, INIT_CWD: dir },
+      });
+      return { code: 0, lines: stdout.trim().split("\n").map((l) => JSON.parse(l)) };
+    } catch (e) {
+      const err = e as { code: number; stdout: string };
+      return { code: err.code, lines: err.stdout.trim().split("\n").map((l) => JSON.parse(l)) };
+    }
+  }
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "child-sim-"));
+  });
+
+  it("pairs, reports, raises an alert and reads the policy, one JSON line each", async () => {
+    const child = await newChild("Zain");
+    const paired = await cli("pair", child.code, "--device", "zain.json");
+    expect(paired).toEqual({ code: 0, lines: [expect.objectContaining({ ok: true, childId: child.id })] });
+    expect(statSync(join(dir, "zain.json")).mode & 0o077).toBe(0);
+
+    const reported = await cli("report", "--minutes", "42", "--app", "Scratch|org.scratch|42|true", "--device", "zain.json");
+    expect(reported.code).toBe(0);
+    expect(reported.lines).toHaveLength(1);
+    expect((await rows<{ total_minutes: number }>("daily_reports", child.id))[0]!.total_minutes).toBe(42);
+
+    const alerted = await cli("alert", "new_app", "--message", "com.game|Game", "--device", "zain.json");
+    expect(alerted.lines[0]).toMatchObject({ ok: true, alert: { type: "new_app", message: "com.game|Game" } });
+
+    writeFileSync(join(dir, "shot.png"), drawPng(4, 4, [1, 2, 3]));
+    expect((await cli("screenshot", "shot.png", "--device", "zain.json")).code).toBe(0);
+
+    const policy = await cli("policy", "--device", "zain.json");
+    expect(policy.lines[0]).toEqual({ ok: true, childId: child.id, policy: {} });
+
+    const stored = JSON.parse(readFileSync(join(dir, "zain.json"), "utf8"));
+    expect(stored).toMatchObject({ url: backend.url, childId: child.id, session: { user: { is_anonymous: true } } });
+  });
+
+  it.each([
+    [["pair", "999999", "--device", "nobody.json"], "invalid pairing code"],
+    [["report", "--device", "missing.json"], "no paired device"],
+    [["fly"], "unknown command"],
+  ])("reports %j as one failure line with a non-zero exit", async (args, message) => {
+    const r = await cli(...args);
+    expect(r.code).not.toBe(0);
+    expect(r.lines).toEqual([{ ok: false, error: expect.stringContaining(message) }]);
+  });
+});
