@@ -206,16 +206,14 @@ const cases: Case[] = [
     allowed: ["owner"],
     attempt: async (c) => {
       const name = mark();
-      await c
-        .from("children")
-        .insert({
-          parent_id: owner.id,
-          name,
-          pairing_code: nextCode(),
-          paired: false,
-          device_id: "",
-          policy: {},
-        });
+      await c.from("children").insert({
+        parent_id: owner.id,
+        name,
+        pairing_code: nextCode(),
+        paired: false,
+        device_id: "",
+        policy: {},
+      });
       return ownerSees("children", "name", name);
     },
   },

@@ -1,4 +1,5 @@
 import type { AppContext } from "../context.js";
+import { actAs } from "../db/caller.js";
 import type { Catalog, Table } from "../rest/catalog.js";
 import { quoteIdent } from "../rest/query.js";
 import { type ChangeEvent, filterMatches } from "./bindings.js";
@@ -169,31 +170,30 @@ export class Fanout {
         for (const list of perTable.values()) for (const c of list) seen.add(c.id);
         continue;
       }
-      await this.ctx.db.transaction(async (tx) => {
-        await tx.query(
-          `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-                  set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true)`,
-          [
-            caller.role,
-            JSON.stringify(caller.claims),
-            typeof caller.claims.sub === "string" ? caller.claims.sub : "",
-          ],
-        );
-        for (const [tableName, list] of perTable) {
-          const table = this.catalog.tables.get(tableName);
-          if (!table?.primaryKey.length) continue;
-          const keys = list.map((c) => ({ _i: c.id, ...pick(c.record, table.primaryKey) }));
-          const match = table.primaryKey
-            .map((k) => `_t.${quoteIdent(k)} = cast(j.v ->> ${literal(k)} as ${table.columns.get(k)!.type})`)
-            .join(" and ");
-          const r = await tx.query(
-            `select (j.v ->> '_i') as i from json_array_elements($1::text::json) as j(v)
-              where exists (select 1 from public.${quoteIdent(tableName)} _t where ${match})`,
-            [JSON.stringify(keys)],
-          );
-          for (const row of r.rows) seen.add(Number(row.i));
+      for (const [tableName, list] of perTable) {
+        const table = this.catalog.tables.get(tableName);
+        if (!table?.primaryKey.length) continue;
+        const keys = list.map((c) => ({ _i: c.id, ...pick(c.record, table.primaryKey) }));
+        const match = table.primaryKey
+          .map((k) => `_t.${quoteIdent(k)} = cast(j.v ->> ${literal(k)} as ${table.columns.get(k)!.type})`)
+          .join(" and ");
+        try {
+          const rows = await this.ctx.db.transaction(async (tx) => {
+            await actAs(tx, caller.role, caller.claims);
+            return (
+              await tx.query(
+                `select (j.v ->> '_i') as i from json_array_elements($1::text::json) as j(v)
+                  where exists (select 1 from public.${quoteIdent(tableName)} _t where ${match})`,
+                [JSON.stringify(keys)],
+              )
+            ).rows;
+          });
+          for (const row of rows) seen.add(Number(row.i));
+        } catch (e) {
+          // A caller without even the right to select the table sees none of its changes.
+          if ((e as { code?: string }).code !== "42501") throw e;
         }
-      });
+      }
     }
     return out;
   }

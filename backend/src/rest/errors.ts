@@ -47,6 +47,8 @@ export function isPgError(e: unknown): e is PgError & Error {
 /** PostgREST's mapping from SQLSTATE to HTTP status. */
 export function statusForSqlState(code: string, anonymous: boolean): number {
   if (code === "42501") return anonymous ? 401 : 403;
+  // PostgREST lets a function pick the HTTP status with SQLSTATE PTxyz.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === "23503" || code === "23505") return 409;
   if (code === "42883" || code === "42P01") return 404;
   if (code === "25006") return 405;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, Claims } from "../auth/jwt.js";
 import type { AppContext } from "../context.js";
+import { actAs } from "../db/caller.js";
 import type { Param, Queryable } from "../db/types.js";
 import { BodyTooLarge, parseJson, readBody, send, sendJson } from "../http.js";
 import type { Catalog, Func, Table } from "./catalog.js";
@@ -72,15 +73,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   /** Runs `fn` in one transaction as the caller, so row security decides what it sees. */
   function asCaller<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return ctx.db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-                set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true)`,
-        [
-          caller.role,
-          JSON.stringify(caller.claims),
-          typeof caller.claims.sub === "string" ? caller.claims.sub : "",
-        ],
-      );
+      await actAs(tx, caller.role, caller.claims);
       return fn(tx);
     });
   }

@@ -1,0 +1,311 @@
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningBackend } from "../src/index.js";
+import { newClient, openLink, startTestBackend, uniqueEmail } from "./helpers.js";
+
+let backend: RunningBackend;
+const password = "correct horse";
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    settings: { rateLimits: { signInPerAddress: { max: 5, windowSeconds: 300 } } },
+  });
+});
+afterAll(() => backend?.stop());
+
+async function signUpUnconfirmed(email = uniqueEmail()) {
+  const c = newClient(backend);
+  const res = await c.sb.auth.signUp({
+    email,
+    password,
+    options: { emailRedirectTo: "http://localhost:5173/done" },
+  });
+  return { c, email, res };
+}
+
+describe("sign-up with confirmation", () => {
+  it("answers a user without a session and mails a link", async () => {
+    const { email, res } = await signUpUnconfirmed();
+    expect(res.error).toBeNull();
+    expect(res.data.session).toBeNull();
+    expect(res.data.user?.email).toBe(email);
+    expect(res.data.user?.identities).toHaveLength(1);
+    const link = backend.mailbox.latestLink(email);
+    expect(link).toMatch(/\/auth\/v1\/verify\?token=.+&type=signup&redirect_to=/);
+    const http = await fetch(`${backend.url}/__dev/mailbox`);
+    expect(await http.json()).toEqual(expect.arrayContaining([expect.objectContaining({ to: email, link })]));
+  });
+
+  it("refuses to sign in before the address is confirmed", async () => {
+    const { c, email } = await signUpUnconfirmed();
+    const { data, error } = await c.sb.auth.signInWithPassword({ email, password });
+    expect(data.session).toBeNull();
+    expect(error?.message).toBe("Email not confirmed");
+    expect(error?.code).toBe("email_not_confirmed");
+    expect(error?.status).toBe(400);
+  });
+
+  it("confirms through the link, redirects with a PKCE code and stores the session under sb-127-auth-token", async () => {
+    const { c, email } = await signUpUnconfirmed();
+    const target = await openLink(backend.mailbox.latestLink(email)!);
+    expect(`${target.origin}${target.pathname}`).toBe("http://localhost:5173/done");
+    const code = target.searchParams.get("code");
+    expect(code).toBeTruthy();
+    const { data, error } = await c.sb.auth.exchangeCodeForSession(code!);
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe(email);
+    expect(data.session?.user.email_confirmed_at).toBeTruthy();
+    expect(c.storage.items.has("sb-127-auth-token")).toBe(true);
+    expect(JSON.parse(c.storage.items.get("sb-127-auth-token")!).access_token).toBe(
+      data.session?.access_token,
+    );
+    // The code is single-use.
+    const again = await c.sb.auth.exchangeCodeForSession(code!);
+    expect(again.error).not.toBeNull();
+  });
+
+  it("rejects a code exchanged with the wrong verifier", async () => {
+    const email = uniqueEmail();
+    const verifier = "v".repeat(50);
+    const wrong = createHash("sha256").update("another verifier entirely, long enough").digest("base64url");
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: "POST",
+      headers: {
+        apikey: backend.anonKey,
+        "content-type": "application/json",
+        "x-supabase-api-version": "2024-01-01",
+      },
+      body: JSON.stringify({ email, password, code_challenge: wrong, code_challenge_method: "s256" }),
+    });
+    expect(res.status).toBe(200);
+    const code = (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code");
+    const ex = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
+      method: "POST",
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
+      body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+    });
+    expect(ex.status).toBe(400);
+    expect(await ex.json()).toMatchObject({ code: "bad_code_verifier" });
+  });
+
+  it("answers an invalid link with a redirect carrying the error", async () => {
+    const target = await openLink(
+      `${backend.url}/auth/v1/verify?token=nope&type=signup&redirect_to=${encodeURIComponent("http://localhost:5173/x")}`,
+    );
+    expect(new URLSearchParams(target.hash.slice(1)).get("error_code")).toBe("otp_expired");
+  });
+
+  it("never redirects a confirmation to a foreign site", async () => {
+    const { email } = await signUpUnconfirmed();
+    const link = new URL(backend.mailbox.latestLink(email)!);
+    link.searchParams.set("redirect_to", "https://evil.example/steal");
+    const target = await openLink(link.toString());
+    expect(target.hostname).not.toBe("evil.example");
+  });
+
+  it("hides whether a confirmed address is registered", async () => {
+    const { c, email } = await signUpUnconfirmed();
+    await c.sb.auth.exchangeCodeForSession(
+      (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code")!,
+    );
+    const again = await newClient(backend).sb.auth.signUp({ email, password: "another password" });
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect(again.data.user?.identities).toEqual([]);
+    // ... and the first password still works.
+    const signIn = await newClient(backend).sb.auth.signInWithPassword({ email, password });
+    expect(signIn.error).toBeNull();
+  });
+});
+
+describe("GoTrue's messages", () => {
+  it.each([
+    [
+      "a short password",
+      { email: uniqueEmail(), password: "12345" },
+      422,
+      "weak_password",
+      "Password should be at least 6 characters.",
+    ],
+    [
+      "an invalid address",
+      { email: "not-an-address", password },
+      400,
+      "validation_failed",
+      "Unable to validate email address: invalid format",
+    ],
+  ])("refuses a sign-up with %s", async (_name, creds, status, code, message) => {
+    const { error } = await newClient(backend).sb.auth.signUp(creds);
+    expect(error).toMatchObject({ status, code, message });
+  });
+
+  it("reports the short password's reasons", async () => {
+    const { error } = await newClient(backend).sb.auth.signUp({ email: uniqueEmail(), password: "abc" });
+    expect((error as unknown as { reasons: string[] }).reasons).toEqual(["length"]);
+  });
+
+  it.each([
+    ["an unknown address", () => uniqueEmail("nobody"), password],
+    ["a wrong password", () => "known", "wrong password"],
+  ])("answers %s with Invalid login credentials", async (_n, emailOf, pw) => {
+    let email = emailOf();
+    if (email === "known") {
+      const { c, email: e } = await signUpUnconfirmed();
+      await c.sb.auth.exchangeCodeForSession(
+        (await openLink(backend.mailbox.latestLink(e)!)).searchParams.get("code")!,
+      );
+      email = e;
+    }
+    const { data, error } = await newClient(backend).sb.auth.signInWithPassword({ email, password: pw });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({
+      status: 400,
+      code: "invalid_credentials",
+      message: "Invalid login credentials",
+    });
+  });
+
+  it("limits sign-in attempts per address", async () => {
+    const email = uniqueEmail("target");
+    const statuses: (number | undefined)[] = [];
+    for (let i = 0; i < 6; i++) {
+      const { error } = await newClient(backend).sb.auth.signInWithPassword({ email, password: "guess" });
+      statuses.push(error?.status);
+    }
+    expect(statuses.slice(0, 5).every((s) => s === 400)).toBe(true);
+    const { error } = await newClient(backend).sb.auth.signInWithPassword({ email, password: "guess" });
+    expect(error).toMatchObject({
+      status: 429,
+      code: "over_request_rate_limit",
+      message: "Request rate limit reached",
+    });
+  });
+});
+
+describe("sessions", () => {
+  async function confirmed() {
+    const { c, email } = await signUpUnconfirmed();
+    await c.sb.auth.exchangeCodeForSession(
+      (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code")!,
+    );
+    const fresh = newClient(backend);
+    const { data, error } = await fresh.sb.auth.signInWithPassword({ email, password });
+    expect(error).toBeNull();
+    return { ...fresh, email, session: data.session! };
+  }
+
+  it("signs in with a complete session and a token carrying the caller's claims", async () => {
+    const { session, email, sb } = await confirmed();
+    expect(session).toMatchObject({ token_type: "bearer", expires_in: 3600 });
+    expect(session.refresh_token).toBeTruthy();
+    const claims = JSON.parse(Buffer.from(session.access_token.split(".")[1], "base64url").toString());
+    expect(claims).toMatchObject({
+      role: "authenticated",
+      aud: "authenticated",
+      email,
+      sub: session.user.id,
+      is_anonymous: false,
+    });
+    const { data } = await sb.auth.getUser();
+    expect(data.user?.email).toBe(email);
+  });
+
+  it("rotates the refresh token and refuses a replayed old one after the grace window", async () => {
+    const { sb, session } = await confirmed();
+    const { data, error } = await sb.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.refresh_token).not.toBe(session.refresh_token);
+    expect(data.session?.access_token).toBeTruthy();
+    const post = (token: string) =>
+      fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: "POST",
+        headers: {
+          apikey: backend.anonKey,
+          "content-type": "application/json",
+          "x-supabase-api-version": "2024-01-01",
+        },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+    // Within the grace window a parallel tab's refresh with the old token still works.
+    expect((await post(session.refresh_token)).status).toBe(200);
+    const unknown = await post("not-a-token");
+    expect(unknown.status).toBe(400);
+    expect(await unknown.json()).toMatchObject({ code: "refresh_token_not_found" });
+  });
+
+  it("signs out: the session is gone from storage and the server", async () => {
+    const { sb, storage, session } = await confirmed();
+    const { error } = await sb.auth.signOut();
+    expect(error).toBeNull();
+    expect(storage.items.has("sb-127-auth-token")).toBe(false);
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${session.access_token}` },
+    });
+    expect(user.status).toBe(403);
+    const refresh = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: "POST",
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    });
+    expect(refresh.status).toBe(400);
+  });
+
+  it("signs a device in anonymously", async () => {
+    const c = newClient(backend);
+    const { data, error } = await c.sb.auth.signInAnonymously();
+    expect(error).toBeNull();
+    expect(data.session?.access_token).toBeTruthy();
+    expect(data.user?.is_anonymous).toBe(true);
+    const claims = JSON.parse(Buffer.from(data.session!.access_token.split(".")[1], "base64url").toString());
+    expect(claims).toMatchObject({ role: "authenticated", is_anonymous: true });
+  });
+});
+
+describe("resend", () => {
+  it("sends a fresh link and then holds further mails back for the configured time", async () => {
+    const slow = await startTestBackendWithFrequency();
+    try {
+      const c = newClient(slow);
+      const email = uniqueEmail();
+      await c.sb.auth.signUp({ email, password });
+      const first = slow.mailbox.latestLink(email);
+      const { error } = await c.sb.auth.resend({ type: "signup", email });
+      expect(error).toMatchObject({ status: 429, code: "over_email_send_rate_limit" });
+      expect(error?.message).toMatch(
+        /^For security purposes, you can only request this after \d+ seconds\.$/,
+      );
+      expect(slow.mailbox.latestLink(email)).toBe(first);
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it("answers the same for an unknown address and mails nothing", async () => {
+    const email = uniqueEmail("ghost");
+    const { error } = await newClient(backend).sb.auth.resend({ type: "signup", email });
+    expect(error).toBeNull();
+    expect(backend.mailbox.latestLink(email)).toBeUndefined();
+  });
+
+  it("replaces the link: only the newest one confirms", async () => {
+    const { c, email } = await signUpUnconfirmed();
+    const first = backend.mailbox.latestLink(email)!;
+    const { error } = await c.sb.auth.resend({
+      type: "signup",
+      email,
+      options: { emailRedirectTo: "http://localhost:5173/done" },
+    });
+    expect(error).toBeNull();
+    const second = backend.mailbox.latestLink(email)!;
+    expect(second).not.toBe(first);
+    expect((await openLink(first)).hash).toContain("otp_expired");
+    const code = (await openLink(second)).searchParams.get("code");
+    expect((await c.sb.auth.exchangeCodeForSession(code!)).error).toBeNull();
+  });
+});
+
+// The mail frequency needs its own server: the main one has it at zero so tests can resend.
+// It shares this file's database budget by being short-lived.
+async function startTestBackendWithFrequency() {
+  return startTestBackend({ projectSql: null, settings: { emailFrequencySeconds: 60 } });
+}

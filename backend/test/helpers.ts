@@ -1,0 +1,91 @@
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { type RunningBackend, type StartOptions, startBackend } from "../src/index.js";
+
+/** The storage adapter a test client keeps its session in, inspectable by the test. */
+export class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+export function startTestBackend(opts: StartOptions = {}): Promise<RunningBackend> {
+  return startBackend({
+    port: 0,
+    memory: !opts.dataDir,
+    ...opts,
+    settings: { bcryptCost: 4, emailFrequencySeconds: 0, ...opts.settings },
+  });
+}
+
+export interface TestClient {
+  sb: SupabaseClient;
+  storage: MemoryStorage;
+}
+
+export function newClient(backend: { url: string; anonKey: string }, key = backend.anonKey): TestClient {
+  const storage = new MemoryStorage();
+  const sb = createClient(backend.url, key, {
+    auth: {
+      storage,
+      flowType: "pkce",
+      autoRefreshToken: false,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as never },
+  });
+  return { sb, storage };
+}
+
+let counter = 0;
+export const uniqueEmail = (tag = "user") => `${tag}.${Date.now().toString(36)}.${counter++}@example.com`;
+
+/** Follows a confirmation link like a browser would and returns where it led. */
+export async function openLink(link: string): Promise<URL> {
+  const res = await fetch(link, { redirect: "manual" });
+  if (res.status !== 303) throw new Error(`confirmation link answered ${res.status}`);
+  return new URL(res.headers.get("location") as string);
+}
+
+/** Signs up, confirms through the mailbox and exchanges the code: a signed-in parent. */
+export async function signedInParent(
+  backend: RunningBackend,
+  tag = "parent",
+): Promise<TestClient & { email: string; id: string }> {
+  const c = newClient(backend);
+  const email = uniqueEmail(tag);
+  const { error } = await c.sb.auth.signUp({
+    email,
+    password: "correct horse",
+    options: { emailRedirectTo: "http://localhost:5173/welcome" },
+  });
+  if (error) throw error;
+  const link = backend.mailbox.latestLink(email);
+  if (!link) throw new Error("no confirmation mail");
+  const code = (await openLink(link)).searchParams.get("code");
+  const ex = await c.sb.auth.exchangeCodeForSession(code as string);
+  if (ex.error) throw ex.error;
+  return { ...c, email, id: ex.data.user!.id };
+}
+
+export async function waitFor<T>(
+  probe: () => T | undefined | false,
+  timeoutMs = 15_000,
+  what = "condition",
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
