@@ -6,7 +6,6 @@ import createCache, { type EmotionCache } from "@emotion/cache";
 import { arSD, enUS, type Localization } from "@mui/material/locale";
 import { type CSSProperties, createTheme, type Theme, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
 /**
@@ -233,6 +232,12 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
+/** A 14 × 14 SVG drawing as a CSS url(). */
+function svgUrl(body: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="14" height="14" viewBox="0 0 14 14">${body}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 const bigButton = { minHeight: 52, borderRadius: 16, fontSize: rem(16), fontWeight: 600, width: "100%" };
 
 export function createPavonaTheme(
@@ -311,7 +316,6 @@ export function createPavonaTheme(
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: c.line } } },
-        MuiButtonBase: { defaultProps: { disableRipple: false } },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
@@ -434,62 +438,51 @@ export function createPavonaTheme(
               "&.Mui-checked + .MuiSwitch-track": { backgroundColor: c.primary, opacity: 1 },
               "&.Mui-disabled + .MuiSwitch-track": { opacity: 0.5 },
             },
-            thumb: { boxShadow: "none" },
             track: { backgroundColor: c.line, opacity: 1, borderRadius: 10 },
           },
         },
         MuiCheckbox: {
           styleOverrides: {
-            // The box is drawn by the root so it can have a 6-unit radius and an on-primary tick.
+            // The box is drawn by the root so it can have a 6-unit radius and an on-primary tick. The
+            // tick is an image, so the right-to-left stylesheet cannot mirror it.
             root: {
-              padding: 10,
+              padding: 11,
               "& .MuiSvgIcon-root": { opacity: 0 },
               "&::before": {
                 content: '""',
                 position: "absolute",
-                top: "50%",
-                left: "50%",
+                inset: 0,
+                margin: "auto",
                 width: 18,
                 height: 18,
                 boxSizing: "border-box",
-                transform: "translate(-50%, -50%)",
                 borderRadius: 6,
                 border: `2px solid ${c.line}`,
                 backgroundColor: "transparent",
+                backgroundPosition: "center",
+                backgroundRepeat: "no-repeat",
                 transition: "background-color 120ms, border-color 120ms",
               },
-              "&.Mui-checked::before, &.MuiCheckbox-indeterminate::before": {
+              "&.Mui-checked::before": {
                 backgroundColor: c.primary,
                 borderColor: c.primary,
+                backgroundImage: svgUrl(
+                  `<path d="M3.2 7.2l2.7 2.7 5-5.4" fill="none" stroke="${c.onPrimary}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+                ),
               },
-              "&.Mui-checked:not(.MuiCheckbox-indeterminate)::after": {
-                content: '""',
-                position: "absolute",
-                top: "50%",
-                left: "50%",
-                width: 5,
-                height: 10,
-                boxSizing: "border-box",
-                borderRight: `2px solid ${c.onPrimary}`,
-                borderBottom: `2px solid ${c.onPrimary}`,
-                transform: "translate(-50%, -62%) rotate(45deg)",
-              },
-              "&.MuiCheckbox-indeterminate::after": {
-                content: '""',
-                position: "absolute",
-                top: "50%",
-                left: "50%",
-                width: 10,
-                height: 2,
-                transform: "translate(-50%, -50%)",
-                backgroundColor: c.onPrimary,
+              "&.MuiCheckbox-indeterminate::before": {
+                backgroundColor: c.primary,
+                borderColor: c.primary,
+                backgroundImage: svgUrl(
+                  `<path d="M3.5 7h7" stroke="${c.onPrimary}" stroke-width="2" stroke-linecap="round"/>`,
+                ),
               },
               "&.Mui-disabled": { opacity: 0.5 },
             },
           },
         },
         MuiRadio: {
-          styleOverrides: { root: { padding: 10, color: c.muted, "&.Mui-checked": { color: c.primary } } },
+          styleOverrides: { root: { padding: 11, color: c.muted, "&.Mui-checked": { color: c.primary } } },
         },
         MuiSlider: {
           styleOverrides: {
@@ -608,8 +601,9 @@ export function createPavonaTheme(
         MuiDrawer: {
           styleOverrides: {
             paper: { backgroundColor: c.card, boxShadow: "none" },
-            anchorBottom: {
-              "& .MuiDrawer-paper": {
+            // A bottom drawer is a sheet: rounded top, square bottom, a drag handle in the line colour.
+            root: {
+              "&.MuiDrawer-anchorBottom .MuiDrawer-paper": {
                 borderRadius: "28px 28px 0 0",
                 "&::before": {
                   content: '""',
@@ -720,7 +714,9 @@ export function emotionCacheFor(direction: PavonaDirection): EmotionCache {
   if (!c) {
     c =
       direction === "rtl"
-        ? createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] })
+        ? // No vendor prefixer here: the one exported by the top-level stylis is a newer release than
+          // Emotion's own and breaks on rules it rewrites (::placeholder); our browsers need none.
+          createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] })
         : createCache({ key: "mui" });
     emotionCaches.set(direction, c);
   }

@@ -705,7 +705,6 @@ export function ZorvelPrimaryButton({
           boxShadow: "none",
           transition: "background-color 150ms",
           "&.Mui-disabled": { color: dim ? alpha(text, 0.8) : text },
-          ...iconSlot(20),
         },
         ...asArray(sx),
       ]}
