@@ -1,0 +1,327 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningBackend } from "../src/index.js";
+import { probeSql } from "./fixtures.js";
+import { newClient, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
+
+type Probe = ReturnType<ReturnType<TestClient["sb"]["from"]>["select"]>;
+
+let backend: RunningBackend;
+let parent: TestClient & { id: string; email: string };
+let other: TestClient & { id: string; email: string };
+
+beforeAll(async () => {
+  backend = await startTestBackend({ extraSql: probeSql });
+  parent = await signedInParent(backend, "rest-parent");
+  other = await signedInParent(backend, "rest-other");
+});
+afterAll(() => backend?.stop());
+
+let code = 100000;
+const nextCode = () => String(code++);
+
+async function addChild(c: TestClient, name: string) {
+  const { data, error } = await c.sb
+    .from("children")
+    .insert({ name, pairing_code: nextCode() })
+    .select()
+    .single();
+  if (error) throw error;
+  return data as { id: string; parent_id: string; name: string; pairing_code: string };
+}
+
+async function pairedDevice(childCode: string) {
+  const device = newClient(backend);
+  await device.sb.auth.signInAnonymously();
+  const { data, error } = await device.sb.rpc("pair_device", { p_code: childCode });
+  if (error) throw error;
+  return { device, childId: data as string };
+}
+
+describe("select", () => {
+  it("returns rows as JSON with PostgREST's value formats", async () => {
+    const child = await addChild(parent, "Lina");
+    expect(child.parent_id).toBe(parent.id);
+    const { data, error, status } = await parent.sb.from("children").select("*").eq("id", child.id);
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual([
+      expect.objectContaining({ id: child.id, name: "Lina", paired: false, policy: {}, device_id: "" }),
+    ]);
+    expect((data![0] as { created_at: string }).created_at).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/,
+    );
+  });
+
+  it("selects named columns only", async () => {
+    const child = await addChild(parent, "Omar");
+    const { data } = await parent.sb.from("children").select("id,name").eq("id", child.id);
+    expect(data).toEqual([{ id: child.id, name: "Omar" }]);
+  });
+
+  it("orders descending with nulls last and limits", async () => {
+    const rows = [
+      { label: "a", score: 1 },
+      { label: "b", score: null },
+      { label: "c", score: 3 },
+      { label: "d", score: 2 },
+    ];
+    await parent.sb.from("rest_probe").insert(rows);
+    const { data } = await parent.sb
+      .from("rest_probe")
+      .select("label")
+      .order("score", { ascending: false, nullsFirst: false })
+      .limit(3);
+    expect(data).toEqual([{ label: "c" }, { label: "d" }, { label: "a" }]);
+    const first = await parent.sb
+      .from("rest_probe")
+      .select("label")
+      .order("score", { ascending: true, nullsFirst: true })
+      .limit(1);
+    expect(first.data).toEqual([{ label: "b" }]);
+  });
+
+  it.each([
+    ["eq", (q: Probe) => q.eq("label", "op-2"), ["op-2"]],
+    ["neq", (q: Probe) => q.neq("label", "op-2"), ["op-1", "op-3"]],
+    ["gte", (q: Probe) => q.gte("score", 20), ["op-2", "op-3"]],
+    ["gt", (q: Probe) => q.gt("score", 20), ["op-3"]],
+    ["lt", (q: Probe) => q.lt("score", 20), ["op-1"]],
+    ["lte", (q: Probe) => q.lte("score", 20), ["op-1", "op-2"]],
+    ["in", (q: Probe) => q.in("label", ["op-1", "op-3", "op,x"]), ["op-1", "op-3"]],
+    ["is null", (q: Probe) => q.is("day", null), ["op-3"]],
+    ["not is null", (q: Probe) => q.not("day", "is", null), ["op-1", "op-2"]],
+    ["like", (q: Probe) => q.like("label", "op-*"), ["op-1", "op-2", "op-3"]],
+    ["date gte", (q: Probe) => q.gte("day", "2026-01-02"), ["op-2"]],
+  ])("filters with %s", async (_name, apply, expected) => {
+    const c = await signedInParent(backend, "filters");
+    await c.sb.from("rest_probe").insert([
+      { label: "op-1", score: 10, day: "2026-01-01" },
+      { label: "op-2", score: 20, day: "2026-01-02" },
+      { label: "op-3", score: 30, day: null },
+    ]);
+    const { data, error } = await apply(c.sb.from("rest_probe").select("label")).order("id");
+    expect(error).toBeNull();
+    expect((data as { label: string }[]).map((r) => r.label)).toEqual(expected);
+  });
+
+  it("answers single() with an object, or 406 PGRST116 when not exactly one row", async () => {
+    const child = await addChild(parent, "Sami");
+    const one = await parent.sb.from("children").select("name").eq("id", child.id).single();
+    expect(one.data).toEqual({ name: "Sami" });
+    const none = await parent.sb.from("children").select("name").eq("name", "nobody-has-this").single();
+    expect(none.status).toBe(406);
+    expect(none.error?.code).toBe("PGRST116");
+  });
+
+  it("answers maybeSingle() with the row or null", async () => {
+    const child = await addChild(parent, "Maya");
+    expect((await parent.sb.from("children").select("name").eq("id", child.id).maybeSingle()).data).toEqual({
+      name: "Maya",
+    });
+    const none = await parent.sb.from("children").select("name").eq("name", "nobody").maybeSingle();
+    expect(none.error).toBeNull();
+    expect(none.data).toBeNull();
+  });
+
+  it("counts exactly when asked", async () => {
+    const c = await signedInParent(backend, "count");
+    await c.sb.from("rest_probe").insert([{ label: "x" }, { label: "y" }, { label: "z" }]);
+    const { count, data } = await c.sb.from("rest_probe").select("*", { count: "exact" }).limit(1);
+    expect(count).toBe(3);
+    expect(data).toHaveLength(1);
+  });
+
+  it("shows each parent only their own rows", async () => {
+    const mine = await addChild(parent, "Mine");
+    const { data } = await other.sb.from("children").select("id").eq("id", mine.id);
+    expect(data).toEqual([]);
+  });
+});
+
+describe("writes", () => {
+  it("inserts without returning anything unless asked", async () => {
+    const res = await parent.sb.from("children").insert({ name: "Quiet", pairing_code: nextCode() });
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(201);
+    expect(res.data).toBeNull();
+  });
+
+  it("inserts several rows, filling missing keys with null or, when asked, defaults", async () => {
+    const c = await signedInParent(backend, "multi");
+    const nulls = await c.sb
+      .from("rest_probe")
+      .insert([{ label: "one", score: 1 }, { label: "two" }])
+      .select("label,score");
+    expect(nulls.data).toEqual([
+      { label: "one", score: 1 },
+      { label: "two", score: null },
+    ]);
+    const defaults = await c.sb
+      .from("rest_probe")
+      .insert([{ label: "three", tags: ["a"] }, { score: 4 }], { defaultToNull: false })
+      .select("label,score,tags");
+    expect(defaults.error).toBeNull();
+    expect(defaults.data).toEqual(
+      expect.arrayContaining([
+        { label: "three", score: null, tags: ["a"] },
+        { label: "unnamed", score: 4, tags: [] },
+      ]),
+    );
+  });
+
+  it("updates with a filter and returns the changed rows", async () => {
+    const child = await addChild(parent, "Before");
+    const { data, error, status } = await parent.sb
+      .from("children")
+      .update({ name: "After", policy: { dailyLimitMinutes: 90, apps: ["a"] } })
+      .eq("id", child.id)
+      .select();
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual([
+      expect.objectContaining({ name: "After", policy: { dailyLimitMinutes: 90, apps: ["a"] } }),
+    ]);
+    const minimal = await parent.sb.from("children").update({ name: "Again" }).eq("id", child.id);
+    expect(minimal.status).toBe(204);
+  });
+
+  it("lets row security hide other families' rows from updates and deletes", async () => {
+    const child = await addChild(parent, "Guarded");
+    const upd = await other.sb.from("children").update({ name: "Taken" }).eq("id", child.id).select();
+    expect(upd.error).toBeNull();
+    expect(upd.data).toEqual([]);
+    const del = await other.sb.from("children").delete().eq("id", child.id).select();
+    expect(del.data).toEqual([]);
+    const still = await parent.sb.from("children").select("name").eq("id", child.id).single();
+    expect(still.data).toEqual({ name: "Guarded" });
+  });
+
+  it("refuses an insert row security does not allow with 403 42501", async () => {
+    const { error, status } = await parent.sb
+      .from("children")
+      .insert({ name: "Forged", pairing_code: nextCode(), parent_id: other.id });
+    expect(status).toBe(403);
+    expect(error?.code).toBe("42501");
+  });
+
+  it("deletes with a filter", async () => {
+    const child = await addChild(parent, "Leaving");
+    const del = await parent.sb.from("children").delete().eq("id", child.id).select("id");
+    expect(del.data).toEqual([{ id: child.id }]);
+    const plain = await parent.sb.from("children").delete().eq("id", child.id);
+    expect(plain.status).toBe(204);
+    expect((await parent.sb.from("children").select("id").eq("id", child.id)).data).toEqual([]);
+  });
+
+  it("upserts: replaces the row with the same key", async () => {
+    const first = await parent.sb
+      .from("parent_poll_tokens")
+      .upsert({ parent_id: parent.id, token: "t".repeat(40) }, { onConflict: "parent_id" })
+      .select()
+      .single();
+    expect(first.error).toBeNull();
+    const second = await parent.sb
+      .from("parent_poll_tokens")
+      .upsert({ parent_id: parent.id, token: "u".repeat(40) }, { onConflict: "parent_id" })
+      .select("token");
+    expect(second.data).toEqual([{ token: "u".repeat(40) }]);
+    const all = await parent.sb.from("parent_poll_tokens").select("token");
+    expect(all.data).toEqual([{ token: "u".repeat(40) }]);
+  });
+
+  it("answers a duplicate unpaired pairing code with 409 23505", async () => {
+    const shared = nextCode();
+    await parent.sb.from("children").insert({ name: "First", pairing_code: shared });
+    const { error, status } = await other.sb
+      .from("children")
+      .insert({ name: "Second", pairing_code: shared });
+    expect(status).toBe(409);
+    expect(error?.code).toBe("23505");
+  });
+
+  it("lets the paired device upsert today's report through its composite key", async () => {
+    const child = await addChild(parent, "Reporter");
+    const { device, childId } = await pairedDevice(child.pairing_code);
+    expect(childId).toBe(child.id);
+    const row = {
+      child_id: child.id,
+      day: "2026-03-01",
+      total_minutes: 30,
+      apps: [{ pkg: "a", minutes: 30 }],
+    };
+    expect((await device.sb.from("daily_reports").upsert(row)).error).toBeNull();
+    expect((await device.sb.from("daily_reports").upsert({ ...row, total_minutes: 45 })).error).toBeNull();
+    const { data } = await parent.sb
+      .from("daily_reports")
+      .select("day,total_minutes,apps")
+      .eq("child_id", child.id);
+    expect(data).toEqual([{ day: "2026-03-01", total_minutes: 45, apps: [{ pkg: "a", minutes: 30 }] }]);
+  });
+});
+
+describe("rpc", () => {
+  it("pairs a device by code once; a claimed code answers null", async () => {
+    const child = await addChild(parent, "Pairing");
+    const { childId } = await pairedDevice(child.pairing_code);
+    expect(childId).toBe(child.id);
+    const late = newClient(backend);
+    await late.sb.auth.signInAnonymously();
+    const again = await late.sb.rpc("pair_device", { p_code: child.pairing_code });
+    expect(again.error).toBeNull();
+    expect(again.data).toBeNull();
+  });
+
+  it("polls a parent's alerts with the anon key and a token", async () => {
+    const child = await addChild(parent, "Alerter");
+    const { device } = await pairedDevice(child.pairing_code);
+    const token = "p".repeat(48);
+    await parent.sb.from("parent_poll_tokens").upsert({ parent_id: parent.id, token });
+    expect(
+      (await device.sb.from("alerts").insert({ child_id: child.id, type: "sos", message: "help" })).error,
+    ).toBeNull();
+    const anon = newClient(backend);
+    const { data, error } = await anon.sb.rpc("poll_parent_alerts", {
+      p_token: token,
+      p_since: "2000-01-01T00:00:00Z",
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ child_id: child.id, child_name: "Alerter", type: "sos", message: "help" }),
+      ]),
+    );
+    const wrong = await anon.sb.rpc("poll_parent_alerts", { p_token: "q".repeat(48), p_since: null });
+    expect(wrong.data).toEqual([]);
+  });
+
+  it.each([
+    ["a scalar", "probe_echo", { p_text: "ab", p_n: 3 }, "ababab"],
+    ["a scalar using a default argument", "probe_echo", { p_text: "ab" }, "ab"],
+    ["void", "probe_void", {}, null],
+  ])("returns %s", async (_n, fn, args, expected) => {
+    const { data, error } = await parent.sb.rpc(fn, args);
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it("returns the rows of a set-returning function as the caller sees them", async () => {
+    const c = await signedInParent(backend, "rpc-rows");
+    await c.sb.from("rest_probe").insert([
+      { label: "low", score: 1 },
+      { label: "high", score: 9 },
+    ]);
+    const { data } = await c.sb.rpc("probe_rows", { p_min: 5 });
+    expect(data).toEqual([expect.objectContaining({ label: "high", score: 9 })]);
+  });
+
+  it("answers an unknown function or argument with 404 PGRST202", async () => {
+    for (const [fn, args] of [
+      ["no_such_function", {}],
+      ["probe_echo", { p_wrong: "x" }],
+    ] as const) {
+      const { error, status } = await parent.sb.rpc(fn, args);
+      expect(status).toBe(404);
+      expect(error?.code).toBe("PGRST202");
+    }
+  });
+});
