@@ -1,0 +1,486 @@
+// @vitest-environment node
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Observable, Subscription } from "rxjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startBackend } from "../../backend/src/index";
+import { dayKey } from "../src/core/format";
+import { ChildPolicy } from "../src/models/child-policy";
+import { DiscoverItem } from "../src/models/discover";
+import { FamilyRepository, type FamilyRepositoryOptions } from "../src/services/backend/family-repository";
+
+// The repository against the local backend in this process, through the real supabase-js client
+// over HTTP and WebSocket: row security, realtime fan-out and the setup script all take part.
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.removeAllChannels()));
+  await backend?.stop();
+});
+
+function memoryStorage() {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  };
+}
+
+function newClient(): SupabaseClient {
+  const c = createClient(backend.url, backend.anonKey, {
+    auth: { storage: memoryStorage(), autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  clients.push(c);
+  return c;
+}
+
+let seq = 0;
+const password = "correct horse battery";
+
+interface Parent {
+  client: SupabaseClient;
+  email: string;
+  id: string;
+  repo: FamilyRepository;
+}
+
+async function newParent(options?: FamilyRepositoryOptions): Promise<Parent> {
+  const email = `parent${++seq}-${Date.now()}@example.com`;
+  const client = newClient();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw error;
+  const id = data.user!.id;
+  return { client, email, id, repo: new FamilyRepository(client, id, options) };
+}
+
+/** The same parent, signed in a second time elsewhere (another phone). */
+async function secondSession(p: Parent): Promise<SupabaseClient> {
+  const client = newClient();
+  const { error } = await client.auth.signInWithPassword({ email: p.email, password });
+  if (error) throw error;
+  return client;
+}
+
+/** A child's phone that has claimed the child's code. */
+async function pairedDevice(code: string): Promise<SupabaseClient> {
+  const client = newClient();
+  const { error } = await client.auth.signInAnonymously();
+  if (error) throw error;
+  const paired = await client.rpc("pair_device", { p_code: code });
+  if (paired.error) throw paired.error;
+  return client;
+}
+
+async function childIdOf(p: Parent, code: string): Promise<string> {
+  const { data, error } = await p.client.from("children").select("id").eq("pairing_code", code).single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+async function newChild(p: Parent, name: string): Promise<{ id: string; code: string }> {
+  const code = await p.repo.addChild(name);
+  return { id: await childIdOf(p, code), code };
+}
+
+async function must<T extends { error: unknown }>(q: PromiseLike<T>): Promise<T> {
+  const r = await q;
+  if (r.error) throw r.error;
+  return r;
+}
+
+/** Follows a stream; `until` waits for an emission that passes a check. */
+function follow<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  let error: unknown;
+  let failed = false;
+  const waiters = new Set<() => void>();
+  const wake = () => {
+    for (const w of [...waiters]) w();
+  };
+  const sub: Subscription = stream.subscribe({
+    next: (v) => {
+      values.push(v);
+      wake();
+    },
+    error: (e) => {
+      error = e;
+      failed = true;
+      wake();
+    },
+  });
+  const waitFor = <R>(probe: () => R | undefined, what: string, ms = 15_000) =>
+    new Promise<R>((resolve, reject) => {
+      const check = () => {
+        const r = probe();
+        if (r !== undefined) {
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(r);
+        }
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`timed out waiting for ${what}; last value: ${JSON.stringify(values.at(-1))}`));
+      }, ms);
+      waiters.add(check);
+      check();
+    });
+  return {
+    values,
+    until: (pred: (v: T) => boolean, what = "a matching value") =>
+      waitFor(() => {
+        if (failed) throw new Error(`stream failed: ${String(error)}`);
+        const v = values.at(-1);
+        return values.length > 0 && pred(v as T) ? (v as T) : undefined;
+      }, what),
+    failure: () => waitFor(() => (failed ? { error } : undefined), "an error"),
+    stop: () => sub.unsubscribe(),
+  };
+}
+
+const names = (list: readonly { name: string }[]) => list.map((c) => c.name);
+
+describe("watchChildren", () => {
+  it("lists the parent's children by name descending and follows changes made elsewhere", async () => {
+    const p = await newParent();
+    await newChild(p, "Adam");
+    await newChild(p, "Zed");
+    const other = await newParent();
+    await newChild(other, "Not mine");
+
+    const s = follow(p.repo.watchChildren());
+    await s.until((l) => l.length === 2, "the first list");
+    expect(names(s.values[0])).toEqual(["Zed", "Adam"]);
+
+    const elsewhere = await secondSession(p);
+    await must(elsewhere.from("children").insert({ name: "adam", pairing_code: "000001", policy: {} }));
+    await s.until((l) => l.length === 3, "the inserted child");
+    // Character codes: lower case sorts after upper case, so descending puts it first.
+    expect(names(s.values.at(-1)!)).toEqual(["adam", "Zed", "Adam"]);
+
+    const adam = s.values.at(-1)!.find((c) => c.name === "Adam")!;
+    await must(elsewhere.from("children").update({ name: "Bea" }).eq("id", adam.id));
+    await s.until((l) => names(l).join() === "adam,Zed,Bea", "the renamed child");
+
+    await must(elsewhere.from("children").delete().eq("id", adam.id));
+    await s.until((l) => names(l).join() === "adam,Zed", "the removed child");
+    s.stop();
+  });
+
+  it("also shows a child another parent shares with this one", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Shared");
+    const coparent = await newParent();
+    await owner.repo.addCaregiver(child.id, `  ${coparent.email.toUpperCase()} `, "coparent");
+    const s = follow(coparent.repo.watchChildren());
+    await s.until((l) => names(l).join() === "Shared", "the shared child");
+    const stored = await owner.repo.fetchCaregivers(child.id);
+    expect(stored.map((c) => [c.email, c.role])).toEqual([[coparent.email, "coparent"]]);
+    s.stop();
+  });
+
+  it("fails with the reader's error when a stored policy has a wrong type", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const s = follow(p.repo.watchChildren());
+    await s.until((l) => l.length === 1);
+    await must(
+      p.client
+        .from("children")
+        .update({ policy: { bedtimeStartMinute: "x" } })
+        .eq("id", child.id),
+    );
+    const { error } = await s.failure();
+    expect(String(error)).toContain("bedtimeStartMinute");
+  });
+});
+
+describe("watchChild", () => {
+  it("gives the child, its policy changes, and null once it is gone", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const missing = follow(p.repo.watchChild("00000000-0000-0000-0000-000000000000"));
+    await missing.until((c) => c === null, "null for an unknown child");
+    missing.stop();
+
+    const s = follow(p.repo.watchChild(child.id));
+    await s.until((c) => c?.name === "Mia");
+    const co = await newParent();
+    await p.repo.addCaregiver(child.id, co.email, "coparent");
+    await co.repo.updatePolicy(child.id, ChildPolicy.defaults().copyWith({ overallDailyLimitMinutes: 90 }));
+    await s.until((c) => c?.policy.overallDailyLimitMinutes === 90, "the co-parent's change");
+
+    await p.repo.removeChild(child.id);
+    await s.until((c) => c === null, "null after removal");
+    s.stop();
+  });
+});
+
+describe("child device rows", () => {
+  it("follows today's report only, for the day fixed when the stream was made", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const device = await pairedDevice(child.code);
+    const today = dayKey(new Date());
+    const yesterdayDate = new Date();
+    yesterdayDate.setDate(yesterdayDate.getDate() - 1);
+    const yesterday = dayKey(yesterdayDate);
+
+    const s = follow(p.repo.watchTodayReport(child.id));
+    await s.until((r) => r.totalMinutes === 0, "the empty report");
+    await must(
+      device.from("daily_reports").insert({ child_id: child.id, day: yesterday, total_minutes: 50 }),
+    );
+    // A broken row of another day does not break today's view.
+    await must(
+      device
+        .from("daily_reports")
+        .insert({ child_id: child.id, day: "2020-01-01", apps: [{ minutes: "many" }] }),
+    );
+    await must(device.from("daily_reports").insert({ child_id: child.id, day: today, total_minutes: 20 }));
+    await s.until((r) => r.totalMinutes === 20, "today's row");
+    await must(
+      device
+        .from("daily_reports")
+        .upsert(
+          { child_id: child.id, day: today, total_minutes: 35, battery: 61 },
+          { onConflict: "child_id,day" },
+        ),
+    );
+    const updated = await s.until((r) => r.totalMinutes === 35, "the upserted row");
+    expect(updated.battery).toBe(61);
+    expect(s.values.every((r) => r.totalMinutes !== 50)).toBe(true);
+    s.stop();
+
+    // Made "before midnight": it keeps showing yesterday's row though today's exists.
+    const beforeMidnight = new FamilyRepository(p.client, p.id, { now: () => yesterdayDate.getTime() });
+    const old = follow(beforeMidnight.watchTodayReport(child.id));
+    await old.until((r) => r.totalMinutes === 50, "yesterday's row");
+    old.stop();
+  });
+
+  it("lists a child's alerts newest first, without other children's, and marks them handled", async () => {
+    const p = await newParent();
+    const mia = await newChild(p, "Mia");
+    const leo = await newChild(p, "Leo");
+    const miaPhone = await pairedDevice(mia.code);
+    const leoPhone = await pairedDevice(leo.code);
+    await must(miaPhone.from("alerts").insert({ child_id: mia.id, type: "checkin" }));
+
+    const s = follow(p.repo.watchAlerts(mia.id));
+    await s.until((l) => l.length === 1);
+    // No type: an SOS from an early child app.
+    await must(miaPhone.from("alerts").insert({ child_id: mia.id, message: "help" }));
+    await must(leoPhone.from("alerts").insert({ child_id: leo.id, type: "sos" }));
+    await must(miaPhone.from("alerts").insert({ child_id: mia.id, type: "mood" }));
+    const three = await s.until((l) => l.length === 3, "three alerts");
+    expect(three.map((a) => a.type)).toEqual(["mood", "sos", "checkin"]);
+    expect(three[1].message).toBe("help");
+
+    await p.repo.markAlertHandled(three[0].id);
+    await s.until((l) => l.find((a) => a.type === "mood")?.handled === true, "the handled alert");
+    s.stop();
+  });
+
+  it("reads the week of reports from six days ago and caps each fetch at its limit", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const device = await pairedDevice(child.code);
+    const days = ["2026-03-03", "2026-03-04", "2026-03-05", "2026-03-06", "2026-03-09", "2026-03-11"];
+    for (const [i, day] of days.entries()) {
+      await must(device.from("daily_reports").insert({ child_id: child.id, day, total_minutes: i }));
+    }
+    // A Wednesday: the window starts on the Thursday before.
+    const wednesday = new Date(2026, 2, 11, 9, 30).getTime();
+    const repo = new FamilyRepository(p.client, p.id, { now: () => wednesday });
+    expect((await repo.recentReports(child.id)).map((r) => r.totalMinutes)).toEqual([5, 4, 3, 2]);
+
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
+    const many = (n: number, row: (i: number) => Record<string, unknown>) =>
+      Array.from({ length: n }, (_, i) => ({ child_id: child.id, ...row(i) }));
+    await must(device.from("locations").insert(many(205, (i) => ({ lat: i, lng: 0, captured_at: at(i) }))));
+    await must(
+      device.from("screenshots").insert(many(65, (i) => ({ image: `img${i}`, captured_at: at(i) }))),
+    );
+    // Postcards and log rows take their time from the database.
+    await must(device.from("postcards").insert(many(25, (i) => ({ message: `m${i}` }))));
+    await must(p.client.from("audit_log").insert(many(105, (i) => ({ summary: `s${i}` }))));
+
+    const locations = await p.repo.fetchLocations(child.id);
+    expect(locations).toHaveLength(200);
+    expect(locations[0].lat).toBe(204);
+    expect((await p.repo.fetchScreenshots(child.id)).map((s) => s.image).slice(0, 2)).toEqual([
+      "img64",
+      "img63",
+    ]);
+    expect(await p.repo.fetchScreenshots(child.id)).toHaveLength(60);
+    expect(await p.repo.fetchPostcards(child.id)).toHaveLength(20);
+    expect(await p.repo.fetchAudit(child.id)).toHaveLength(100);
+  });
+});
+
+describe("writes", () => {
+  it("adds a child with a trimmed name, a six-digit code and the default policy", async () => {
+    const p = await newParent();
+    const code = await p.repo.addChild("  Mia Rose \t");
+    expect(code).toMatch(/^\d{6}$/);
+    const { data } = await must(p.client.from("children").select("*").eq("pairing_code", code).single());
+    expect(data).toMatchObject({ name: "Mia Rose", parent_id: p.id, paired: false, device_id: "" });
+    expect(data.policy).toEqual(ChildPolicy.defaults().toJson());
+  });
+
+  it("draws a fresh code when another unpaired child holds the one drawn, a bounded number of times", async () => {
+    const p = await newParent({ pairingCode: () => "424242" });
+    expect(await p.repo.addChild("First")).toBe("424242");
+
+    const drawn = ["424242", "424242", "135790"];
+    const retrying = new FamilyRepository(p.client, p.id, { pairingCode: () => drawn.shift()! });
+    expect(await retrying.addChild("Second")).toBe("135790");
+
+    const stuck = new FamilyRepository(p.client, p.id, { pairingCode: () => "424242" });
+    await expect(stuck.addChild("Third")).rejects.toMatchObject({ code: "23505" });
+    const { data } = await must(p.client.from("children").select("name").eq("parent_id", p.id));
+    expect(data.map((r) => r.name).sort()).toEqual(["First", "Second"]);
+  });
+
+  it("stores the learning packages of both shelves once each and stamps the save time", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const item = (pkg: string, learning = true) => new DiscoverItem({ androidPackage: pkg, learning });
+    const policy = ChildPolicy.defaults().copyWith({
+      discover: [
+        item(" org.khan.kids "),
+        item("com.duolingo"),
+        item("org.khan.kids"),
+        item("   "),
+        item("com.fun", false),
+      ],
+      listen: [item("org.khan.kids"), item("com.audible")],
+      learningPackages: ["stale.package"],
+      updatedAtEpochMs: 1,
+    });
+    const before = Date.now();
+    await p.repo.updatePolicy(child.id, policy);
+    const after = Date.now();
+    const { data } = await must(p.client.from("children").select("name, policy").eq("id", child.id).single());
+    expect(data.name).toBe("Mia");
+    expect(data.policy.learningPackages).toEqual(["org.khan.kids", "com.duolingo", "com.audible"]);
+    expect(data.policy.updatedAtEpochMs).toBeGreaterThanOrEqual(before);
+    expect(data.policy.updatedAtEpochMs).toBeLessThanOrEqual(after);
+    expect(Number.isInteger(data.policy.updatedAtEpochMs)).toBe(true);
+  });
+
+  it("logs a change with the signed-in parent as actor, and a failing log never fails the change", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    await p.repo.updatePolicy(
+      child.id,
+      ChildPolicy.defaults().copyWith({ bedtimeEnabled: true }),
+      "Bedtime on",
+    );
+    const logged = async () => (await p.repo.fetchAudit(child.id)).map((e) => [e.actorEmail, e.summary]);
+    await expect.poll(logged).toEqual([[p.email, "Bedtime on"]]);
+
+    await backend.db.exec("revoke insert on public.audit_log from authenticated");
+    try {
+      await p.repo.updatePolicy(
+        child.id,
+        ChildPolicy.defaults().copyWith({ bedtimeEnabled: false }),
+        "Bedtime off",
+      );
+      const { data } = await must(p.client.from("children").select("policy").eq("id", child.id).single());
+      expect(data.policy.bedtimeEnabled).toBe(false);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await logged()).toEqual([[p.email, "Bedtime on"]]);
+    } finally {
+      await backend.db.exec(
+        "grant insert (child_id, actor_email, summary) on public.audit_log to authenticated",
+      );
+    }
+  });
+
+  it("refuses, rather than pretends, a rule change by a viewer", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Mia");
+    const viewer = await newParent();
+    await owner.repo.addCaregiver(child.id, viewer.email, "viewer");
+    await expect(viewer.repo.updatePolicy(child.id, ChildPolicy.defaults())).rejects.toMatchObject({
+      name: "NotSavedError",
+    });
+    const device = await pairedDevice(child.code);
+    await must(device.from("alerts").insert({ child_id: child.id }));
+    const { data } = await must(owner.client.from("alerts").select("id").eq("child_id", child.id).single());
+    await expect(viewer.repo.markAlertHandled(data.id)).rejects.toMatchObject({ name: "NotSavedError" });
+    const { data: after } = await must(
+      owner.client.from("alerts").select("handled").eq("id", data.id).single(),
+    );
+    expect(after.handled).toBe(false);
+  });
+
+  it("keeps one goodnight recording per child, and saves and deletes profiles", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    await p.repo.uploadGoodnight(child.id, "AAAA");
+    await p.repo.uploadGoodnight(child.id, "BBBB");
+    const { data } = await must(p.client.from("recordings").select("kind, audio").eq("child_id", child.id));
+    expect(data).toEqual([{ kind: "goodnight", audio: "BBBB" }]);
+
+    const policy = ChildPolicy.defaults().copyWith({ overallDailyLimitMinutes: 60, updatedAtEpochMs: 7 });
+    await p.repo.saveProfile("  School days ", policy);
+    await p.repo.saveProfile("Weekend", policy);
+    const profiles = await p.repo.fetchProfiles();
+    expect(profiles.map((x) => x.name)).toEqual(["Weekend", "School days"]);
+    expect(profiles[0].policy.toJson()).toEqual(policy.toJson());
+    await p.repo.deleteProfile(profiles[0].id);
+    expect((await p.repo.fetchProfiles()).map((x) => x.name)).toEqual(["School days"]);
+
+    const caregivers = await p.repo.fetchCaregivers(child.id);
+    expect(caregivers).toEqual([]);
+    await p.repo.addCaregiver(child.id, "Gran@Example.com", "viewer");
+    const [gran] = await p.repo.fetchCaregivers(child.id);
+    expect(gran.email).toBe("gran@example.com");
+    await p.repo.removeCaregiver(gran.id);
+    expect(await p.repo.fetchCaregivers(child.id)).toEqual([]);
+  });
+});
+
+describe("after a server restart", () => {
+  it("catches up with every change made before the stream reconnected", async () => {
+    const p = await newParent();
+    const kept = await newChild(p, "Kept");
+    const gone = await newChild(p, "Gone");
+    const device = await pairedDevice(kept.code);
+    await must(device.from("alerts").insert({ child_id: kept.id, type: "checkin" }));
+
+    const children = follow(p.repo.watchChildren());
+    const alerts = follow(p.repo.watchAlerts(kept.id));
+    await children.until((l) => l.length === 2);
+    await alerts.until((l) => l.length === 1);
+
+    await backend.restart();
+    // Written at once, before realtime-js has rejoined: no event can carry these.
+    const elsewhere = await secondSession(p);
+    await must(elsewhere.from("children").delete().eq("id", gone.id));
+    await must(elsewhere.from("children").update({ name: "Renamed" }).eq("id", kept.id));
+    await must(elsewhere.from("children").insert({ name: "New", pairing_code: "909090", policy: {} }));
+    await must(device.from("alerts").insert({ child_id: kept.id, type: "sos" }));
+
+    await children.until((l) => names(l).join() === "Renamed,New", "the children after the restart");
+    await alerts.until((l) => l.length === 2, "the alert made during the restart");
+
+    // And live again afterwards.
+    await must(device.from("alerts").insert({ child_id: kept.id, type: "mood" }));
+    await alerts.until((l) => l.length === 3, "an alert after reconnecting");
+    children.stop();
+    alerts.stop();
+  });
+});
