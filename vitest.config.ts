@@ -36,6 +36,7 @@ export default defineConfig({
           root: "./e2e",
           environment: "node",
           include: ["**/*.e2e.ts"],
+          globalSetup: ["./global-setup.ts"],
           testTimeout: 180_000,
           hookTimeout: 240_000,
           fileParallelism: false,

@@ -1,6 +1,7 @@
 import type { Table } from "../l10n";
 
-// Start-up, configuration, sign-in and account creation.
+// Start-up, configuration, sign-in and account creation. Paths, addresses and setting names
+// inside a sentence sit between U+2066 and U+2069 so that they read left to right.
 export const primary: Table = {
   Zorvel: "زورفل",
   "Sign in": "تسجيل الدخول",
@@ -10,4 +11,74 @@ export const primary: Table = {
   English: "English",
   Arabic: "العربية",
   Error: "خطأ",
+  Language: "اللغة",
+
+  // Sign-in and account creation
+  "Peace of mind for you, and fun for your child": "راحة بال لك، ومتعة لطفلك",
+  "Parent console": "لوحة الوالدين",
+  "Zorvel · Parent console": "زورفل · لوحة الوالدين",
+  Email: "البريد الإلكتروني",
+  Password: "كلمة المرور",
+  "Enter a valid email": "أدخل بريدًا إلكترونيًا صحيحًا",
+  "At least 6 characters": "6 أحرف على الأقل",
+  "Show password": "إظهار كلمة المرور",
+  "Hide password": "إخفاء كلمة المرور",
+  "New here?": "جديد هنا؟",
+  "Create an account": "أنشئ حسابًا",
+  "Already have an account?": "لديك حساب بالفعل؟",
+  Back: "رجوع",
+  "Create account": "إنشاء حساب",
+  "One account for both parents — add your children moments later.":
+    "حساب واحد لكلا الوالدين — أضف أطفالك بعد لحظات.",
+  "We will email you a confirmation link — open it to activate the account.":
+    "سنرسل إليك رابط تأكيد بالبريد الإلكتروني — افتحه لتفعيل الحساب.",
+  "By creating the account I agree to the {terms} and the {privacy}.":
+    "بإنشاء الحساب أوافق على {terms} و{privacy}.",
+  Terms: "الشروط",
+  "Privacy Policy": "سياسة الخصوصية",
+  "Weak password": "كلمة مرور ضعيفة",
+  "Fair password": "كلمة مرور مقبولة",
+  "Good password": "كلمة مرور جيدة",
+  "Strong password": "كلمة مرور قوية",
+  "At least 8 characters with a number": "8 أحرف على الأقل مع رقم",
+  "Check your email": "تحقق من بريدك الإلكتروني",
+  "We sent a confirmation link to": "أرسلنا رابط التأكيد إلى",
+  "Open the link, then come back here and sign in. It can take a minute to arrive — check spam too.":
+    "افتح الرابط، ثم عد إلى هنا وسجّل الدخول. قد يستغرق وصوله دقيقة — تحقق من البريد العشوائي أيضًا.",
+  "Create the account": "إنشاء الحساب",
+  "Confirm email": "تأكيد البريد",
+  "Back to sign in": "العودة لتسجيل الدخول",
+  "Resend the email": "إعادة إرسال البريد",
+  "Sent again. Check your inbox.": "أُرسل مجددًا. تحقق من صندوق الوارد.",
+
+  // What the backend's refusals become
+  "Wrong email or password.": "البريد الإلكتروني أو كلمة المرور غير صحيحة.",
+  "An account already exists for that email. Try signing in.":
+    "يوجد حساب بهذا البريد الإلكتروني بالفعل. جرّب تسجيل الدخول.",
+  "Check your inbox and confirm your email, then sign in.":
+    "تحقق من صندوق الوارد وأكّد بريدك الإلكتروني، ثم سجّل الدخول.",
+  "Too many attempts. Wait a minute and try again.": "محاولات كثيرة جدًا. انتظر دقيقة ثم حاول مرة أخرى.",
+  "Choose a stronger password (at least 6 characters).": "اختر كلمة مرور أقوى (6 أحرف على الأقل).",
+  "That email address looks invalid.": "يبدو أن عنوان البريد الإلكتروني غير صالح.",
+
+  // Confirmation landing page
+  "Email confirmed": "تم تأكيد البريد الإلكتروني",
+  "Your address is confirmed. You can sign in now.": "تم تأكيد عنوانك. يمكنك تسجيل الدخول الآن.",
+
+  // Configuration page
+  "Connect Supabase": "اربط Supabase",
+  "This app needs your free Supabase project to sync with the kids' devices. It only has to be done once.":
+    "يحتاج هذا التطبيق إلى مشروع Supabase المجاني الخاص بك للمزامنة مع أجهزة الأطفال. يكفي القيام بذلك مرة واحدة.",
+  "Create a free project at https://supabase.com (the free plan is enough).":
+    "أنشئ مشروعًا مجانيًا على \u2066https://supabase.com\u2069 (الخطة المجانية تكفي).",
+  "Open the SQL editor and run the script in docs/supabase_setup.sql (creates the tables + security).":
+    "افتح محرر SQL وشغّل النص البرمجي في \u2066docs/supabase_setup.sql\u2069 (ينشئ الجداول + الحماية).",
+  "In Project Settings → API, copy the Project URL and the anon public key.":
+    "من \u2066Project Settings → API\u2069 انسخ \u2066Project URL\u2069 والمفتاح العام \u2066anon public\u2069.",
+  "Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY.":
+    "ضع الاثنين في \u2066app/.env.local\u2069 باسم \u2066VITE_SUPABASE_URL\u2069 و\u2066VITE_SUPABASE_ANON_KEY\u2069.",
+  "Rebuild the console (npm run build -w app). This screen disappears once connected.":
+    "أعد بناء اللوحة (\u2066npm run build -w app\u2069). تختفي هذه الشاشة بمجرد الاتصال.",
+  "Full step-by-step is in docs/SUPABASE_SETUP.md at the repo root.":
+    "الخطوات الكاملة في \u2066docs/SUPABASE_SETUP.md\u2069 في جذر المستودع.",
 };

@@ -1,0 +1,58 @@
+import { createStore, Provider } from "jotai";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { TendlyParentApp } from "./app";
+import { L10n } from "./core/l10n";
+import { backendConfig, isConfigured } from "./services/backend/backend-config";
+import { type BackendClient, createBackendClient } from "./services/backend/supabase-client";
+import { installParentNotifications } from "./state/notifications-providers";
+import { installBackendClient } from "./state/session-providers";
+
+/**
+ * Starts the backend client and waits until any stored session is restored (and a confirmation
+ * redirect's `?code=` exchanged). A client that cannot start leaves the console on the
+ * configuration page; the reason is deliberately not shown.
+ */
+async function startBackend(): Promise<BackendClient | null> {
+  if (!isConfigured()) return null;
+  try {
+    const client = createBackendClient(backendConfig);
+    await client.auth.getSession();
+    return client;
+  } catch {
+    return null;
+  }
+}
+
+async function registerServiceWorker(): Promise<void> {
+  if (!("serviceWorker" in navigator)) return;
+  try {
+    await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
+      scope: import.meta.env.BASE_URL,
+    });
+  } catch {
+    // Without a worker the console still runs; it is only not available offline.
+  }
+}
+
+async function main(): Promise<void> {
+  await L10n.load();
+  const client = await startBackend();
+  const store = createStore();
+  if (client) {
+    installBackendClient(store, client);
+    installParentNotifications(store);
+  }
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root");
+  createRoot(root).render(
+    <StrictMode>
+      <Provider store={store}>
+        <TendlyParentApp backendReady={client !== null} />
+      </Provider>
+    </StrictMode>,
+  );
+  if (import.meta.env.PROD) void registerServiceWorker();
+}
+
+void main();

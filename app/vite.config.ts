@@ -1,0 +1,79 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { iconFiles } from "./build/logo-icons";
+
+// The install icons are drawn from the logo's geometry at build time (and served the same way by
+// the dev server), so the repository holds no bitmap artwork.
+function logoIcons(): Plugin {
+  let files: ReturnType<typeof iconFiles> | null = null;
+  const all = () => {
+    files ??= iconFiles();
+    return files;
+  };
+  return {
+    name: "tendly-logo-icons",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const hit = all().find((f) => req.url === `/${f.fileName}`);
+        if (!hit) return next();
+        res.setHeader("Content-Type", hit.fileName.endsWith(".svg") ? "image/svg+xml" : "image/png");
+        res.end(hit.source);
+      });
+    },
+    generateBundle() {
+      for (const f of all()) this.emitFile({ type: "asset", fileName: f.fileName, source: f.source });
+    },
+  };
+}
+
+const unusedSupabaseParts = fileURLToPath(new URL("./build/unused-supabase-parts.ts", import.meta.url));
+
+export default defineConfig({
+  plugins: [
+    react(),
+    logoIcons(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: {
+        name: "Tendly",
+        short_name: "Tendly",
+        description: "Parent console",
+        lang: "ar",
+        dir: "rtl",
+        theme_color: "#4F46E5",
+        background_color: "#F6F5FF",
+        display: "standalone",
+        orientation: "portrait",
+        start_url: "/",
+        scope: "/",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "/icons/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
+        // Font files come in many subsets; none of them is near this, the bundle never should be.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
+  resolve: {
+    alias: [{ find: /^@supabase\/(storage|functions)-js$/, replacement: unusedSupabaseParts }],
+  },
+  build: {
+    target: "es2022",
+    // The sign-in route's size is checked by the benchmark; this only catches accidents.
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});

@@ -1,0 +1,61 @@
+// Once per end-to-end run: pick the backend's port and signing secret, learn its anon key, and
+// build the console for exactly that backend into a temporary folder, served on a free port.
+// Each test file then starts its own fresh backend on the same port with the same secret, so the
+// one build fits them all.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TestProject } from "vitest/node";
+import { startBackend } from "../backend/src/index.ts";
+import { buildConsole } from "../scripts/build-console.ts";
+import { serveStatic } from "../scripts/static-server.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    stack: {
+      backendPort: number;
+      backendUrl: string;
+      jwtSecret: string;
+      anonKey: string;
+      consoleUrl: string;
+      consoleDir: string;
+    };
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const a = s.address();
+      const port = typeof a === "object" && a ? a.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const jwtSecret = randomBytes(32).toString("base64url");
+  const backendPort = await freePort();
+  const probe = await startBackend({ port: backendPort, host: "127.0.0.1", memory: true, jwtSecret });
+  const { url: backendUrl, anonKey } = probe;
+  await probe.stop();
+
+  const consoleDir = mkdtempSync(join(tmpdir(), "tendly-console-"));
+  const web = await serveStatic({ dir: consoleDir, port: 0 });
+  await buildConsole(
+    consoleDir,
+    { url: backendUrl, anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
+    { quiet: true },
+  );
+
+  project.provide("stack", { backendPort, backendUrl, jwtSecret, anonKey, consoleUrl: web.url, consoleDir });
+
+  return async () => {
+    await web.close();
+    rmSync(consoleDir, { recursive: true, force: true });
+  };
+}

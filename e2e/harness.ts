@@ -1,0 +1,155 @@
+// The real stack for a browser test: a fresh local backend (in memory) on the port the console
+// was built for, Debian's Chromium through playwright-core, and the child-device simulator.
+import { execFile } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { startBackend } from "../backend/src/index.ts";
+
+export const repoRoot = join(import.meta.dirname, "..");
+export const artifactsDir = join(import.meta.dirname, "artifacts");
+
+export const chromiumFlags = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const p of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"]) {
+    if (existsSync(p)) return p;
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Root in a container has no user namespace for the sandbox.
+    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
+}
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+export type PageOptions = {
+  locale?: string;
+  colorScheme?: "light" | "dark";
+  viewport?: { width: number; height: number };
+  /** Blocked unless a test is about the worker, so cached shells never hide a fresh build. */
+  serviceWorkers?: "allow" | "block";
+};
+
+export const phone = { width: 390, height: 844 };
+
+export type Stack = {
+  backend: Backend;
+  /** The console's origin, built for `backend`. */
+  consoleUrl: string;
+  browser: Browser;
+  /** A page in a fresh browser context (its own storage): one parent's phone. */
+  newPage(opts?: PageOptions): Promise<Page>;
+  /** One child-sim command; its JSON answer line. Each stack has its own device file. */
+  childSim(args: string[], opts?: { device?: string }): Promise<unknown>;
+  /** Stops the backend and starts it again on the same port (data kept for in-memory runs only while the process lives). */
+  restartBackend(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<Stack> {
+  const s = inject("stack");
+  const start = () =>
+    startBackend({
+      port: s.backendPort,
+      host: "127.0.0.1",
+      memory: true,
+      jwtSecret: s.jwtSecret,
+      autoconfirm: opts.autoconfirm ?? false,
+    });
+  let backend = await start();
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  const work = mkdtempSync(join(tmpdir(), "tendly-e2e-"));
+  mkdirSync(artifactsDir, { recursive: true });
+
+  const stack: Stack = {
+    get backend() {
+      return backend;
+    },
+    consoleUrl: s.consoleUrl,
+    browser,
+    async newPage(p = {}) {
+      const context = await browser.newContext({
+        viewport: p.viewport ?? phone,
+        locale: p.locale ?? "en-US",
+        colorScheme: p.colorScheme ?? "light",
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        serviceWorkers: p.serviceWorkers ?? "block",
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+    childSim(args, o = {}) {
+      const device = o.device ?? join(work, "device.json");
+      return new Promise((ok, fail) => {
+        execFile(
+          process.execPath,
+          [
+            "--import",
+            "tsx",
+            join(repoRoot, "child-sim", "src", "cli.ts"),
+            ...args,
+            "--url",
+            backend.url,
+            "--anon-key",
+            backend.anonKey,
+            "--device",
+            device,
+          ],
+          { cwd: repoRoot, timeout: 60_000 },
+          (err, stdout, stderr) => {
+            const lines = stdout.trim().split("\n").filter(Boolean);
+            const last = lines.at(-1);
+            if (err && !last)
+              return fail(new Error(`child-sim ${args.join(" ")} failed: ${stderr || err.message}`));
+            try {
+              ok(JSON.parse(last ?? "null"));
+            } catch {
+              fail(new Error(`child-sim ${args.join(" ")} printed no JSON: ${stdout}${stderr}`));
+            }
+          },
+        );
+      });
+    },
+    async restartBackend() {
+      if (backend.restart) {
+        await backend.restart();
+        return;
+      }
+      await backend.stop();
+      backend = await start();
+    },
+    async stop() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await backend.stop().catch(() => {});
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
