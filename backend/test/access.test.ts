@@ -668,7 +668,9 @@ describe("poll_parent_alerts", () => {
           .upsert({ parent_id: who.id, token: t }, { onConflict: "parent_id" }),
       );
     }
-    since = new Date(Date.now() - 1000).toISOString();
+    // Everything raised so far is dealt with, so only the two alerts below are candidates.
+    must(await owner.c.from("alerts").update({ handled: true }).eq("child_id", childA));
+    since = new Date(Date.now() - 3_600_000).toISOString();
     must(await device.c.from("alerts").insert({ child_id: childA, type: "sos", message: "poll-unhandled" }));
     must(
       await device.c.from("alerts").insert({ child_id: childA, type: "checkin", message: "poll-handled" }),

@@ -290,6 +290,29 @@ describe("column rules", () => {
   });
 });
 
+describe("caregivers", () => {
+  it("refuses an empty address, which would match every user signed in without one", async () => {
+    const owner = await addUser("cg-empty@example.com");
+    const child = await addChild(owner);
+    const insert = as(owner, (tx) =>
+      tx.query("insert into caregivers (child_id, email, role) values ($1, '  ', 'viewer')", [child]),
+    );
+    expect(await sqlState(insert)).toBe("23514");
+  });
+
+  it("gives a signed-in user without an e-mail no shared children", async () => {
+    const owner = await addUser("cg-noemail@example.com");
+    const child = await addChild(owner);
+    await db.query("insert into caregivers (child_id, email, role) values ($1, 'v@example.com', 'viewer')", [
+      child,
+    ]);
+    const r = await as({ sub: (await addUser(null, true)).sub, email: "" }, (tx) =>
+      tx.query("select id from children where id = $1", [child]),
+    );
+    expect(r.rows).toEqual([]);
+  });
+});
+
 describe("change log actor", () => {
   it.each([
     ["the signed-in e-mail", "actor@example.com", "actor@example.com"],
