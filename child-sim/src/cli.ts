@@ -251,15 +251,19 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
 }
 
 async function main(): Promise<void> {
+  let line: string;
+  let exitCode = 0;
   try {
     const result = await run(process.argv.slice(2));
-    process.stdout.write(`${JSON.stringify({ ok: true, ...result })}\n`);
+    line = JSON.stringify({ ok: true, ...result });
   } catch (e) {
     const error = e instanceof Error ? e.message : String(e);
     const code = e instanceof SimError ? e.code : undefined;
-    process.stdout.write(`${JSON.stringify({ ok: false, error, ...(code ? { code } : {}) })}\n`);
-    process.exitCode = 1;
+    line = JSON.stringify({ ok: false, error, ...(code ? { code } : {}) });
+    exitCode = 1;
   }
+  // Idle keep-alive sockets of the HTTP client would hold the process open for seconds.
+  process.stdout.write(`${line}\n`, () => process.exit(exitCode));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -22,7 +22,10 @@ describe("command line", () => {
   });
 
   it.each([
-    ["Duolingo|com.duolingo|20|true", { name: "Duolingo", package: "com.duolingo", minutes: 20, learning: true }],
+    [
+      "Duolingo|com.duolingo|20|true",
+      { name: "Duolingo", package: "com.duolingo", minutes: 20, learning: true },
+    ],
     ["Chess | org.chess | 12 | no", { name: "Chess", package: "org.chess", minutes: 12, learning: false }],
     ["Clock||3", { name: "Clock", package: "", minutes: 3, learning: false }],
   ])("reads the app line %j", (text, expected) => {

@@ -62,7 +62,10 @@ async function rows<T>(table: string, childId: string): Promise<T[]> {
 beforeAll(async () => {
   backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
   parent = client();
-  const { data, error } = await parent.auth.signUp({ email: "sim-parent@example.com", password: "lantern-river-9" });
+  const { data, error } = await parent.auth.signUp({
+    email: "sim-parent@example.com",
+    password: "lantern-river-9",
+  });
   if (error) throw error;
   parentId = data.user!.id;
 });
@@ -140,7 +143,9 @@ describe("simulated child phone", () => {
     const png = drawPng(8, 8, [10, 20, 30]);
     await screenshot(device, png);
     await postcard(device, { image: png, message: "hi", audio: new Uint8Array([1, 2, 3]) });
-    expect(await rows("locations", childId)).toEqual([expect.objectContaining({ lat: -33.8688, lng: 151.2093, accuracy: 15 })]);
+    expect(await rows("locations", childId)).toEqual([
+      expect.objectContaining({ lat: -33.8688, lng: 151.2093, accuracy: 15 }),
+    ]);
     const shots = await rows<{ image: string }>("screenshots", childId);
     expect(Buffer.from(shots[0]!.image, "base64")).toEqual(Buffer.from(png));
     expect(await rows("postcards", childId)).toEqual([
@@ -150,12 +155,27 @@ describe("simulated child phone", () => {
 
   it.each([
     ["a latitude off the globe", () => location(device, 91, 0), "latitude"],
-    ["a screenshot that is not a PNG", () => screenshot(device, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])), "PNG"],
+    [
+      "a screenshot that is not a PNG",
+      () => screenshot(device, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])),
+      "PNG",
+    ],
     ["a battery over 100", () => report(device, { battery: 140 }), "battery"],
     ["fractional minutes", () => report(device, { minutes: 12.5 }), "minutes"],
     ["an alert kind with spaces", () => alert(device, "not a kind"), "not an alert kind"],
   ])("refuses %s before writing anything", async (_label, attempt, message) => {
     await expect(attempt()).rejects.toThrow(message);
+  });
+
+  it("refreshes an expiring session and keeps the new one for the next command", async () => {
+    const child = await newChild("Refresh");
+    const phone = await pair(backend, child.code);
+    const spent = phone.session.refresh_token;
+    phone.session = { ...phone.session, expires_at: Math.floor(Date.now() / 1000) - 5 };
+    await alert(phone, "checkin");
+    expect(phone.session.refresh_token).not.toBe(spent);
+    expect(phone.session.expires_at! * 1000).toBeGreaterThan(Date.now());
+    await expect(readPolicy(phone)).resolves.toEqual({});
   });
 
   it("plays a scripted day", async () => {
@@ -180,10 +200,22 @@ describe("child-sim command", () => {
         cwd: ROOT,
         env: { ...process.env, INIT_CWD: dir },
       });
-      return { code: 0, lines: stdout.trim().split("\n").map((l) => JSON.parse(l)) };
+      return {
+        code: 0,
+        lines: stdout
+          .trim()
+          .split("\n")
+          .map((l) => JSON.parse(l)),
+      };
     } catch (e) {
       const err = e as { code: number; stdout: string };
-      return { code: err.code, lines: err.stdout.trim().split("\n").map((l) => JSON.parse(l)) };
+      return {
+        code: err.code,
+        lines: err.stdout
+          .trim()
+          .split("\n")
+          .map((l) => JSON.parse(l)),
+      };
     }
   }
 
@@ -197,13 +229,24 @@ describe("child-sim command", () => {
     expect(paired).toEqual({ code: 0, lines: [expect.objectContaining({ ok: true, childId: child.id })] });
     expect(statSync(join(dir, "zain.json")).mode & 0o077).toBe(0);
 
-    const reported = await cli("report", "--minutes", "42", "--app", "Scratch|org.scratch|42|true", "--device", "zain.json");
+    const reported = await cli(
+      "report",
+      "--minutes",
+      "42",
+      "--app",
+      "Scratch|org.scratch|42|true",
+      "--device",
+      "zain.json",
+    );
     expect(reported.code).toBe(0);
     expect(reported.lines).toHaveLength(1);
     expect((await rows<{ total_minutes: number }>("daily_reports", child.id))[0]!.total_minutes).toBe(42);
 
     const alerted = await cli("alert", "new_app", "--message", "com.game|Game", "--device", "zain.json");
-    expect(alerted.lines[0]).toMatchObject({ ok: true, alert: { type: "new_app", message: "com.game|Game" } });
+    expect(alerted.lines[0]).toMatchObject({
+      ok: true,
+      alert: { type: "new_app", message: "com.game|Game" },
+    });
 
     writeFileSync(join(dir, "shot.png"), drawPng(4, 4, [1, 2, 3]));
     expect((await cli("screenshot", "shot.png", "--device", "zain.json")).code).toBe(0);
@@ -212,7 +255,11 @@ describe("child-sim command", () => {
     expect(policy.lines[0]).toEqual({ ok: true, childId: child.id, policy: {} });
 
     const stored = JSON.parse(readFileSync(join(dir, "zain.json"), "utf8"));
-    expect(stored).toMatchObject({ url: backend.url, childId: child.id, session: { user: { is_anonymous: true } } });
+    expect(stored).toMatchObject({
+      url: backend.url,
+      childId: child.id,
+      session: { user: { is_anonymous: true } },
+    });
   });
 
   it.each([
