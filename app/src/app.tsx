@@ -28,7 +28,7 @@ import { ConfigNeededPage } from "./ui/config-needed-page";
 import { ConfirmedPage } from "./ui/confirmed-page";
 
 // The signed-in root. Swap this one import for the children page when it lands.
-const ChildrenPage = lazy(() => import("./ui/home-placeholder").then((m) => ({ default: m.ChildrenPage })));
+const ChildrenPage = lazy(() => import("./ui/children-page").then((m) => ({ default: m.ChildrenPage })));
 
 /**
  * Screens reached from the signed-in root, one line each. They are lazy so that the sign-in route
@@ -39,7 +39,22 @@ const ChildrenPage = lazy(() => import("./ui/home-placeholder").then((m) => ({ d
  */
 export type ScreenRoute = { readonly path: string; readonly Component: ComponentType };
 
-export const screenRoutes: ScreenRoute[] = [];
+export const screenRoutes: ScreenRoute[] = [
+  {
+    path: "/pair",
+    Component: lazy(() => import("./ui/pairing-code-page").then((m) => ({ default: m.PairingCodeRoute }))),
+  },
+  {
+    path: "/notifications",
+    Component: lazy(() => import("./ui/notifications-page").then((m) => ({ default: m.NotificationsPage }))),
+  },
+  {
+    path: "/child/:id",
+    Component: lazy(() =>
+      import("./ui/family-overview/child-placeholder").then((m) => ({ default: m.ChildPlaceholderPage })),
+    ),
+  },
+];
 
 export function Centered({ children }: { children: ReactNode }) {
   return (

@@ -5,6 +5,7 @@
 // Further duties (the parent alert watcher) are separate modules imported here, each
 // adding its own listeners:
 //   import "./services/alert-watcher-sw";
+import "./services/alert-watcher-sw";
 
 type PrecacheEntry = { url: string; revision: string | null };
 
@@ -82,5 +83,3 @@ self.addEventListener("fetch", (event) => {
   if (!shellUrls.has(key)) return;
   event.respondWith((async () => (await caches.match(key, { cacheName: shellCache })) ?? fetch(request))());
 });
-
-export {};
