@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
-import { Observable, ReplaySubject } from "rxjs";
+import { type Observable, ReplaySubject } from "rxjs";
 import type { BackendClient } from "./supabase-client";
 
 export type AuthEvent = { readonly event: AuthChangeEvent; readonly session: Session | null };
@@ -50,7 +50,8 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    // This device only: the parent stays signed in on their other phone.
+    const { error } = await this.client.auth.signOut({ scope: "local" });
     if (error) throw error;
   }
 

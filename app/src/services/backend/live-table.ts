@@ -62,7 +62,7 @@ interface Entry<T> {
 // Persistent B+-tree. Nodes are never changed after they are built; an insert or a removal copies
 // only the nodes on the path from the root to the leaf it touches.
 
-const MAX_NODE = 32;
+const MAX_NODE = 8;
 
 interface Leaf<E> {
   readonly leaf: true;
