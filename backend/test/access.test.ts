@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -39,10 +40,12 @@ async function anonymousDevice(): Promise<{ c: SupabaseClient; id: string }> {
   return { c, id: data.user!.id };
 }
 
-let codeSeq = 0;
+// Against a shared PostgreSQL server earlier runs leave unpaired children behind, so each run
+// draws its codes from its own stretch.
+let codeSeq = Math.floor(Math.random() * 800_000);
 function nextCode(): string {
-  codeSeq += 1;
-  return String(200000 + codeSeq * 7 + (process.pid % 7));
+  codeSeq = (codeSeq + 1) % 800_000;
+  return String(100000 + codeSeq);
 }
 
 function must<T>(r: { data: T; error: unknown }): T {
@@ -81,7 +84,9 @@ async function familyChild(name = "Lina"): Promise<string> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
+  // DATABASE_URL runs the same matrix on a real PostgreSQL server instead of PGlite.
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  backend = await startBackend({ port: 0, memory: !databaseUrl, databaseUrl, autoconfirm: true });
   owner = await parent("owner");
   coparent = await parent("coparent");
   viewer = await parent("viewer");
@@ -653,10 +658,10 @@ describe("poll_parent_alerts", () => {
   let since: string;
 
   beforeAll(async () => {
-    const token = (p: string) => p.repeat(48).slice(0, 48);
-    ownerToken = token("o1");
-    otherToken = token("b2");
-    coparentToken = token("c3");
+    const token = () => randomBytes(24).toString("hex");
+    ownerToken = token();
+    otherToken = token();
+    coparentToken = token();
     for (const [who, t] of [
       [owner, ownerToken],
       [other, otherToken],
