@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
-import { NEVER } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../core/l10n";
 import { PavonaTheme } from "../core/theme";
@@ -90,7 +89,7 @@ describe("passwordStrength", () => {
 
 type Fake = {
   [K in "signIn" | "signUp" | "resendConfirmation" | "signOut"]: ReturnType<typeof vi.fn>;
-} & { authState: typeof NEVER };
+} & { authState: unknown };
 
 function renderPage(fake: Partial<Fake> = {}) {
   const service = {
@@ -98,7 +97,8 @@ function renderPage(fake: Partial<Fake> = {}) {
     signUp: vi.fn(async () => true),
     resendConfirmation: vi.fn(async () => {}),
     signOut: vi.fn(async () => {}),
-    authState: NEVER,
+    // The page never reads the auth stream; the gate does.
+    authState: null,
     ...fake,
   };
   const store = createStore();
