@@ -173,22 +173,41 @@ export class Fanout {
       for (const [tableName, list] of perTable) {
         const table = this.catalog.tables.get(tableName);
         if (!table?.primaryKey.length) continue;
-        const keys = list.map((c) => ({ _i: c.id, ...pick(c.record, table.primaryKey) }));
-        const match = table.primaryKey
-          .map((k) => `_t.${quoteIdent(k)} = cast(j.v ->> ${literal(k)} as ${table.columns.get(k)!.type})`)
-          .join(" and ");
+        const pk = table.primaryKey;
+        // The keys go in as plain parameters: a condition computed from a column of another
+        // relation would count as leaky, and row security would then be evaluated on every
+        // row of the table instead of the few looked up by key.
+        const params: (string | null)[] = [];
+        const tuples = list.map((c) => {
+          const values = pk.map((k) => {
+            const v = c.record?.[k];
+            params.push(
+              v === null || v === undefined ? null : typeof v === "object" ? JSON.stringify(v) : String(v),
+            );
+            return `cast($${params.length}::text as ${table.columns.get(k)!.type})`;
+          });
+          return `(${values.join(", ")})`;
+        });
+        const cols = pk.map((k) => `_t.${quoteIdent(k)}`).join(", ");
+        const keyOf = (values: unknown[]) => JSON.stringify(values);
+        const byKey = new Map<string, number[]>();
+        for (const c of list) {
+          const k = keyOf(pk.map((col) => c.record?.[col] ?? null));
+          byKey.set(k, [...(byKey.get(k) ?? []), c.id]);
+        }
         try {
           const rows = await this.ctx.db.transaction(async (tx) => {
             await actAs(tx, caller.role, caller.claims);
             return (
               await tx.query(
-                `select (j.v ->> '_i') as i from json_array_elements($1::text::json) as j(v)
-                  where exists (select 1 from public.${quoteIdent(tableName)} _t where ${match})`,
-                [JSON.stringify(keys)],
+                `select json_build_array(${cols})::text as k from public.${quoteIdent(tableName)} _t
+                  where (${cols}) in (${tuples.join(", ")})`,
+                params,
               )
             ).rows;
           });
-          for (const row of rows) seen.add(Number(row.i));
+          for (const row of rows)
+            for (const id of byKey.get(keyOf(JSON.parse(row.k as string))) ?? []) seen.add(id);
         } catch (e) {
           // A caller without even the right to select the table sees none of its changes.
           if ((e as { code?: string }).code !== "42501") throw e;
@@ -215,11 +234,6 @@ function callerKey(sub: Subscriber): string {
 
 function pick(row: Record<string, unknown> | null, keys: string[]): Record<string, unknown> {
   return Object.fromEntries(keys.map((k) => [k, row?.[k] ?? null]));
-}
-
-// Column names come from the catalog; quoted as SQL string literals for the JSON lookup.
-function literal(s: string): string {
-  return `'${s.replaceAll("'", "''")}'`;
 }
 
 function payload(c: Change, table: Table | undefined) {
