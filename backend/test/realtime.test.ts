@@ -115,7 +115,7 @@ describe("postgres_changes", () => {
     const wb = await watch(b, "children");
     const anon = newClient(backend);
     const wAnon = await watch(anon, "children");
-    await addChild(a, "A's child");
+    const aChild = await addChild(a, "A's child");
     await waitFor(
       () => wa.changes.find((c) => (c.new as { name?: string }).name === "A's child"),
       10_000,
@@ -125,7 +125,13 @@ describe("postgres_changes", () => {
     await addChild(b, "B's child");
     await waitFor(() => wb.changes.length > 0, 10_000, "B's insert");
     expect(wb.changes.map((c) => (c.new as { name: string }).name)).toEqual(["B's child"]);
-    expect(wa.changes.map((c) => (c.new as { name: string }).name)).toEqual(["A's child"]);
+    expect(
+      wa.changes.filter((c) => c.eventType === "INSERT").map((c) => (c.new as { name: string }).name),
+    ).toEqual(["A's child"]);
+    // A delete carries only the key; a socket without the right to read the table gets none.
+    await a.sb.from("children").delete().eq("id", aChild.id);
+    const gone = await waitFor(() => wa.changes.find((c) => c.eventType === "DELETE"), 10_000, "A's delete");
+    expect(gone.old).toEqual({ id: aChild.id });
     await backend.settled();
     expect(wAnon.changes).toEqual([]);
   });

@@ -131,7 +131,7 @@ export class Fanout {
       const table = this.catalog.tables.get(c.table);
       for (const { sub, ids } of wanted[i]) {
         if (!this.hub.live(sub)) continue;
-        if (c.op !== "DELETE" && !visible.get(callerKey(sub))?.has(c.id)) continue;
+        if (!visible.get(callerKey(sub))?.has(c.id)) continue;
         this.hub.send(sub.conn, [
           null,
           null,
@@ -149,11 +149,18 @@ export class Fanout {
     wanted: { sub: Subscriber; ids: number[] }[][],
   ): Promise<Map<string, Set<number>>> {
     const byCaller = new Map<string, { sub: Subscriber; changes: Map<string, Change[]> }>();
+    const deletes = new Map<string, Change[]>();
     changes.forEach((c, i) => {
-      if (c.op === "DELETE") return;
       for (const { sub } of wanted[i]) {
         if (!sub.caller) continue;
         const key = callerKey(sub);
+        if (c.op === "DELETE") {
+          const list = deletes.get(key) ?? [];
+          if (!list.includes(c)) list.push(c);
+          deletes.set(key, list);
+          if (!byCaller.has(key)) byCaller.set(key, { sub, changes: new Map() });
+          continue;
+        }
         const entry = byCaller.get(key) ?? { sub, changes: new Map<string, Change[]>() };
         const list = entry.changes.get(c.table) ?? [];
         if (!list.includes(c)) list.push(c);
@@ -168,8 +175,10 @@ export class Fanout {
       const caller = sub.caller!;
       if (caller.role === "service_role") {
         for (const list of perTable.values()) for (const c of list) seen.add(c.id);
+        for (const c of deletes.get(key) ?? []) seen.add(c.id);
         continue;
       }
+      for (const c of deletes.get(key) ?? []) if (await this.#couldSeeDeleted(c, caller)) seen.add(c.id);
       for (const [tableName, list] of perTable) {
         const table = this.catalog.tables.get(tableName);
         if (!table?.primaryKey.length) continue;
@@ -215,6 +224,19 @@ export class Fanout {
       }
     }
     return out;
+  }
+
+  /**
+   * A deleted row can no longer be checked against row security, so, as on hosted Realtime,
+   * its key goes to every matching subscriber — but only to callers whose role may select
+   * from the table at all, so a socket holding just the anon key learns nothing.
+   */
+  async #couldSeeDeleted(c: Change, caller: { role: string }): Promise<boolean> {
+    const r = await this.ctx.db.query(
+      "select has_table_privilege($1::text, format('public.%I', $2::text), 'SELECT')::text as ok",
+      [caller.role, c.table],
+    );
+    return r.rows[0]?.ok === "true";
   }
 
   async #prune(): Promise<void> {
