@@ -40,9 +40,10 @@ if (v.memory && v.data) fail("--data and --memory exclude each other");
 const port = v.port === undefined ? Number(process.env.PORT ?? 54321) : Number(v.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad port: ${v.port}`);
 
-const dataRoot = join(repoRoot, ".data");
+// The state folder holds runtime.json for the child simulator; tests point it elsewhere.
+const dataRoot = process.env.BACKEND_STATE_DIR || join(repoRoot, ".data");
 const dataDir = v.memory ? undefined : (v.data ?? join(dataRoot, "db"));
-const envSecret = process.env.JWT_SECRET;
+const envSecret = process.env.JWT_SECRET || undefined;
 if (envSecret !== undefined && envSecret.length < 32) fail("JWT_SECRET must be at least 32 characters");
 // In memory the secret still lives on disk so the anon key stays the same between starts.
 const jwtSecret = envSecret ?? (v.memory ? storedSecret(join(dataRoot, "jwt-secret")) : undefined);
