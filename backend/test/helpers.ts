@@ -16,10 +16,15 @@ export class MemoryStorage {
   }
 }
 
+/**
+ * A fresh backend on in-memory PGlite. With BACKEND_TEST_DATABASE_URL set, on that PostgreSQL
+ * database instead (give each test file a fresh one).
+ */
 export function startTestBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   return startBackend({
     port: 0,
     memory: !opts.dataDir,
+    databaseUrl: opts.dataDir ? undefined : process.env.BACKEND_TEST_DATABASE_URL || undefined,
     ...opts,
     settings: { bcryptCost: 4, emailFrequencySeconds: 0, ...opts.settings },
   });
