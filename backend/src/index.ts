@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
@@ -63,6 +63,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const scripts: SetupScript[] = defaultScripts(opts.projectSql);
   if (opts.extraSql) scripts.push({ name: "extra", sql: opts.extraSql });
 
+  const lock = dataDir && !opts.databaseUrl ? lockDataDir(dataDir) : undefined;
   const openDb = async (): Promise<Db> => {
     if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
     if (dataDir) {
@@ -72,7 +73,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     return openPglite();
   };
 
-  let db = await openDb();
+  let db: Db;
+  try {
+    db = await openDb();
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
   let port = opts.port ?? 54321;
   let backend: Backend;
   let server: Server;
@@ -109,6 +116,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await up();
   } catch (e) {
     await db.close().catch(() => undefined);
+    lock?.release();
     throw e;
   }
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
@@ -132,6 +140,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       stopped = true;
       await down();
       await db.close();
+      lock?.release();
     },
     async restart() {
       await down();
@@ -143,4 +152,41 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       await up();
     },
   };
+}
+
+/**
+ * PGlite has no lock of its own: two servers on one data folder would corrupt it, so the
+ * second one is refused while the first one's process lives.
+ */
+function lockDataDir(dataDir: string): { release(): void } {
+  mkdirSync(dataDir, { recursive: true });
+  const path = join(dataDir, "backend.pid");
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(path, String(process.pid), { flag: "wx" });
+      return {
+        release: () => {
+          if (existsSync(path) && readFileSync(path, "utf8") === String(process.pid))
+            rmSync(path, { force: true });
+        },
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+      const pid = Number(readFileSync(path, "utf8"));
+      if (pid && pid !== process.pid && isAlive(pid))
+        throw new Error(`the data folder ${dataDir} is in use by process ${pid}`);
+      if (pid === process.pid) throw new Error(`the data folder ${dataDir} is already open in this process`);
+      rmSync(path, { force: true }); // left behind by a process that died
+    }
+  }
+  throw new Error(`could not lock the data folder ${dataDir}`);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
 }

@@ -175,6 +175,20 @@ describe("postgres_changes", () => {
 });
 
 describe("restart", () => {
+  it("restart() keeps an in-memory database and lets subscribers resync", async () => {
+    const parent = await signedInParent(backend);
+    const child = await addChild(parent, "Kept");
+    const w = await watch(parent, "children", `id=eq.${child.id}`);
+    await backend.restart();
+    await waitFor(() => w.statuses.filter((s) => s === "SUBSCRIBED").length >= 2, 30_000, "re-SUBSCRIBED");
+    expect((await parent.sb.from("children").select("name").eq("id", child.id)).data).toEqual([
+      { name: "Kept" },
+    ]);
+    await parent.sb.from("children").update({ name: "Changed" }).eq("id", child.id);
+    const change = await waitFor(() => w.changes[0], 10_000, "change after restart()");
+    expect(change.new).toMatchObject({ name: "Changed" });
+  });
+
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), "tendly-backend-"));
@@ -188,6 +202,8 @@ describe("restart", () => {
       settings: { bcryptCost: 4, emailFrequencySeconds: 0 },
     });
     const port = new URL(server.url).port;
+    // One data folder, one server: a second would corrupt it.
+    await expect(startBackend({ port: 0, dataDir: dir })).rejects.toThrow(/data folder/);
     try {
       const parent = await signedInParent(server);
       const child = await addChild(parent, "Survivor");

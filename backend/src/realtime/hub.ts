@@ -18,6 +18,7 @@ export interface Subscriber {
 
 interface Connection {
   ws: WebSocket;
+  lastSeen: number;
   vsn: string;
   apikey: string;
   channels: Map<string, Subscriber>;
@@ -29,6 +30,12 @@ export class RealtimeHub {
   readonly subscribers = new Set<Subscriber>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   readonly #conns = new Set<Connection>();
+  // Clients heartbeat every 25 s; a socket silent for much longer is a half-open one
+  // (a laptop gone to sleep) and would otherwise hold its subscriptions forever.
+  readonly #sweeper = setInterval(() => {
+    const cutoff = Date.now() - 90_000;
+    for (const c of this.#conns) if (c.lastSeen < cutoff) c.ws.terminate();
+  }, 30_000).unref();
 
   constructor(
     private readonly ctx: AppContext,
@@ -50,9 +57,10 @@ export class RealtimeHub {
   }
 
   #accept(ws: WebSocket, vsn: string, apikey: string): void {
-    const conn: Connection = { ws, vsn, apikey, channels: new Map() };
+    const conn: Connection = { ws, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
     this.#conns.add(conn);
     ws.on("message", (data, isBinary) => {
+      conn.lastSeen = Date.now();
       if (isBinary) return; // broadcast-only binary frames: not served
       this.#onFrame(conn, data.toString()).catch((e) => this.ctx.log(`realtime: ${(e as Error).message}`));
     });
@@ -199,6 +207,7 @@ export class RealtimeHub {
 
   /** Drops every connection (stop, restart); clients reconnect on their own. */
   closeAll(): void {
+    clearInterval(this.#sweeper);
     for (const c of this.#conns) c.ws.terminate();
     this.#conns.clear();
     this.subscribers.clear();
