@@ -43,7 +43,7 @@ export type PageOptions = {
   locale?: string;
   colorScheme?: "light" | "dark";
   viewport?: { width: number; height: number };
-  /** Blocked unless a test is about the worker, so cached shells never hide a fresh build. */
+  /** Allowed by default: the alert watcher lives in the worker, and sign-out waits for it. */
   serviceWorkers?: "allow" | "block";
 };
 
@@ -93,7 +93,7 @@ export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<
         deviceScaleFactor: 2,
         hasTouch: true,
         isMobile: true,
-        serviceWorkers: p.serviceWorkers ?? "block",
+        serviceWorkers: p.serviceWorkers ?? "allow",
       });
       contexts.push(context);
       return context.newPage();

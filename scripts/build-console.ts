@@ -82,7 +82,9 @@ export async function buildConsole(
       ],
       {
         cwd: appDir,
-        env: { ...process.env, ...consoleEnv(settings) },
+        // Under a test runner NODE_ENV is "test", which would give a development build of React
+        // and no service worker; the console is always built as it ships.
+        env: { ...process.env, NODE_ENV: "production", ...consoleEnv(settings) },
         stdio: opts.quiet ? ["ignore", "pipe", "pipe"] : ["ignore", "inherit", "inherit"],
       },
     );

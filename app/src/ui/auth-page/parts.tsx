@@ -156,7 +156,8 @@ export function CrossFade({ kind, children }: { kind: string; children: ReactNod
     shown.current = { kind, node: children };
   });
   return (
-    <Box sx={{ display: "grid" }}>
+    // One column that never grows past the screen, whatever the widest line inside asks for.
+    <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)" }}>
       {leaving ? (
         <Box
           key={`out-${leaving.kind}`}

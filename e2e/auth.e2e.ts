@@ -1,0 +1,183 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Stack, screenshot, startStack } from "./harness";
+
+// Sign-in and account creation in real Chromium against the local backend, with e-mail
+// confirmation on (as on a hosted project).
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const PASSWORD = "Tendly-2026";
+let n = 0;
+const newAddress = () => `parent${Date.now()}${n++}@example.com`;
+
+async function open(page: Page, path = "/") {
+  await page.goto(`${stack.consoleUrl}${path}`);
+}
+
+async function documentLocale(page: Page) {
+  return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+}
+
+async function chooseLanguage(page: Page, label: "English" | "Arabic" | "العربية", lang: "en" | "ar") {
+  await page.getByRole("button", { name: label, exact: true }).click();
+  await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+}
+
+async function fillCredentials(page: Page, email: string, password: string) {
+  await page.locator("#auth-email").fill(email);
+  await page.locator("#auth-password").fill(password);
+}
+
+async function waitForMail(address: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const link = stack.backend.mailbox.latestLink(address);
+    if (link) return link;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no confirmation mail for ${address}`);
+}
+
+async function createAccount(page: Page, address: string) {
+  await page.getByRole("button", { name: /Create an account/ }).click();
+  await fillCredentials(page, address, PASSWORD);
+  await page.getByRole("button", { name: "Create account", exact: true }).click();
+  await page.getByRole("heading", { name: "Check your email" }).waitFor();
+}
+
+describe("sign-in and account creation", () => {
+  it("starts in Arabic, right to left, and switches to English and back", async () => {
+    const page = await stack.newPage({ locale: "en-US" });
+    await open(page);
+    await page.getByRole("button", { name: "تسجيل الدخول" }).waitFor();
+    expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });
+    expect(await page.title()).toBe("زورفل");
+    expect(await page.getByRole("button", { name: "العربية" }).getAttribute("aria-pressed")).toBe("true");
+    // The e-mail always runs left to right, aligned to the start of the right-to-left screen.
+    const email = page.locator("#auth-email");
+    expect(await email.getAttribute("dir")).toBe("ltr");
+    expect(await email.evaluate((el) => getComputedStyle(el).textAlign)).toBe("right");
+    expect(await email.getAttribute("autocomplete")).toBe("email");
+    expect(await email.getAttribute("inputmode")).toBe("email");
+    expect(await page.locator("#auth-password").getAttribute("autocomplete")).toBe("current-password");
+    expect(await page.getByTestId("build-stamp").textContent()).toBe(`v0.5.2+10 · 127.0.0.1`);
+    await page.waitForTimeout(300); // fonts and the theme settle before the picture
+    await screenshot(page, "sign-in-ar-light");
+
+    await chooseLanguage(page, "English", "en");
+    expect(await documentLocale(page)).toEqual({ lang: "en", dir: "ltr" });
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    expect(await email.evaluate((el) => getComputedStyle(el).textAlign)).toBe("left");
+    expect(await page.title()).toBe("Zorvel");
+
+    await chooseLanguage(page, "Arabic", "ar");
+    expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });
+
+    // The choice outlives a reload.
+    await page.reload();
+    await page.getByRole("button", { name: "تسجيل الدخول" }).waitFor();
+    expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });
+  });
+
+  it("shows the sign-in panel in English in the dark theme", async () => {
+    const page = await stack.newPage({ colorScheme: "dark" });
+    await open(page);
+    await chooseLanguage(page, "English", "en");
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe("rgb(15, 14, 31)");
+    await page.waitForTimeout(400);
+    await screenshot(page, "sign-in-en-dark");
+  });
+
+  it("creates an account, confirms it through the mailed link, signs in and out, and keeps the session over a reload", async () => {
+    const page = await stack.newPage();
+    await open(page);
+    await chooseLanguage(page, "English", "en");
+    const address = newAddress();
+    await createAccount(page, address);
+    expect(await page.getByTestId("pending-address").textContent()).toBe(address);
+    const resend = page.getByRole("button", { name: /Resend the email/ });
+    expect(await resend.textContent()).toMatch(/^Resend the email \u2066\((60|59)\)\u2069$/);
+    expect(await resend.isDisabled()).toBe(true);
+    await page.waitForFunction(() =>
+      /\((5[0-7])\)/.test(
+        [...document.querySelectorAll("button")].find((b) => b.textContent?.startsWith("Resend"))
+          ?.textContent ?? "",
+      ),
+    );
+    expect(await resend.isDisabled()).toBe(true);
+    await screenshot(page, "confirmation-panel-en");
+
+    // Signing in before confirming is refused with the hint.
+    await page.getByRole("button", { name: "Back to sign in" }).click();
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByText("Check your inbox and confirm your email, then sign in.").waitFor();
+
+    // The link opened in the browser that signed up: the code is exchanged and the parent is in.
+    const link = await waitForMail(address);
+    await page.goto(link);
+    await page.getByText("My family").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/");
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+
+    await fillCredentials(page, address, PASSWORD);
+    await page.locator("#auth-password").press("Enter");
+    await page.getByText("My family").waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage))).toContain("sb-127-auth-token");
+
+    await page.reload();
+    await page.getByText("My family").waitFor();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+  });
+
+  it("shows the confirmed message when the link is opened in another browser, then leads to sign-in", async () => {
+    const phone = await stack.newPage();
+    await open(phone);
+    await chooseLanguage(phone, "English", "en");
+    const address = newAddress();
+    await createAccount(phone, address);
+    const link = await waitForMail(address);
+
+    const laptop = await stack.newPage({ viewport: { width: 1280, height: 800 } });
+    await laptop.goto(link);
+    await laptop.getByRole("heading", { name: "تم تأكيد البريد الإلكتروني" }).waitFor();
+    expect(new URL(laptop.url()).pathname).toBe("/confirmed");
+    await laptop.getByRole("button", { name: "تسجيل الدخول" }).click();
+    await laptop.getByRole("button", { name: "تسجيل الدخول" }).waitFor();
+    expect(new URL(laptop.url()).pathname).toBe("/");
+
+    // Back on the phone the account now signs in.
+    await phone.getByRole("button", { name: "Back to sign in" }).click();
+    await phone.getByRole("button", { name: "Sign in", exact: true }).click();
+    await phone.getByText("My family").waitFor();
+  });
+
+  it("words a wrong password in English and in Arabic", async () => {
+    const page = await stack.newPage();
+    await open(page);
+    await chooseLanguage(page, "English", "en");
+    await fillCredentials(page, "nobody@example.com", "wrong-password");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByText("Wrong email or password.").waitFor();
+
+    await chooseLanguage(page, "Arabic", "ar");
+    await page.getByRole("button", { name: "تسجيل الدخول" }).click();
+    await page.getByText("البريد الإلكتروني أو كلمة المرور غير صحيحة.").waitFor();
+    // The fields keep what was typed across the failure and the language switch.
+    expect(await page.locator("#auth-email").inputValue()).toBe("nobody@example.com");
+  });
+});
