@@ -48,7 +48,22 @@ if (envSecret !== undefined && envSecret.length < 32) fail("JWT_SECRET must be a
 // In memory the secret still lives on disk so the anon key stays the same between starts.
 const jwtSecret = envSecret ?? (v.memory ? storedSecret(join(dataRoot, "jwt-secret")) : undefined);
 
+// Optional tuning from the environment, for scripted runs (e2e) that cannot pass code options.
+function envNumber(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) fail(`${name} must be a number of seconds`);
+  return n;
+}
+const settings = {
+  siteUrl: process.env.SITE_URL || undefined,
+  jwtExpirySeconds: envNumber("JWT_EXPIRY_SECONDS"),
+  emailFrequencySeconds: envNumber("EMAIL_FREQUENCY_SECONDS"),
+};
+
 const backend = await startBackend({
+  settings,
   port,
   memory: v.memory,
   dataDir,
