@@ -110,7 +110,7 @@ describe("sign-in and account creation", () => {
     expect(await resend.isDisabled()).toBe(true);
     await page.waitForFunction(() =>
       /\((5[0-7])\)/.test(
-        [...document.querySelectorAll("button")].find((b) => b.textContent?.startsWith("Resend"))
+        Array.from(document.querySelectorAll("button")).find((b) => b.textContent?.startsWith("Resend"))
           ?.textContent ?? "",
       ),
     );

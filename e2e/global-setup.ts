@@ -8,9 +8,9 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { startBackend } from "../backend/src/index.ts";
-import { buildConsole } from "../scripts/build-console.ts";
-import { serveStatic } from "../scripts/static-server.ts";
+import { startBackend } from "../backend/src/index";
+import { buildConsole } from "../scripts/build-console";
+import { serveStatic } from "../scripts/static-server";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { startBackend } from "../backend/src/index.ts";
+import { startBackend } from "../backend/src/index";
 
 export const repoRoot = join(import.meta.dirname, "..");
 export const artifactsDir = join(import.meta.dirname, "artifacts");
