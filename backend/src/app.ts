@@ -56,21 +56,6 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
   let publicUrl = "http://127.0.0.1:54321";
   const catalog = new Catalog();
   await catalog.load(db);
-  let published = new Set<string>();
-  const loadPublished = async () => {
-    const r = await db.query(
-      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'",
-    );
-    published = new Set(r.rows.map((row) => row.tablename as string));
-  };
-  await loadPublished();
-  const originalLoad = catalog.load.bind(catalog);
-  catalog.load = async (q) => {
-    await originalLoad(q);
-    await loadPublished();
-  };
-
-  let fanout: Fanout | undefined;
   const ctx: AppContext = {
     db,
     jwt,
@@ -79,14 +64,14 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
     mailbox,
     publicUrl: () => publicUrl,
     log,
-    afterWrite: () => fanout?.kick(),
+    afterWrite: () => fanout.kick(),
   };
-  const hub = new RealtimeHub(ctx, catalog, () => published);
-  fanout = new Fanout(ctx, catalog, hub);
+  const hub = new RealtimeHub(ctx, catalog);
+  const fanout = new Fanout(ctx, catalog, hub);
   await fanout.start();
-  const unlisten = await db.listen("realtime_internal_changes", () => fanout?.kick());
+  const unlisten = await db.listen("realtime_internal_changes", () => fanout.kick());
   // Another connection's writes to a shared server also notify; the poll covers a lost one.
-  const poll = db.kind === "postgres" ? setInterval(() => fanout?.kick(), settings.changePollMs) : undefined;
+  const poll = db.kind === "postgres" ? setInterval(() => fanout.kick(), settings.changePollMs) : undefined;
 
   const auth = createAuthRoutes(ctx);
   const rest = createRestRoutes(ctx, catalog);
@@ -187,14 +172,14 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
       publicUrl = url.replace(/\/$/, "");
     },
     async settled() {
-      fanout?.kick();
-      await fanout?.idle();
+      fanout.kick();
+      await fanout.idle();
     },
     async close() {
       if (poll) clearInterval(poll);
-      fanout?.stop();
+      fanout.stop();
       hub.closeAll();
-      await fanout?.idle();
+      await fanout.idle();
       await unlisten().catch(() => undefined);
     },
   };

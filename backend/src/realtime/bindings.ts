@@ -17,7 +17,7 @@ let nextId = 1;
 export class BindingError extends Error {}
 
 /** Checks one requested postgres_changes binding against the catalog and publication. */
-export function parseBinding(raw: unknown, catalog: Catalog, published: Set<string>): Binding {
+export function parseBinding(raw: unknown, catalog: Catalog): Binding {
   if (!raw || typeof raw !== "object") throw new BindingError("invalid postgres_changes binding");
   const r = raw as Record<string, unknown>;
   const describe = `[event: ${String(r.event)}, schema: ${String(r.schema)}, table: ${String(r.table ?? "*")}, filters: [${String(r.filter ?? "")}]]`;
@@ -30,7 +30,7 @@ export function parseBinding(raw: unknown, catalog: Catalog, published: Set<stri
   if (r.schema !== "public") throw refuse();
   let table: string | undefined;
   if (r.table !== undefined && r.table !== null && r.table !== "*") {
-    if (typeof r.table !== "string" || !published.has(r.table) || !catalog.tables.has(r.table))
+    if (typeof r.table !== "string" || !catalog.published.has(r.table) || !catalog.tables.has(r.table))
       throw refuse();
     table = r.table;
   }

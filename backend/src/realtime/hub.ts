@@ -40,7 +40,6 @@ export class RealtimeHub {
   constructor(
     private readonly ctx: AppContext,
     private readonly catalog: Catalog,
-    private readonly published: () => Set<string>,
   ) {}
 
   async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
@@ -146,7 +145,7 @@ export class RealtimeHub {
     try {
       if (requested.some((b) => (b as Record<string, unknown>)?.table) && !this.#allKnown(requested))
         await this.catalog.load(this.ctx.db);
-      bindings = requested.map((b) => parseBinding(b, this.catalog, this.published()));
+      bindings = requested.map((b) => parseBinding(b, this.catalog));
     } catch (e) {
       if (!(e instanceof BindingError)) throw e;
       this.reply(conn, f, "error", { reason: e.message });

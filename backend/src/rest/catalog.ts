@@ -32,6 +32,8 @@ export interface Func {
 export class Catalog {
   tables = new Map<string, Table>();
   functions = new Map<string, Func[]>();
+  /** Tables in the realtime publication. */
+  published = new Set<string>();
 
   async load(db: Queryable): Promise<void> {
     const cols = await db.query(`
@@ -101,7 +103,11 @@ export class Catalog {
       list.push(f);
       functions.set(f.name, list);
     }
+    const pub = await db.query(
+      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'",
+    );
     this.tables = tables;
     this.functions = functions;
+    this.published = new Set(pub.rows.map((r) => r.tablename as string));
   }
 }
