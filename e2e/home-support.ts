@@ -1,0 +1,100 @@
+// Shared steps of the home-screen browser tests: a signed-in parent, the language, the cards.
+import type { Locator, Page } from "playwright-core";
+import { L10n } from "../app/src/core/l10n.ts";
+import type { Stack } from "./harness.ts";
+
+export type Lang = "en" | "ar";
+
+/** The text the console shows for a key in a language, by the console's own lookup. */
+export function t(lang: Lang, key: string): string {
+  void L10n.set(lang);
+  return L10n.t(key);
+}
+
+/** Text without the invisible marks that keep codes and times left to right in Arabic. */
+export const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066\u2069]/g, "").trim();
+
+export type Parent = { email: string; password: string; userId: string; accessToken: string };
+
+/**
+ * Makes a confirmed parent account over the auth API and opens the console signed in as it, in
+ * the given language. The sign-in screen has its own tests; these start at the home screen.
+ */
+export async function openSignedIn(stack: Stack, page: Page, lang: Lang, email?: string): Promise<Parent> {
+  const { url, anonKey } = stack.backend;
+  const address = email ?? `parent-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = "a long pass phrase 42";
+  const res = await fetch(`${url}/auth/v1/signup`, {
+    method: "POST",
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ email: address, password }),
+  });
+  const session = (await res.json()) as { access_token?: string; user?: { id: string } };
+  if (!res.ok || !session.access_token || !session.user) {
+    throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(session)}`);
+  }
+  const key = `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
+  await page.goto(stack.consoleUrl);
+  await page.evaluate(
+    ([k, v, l]) => {
+      localStorage.setItem(k, v);
+      localStorage.setItem("gp_lang", l);
+    },
+    [key, JSON.stringify(session), lang] as const,
+  );
+  await page.reload();
+  await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
+  return { email: address, password, userId: session.user.id, accessToken: session.access_token };
+}
+
+export function card(page: Page, name: string): Locator {
+  return page.locator('[data-testid="status-card"]', { hasText: name });
+}
+
+export async function statusOf(page: Page, name: string): Promise<string> {
+  return plain(await card(page, name).locator('[data-testid="status-line"]').textContent());
+}
+
+/** Waits until `check` gives a value that `ok` accepts; fails with the last value seen. */
+export async function eventually<T>(
+  check: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: T = await check();
+  while (!ok(last)) {
+    if (Date.now() > until) throw new Error(`condition not met; last value: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 150));
+    last = await check();
+  }
+  return last;
+}
+
+/** Rows of a table read with the service key (past row security), for checking what was stored. */
+export async function serviceSelect(stack: Stack, path: string): Promise<Record<string, unknown>[]> {
+  const { url, serviceKey } = stack.backend;
+  const res = await fetch(`${url}/rest/v1/${path}`, {
+    headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}` },
+  });
+  if (!res.ok) throw new Error(`select ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+type PolicyAnswer = { ok: boolean; childId?: string; policy?: Record<string, unknown>; error?: string };
+
+export async function policyOf(stack: Stack, device: string): Promise<Record<string, unknown>> {
+  const a = (await stack.childSim(["policy"], { device })) as PolicyAnswer;
+  if (!a.ok || !a.policy) throw new Error(`child-sim policy: ${JSON.stringify(a)}`);
+  return a.policy;
+}
+
+/** Adds a child from the dialog and returns the code shown on the pairing page. */
+export async function addChildAndReadCode(page: Page, lang: Lang, name: string): Promise<string> {
+  await page.getByLabel(t(lang, "Child's name")).fill(name);
+  await page.getByRole("button", { name: t(lang, "Create") }).click();
+  await page.waitForURL(/\/pair$/);
+  const boxes = page.locator("[data-digit-box]");
+  await boxes.first().waitFor();
+  return (await boxes.allTextContents()).join("");
+}
