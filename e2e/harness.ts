@@ -1,41 +1,18 @@
 // The real stack for a browser test: a fresh local backend (in memory) on the port the console
 // was built for, Debian's Chromium through playwright-core, and the child-device simulator.
 import { execFile } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { startBackend } from "../backend/src/index";
+import { launchChromium } from "./harness-browser";
+
+export { chromiumFlags, chromiumPath, launchChromium } from "./harness-browser";
 
 export const repoRoot = join(import.meta.dirname, "..");
 export const artifactsDir = join(import.meta.dirname, "artifacts");
-
-export const chromiumFlags = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const p of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"]) {
-    if (existsSync(p)) return p;
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Root in a container has no user namespace for the sandbox.
-    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-  });
-}
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
