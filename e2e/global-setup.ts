@@ -11,19 +11,8 @@ import type { TestProject } from "vitest/node";
 import { startBackend } from "../backend/src/index";
 import { buildConsole } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    stack: {
-      backendPort: number;
-      backendUrl: string;
-      jwtSecret: string;
-      anonKey: string;
-      consoleUrl: string;
-      consoleDir: string;
-    };
-  }
-}
+// Brings in the typing of what is provided here.
+import type {} from "./harness";
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {

@@ -11,6 +11,20 @@ import { launchChromium } from "./harness-browser";
 
 export { chromiumFlags, chromiumPath, launchChromium } from "./harness-browser";
 
+/** What the global setup hands every test file. */
+declare module "vitest" {
+  export interface ProvidedContext {
+    stack: {
+      backendPort: number;
+      backendUrl: string;
+      jwtSecret: string;
+      anonKey: string;
+      consoleUrl: string;
+      consoleDir: string;
+    };
+  }
+}
+
 export const repoRoot = join(import.meta.dirname, "..");
 export const artifactsDir = join(import.meta.dirname, "artifacts");
 
