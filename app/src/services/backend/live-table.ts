@@ -62,7 +62,7 @@ interface Entry<T> {
 // Persistent B+-tree. Nodes are never changed after they are built; an insert or a removal copies
 // only the nodes on the path from the root to the leaf it touches.
 
-const MAX_NODE = 8;
+const MAX_NODE = 32;
 
 interface Leaf<E> {
   readonly leaf: true;
@@ -72,7 +72,10 @@ interface Leaf<E> {
 interface Branch<E> {
   readonly leaf: false;
   readonly kids: readonly Node<E>[];
-  /** The largest item of each kid, to steer by. */
+  /**
+   * An upper bound of each kid, to steer by: at least its largest item and below everything in
+   * the next kid. A removal may leave it above the kid's largest item, which steers just as well.
+   */
   readonly lasts: readonly E[];
 }
 
@@ -126,8 +129,14 @@ function insertInto<E>(n: Node<E>, x: E, cmp: Cmp<E>): Node<E>[] {
   }
   const i = Math.min(lowerBound(n.lasts, x, cmp), n.kids.length - 1);
   const parts = insertInto(n.kids[i], x, cmp);
-  const kids = n.kids.toSpliced(i, 1, ...parts);
-  const lasts = n.lasts.toSpliced(i, 1, ...parts.map(lastOf));
+  if (parts.length === 1) {
+    // A bound only steers: it must change only when the kid now holds something beyond it.
+    const lasts = cmp(x, n.lasts[i]) > 0 ? n.lasts.with(i, x) : n.lasts;
+    return [{ leaf: false, kids: n.kids.with(i, parts[0]), lasts }];
+  }
+  const kids = n.kids.toSpliced(i, 1, parts[0], parts[1]);
+  const bound = cmp(x, n.lasts[i]) > 0 ? x : n.lasts[i];
+  const lasts = n.lasts.toSpliced(i, 1, lastOf(parts[0]), bound);
   return splitIfFull({ leaf: false, kids, lasts });
 }
 
@@ -146,7 +155,7 @@ function removeFrom<E>(n: Node<E>, x: E, cmp: Cmp<E>): Node<E> | null {
     if (n.kids.length === 1) return null;
     return { leaf: false, kids: n.kids.toSpliced(i, 1), lasts: n.lasts.toSpliced(i, 1) };
   }
-  return { leaf: false, kids: n.kids.with(i, kid), lasts: n.lasts.with(i, lastOf(kid)) };
+  return { leaf: false, kids: n.kids.with(i, kid), lasts: n.lasts };
 }
 
 function findIn<E>(n: Node<E> | null, x: E, cmp: Cmp<E>): E | undefined {
@@ -311,7 +320,9 @@ export class LiveRows<T> {
   /** @internal */
   _put(entry: Entry<T>): LiveRows<T> {
     const old = this._find(entry.key);
-    const ordered = treeInsert(old ? treeRemove(this.ordered, old, byOrder) : this.ordered, entry, byOrder);
+    // Most updates (an alert marked handled, a new policy) leave the row where it was.
+    const moved = old !== undefined && byOrder(old, entry) !== 0;
+    const ordered = treeInsert(moved ? treeRemove(this.ordered, old, byOrder) : this.ordered, entry, byOrder);
     return new LiveRows(ordered, treeInsert(this.keyed, entry, byKey), old ? this.size : this.size + 1);
   }
 
