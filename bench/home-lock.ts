@@ -166,7 +166,7 @@ async function renderSamples(page: Page, consoleUrl: string, n: number): Promise
         const cards = document.querySelectorAll('[data-testid="status-card"]');
         if (cards.length < count) return false;
         // Drawn with its report: every card reads as online with its top app.
-        for (const c of cards) if (!c.querySelector('[data-online="true"]')) return false;
+        for (const c of Array.from(cards)) if (!c.querySelector('[data-online="true"]')) return false;
         return performance.now();
       },
       n,
