@@ -37,11 +37,17 @@ export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
   if (process.getuid?.() !== 0) {
-    throw new Error("Chromium not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH");
+    throw new Error(
+      "Chromium not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH",
+    );
   }
   console.log("installing Debian's chromium…");
   run("apt-get", ["update"], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
-  if (run("apt-get", ["install", "-y", "chromium"], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } }) !== 0) {
+  if (
+    run("apt-get", ["install", "-y", "chromium"], {
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    }) !== 0
+  ) {
     throw new Error("apt-get install chromium failed");
   }
   found = findChromium();

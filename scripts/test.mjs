@@ -13,7 +13,11 @@ const steps = [
   ["type-check e2e", "npx", ["tsc", "--noEmit", "-p", "e2e"]],
   ["type-check bench", "npx", ["tsc", "--noEmit", "-p", "bench"]],
   ["lint", "npx", ["biome", "check", "."]],
-  ["unit and integration tests", "npx", ["vitest", "run", "--project", "app", "--project", "backend", "--project", "child-sim"]],
+  [
+    "unit and integration tests",
+    "npx",
+    ["vitest", "run", "--project", "app", "--project", "backend", "--project", "child-sim"],
+  ],
   ["build the console", "npm", ["run", "build", "-w", "app"]],
   ["end-to-end tests", "npx", ["vitest", "run", "--project", "e2e"]],
 ];
