@@ -122,7 +122,7 @@ export function PairingCodePage(args: PairingArgs) {
       <CrossFade
         showFirst={!linked}
         first={
-          <ZorvelCard sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
+          <ZorvelCard>
             <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
               <PulseDot />
               <Box>
