@@ -5,9 +5,7 @@ import { catchError, map, NEVER, type Observable, of } from "rxjs";
 
 /** The three states of a stream or future provider, without React Suspense. */
 export type AsyncValue<T> =
-  | { state: "loading" }
-  | { state: "data"; value: T }
-  | { state: "error"; error: unknown };
+  { state: "loading" } | { state: "data"; value: T } | { state: "error"; error: unknown };
 
 export const loading: AsyncValue<never> = { state: "loading" };
 
