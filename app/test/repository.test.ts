@@ -91,10 +91,12 @@ async function newChild(p: Parent, name: string): Promise<{ id: string; code: st
   return { id: await childIdOf(p, code), code };
 }
 
-async function must<T extends { error: unknown }>(q: PromiseLike<T>): Promise<T> {
+async function must<T extends { error: unknown; data?: unknown }>(
+  q: PromiseLike<T>,
+): Promise<T & { data: NonNullable<T["data"]> }> {
   const r = await q;
   if (r.error) throw r.error;
-  return r;
+  return r as T & { data: NonNullable<T["data"]> };
 }
 
 /** Follows a stream; `until` waits for an emission that passes a check. */

@@ -33,6 +33,11 @@ function family<A>(make: (key: string) => A): (key: string) => A {
 
 const presetRepositoryAtom = atom<FamilyRepository | null>(null);
 
+// Keyed by the user's id, not the user object: every token refresh brings a new object for the
+// same parent, and rebuilding the repository then would restart every stream and drop the
+// optimistic copies an hour into a session.
+const currentUserIdAtom = atom((get) => get(currentUserProvider)?.id ?? null);
+
 /**
  * The signed-in parent's repository, or null. Writing one presets it for widget tests (a fake
  * with the same methods); writing null goes back to the one built for the user.
@@ -45,8 +50,8 @@ export const familyRepositoryProvider: WritableAtom<
   (get) => {
     const preset = get(presetRepositoryAtom);
     if (preset) return preset;
-    const user = get(currentUserProvider);
-    return user ? new FamilyRepository(get(supabaseClientProvider), user.id) : null;
+    const userId = get(currentUserIdAtom);
+    return userId ? new FamilyRepository(get(supabaseClientProvider), userId) : null;
   },
   (_get, set, repo: FamilyRepository | null) => set(presetRepositoryAtom, repo),
 );

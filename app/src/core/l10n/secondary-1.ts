@@ -5,7 +5,7 @@ export const secondary1: Table = {
   // Shelf sections
   Learn: "تعلّم",
   Read: "اقرأ",
-  Create: "ابتكر",
+  Create: "أنشئ",
   Watch: "شاهد",
   Play: "العب",
 

@@ -28,7 +28,7 @@ export const secondary2: Table = {
   "Child's name": "اسم الطفل",
   "e.g. Omar": "مثلًا: عمر",
   Cancel: "إلغاء",
-  Create: "إنشاء",
+  Create: "أنشئ",
 
   // Device pairing page
   Back: "رجوع",
