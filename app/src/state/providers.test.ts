@@ -105,6 +105,23 @@ describe("when the user changes", () => {
     expect(recent.value()).toEqual({ state: "data", value: [] });
   });
 
+  it("keeps the repository, its streams and optimistic copies across a token refresh", async () => {
+    signIn("alice");
+    const repo = store.get(familyRepositoryProvider);
+    const children = watch(childrenProvider);
+    const optimistic = optimisticPolicyProvider("c1");
+    const copy = ChildPolicy.defaults().copyWith({ updatedAtEpochMs: 5 });
+    store.set(optimistic, copy);
+    // A refresh brings a new session and user object for the same parent.
+    auth.next({ event: "TOKEN_REFRESHED", session: sessionOf("alice") });
+    await tick();
+    expect(store.get(familyRepositoryProvider)).toBe(repo);
+    expect(fake.channels).toHaveLength(1);
+    expect(fake.removed).toEqual([]);
+    expect(store.get(optimistic)).toBe(copy);
+    children.unmount();
+  });
+
   it("forgets the optimistic policies set for the previous user", () => {
     signIn("alice");
     const optimistic = optimisticPolicyProvider("c1");
