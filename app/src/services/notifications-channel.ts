@@ -81,6 +81,9 @@ export function webNotificationsChannel(options: WebChannelOptions = {}): Parent
 
   async function worker(method: ChannelMethod): Promise<ServiceWorkerRegistration> {
     if (!hasWorker()) throw new MissingHandlerError(method);
+    // Without any registration (a development server, a browser that refused it) `ready` never
+    // settles; that is a platform without the watcher, not a failure to wait ten seconds for.
+    if (!(await navigator.serviceWorker.getRegistration())) throw new MissingHandlerError(method);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error("service worker not ready")), readyTimeoutMs);
