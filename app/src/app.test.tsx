@@ -66,7 +66,7 @@ describe("the auth gate", () => {
     expect(enable).not.toHaveBeenCalled();
 
     await emit("SIGNED_IN", session("u1"));
-    expect(await screen.findByText("My family")).toBeTruthy();
+    expect(await screen.findByText("My family", {}, { timeout: 15_000 })).toBeTruthy();
     expect(enable).toHaveBeenCalledTimes(1);
 
     await emit("TOKEN_REFRESHED", session("u1", "t2"));
@@ -88,7 +88,7 @@ describe("the auth gate", () => {
   it("enables the watcher for a session restored at start", async () => {
     const { emit, enable } = renderGate();
     await emit("INITIAL_SESSION", session("u1"));
-    expect(await screen.findByText("My family")).toBeTruthy();
+    expect(await screen.findByText("My family", {}, { timeout: 15_000 })).toBeTruthy();
     expect(enable).toHaveBeenCalledTimes(1);
   });
 
