@@ -13,7 +13,6 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import {
@@ -33,7 +32,13 @@ import { authErrorMessage, BrandPill, FieldLabel, SwitchModeRow } from "./auth-f
 import { LanguagePill } from "./auth-page/language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./auth-page/parts";
 import { StrengthMeter } from "./auth-page/strength-meter";
-import { HeroBand, SquareIconButton, ZorvelCard, ZorvelPrimaryButton } from "./widgets/zorvel-ui";
+import {
+  HeroBand,
+  SquareIconButton,
+  ZorvelCard,
+  ZorvelPrimaryButton,
+  ZorvelTooltip,
+} from "./widgets/zorvel-ui";
 
 export const RESEND_SECONDS = 60;
 
@@ -423,7 +428,7 @@ function CredentialFields(props: FieldProps) {
         startAdornment={icon(<LockOutlinedIcon />)}
         endAdornment={
           <InputAdornment position="end">
-            <Tooltip title={eyeLabel}>
+            <ZorvelTooltip title={eyeLabel}>
               <IconButton
                 aria-label={eyeLabel}
                 onClick={props.onToggleHidden}
@@ -432,7 +437,7 @@ function CredentialFields(props: FieldProps) {
               >
                 {props.hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
               </IconButton>
-            </Tooltip>
+            </ZorvelTooltip>
           </InputAdornment>
         }
         inputProps={{
