@@ -24,11 +24,16 @@ import {
   localeProvider,
 } from "./state/session-providers";
 import { AuthPage } from "./ui/auth-page";
-import { ConfigNeededPage } from "./ui/config-needed-page";
-import { ConfirmedPage } from "./ui/confirmed-page";
 
 // The signed-in root. Swap this one import for the children page when it lands.
 const ChildrenPage = lazy(() => import("./ui/children-page").then((m) => ({ default: m.ChildrenPage })));
+
+// Pages the sign-in route never shows: the link from the confirmation mail, and the set-up guide
+// of a console built without a backend.
+const ConfirmedPage = lazy(() => import("./ui/confirmed-page").then((m) => ({ default: m.ConfirmedPage })));
+const ConfigNeededPage = lazy(() =>
+  import("./ui/config-needed-page").then((m) => ({ default: m.ConfigNeededPage })),
+);
 
 /**
  * Screens reached from the signed-in root, one line each. They are lazy so that the sign-in route
@@ -151,16 +156,25 @@ function SignedIn({ Component }: { Component: ComponentType }) {
 export function AppRoutes({ backendReady }: { backendReady: boolean }) {
   if (!backendReady) {
     return (
-      <Routes>
-        <Route path="/confirmed" element={<ConfirmedPage backendReady={false} />} />
-        <Route path="*" element={<ConfigNeededPage />} />
-      </Routes>
+      <Suspense fallback={<Spinner />}>
+        <Routes>
+          <Route path="/confirmed" element={<ConfirmedPage backendReady={false} />} />
+          <Route path="*" element={<ConfigNeededPage />} />
+        </Routes>
+      </Suspense>
     );
   }
   return (
     <Routes>
       <Route path="/" element={<AuthGate />} />
-      <Route path="/confirmed" element={<ConfirmedPage />} />
+      <Route
+        path="/confirmed"
+        element={
+          <Suspense fallback={<Spinner />}>
+            <ConfirmedPage />
+          </Suspense>
+        }
+      />
       {screenRoutes.map((r) => (
         <Route key={r.path} path={r.path} element={<SignedIn Component={r.Component} />} />
       ))}
