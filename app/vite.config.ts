@@ -1,6 +1,8 @@
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconFiles } from "./build/logo-icons";
 
@@ -29,6 +31,15 @@ function logoIcons(): Plugin {
 }
 
 const unusedSupabaseParts = fileURLToPath(new URL("./build/unused-supabase-parts.ts", import.meta.url));
+
+// react-router exports only its development build, which keeps its developer warnings and the
+// "Hey developer" error screen; the production build beside it is the same code without them.
+function reactRouterProductionBuild(): string | null {
+  const dev = createRequire(import.meta.url).resolve("react-router");
+  const prod = dev.replace(/([\\/])development([\\/])index\.m?js$/, "$1production$2index.mjs");
+  return prod !== dev && existsSync(prod) ? prod : null;
+}
+const reactRouterProd = reactRouterProductionBuild();
 
 export default defineConfig({
   plugins: [
@@ -67,7 +78,12 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: [{ find: /^@supabase\/(storage|functions)-js$/, replacement: unusedSupabaseParts }],
+    alias: [
+      { find: /^@supabase\/(storage|functions)-js$/, replacement: unusedSupabaseParts },
+      ...(reactRouterProd ? [{ find: /^react-router$/, replacement: reactRouterProd }] : []),
+    ],
+    // rxjs's ES2015 build (under this condition) needs no ES5 helpers from tslib.
+    conditions: ["es2015", ...defaultClientConditions],
   },
   build: {
     target: "es2022",
