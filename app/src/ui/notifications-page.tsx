@@ -14,8 +14,9 @@ import { parentNotificationsProvider } from "../state/notifications-providers";
 import { BackRow, PageColumn, useMounted } from "./family-overview/page-bits";
 import { ZorvelCard, ZorvelSectionHeader } from "./widgets/zorvel-ui";
 
-const CALM = "#0F766E";
-const CALM_DARK = "#5EEAD4";
+// The calm tone is the tertiary colour Material derives from the brand seed #4F46E5.
+const CALM = "#7A5368";
+const CALM_DARK = "#EAB9D1";
 const OK_GREEN = "#10B981";
 
 type Status = { granted: boolean; running: boolean };

@@ -70,7 +70,8 @@ export const secondary2: Table = {
   Reading: "القراءة",
   Battery: "البطارية",
   "1 update waiting": "تحديث واحد بانتظارك",
-  "{n} updates waiting": "{n} تحديثات بانتظارك",
+  // One form for every count: Arabic plurals change with the number.
+  "{n} updates waiting": "تحديثات بانتظارك: {n}",
   "Something went wrong. Please try again.": "حدث خطأ ما. حاول مرة أخرى.",
   Child: "الطفل",
 
@@ -85,7 +86,11 @@ export const secondary2: Table = {
   Locked: "تم القفل",
   "Focus 45 min": "تركيز 45 دقيقة",
   "Reward +30 min": "مكافأة +30 دقيقة",
-  "{label} — applied to everyone": "{label} — طُبِّق على الجميع",
+  "Unlocked — applied to everyone": "تم فتح القفل للجميع",
+  "Locked — applied to everyone": "تم القفل للجميع",
+  "Focus 45 min — applied to everyone": "تركيز 45 دقيقة — طُبِّق على الجميع",
+  "Bedtime now — applied to everyone": "وقت النوم الآن — طُبِّق على الجميع",
+  "Reward +30 min — applied to everyone": "مكافأة +30 دقيقة — طُبِّقت على الجميع",
 
   // Notifications page
   "You'll be notified of SOS, arrivals, low battery and messages — even with the app closed.":
@@ -100,7 +105,7 @@ export const secondary2: Table = {
   "Running — checks every minute": "يعمل — يتحقق كل دقيقة",
   Stopped: "متوقف",
   Start: "تشغيل",
-  "What you'll be notified about": "ما ستُبلَّغ به",
+  "What you'll be notified about": "ما الذي ستُبلَّغ به",
   "Urgent — your child needs you": "عاجل — طفلك يحتاجك",
   "They're calling you now": "يتصل بك الآن",
   "Reached school, home…": "وصل إلى المدرسة، المنزل…",
@@ -118,8 +123,8 @@ export const secondary2: Table = {
   "Arrived safely": "وصل بأمان",
   "Left a safe place": "غادر مكانًا آمنًا",
   "Low battery": "البطارية منخفضة",
-  "New app installed": "تطبيق جديد مثبَّت",
+  "New app installed": "تم تثبيت تطبيق جديد",
   "Asked for something": "طلب شيئًا",
-  "Postcards & check-ins": "بطاقات وتسجيلات حضور",
+  "Postcards & check-ins": "بطاقات ورسائل اطمئنان",
   "Update from {name}": "تحديث من {name}",
 };

@@ -63,6 +63,23 @@ describe("status card", () => {
     expect(card("a").querySelector("[data-online]")?.getAttribute("data-online")).toBe("true");
   });
 
+  it("keeps a long app name in Arabic as its own left-to-right run, cut at its own end", async () => {
+    await L10n.set("ar");
+    const repo = new FakeRepository();
+    const name = "Minecraft Education Edition";
+    repo.report("a").next(new DailyReport(30, [new ReportApp(name, 30, "", false)], [], 50, 0, 0));
+    renderScreen(<FamilyOverview family={[child("a", "عمر")]} />, { store: repo.store(), dir: "rtl" });
+    const line = await waitFor(() => {
+      const el = within(card("a")).getByTestId("status-line");
+      expect(plain(el.textContent)).toBe(L10n.t("Online now · using {app}").replace("{app}", name));
+      return el;
+    });
+    const run = line.querySelector("bdi");
+    expect(run?.getAttribute("dir")).toBe("ltr");
+    expect(run?.textContent).toBe(name);
+    expect(getComputedStyle(run as Element).textOverflow).toBe("ellipsis");
+  });
+
   it("an unlinked child has no dot and its Code button opens the pairing page with its code", async () => {
     const repo = new FakeRepository();
     const { landings } = renderScreen(
@@ -199,7 +216,7 @@ describe("quick actions", () => {
     const repo = new FakeRepository();
     renderScreen(<FamilyOverview family={[child("a", "Omar")]} />, { store: repo.store(), dir: "rtl" });
     fireEvent.click(pill("Lock all"));
-    await screen.findByText(L10n.t("{label} — applied to everyone").replace("{label}", L10n.t("Locked")));
+    await screen.findByText(L10n.t("Locked — applied to everyone"));
     expect(repo.writes[0].summary).toBe("Everyone: Locked");
   });
 });

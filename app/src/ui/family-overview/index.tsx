@@ -61,7 +61,8 @@ type Show = (message: string) => void;
 
 /** The home screen's body: one status card per child, then the quick actions for everyone. */
 export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
-  const snackbar = useSnackbar();
+  // The home screen shows its floating button whenever the overview is there.
+  const snackbar = useSnackbar({ aboveFab: true });
   return (
     <Box>
       <Box sx={{ display: "grid", gap: "12px", mb: "24px" }}>
@@ -156,9 +157,9 @@ export function StatusCard({ child, show }: { child: ChildDevice; show: Show }) 
             <Box
               data-testid="status-line"
               data-tone={view.status.tone}
-              sx={{ fontSize: 13, fontWeight: 600, color: statusColour(view.status.tone, p), ...oneLine }}
+              sx={{ fontSize: 13, fontWeight: 600, color: statusColour(view.status.tone, p) }}
             >
-              {statusText}
+              <OneLineWithRuns text={statusText} />
             </Box>
           </Box>
           <CardButtonView
@@ -221,6 +222,35 @@ export function StatusCard({ child, show }: { child: ChildDevice; show: Show }) 
 }
 
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+const ISOLATE = /(\u2066[^\u2069]*\u2069)/;
+
+/**
+ * One line whose left-to-right runs (a code, a time, an app name) are cut at their own end. Cut
+ * as one line, an Arabic sentence loses the START of a long app name ("…dition"), because the
+ * name's first letters sit at the line's far end. The runs give way first, then the words.
+ */
+export function OneLineWithRuns({ text }: { text: string }) {
+  const parts = text.split(ISOLATE).filter((s) => s !== "");
+  return (
+    <Box component="span" sx={{ display: "flex", minWidth: 0, overflow: "hidden" }}>
+      {parts.map((part, i) => {
+        const run = part.startsWith("\u2066");
+        return (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+            key={i}
+            component={run ? "bdi" : "span"}
+            dir={run ? "ltr" : undefined}
+            sx={{ ...oneLine, whiteSpace: "pre", minWidth: 0, flexShrink: run ? 1000 : 1 }}
+          >
+            {run ? part.slice(1, -1) : part}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
 
 function RingCentre({ view }: { view: CardView }) {
   const p = usePalette();
@@ -368,6 +398,10 @@ export function BatchBar({ family, show }: { family: readonly ChildDevice[]; sho
         alignItems: "center",
         gap: "8px",
         overflowX: "auto",
+        // The row scrolls from screen edge to screen edge, its first pill in line with the cards.
+        mx: "-20px",
+        px: "20px",
+        scrollPaddingInline: "20px",
         pb: "4px",
         scrollbarWidth: "none",
         "&::-webkit-scrollbar": { display: "none" },

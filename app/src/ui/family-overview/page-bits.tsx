@@ -21,8 +21,14 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-/** One snackbar for a page; a new message replaces the one showing. */
-export function useSnackbar(): { show: (message: string) => void; element: ReactNode } {
+/**
+ * One snackbar for a page; a new message replaces the one showing. `aboveFab` lifts it over the
+ * home screen's floating "Add child" button instead of covering it.
+ */
+export function useSnackbar(options: { aboveFab?: boolean } = {}): {
+  show: (message: string) => void;
+  element: ReactNode;
+} {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
   const [open, setOpen] = useState(false);
   const show = useCallback((text: string) => {
@@ -35,6 +41,9 @@ export function useSnackbar(): { show: (message: string) => void; element: React
       open={open}
       message={message?.text}
       autoHideDuration={4000}
+      sx={
+        options.aboveFab ? { bottom: "calc(env(safe-area-inset-bottom, 0px) + 84px) !important" } : undefined
+      }
       onClose={(_e, reason) => {
         if (reason !== "clickaway") setOpen(false);
       }}

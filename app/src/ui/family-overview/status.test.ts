@@ -352,4 +352,16 @@ describe("quick actions", () => {
     expect(auditSummaryFor(HOMEWORK_HOUR)).toBe("Everyone: Focus 45 min");
     expect(batchDoneText(HOMEWORK_HOUR)).not.toContain("applied");
   });
+
+  it.each([UNLOCK_ALL, LOCK_ALL, HOMEWORK_HOUR, BEDTIME_NOW, PLUS_30_ALL])(
+    "says $label applied to everyone as one sentence in each language",
+    async (action) => {
+      await L10n.set("en");
+      expect(batchDoneText(action)).toBe(`${action.label} — applied to everyone`);
+      await L10n.set("ar");
+      const ar = batchDoneText(action);
+      expect(ar).toBe(L10n.t(`${action.label} — applied to everyone`));
+      expect(ar).not.toMatch(/[A-Za-z]/);
+    },
+  );
 });

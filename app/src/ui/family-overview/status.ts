@@ -322,25 +322,21 @@ export function auditSummaryFor(action: BatchAction): string {
   return `Everyone: ${action.label}`;
 }
 
-/** The translated label the snackbar shows after a batch. */
+/** The snackbar after a batch: the label, translated, said to apply to everyone. */
 export function batchDoneText(action: BatchAction): string {
-  return L10n.t("{label} — applied to everyone").replace("{label}", translatedLabel(action.label));
-}
-
-function translatedLabel(label: string): string {
-  switch (label) {
+  switch (action.label) {
     case "Unlocked":
-      return L10n.t("Unlocked");
+      return L10n.t("Unlocked — applied to everyone");
     case "Locked":
-      return L10n.t("Locked");
+      return L10n.t("Locked — applied to everyone");
     case "Focus 45 min":
-      return L10n.t("Focus 45 min");
+      return L10n.t("Focus 45 min — applied to everyone");
     case "Bedtime now":
-      return L10n.t("Bedtime now");
+      return L10n.t("Bedtime now — applied to everyone");
     case "Reward +30 min":
-      return L10n.t("Reward +30 min");
+      return L10n.t("Reward +30 min — applied to everyone");
     default:
-      return label;
+      return `${action.label} — applied to everyone`;
   }
 }
 
