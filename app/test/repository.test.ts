@@ -428,6 +428,27 @@ describe("writes", () => {
     expect(after.handled).toBe(false);
   });
 
+  it("refuses a co-parent's removal of the child or of a caregiver, which only the owner may do", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Mia");
+    const coparent = await newParent();
+    await owner.repo.addCaregiver(child.id, coparent.email, "coparent");
+    const [caregiver] = await owner.repo.fetchCaregivers(child.id);
+
+    await expect(coparent.repo.removeChild(child.id)).rejects.toMatchObject({ name: "NotSavedError" });
+    await expect(coparent.repo.removeCaregiver(caregiver.id)).rejects.toMatchObject({
+      name: "NotSavedError",
+    });
+    const { data } = await must(owner.client.from("children").select("id").eq("id", child.id));
+    expect(data).toHaveLength(1);
+    expect(await owner.repo.fetchCaregivers(child.id)).toHaveLength(1);
+
+    await owner.repo.removeCaregiver(caregiver.id);
+    await owner.repo.removeChild(child.id);
+    const { data: gone } = await must(owner.client.from("children").select("id").eq("id", child.id));
+    expect(gone).toEqual([]);
+  });
+
   it("keeps one goodnight recording per child, and saves and deletes profiles", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");

@@ -17,8 +17,9 @@ export interface FamilyRepositoryOptions {
 }
 
 /**
- * An update that reached the backend but changed no row: row security hid the row (a viewer, a
- * child no longer shared) or it is gone. The backend reports that as success; we do not.
+ * An update or removal that reached the backend but touched no row: row security hid the row (a
+ * viewer, a co-parent removing what only the owner may, a child no longer shared) or it is gone.
+ * The backend reports that as success; we do not.
  */
 export class NotSavedError extends Error {
   constructor(
@@ -208,9 +209,11 @@ export class FamilyRepository {
     }
   }
 
+  /** Only the owner may remove a child; anyone else's delete reaches no row and is refused here. */
   async removeChild(childId: string): Promise<void> {
-    const { error } = await this.client.from("children").delete().eq("id", childId);
+    const { data, error } = await this.client.from("children").delete().eq("id", childId).select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new NotSavedError("children", childId);
   }
 
   /**
@@ -275,9 +278,11 @@ export class FamilyRepository {
     if (error) throw error;
   }
 
+  /** Only the child's owner may take a caregiver off; as with `removeChild`, a no-op is an error. */
   async removeCaregiver(id: string): Promise<void> {
-    const { error } = await this.client.from("caregivers").delete().eq("id", id);
+    const { data, error } = await this.client.from("caregivers").delete().eq("id", id).select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new NotSavedError("caregivers", id);
   }
 
   /** Saves the document as it is: a profile is not a child's live rules, so it is not stamped. */
