@@ -107,7 +107,10 @@ export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | n
   streamAtom((get) => get(familyRepositoryProvider)?.watchChild(id) ?? null),
 );
 
-/** Today is fixed when the repository is made; the day moves on with the next repository. */
+/**
+ * Today is fixed when the stream is made: a screen left open across midnight keeps its day. The
+ * stream ends when its last watcher goes, so a screen opened afresh starts on the new day.
+ */
 export const todayReportProvider: (childId: string) => Atom<AsyncValue<DailyReport>> = family((id) =>
   streamAtom((get) => get(familyRepositoryProvider)?.watchTodayReport(id) ?? null),
 );
