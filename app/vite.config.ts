@@ -41,9 +41,30 @@ function reactRouterProductionBuild(): string | null {
 }
 const reactRouterProd = reactRouterProductionBuild();
 
+// react-router's build makes its components with unmarked `React.forwardRef(…)` calls and names
+// each one for the devtools (`Link.displayName = "Link"`), so the bundler must keep every one of
+// them, used or not (Link, NavLink, Form, the prefetch and server-component parts). Marking those
+// calls pure and dropping the names lets the unused ones go; neither changes what runs.
+function reactRouterUnusedParts(): Plugin {
+  return {
+    name: "tendly-react-router-unused-parts",
+    apply: "build",
+    transform: {
+      filter: { id: /[\\/]react-router[\\/]dist[\\/]production[\\/]chunk-[^\\/]+\.mjs$/ },
+      handler(code) {
+        const out = code
+          .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, "$1/* @__PURE__ */ $2")
+          .replace(/^\w+\.displayName = "[^"\n]*";$/gm, "");
+        return out === code ? null : { code: out, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    reactRouterUnusedParts(),
     logoIcons(),
     VitePWA({
       strategies: "injectManifest",
@@ -89,6 +110,8 @@ export default defineConfig({
     target: "es2022",
     // The sign-in route's size is checked by the benchmark; this only catches accidents.
     chunkSizeWarningLimit: 600,
+    // Every browser the es2022 target runs in knows <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
