@@ -110,8 +110,6 @@ export default defineConfig({
     target: "es2022",
     // The sign-in route's size is checked by the benchmark; this only catches accidents.
     chunkSizeWarningLimit: 600,
-    // Every browser the es2022 target runs in knows <link rel="modulepreload">.
-    modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
