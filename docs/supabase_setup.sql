@@ -145,6 +145,7 @@ create index if not exists daily_reports_child_day_idx on public.daily_reports (
 create index if not exists policy_profiles_parent_idx on public.policy_profiles (parent_id);
 create unique index if not exists parent_poll_tokens_token_key on public.parent_poll_tokens (token) where token <> '';
 create index if not exists pairing_attempts_device_idx on private.pairing_attempts (device_id, attempted_at);
+create index if not exists pairing_attempts_at_idx on private.pairing_attempts (attempted_at);
 
 -- ---------------------------------------------------------------------------------------------
 -- Who is who. Row security on children asks about caregivers and the other way round; these
@@ -451,7 +452,9 @@ create policy parent_poll_tokens_own on public.parent_poll_tokens for all to aut
 -- A wrong code answers null instead of raising: the request's transaction is rolled back on
 -- an error, and the failed attempt must stay counted. After 10 failures in 15 minutes the
 -- device is refused with "too many attempts" (SQLSTATE PT429, which PostgREST answers with
--- HTTP 429) until the oldest failure leaves the window.
+-- HTTP 429) until the oldest failure leaves the window. Anonymous devices cost nothing to
+-- make, so failures are also bounded over all devices together: past 200 in 15 minutes every
+-- device waits, which holds a guesser with any number of devices to a few hundred codes an hour.
 -- ---------------------------------------------------------------------------------------------
 
 create or replace function public.pair_device(p_code text) returns uuid
@@ -470,12 +473,18 @@ begin
   -- One device's attempts are counted one at a time, so parallel guesses cannot slip past.
   perform pg_advisory_xact_lock(hashtext('pair_device:' || v_device));
 
-  delete from private.pairing_attempts
-    where device_id = v_device and attempted_at < now() - interval '1 day';
+  delete from private.pairing_attempts where attempted_at < now() - interval '1 day';
 
   select count(*) into v_failures from private.pairing_attempts
     where device_id = v_device and attempted_at > now() - interval '15 minutes';
   if v_failures >= 10 then
+    raise exception 'too many attempts'
+      using errcode = 'PT429', hint = 'Wait a few minutes before trying another code.';
+  end if;
+
+  select count(*) into v_failures from private.pairing_attempts
+    where attempted_at > now() - interval '15 minutes';
+  if v_failures >= 200 then
     raise exception 'too many attempts'
       using errcode = 'PT429', hint = 'Wait a few minutes before trying another code.';
   end if;

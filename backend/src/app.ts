@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
+import { AuthError, sendAuthError } from "./auth/errors.js";
 import { bearerOf, isApiRole, Jwt } from "./auth/jwt.js";
 import { createAuthRoutes } from "./auth/routes.js";
 import { type AppContext, type Clock, systemClock } from "./context.js";
@@ -149,15 +150,25 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
     handle(req, res) {
       route(req, res).catch((e: unknown) => {
         // A bug answers 500, never 503: the client retries a 503 as if the server were busy.
-        log(`internal error on ${req.method} ${(req.url ?? "").split("?")[0]}: ${(e as Error).message}`);
-        if (!res.headersSent)
+        const path = (req.url ?? "").split("?")[0];
+        log(`internal error on ${req.method} ${path}: ${(e as Error).message}`);
+        if (res.headersSent) res.end();
+        else if (path.startsWith("/auth/v1/"))
+          sendAuthError(
+            res,
+            new AuthError(
+              500,
+              "unexpected_failure",
+              "Unexpected failure, please check server logs for more information",
+            ),
+          );
+        else
           sendJson(res, 500, {
             code: "PGRST000",
             message: "Internal server error",
             details: null,
             hint: null,
           });
-        else res.end();
       });
     },
     upgrade(req, socket, head) {

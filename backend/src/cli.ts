@@ -1,9 +1,9 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { repoRoot } from "./db/setup.js";
 import { startBackend } from "./index.js";
-import { storedSecret } from "./secrets.js";
+import { privateDir, storedSecret } from "./secrets.js";
 
 const usage = "usage: npm run backend -- [--port N] [--data DIR | --memory] [--autoconfirm]";
 
@@ -79,11 +79,13 @@ const backend = await startBackend({
   process.exit(1);
 });
 
-mkdirSync(dataRoot, { recursive: true });
+privateDir(dataRoot);
 writeFileSync(
   join(dataRoot, "runtime.json"),
   `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2)}\n`,
+  { mode: 0o600 },
 );
+chmodSync(join(dataRoot, "runtime.json"), 0o600);
 console.log(`READY ${backend.url} ${backend.anonKey}`);
 
 let stopping = false;

@@ -33,11 +33,32 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Parses a JSON body; an empty body is `undefined`, bad JSON throws SyntaxError. */
+// Deeper than any row, policy or metadata we store; writing a far deeper value back out as
+// JSON (for the database, a token, a reply) would overflow the stack.
+export const MAX_JSON_DEPTH = 512;
+
+/** Whether a parsed JSON value nests arrays/objects deeper than `max`; walked without recursion. */
+export function jsonTooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== "object") continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Parses a JSON body; an empty body is `undefined`. Bad JSON, and JSON nested deeper than
+ * `MAX_JSON_DEPTH`, throw SyntaxError.
+ */
 export function parseJson(body: Buffer): unknown {
   const text = body.toString("utf8");
   if (text.trim() === "") return undefined;
-  return JSON.parse(text);
+  const value: unknown = JSON.parse(text);
+  if (jsonTooDeep(value)) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 const EXPOSED = [

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
@@ -9,7 +9,7 @@ import { openPostgres } from "./db/postgres.js";
 import { defaultScripts, type SetupScript } from "./db/setup.js";
 import type { Db } from "./db/types.js";
 import { Mailbox } from "./mail.js";
-import { newSecret, storedSecret } from "./secrets.js";
+import { newSecret, privateDir, restrictTree, storedSecret } from "./secrets.js";
 import type { SettingsInput } from "./settings.js";
 
 export { type Backend, type CreateBackendOptions, createBackend } from "./app.js";
@@ -67,8 +67,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const openDb = async (): Promise<Db> => {
     if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
     if (dataDir) {
-      mkdirSync(join(dataDir, "pg"), { recursive: true });
-      return openPglite(join(dataDir, "pg"));
+      privateDir(dataDir);
+      privateDir(join(dataDir, "pg"), true);
+      const pglite = await openPglite(join(dataDir, "pg"));
+      restrictTree(join(dataDir, "pg"));
+      return pglite;
     }
     return openPglite();
   };
@@ -159,11 +162,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
  * second one is refused while the first one's process lives.
  */
 function lockDataDir(dataDir: string): { release(): void } {
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const path = join(dataDir, "backend.pid");
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      writeFileSync(path, String(process.pid), { flag: "wx" });
+      writeFileSync(path, String(process.pid), { flag: "wx", mode: 0o600 });
       return {
         release: () => {
           if (existsSync(path) && readFileSync(path, "utf8") === String(process.pid))

@@ -9,8 +9,8 @@ export class RateLimiter {
     this.#now = now;
   }
 
-  /** Counts one request; false when the key has used up its budget. */
-  take(key: string, limit: RateLimit): boolean {
+  /** Counts one request (or `cost` units of work); false when the key has used up its budget. */
+  take(key: string, limit: RateLimit, cost = 1): boolean {
     const now = this.#now();
     let w = this.#windows.get(key);
     if (!w || w.resetAt <= now) {
@@ -18,8 +18,8 @@ export class RateLimiter {
       this.#windows.set(key, w);
       if (this.#windows.size > 10_000) this.#sweep(now);
     }
-    if (w.count >= limit.max) return false;
-    w.count++;
+    if (w.count + cost > limit.max) return false;
+    w.count += cost;
     return true;
   }
 

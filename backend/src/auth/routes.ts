@@ -86,7 +86,7 @@ export function createAuthRoutes(ctx: AppContext) {
     if (loopback && (u.protocol === "http:" || u.protocol === "https:")) return u.toString();
     const site = ctx.settings.siteUrl;
     if (site && u.origin === new URL(site).origin) return u.toString();
-    if (ctx.settings.redirectAllowList.some((p) => raw.startsWith(p))) return u.toString();
+    if (ctx.settings.redirectAllowList.some((p) => underPrefix(u, p))) return u.toString();
     // Anything else would turn confirmation links into an open redirect.
     return undefined;
   }
@@ -247,16 +247,17 @@ export function createAuthRoutes(ctx: AppContext) {
     if (typeof body.refresh_token !== "string" || !body.refresh_token)
       throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
     const token = body.refresh_token;
-    return ctx.db.transaction(async (tx) => {
+    const outcome = await ctx.db.transaction(async (tx): Promise<[number, unknown] | "replayed"> => {
       const row = await store.refreshTokenByValue(tx, token);
       if (!row)
         throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
       if (row.revokedAt !== null) {
         const withinGrace = ctx.clock.now() - row.revokedAt <= ctx.settings.refreshReuseSeconds * 1000;
         if (!withinGrace) {
-          // A stolen token replayed late: end the whole session, as GoTrue does.
+          // A stolen token replayed late: end the whole session, as GoTrue does. The refusal
+          // comes after the commit; thrown in here it would roll the revocation back.
           await store.deleteSession(tx, row.sessionId);
-          throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+          return "replayed";
         }
       } else {
         await store.revokeRefreshToken(tx, row.id, nowIso());
@@ -266,6 +267,9 @@ export function createAuthRoutes(ctx: AppContext) {
         throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
       return [200, await issueSession(tx, user, "token_refresh", row.sessionId)];
     });
+    if (outcome === "replayed")
+      throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    return outcome;
   }
 
   async function pkceGrant(body: Body): Promise<[number, unknown]> {
@@ -462,4 +466,21 @@ export function createAuthRoutes(ctx: AppContext) {
       throw e;
     }
   };
+}
+
+/**
+ * Whether `u` lies under an allow-list entry: same origin and, when the entry names a path,
+ * under that path. A bare text prefix would let "https://app.example" admit
+ * "https://app.example.evil.test".
+ */
+function underPrefix(u: URL, prefix: string): boolean {
+  let p: URL;
+  try {
+    p = new URL(prefix);
+  } catch {
+    return false;
+  }
+  if (u.origin !== p.origin) return false;
+  const base = p.pathname.endsWith("/") ? p.pathname : `${p.pathname}/`;
+  return p.pathname === "/" || u.pathname === p.pathname || u.pathname.startsWith(base);
 }

@@ -218,8 +218,11 @@ export class Fanout {
           for (const row of rows)
             for (const id of byKey.get(keyOf(JSON.parse(row.k as string))) ?? []) seen.add(id);
         } catch (e) {
-          // A caller without even the right to select the table sees none of its changes.
-          if ((e as { code?: string }).code !== "42501") throw e;
+          // A caller without even the right to select the table sees none of its changes. Any
+          // other failure is this caller's alone: it sees nothing of this batch, the others
+          // still get theirs.
+          if ((e as { code?: string }).code !== "42501")
+            this.ctx.log(`realtime: visibility check on ${tableName} failed: ${(e as Error).message}`);
         }
       }
     }

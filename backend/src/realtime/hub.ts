@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { type Claims, isApiRole } from "../auth/jwt.js";
 import type { AppContext } from "../context.js";
+import { jsonTooDeep } from "../http.js";
 import type { Catalog } from "../rest/catalog.js";
 import { type Binding, BindingError, parseBinding } from "./bindings.js";
 
@@ -26,10 +27,18 @@ interface Connection {
 
 type Frame = [string | null, string | null, string, string, unknown];
 
+// As hosted Realtime bounds them: a socket cannot grow the fan-out without limit.
+export const MAX_CHANNELS_PER_SOCKET = 100;
+export const MAX_BINDINGS_PER_CHANNEL = 100;
+// A subscriber that does not read its socket would otherwise make this process buffer every
+// change for it; past this it is dropped and, like any dropped client, reconnects and resyncs.
+export const MAX_SEND_BUFFER_BYTES = 8 * 1024 * 1024;
+
 export class RealtimeHub {
   readonly subscribers = new Set<Subscriber>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   readonly #conns = new Set<Connection>();
+  #catalogLoadedAt = -Infinity;
   // Clients heartbeat every 25 s; a socket silent for much longer is a half-open one
   // (a laptop gone to sleep) and would otherwise hold its subscriptions forever.
   readonly #sweeper = setInterval(() => {
@@ -73,6 +82,10 @@ export class RealtimeHub {
 
   send(conn: Connection, frame: Frame): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount > MAX_SEND_BUFFER_BYTES) {
+      conn.ws.terminate();
+      return;
+    }
     const [joinRef, ref, topic, event, payload] = frame;
     conn.ws.send(
       JSON.stringify(conn.vsn === "2.0.0" ? frame : { join_ref: joinRef, ref, topic, event, payload }),
@@ -95,6 +108,7 @@ export class RealtimeHub {
     let f: Frame;
     try {
       const raw = JSON.parse(text);
+      if (raw === null || typeof raw !== "object" || jsonTooDeep(raw, 32)) return;
       f = Array.isArray(raw)
         ? (raw as Frame)
         : [raw.join_ref ?? null, raw.ref ?? null, raw.topic, raw.event, raw.payload];
@@ -141,14 +155,29 @@ export class RealtimeHub {
       return;
     }
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (requested.length > MAX_BINDINGS_PER_CHANNEL) {
+      this.reply(conn, f, "error", { reason: "Too many postgres_changes bindings" });
+      return;
+    }
     let bindings: Binding[];
     try {
-      if (requested.some((b) => (b as Record<string, unknown>)?.table) && !this.#allKnown(requested))
+      if (
+        requested.some((b) => (b as Record<string, unknown>)?.table) &&
+        !this.#allKnown(requested) &&
+        performance.now() - this.#catalogLoadedAt > 1000
+      ) {
+        // Joins naming unknown tables must not make every frame re-read the catalog.
+        this.#catalogLoadedAt = performance.now();
         await this.catalog.load(this.ctx.db);
+      }
       bindings = requested.map((b) => parseBinding(b, this.catalog));
     } catch (e) {
       if (!(e instanceof BindingError)) throw e;
       this.reply(conn, f, "error", { reason: e.message });
+      return;
+    }
+    if (!conn.channels.has(topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      this.reply(conn, f, "error", { reason: "Too many channels" });
       return;
     }
     const old = conn.channels.get(topic);

@@ -34,7 +34,12 @@ interface PgError {
   message?: string;
   detail?: string;
   hint?: string;
+  table?: string;
 }
+
+// A clash on these names the value another family holds (a live pairing code, a poll token);
+// the status and code are all a client needs to retry with a fresh one.
+const SECRET_KEYED_TABLES = new Set(["children", "parent_poll_tokens"]);
 
 export function isPgError(e: unknown): e is PgError & Error {
   return (
@@ -85,7 +90,7 @@ export function fromPgError(e: PgError, anonymous: boolean): RestError {
     statusForSqlState(code, anonymous),
     code,
     e.message ?? "database error",
-    e.detail ?? null,
+    code === "23505" && SECRET_KEYED_TABLES.has(e.table ?? "") ? null : (e.detail ?? null),
     e.hint ?? null,
   );
 }

@@ -1,0 +1,656 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { networkInterfaces, tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { createBackend } from "../src/app.js";
+import { openPglite } from "../src/db/pglite.js";
+import type { Db } from "../src/db/types.js";
+import type { RunningBackend } from "../src/index.js";
+import { MAX_CHANNELS_PER_SOCKET, MAX_SEND_BUFFER_BYTES, RealtimeHub } from "../src/realtime/hub.js";
+import {
+  newClient,
+  openLink,
+  signedInParent,
+  startTestBackend,
+  type TestClient,
+  uniqueEmail,
+  waitFor,
+} from "./helpers.js";
+
+// What an attacker on this machine might send, and what must come back: a clear error, the
+// data untouched, and a server still answering everyone else.
+
+let backend: RunningBackend;
+let owner: TestClient & { id: string; email: string };
+let other: TestClient & { id: string; email: string };
+let ownerToken: string;
+let otherToken: string;
+let childId: string;
+const logs: string[] = [];
+
+let codeSeq = 610000;
+const nextCode = () => String(codeSeq++);
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    log: (l) => logs.push(l),
+    settings: {
+      redirectAllowList: ["https://console.example/app"],
+      rateLimits: { childRowsPerIp: { max: 40, windowSeconds: 900 } },
+    },
+  });
+  owner = await signedInParent(backend, "owner");
+  other = await signedInParent(backend, "other");
+  ownerToken = (await owner.sb.auth.getSession()).data.session!.access_token;
+  otherToken = (await other.sb.auth.getSession()).data.session!.access_token;
+  const { data, error } = await owner.sb
+    .from("children")
+    .insert({ name: "Keep me", pairing_code: nextCode() })
+    .select()
+    .single();
+  if (error) throw error;
+  childId = (data as { id: string }).id;
+});
+afterAll(() => backend?.stop());
+
+function rest(
+  path: string,
+  init: RequestInit & { headers?: Record<string, string> } = {},
+  bearer = ownerToken,
+) {
+  return fetch(`${backend.url}/rest/v1/${path}`, {
+    ...init,
+    headers: {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${bearer}`,
+      "content-type": "application/json",
+      ...init.headers,
+    },
+  });
+}
+
+const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+
+async function childName(): Promise<string | null | undefined> {
+  const r = await backend.db.query("select name from public.children where id = $1::text::uuid", [childId]);
+  return r.rows[0]?.name;
+}
+
+describe("hostile REST input gets a clear 4xx, never a 500, and changes nothing", () => {
+  it.each([
+    ["a broken percent escape in the table name", "child%E0ren", {}, 404, "PGRST125"],
+    [
+      "a broken percent escape in a function name",
+      "rpc/pair%E0",
+      { method: "POST", body: "{}" },
+      404,
+      "PGRST125",
+    ],
+    [
+      "an insert body nested 100 000 deep",
+      "children",
+      { method: "POST", body: `{"name":"deep","pairing_code":"1","policy":${nested(100_000)}}` },
+      400,
+      "PGRST102",
+    ],
+    [
+      "an update body nested 5 000 deep",
+      `children?id=eq.${"00000000-0000-0000-0000-000000000000"}`,
+      { method: "PATCH", body: `{"policy":${nested(5000)}}` },
+      400,
+      "PGRST102",
+    ],
+    [
+      "RPC arguments nested 5 000 deep",
+      "rpc/poll_parent_alerts",
+      { method: "POST", body: `{"p_token":${nested(5000)},"p_since":null}` },
+      400,
+      "PGRST102",
+    ],
+    ["a NUL byte in a filter value", "children?name=eq.a%00b", {}, 400, "22021"],
+    ["a NUL byte in an in-list", "children?name=in.(a%00b)", {}, 400, "22021"],
+    [
+      "a NUL escape in a text column",
+      "children",
+      { method: "POST", body: '{"name":"a\\u0000b","pairing_code":"2"}' },
+      400,
+      "22P05",
+    ],
+    [
+      "a NUL escape inside a JSON column",
+      "children",
+      { method: "POST", body: '{"name":"n","pairing_code":"3","policy":{"x":"a\\u0000"}}' },
+      400,
+      "22P05",
+    ],
+    [
+      "a NUL escape in an RPC argument",
+      "rpc/pair_device",
+      { method: "POST", body: '{"p_code":"1\\u0000"}' },
+      400,
+      "22021",
+    ],
+    ["a negative limit", "children?limit=-1", {}, 400, "PGRST100"],
+    ["a schema-qualified function", "rpc/private.is_owner", { method: "POST", body: "{}" }, 404, "PGRST202"],
+    [
+      "a quoted schema-qualified function",
+      `rpc/${encodeURIComponent('"realtime_internal"."capture"')}`,
+      { method: "POST", body: "{}" },
+      404,
+      "PGRST202",
+    ],
+    [
+      "a function of another schema through Content-Profile",
+      "rpc/pair_device",
+      { method: "POST", body: "{}", headers: { "content-profile": "backend_internal" } },
+      406,
+      "PGRST106",
+    ],
+    [
+      "a table of another schema through Accept-Profile",
+      "users",
+      { headers: { "accept-profile": "auth" } },
+      406,
+      "PGRST106",
+    ],
+    ["the auth users table", "users", {}, 404, "PGRST205"],
+  ])("%s", async (_what, path, init, status, code) => {
+    const res = await rest(path, init as RequestInit & { headers?: Record<string, string> });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+    expect(await childName()).toBe("Keep me");
+  });
+
+  it.each([
+    ["signup", { data: { a: JSON.parse(nested(2000)) } }],
+    ["token?grant_type=password", { email: "x@example.com", password: JSON.parse(nested(3000)) }],
+  ])("refuses an auth body nested too deep on %s with GoTrue's bad_json", async (path, body) => {
+    const res = await fetch(`${backend.url}/auth/v1/${path}`, {
+      method: "POST",
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: "bad_json" });
+  });
+});
+
+describe("upserts never take over another family's row", () => {
+  it.each([
+    [
+      "a policy profile by id",
+      "policy_profiles",
+      "id",
+      async () =>
+        (
+          await other.sb
+            .from("policy_profiles")
+            .insert({ name: "Theirs", policy: { v: 1 } })
+            .select()
+            .single()
+        ).data as Record<string, unknown>,
+      (row: Record<string, unknown>) => ({ id: row.id, parent_id: owner.id, name: "Stolen", policy: {} }),
+      "select name from public.policy_profiles where id = $1::text::uuid",
+      "Theirs",
+    ],
+    [
+      "a poll token by parent",
+      "parent_poll_tokens",
+      "parent_id",
+      async () =>
+        (
+          await other.sb
+            .from("parent_poll_tokens")
+            .insert({ parent_id: other.id, token: "t".repeat(48) })
+            .select()
+            .single()
+        ).data as Record<string, unknown>,
+      (row: Record<string, unknown>) => ({ parent_id: row.parent_id, token: "o".repeat(48) }),
+      "select token as name from public.parent_poll_tokens where parent_id = $1::text::uuid",
+      "t".repeat(48),
+    ],
+    [
+      "a child by id",
+      "children",
+      "id",
+      async () =>
+        (
+          await other.sb
+            .from("children")
+            .insert({ name: "Their kid", pairing_code: nextCode() })
+            .select()
+            .single()
+        ).data as Record<string, unknown>,
+      (row: Record<string, unknown>) => ({
+        id: row.id,
+        parent_id: owner.id,
+        name: "Mine now",
+        pairing_code: nextCode(),
+      }),
+      "select name from public.children where id = $1::text::uuid",
+      "Their kid",
+    ],
+  ])("%s", async (_what, table, key, make, steal, check, expected) => {
+    const row = await make();
+    const res = await rest(`${table}?on_conflict=${key}`, {
+      method: "POST",
+      headers: { prefer: "resolution=merge-duplicates,return=representation" },
+      body: JSON.stringify(steal(row)),
+    });
+    expect(res.status).toBe(403);
+    expect((await res.json()).code).toBe("42501");
+    const stored = await backend.db.query(check, [String(row[key])]);
+    expect(stored.rows[0].name).toBe(expected);
+  });
+});
+
+describe("each request runs as its own caller", () => {
+  it("answers anon with nothing after failed requests as a parent, under concurrency", async () => {
+    const failing = [
+      () => rest("children", { method: "POST", body: '{"name":"x","pairing_code":"' }),
+      () => rest("children?id=eq.nope"),
+      () => rest("children", { headers: { accept: "application/vnd.pgrst.object+json" } }, otherToken),
+      () => rest("rpc/pair_device", { method: "POST", body: '{"p_code":"1\\u0000"}' }),
+      () => rest(`caregivers`, { method: "POST", body: JSON.stringify({ child_id: childId, email: " " }) }),
+    ];
+    const anon = () => rest("children?select=name", {}, backend.anonKey);
+    const rounds = Array.from({ length: 4 }, () => [...failing.map((f) => f()), anon()]);
+    const answers = await Promise.all(rounds.flat());
+    for (const a of answers) expect(a.status).toBeGreaterThanOrEqual(200);
+    const after = await anon();
+    expect(after.status).toBe(401);
+    const asOther = await rest("children?select=name", {}, otherToken);
+    expect((await asOther.json()).map((r: { name: string }) => r.name)).not.toContain("Keep me");
+    const direct = await backend.db.query(
+      "select current_user as u, current_setting('request.jwt.claims', true) as c",
+    );
+    expect(direct.rows[0].u).toBe("postgres");
+    expect(direct.rows[0].c ?? "").toBe("");
+  });
+});
+
+describe("pairing cannot be walked", () => {
+  it("hides the clashing code and bounds the child rows one address may add", async () => {
+    const taken = (
+      await backend.db.query("select pairing_code from public.children where id = $1::text::uuid", [childId])
+    ).rows[0].pairing_code as string;
+    const clash = await rest(
+      "children",
+      {
+        method: "POST",
+        body: JSON.stringify([
+          { name: "a", pairing_code: nextCode() },
+          { name: "b", pairing_code: taken },
+        ]),
+      },
+      otherToken,
+    );
+    expect(clash.status).toBe(409);
+    const body = await clash.json();
+    expect(body.code).toBe("23505");
+    expect(JSON.stringify(body)).not.toContain(taken);
+
+    const used = Number(
+      (await backend.db.query("select count(*)::text as n from public.children")).rows[0].n,
+    );
+    let refused: Response | undefined;
+    for (let i = 0; i < 60 && !refused; i++) {
+      const r = await rest(
+        "children",
+        { method: "POST", body: JSON.stringify({ name: "p", pairing_code: nextCode() }) },
+        otherToken,
+      );
+      if (r.status === 429) refused = r;
+      else expect(r.status).toBe(201);
+    }
+    expect(refused, `refused within the budget after ${used} rows`).toBeDefined();
+    expect(await refused!.json()).toMatchObject({ code: "PT429" });
+  });
+
+  it("refuses every device once 200 failures piled up over all devices in 15 minutes", async () => {
+    const code = nextCode();
+    await backend.db.query(
+      "insert into public.children (parent_id, name, pairing_code) values ($1::text::uuid, 'Target', $2::text)",
+      [owner.id, code],
+    );
+    await backend.db.query(
+      "insert into private.pairing_attempts (device_id) select 'walker-' || g from generate_series(1, 200) g",
+    );
+    const device = newClient(backend);
+    await device.sb.auth.signInAnonymously();
+    const { data, error } = await device.sb.rpc("pair_device", { p_code: code });
+    expect(data).toBeNull();
+    expect(error?.message).toBe("too many attempts");
+    await backend.db.query("delete from private.pairing_attempts where device_id like 'walker-%'");
+    expect((await device.sb.rpc("pair_device", { p_code: code })).error).toBeNull();
+  });
+});
+
+describe("auth", () => {
+  it("ends the whole session when a rotated refresh token is replayed after the grace window", async () => {
+    let now = Date.now();
+    const b = await startTestBackend({ autoconfirm: true, clock: { now: () => now } });
+    try {
+      const post = (body: unknown) =>
+        fetch(`${b.url}/auth/v1/token?grant_type=refresh_token`, {
+          method: "POST",
+          headers: { apikey: b.anonKey, "content-type": "application/json" },
+          body: JSON.stringify(body),
+        });
+      const c = newClient(b);
+      const { data } = await c.sb.auth.signUp({ email: uniqueEmail("replay"), password: "secret123" });
+      const first = data.session!.refresh_token;
+      const rotated = (await (await post({ refresh_token: first })).json()).refresh_token as string;
+      now += 60_000;
+      const replay = await post({ refresh_token: first });
+      expect(replay.status).toBe(400);
+      expect((await replay.json()).code).toBe("refresh_token_already_used");
+      // The thief's replay must cost the legitimate holder's successor too.
+      const successor = await post({ refresh_token: rotated });
+      expect(successor.status).toBe(400);
+      expect((await successor.json()).code).toBe("refresh_token_not_found");
+    } finally {
+      await b.stop();
+    }
+  });
+
+  it.each([
+    ["https://console.example/app/confirmed", true],
+    ["https://console.example/app", true],
+    ["https://console.example/apparently-evil", false],
+    ["https://console.example.evil.test/app/confirmed", false],
+    ["https://console.example:8443/app/", false],
+  ])(
+    "redirects a confirmation to %s only when it is under an allowed address (%s)",
+    async (target, allowed) => {
+      const c = newClient(backend);
+      const email = uniqueEmail("redirect");
+      await c.sb.auth.signUp({ email, password: "secret123", options: { emailRedirectTo: target } });
+      const link = backend.mailbox.latestLink(email) as string;
+      const landed = await openLink(link);
+      expect(landed.href.startsWith(target)).toBe(allowed);
+      if (!allowed) expect(landed.origin).toBe(new URL(backend.url).origin);
+    },
+  );
+
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === "IPv4" && !i.internal)?.address;
+  it.skipIf(!external)(
+    "refuses the dev mailbox to a non-loopback peer whatever X-Forwarded-For says",
+    async () => {
+      const b = await startTestBackend({ host: "0.0.0.0" });
+      try {
+        const port = new URL(b.url).port;
+        const res = await fetch(`http://${external}:${port}/__dev/mailbox`, {
+          headers: { "x-forwarded-for": "127.0.0.1", forwarded: "for=127.0.0.1", "x-real-ip": "127.0.0.1" },
+        });
+        expect(res.status).toBe(403);
+        expect((await fetch(`http://127.0.0.1:${port}/__dev/mailbox`)).status).toBe(200);
+      } finally {
+        await b.stop();
+      }
+    },
+  );
+
+  it("logs no secret but the public anon key through a whole session", async () => {
+    const c = newClient(backend);
+    const email = uniqueEmail("quiet");
+    await c.sb.auth.signUp({ email, password: "very secret words" });
+    const code = (await openLink(backend.mailbox.latestLink(email) as string)).searchParams.get("code");
+    const { data } = await c.sb.auth.exchangeCodeForSession(code as string);
+    await c.sb.auth.refreshSession();
+    await c.sb.from("children").insert({ name: "\u0000" });
+    await fetch(`${backend.url}/rest/v1/children`, {
+      method: "POST",
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${data.session!.access_token}` },
+      body: nested(10_000),
+    });
+    const secrets = [
+      backend.serviceKey,
+      data.session!.access_token,
+      data.session!.refresh_token,
+      "very secret words",
+    ];
+    for (const line of logs) {
+      for (const s of secrets) expect(line).not.toContain(s);
+      // Mail lines carry the confirmation link, which the developer opens; nothing else.
+      if (!line.startsWith("MAIL ")) expect(line).not.toMatch(/eyJ[\w-]+\.[\w-]+\.[\w-]+/);
+    }
+  });
+});
+
+describe("a failure inside the server", () => {
+  let server: Server;
+  let url: string;
+  let anonKey: string;
+  let failing = false;
+  let db: Db;
+
+  beforeAll(async () => {
+    const real = await openPglite();
+    // Fails like a driver bug would: a plain Error, not a database error.
+    const boom = <T>(run: () => Promise<T>): Promise<T> =>
+      failing ? Promise.reject(new Error("driver exploded")) : run();
+    db = {
+      ...real,
+      kind: real.kind,
+      query: (sql, params) =>
+        failing && !sql.includes("realtime_internal")
+          ? boom(() => real.query(sql, params))
+          : real.query(sql, params),
+      transaction: (fn) => (failing ? boom(() => real.transaction(fn)) : real.transaction(fn)),
+      listen: real.listen,
+      close: real.close,
+    };
+    const app = await createBackend({
+      db,
+      settings: { jwtSecret: "s".repeat(40), autoconfirm: true, bcryptCost: 4 },
+    });
+    server = createServer((req, res) => app.handle(req, res));
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app.setPublicUrl(url);
+    anonKey = app.anonKey;
+    afterAll(async () => {
+      await app.close();
+      await new Promise((ok) => server.close(ok));
+      await real.close();
+    });
+  });
+
+  it.each([
+    ["/rest/v1/children", { code: "PGRST000", message: "Internal server error", details: null, hint: null }],
+    ["/auth/v1/token?grant_type=password", { code: "unexpected_failure" }],
+  ])("answers %s with a 500 JSON in the API's own shape, then serves again", async (path, shape) => {
+    const call = () =>
+      fetch(`${url}${path}`, {
+        method: path.startsWith("/auth") ? "POST" : "GET",
+        headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, "content-type": "application/json" },
+        body: path.startsWith("/auth")
+          ? JSON.stringify({ email: "a@example.com", password: "x" })
+          : undefined,
+      });
+    failing = true;
+    const res = await call();
+    failing = false;
+    expect(res.status).toBe(500);
+    expect(await res.json()).toMatchObject(shape);
+    const again = await call();
+    expect([400, 401]).toContain(again.status);
+  });
+});
+
+describe("realtime", () => {
+  function socket(): Promise<{ ws: WebSocket; frames: unknown[][] }> {
+    const ws = new WebSocket(
+      `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
+    const frames: unknown[][] = [];
+    ws.on("message", (d) => frames.push(JSON.parse(d.toString())));
+    return new Promise((ok, fail) => {
+      ws.once("open", () => ok({ ws, frames }));
+      ws.once("error", fail);
+    });
+  }
+  const reply = (frames: unknown[][], ref: string) =>
+    frames.find((f) => f[1] === ref && f[3] === "phx_reply") as
+      | [string, string, string, string, { status: string; response: Record<string, unknown> }]
+      | undefined;
+  const join = (topic: string, ref: string, token: string, changes: unknown[]) =>
+    JSON.stringify([
+      ref,
+      ref,
+      `realtime:${topic}`,
+      "phx_join",
+      { config: { postgres_changes: changes }, access_token: token },
+    ]);
+  const childrenBinding = { event: "*", schema: "public", table: "children" };
+
+  it("survives malformed frames and keeps answering heartbeats", async () => {
+    const { ws, frames } = await socket();
+    for (const f of [
+      "null",
+      "[]",
+      "5",
+      '"x"',
+      "{{{",
+      "[1,2,3]",
+      '{"topic":1}',
+      '[null,null,"realtime:a","phx_join",null]',
+      '[null,null,"realtime:b","phx_join",{"config":{"postgres_changes":[null]}}]',
+      '[null,null,"realtime:c","phx_join",{"config":{"postgres_changes":"abc"}}]',
+      '[null,null,"realtime:d","access_token",null]',
+      `[null,null,"realtime:e","phx_join",{"config":{"postgres_changes":[{"event":"*","schema":"public","table":"children","x":${nested(50_000)}}]}}]`,
+    ])
+      ws.send(f);
+    ws.send(JSON.stringify([null, "hb", "phoenix", "heartbeat", {}]));
+    await waitFor(() => reply(frames, "hb"), 5000, "heartbeat reply");
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.close();
+  });
+
+  it("bounds the channels of one socket and the bindings of one channel", async () => {
+    const { ws, frames } = await socket();
+    for (let i = 0; i <= MAX_CHANNELS_PER_SOCKET; i++)
+      ws.send(join(`many${i}`, `j${i}`, otherToken, [childrenBinding]));
+    const refs = Array.from({ length: MAX_CHANNELS_PER_SOCKET + 1 }, (_, i) => `j${i}`);
+    // Joins are answered as their checks finish, not necessarily in the order sent.
+    const replies = await waitFor(
+      () => {
+        const all = refs.map((r) => reply(frames, r));
+        return all.every(Boolean) ? all.map((r) => r![4]) : undefined;
+      },
+      10_000,
+      "every join reply",
+    );
+    expect(replies.filter((r) => r.status === "ok").length).toBe(MAX_CHANNELS_PER_SOCKET);
+    expect(replies.filter((r) => r.status === "error")).toEqual([
+      { status: "error", response: { reason: "Too many channels" } },
+    ]);
+    ws.close();
+    const second = await socket();
+    second.ws.send(
+      join(
+        "wide",
+        "wide",
+        otherToken,
+        Array.from({ length: 101 }, () => childrenBinding),
+      ),
+    );
+    const wide = await waitFor(() => reply(second.frames, "wide"), 10_000, "wide join reply");
+    expect(wide[4]).toMatchObject({
+      status: "error",
+      response: { reason: "Too many postgres_changes bindings" },
+    });
+    second.ws.close();
+  });
+
+  it("stops sending a shared child's changes once the caregiver row is removed", async () => {
+    const friend = await signedInParent(backend, "friend");
+    const { data: grant } = await owner.sb
+      .from("caregivers")
+      .insert({ child_id: childId, email: friend.email, role: "viewer" })
+      .select()
+      .single();
+    const seen: string[] = [];
+    const statuses: string[] = [];
+    const channel = friend.sb
+      .channel("shared-child")
+      .on(
+        "postgres_changes",
+        { event: "*", schema: "public", table: "children", filter: `id=eq.${childId}` },
+        (p) => seen.push(String((p.new as { policy?: { step?: string } }).policy?.step ?? p.eventType)),
+      )
+      .subscribe((s) => statuses.push(s));
+    await waitFor(() => statuses.includes("SUBSCRIBED"), 15_000, "SUBSCRIBED");
+    await owner.sb
+      .from("children")
+      .update({ policy: { step: "shared" } })
+      .eq("id", childId);
+    await waitFor(() => seen.includes("shared"), 10_000, "the shared change");
+    await owner.sb
+      .from("caregivers")
+      .delete()
+      .eq("id", (grant as { id: string }).id);
+    await owner.sb
+      .from("children")
+      .update({ policy: { step: "private" } })
+      .eq("id", childId);
+    await backend.settled();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(seen).not.toContain("private");
+    await channel.unsubscribe();
+  });
+
+  it("drops a subscriber whose socket stopped draining instead of buffering for it", () => {
+    let terminated = false;
+    const sent: string[] = [];
+    const ws = {
+      OPEN: 1,
+      readyState: 1,
+      bufferedAmount: MAX_SEND_BUFFER_BYTES + 1,
+      send: (s: string) => sent.push(s),
+      terminate: () => {
+        terminated = true;
+      },
+    };
+    const hub = new RealtimeHub({ clock: { now: Date.now } } as never, {} as never);
+    hub.send({ ws, vsn: "2.0.0" } as never, [null, null, "realtime:x", "postgres_changes", {}]);
+    hub.closeAll();
+    expect(terminated).toBe(true);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("data folder", () => {
+  it("keeps the database and the JWT secret readable by this user only", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tendly-perm-"));
+    try {
+      const b = await startTestBackend({ dataDir: join(dir, "data") });
+      await b.stop();
+      const data = join(dir, "data");
+      expect(statSync(data).mode & 0o777).toBe(0o700);
+      expect(statSync(join(data, "jwt-secret")).mode & 0o777).toBe(0o600);
+      expect(statSync(join(data, "pg")).mode & 0o777).toBe(0o700);
+      const loose: string[] = [];
+      const walk = (p: string) => {
+        for (const name of readdirSync(p)) {
+          const q = join(p, name);
+          const st = statSync(q);
+          if (st.isDirectory()) {
+            if ((st.mode & 0o777) !== 0o700) loose.push(q);
+            walk(q);
+          } else if ((st.mode & 0o077) !== 0) loose.push(q);
+        }
+      };
+      walk(join(data, "pg"));
+      expect(loose.filter((p) => !p.endsWith("postmaster.pid"))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
