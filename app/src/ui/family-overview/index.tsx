@@ -228,7 +228,7 @@ const ISOLATE = /(\u2066[^\u2069]*\u2069)/;
 /**
  * One line whose left-to-right runs (a code, a time, an app name) are cut at their own end. Cut
  * as one line, an Arabic sentence loses the START of a long app name ("…dition"), because the
- * name's first letters sit at the line's far end. The runs give way first, then the words.
+ * name's first letters sit at the line's far end. The runs give way first.
  */
 export function OneLineWithRuns({ text }: { text: string }) {
   const parts = text.split(ISOLATE).filter((s) => s !== "");
@@ -242,7 +242,14 @@ export function OneLineWithRuns({ text }: { text: string }) {
             key={i}
             component={run ? "bdi" : "span"}
             dir={run ? "ltr" : undefined}
-            sx={{ ...oneLine, whiteSpace: "pre", minWidth: 0, flexShrink: run ? 1000 : 1 }}
+            // Words keep their width (a shrink by a fraction of a pixel would already cut them)
+            // and give way only when they alone are wider than the line.
+            sx={{
+              ...oneLine,
+              whiteSpace: "pre",
+              minWidth: 0,
+              ...(run ? { flexShrink: 1 } : { flexShrink: 0, maxWidth: "100%" }),
+            }}
           >
             {run ? part.slice(1, -1) : part}
           </Box>
