@@ -1,7 +1,6 @@
 // `npm start`: the local backend, the console built for it, and (with --demo) a demo family, in
 // one process. Prints `CONSOLE <url>` and `BACKEND <url> <anonKey>` on lines of their own once
 // everything answers; scripts and tests wait for them.
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -9,6 +8,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { startBackend } from "../backend/src/index.ts";
 import { buildConsole, repoRoot } from "./build-console.ts";
+import { seedDemoFamily } from "./demo-family.ts";
 import { serveStatic } from "./static-server.ts";
 
 const { values } = parseArgs({
@@ -110,36 +110,15 @@ async function main() {
   console.log(`CONSOLE ${web.url}`);
   console.log(`BACKEND ${backend.url} ${backend.anonKey}`);
 
-  if (values.demo) await runDemo(backend.url, backend.anonKey);
-}
-
-async function runDemo(url: string, anonKey: string) {
-  const sim = join(repoRoot, "child-sim", "src", "sim.ts");
-  if (!existsSync(sim)) {
-    console.log("--demo: the child-device simulator is not part of this checkout yet; skipped");
-    return;
+  if (values.demo) {
+    // A demo that cannot be set up leaves the console running; it only says why.
+    await seedDemoFamily({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      dataDir,
+      mailbox: backend.mailbox,
+    }).catch((e: unknown) => console.error(`--demo failed: ${e instanceof Error ? e.message : String(e)}`));
   }
-  await new Promise<void>((ok) => {
-    const child = spawn(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        join(repoRoot, "child-sim", "src", "cli.ts"),
-        "demo",
-        "--url",
-        url,
-        "--anon-key",
-        anonKey,
-      ],
-      { cwd: repoRoot, stdio: ["ignore", "inherit", "inherit"] },
-    );
-    child.on("exit", () => ok());
-    child.on("error", (e) => {
-      console.error(`--demo failed: ${e.message}`);
-      ok();
-    });
-  });
 }
 
 main().catch((e) => {
