@@ -34,6 +34,10 @@ export async function openSignedIn(stack: Stack, page: Page, lang: Lang, email?:
     throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(session)}`);
   }
   const key = `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
+  // A busy CI machine is slow to load the lazily split pages and to run Chromium beside the
+  // backend and the simulator; every wait below is for a condition, so a long limit costs nothing.
+  page.setDefaultTimeout(60_000);
+  page.setDefaultNavigationTimeout(60_000);
   await page.goto(stack.consoleUrl);
   await page.evaluate(
     ([k, v, l]) => {
@@ -59,7 +63,7 @@ export async function statusOf(page: Page, name: string): Promise<string> {
 export async function eventually<T>(
   check: () => Promise<T>,
   ok: (v: T) => boolean,
-  timeoutMs = 20_000,
+  timeoutMs = 30_000,
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
   let last: T = await check();

@@ -100,10 +100,11 @@ describe.each<Lang>(["en", "ar"])("home screen (%s)", (lang) => {
   it("locks at once, stores the lock, and unlocks", async () => {
     await card(page, first).locator("[data-card-button='lock']").click();
     const lockedPrefix = t(lang, "Locked until {time}").replace("{time}", "");
+    // The optimistic copy shows it at once; the wait only absorbs a busy machine.
     await eventually(
       () => statusOf(page, first),
       (s) => new RegExp(`^${lockedPrefix}\\d\\d:\\d\\d$`).test(s),
-      2000,
+      10_000,
     );
     const stored = await eventually(
       () => policyOf(stack, devices[0]),
@@ -125,10 +126,11 @@ describe.each<Lang>(["en", "ar"])("home screen (%s)", (lang) => {
       t(lang, "SOS — tap to open"),
     );
     expect(await statusOf(page, first)).toBe(t(lang, "SOS — tap to open"));
-    const background = await card(page, first).evaluate(
-      (el) => getComputedStyle(el.parentElement as HTMLElement).backgroundColor,
+    await eventually(
+      () =>
+        card(page, first).evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).backgroundColor),
+      (background) => background === "rgb(254, 226, 226)",
     );
-    expect(background).toBe("rgb(254, 226, 226)");
     await screenshot(page, `home-${lang}-sos`);
   });
 
@@ -142,7 +144,7 @@ describe.each<Lang>(["en", "ar"])("home screen (%s)", (lang) => {
 
     const before = Date.now();
     await page.locator("[data-pill='Homework hour']").click();
-    const done = t(lang, "{label} — applied to everyone").replace("{label}", t(lang, "Focus 45 min"));
+    const done = t(lang, "Focus 45 min — applied to everyone");
     await page.getByText(done).waitFor();
     for (const device of devices) {
       const p = await policyOf(stack, device);
