@@ -164,7 +164,12 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     if (!rows.every((r) => r !== null && typeof r === "object" && !Array.isArray(r)))
       throw new RestError(400, "PGRST102", "Empty or invalid json");
     const records = rows as Record<string, unknown>[];
-    if (t.name === "children" && !limiter.take(`children:${clientIp(req)}`, childRows, records.length))
+    // The service key's holder is trusted with every row already.
+    if (
+      t.name === "children" &&
+      caller.role !== "service_role" &&
+      !limiter.take(`children:${clientIp(req)}`, childRows, records.length)
+    )
       throw new RestError(
         429,
         "PT429",
