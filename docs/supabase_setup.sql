@@ -345,8 +345,13 @@ create policy children_select on public.children for select to authenticated
   );
 
 drop policy if exists children_insert on public.children;
+-- Child phones sign in anonymously; such an account is never a parent, or it could mint
+-- unpaired children to probe which pairing codes are live.
 create policy children_insert on public.children for insert to authenticated
-  with check (parent_id = auth.uid() and not paired and device_id = '');
+  with check (
+    parent_id = auth.uid() and not paired and device_id = ''
+    and coalesce((auth.jwt() ->> 'is_anonymous')::boolean, false) = false
+  );
 
 drop policy if exists children_update on public.children;
 create policy children_update on public.children for update to authenticated

@@ -609,6 +609,20 @@ describe("pair_device", () => {
     return { id: r.id, code };
   }
 
+  it("never lets an anonymous device create a child of its own", async () => {
+    const phone = await anonymousDevice();
+    const self = (await phone.c.auth.getUser()).data.user?.id;
+    const r = await phone.c.from("children").insert({
+      parent_id: self,
+      name: "Probe",
+      pairing_code: nextCode(),
+      paired: false,
+      device_id: "",
+      policy: {},
+    });
+    expect(r.error?.code).toBe("42501");
+  });
+
   it("claims the child with the right code and makes it visible to the device", async () => {
     const child = await unpairedChild();
     const phone = await anonymousDevice();
