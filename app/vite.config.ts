@@ -110,6 +110,15 @@ export default defineConfig({
     target: "es2022",
     // The sign-in route's size is checked by the benchmark; this only catches accidents.
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        // @emotion/react also imports this helper bare (`import "hoist-non-react-statics"`), which
+        // keeps it in the bundle; it has no side effects, so it stays only if withTheme is used.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
