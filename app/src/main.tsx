@@ -3,22 +3,28 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { TendlyParentApp } from "./app";
 import { L10n } from "./core/l10n";
+import { AuthService } from "./services/backend/auth-service";
 import { backendConfig, isConfigured } from "./services/backend/backend-config";
-import { type BackendClient, createBackendClient } from "./services/backend/supabase-client";
+import {
+  type BackendAuthClient,
+  createAuthClient,
+  createDataClient,
+} from "./services/backend/supabase-client";
 import { installParentNotifications } from "./state/notifications-providers";
 import { installBackendClient } from "./state/session-providers";
 
 /**
- * Starts the backend client and waits until any stored session is restored (and a confirmation
+ * Starts the auth client and waits until any stored session is restored (and a confirmation
  * redirect's `?code=` exchanged). A client that cannot start leaves the console on the
- * configuration page; the reason is deliberately not shown.
+ * configuration page; the reason is deliberately not shown. The data client is made later, by
+ * the first screen that reads tables.
  */
-async function startBackend(): Promise<BackendClient | null> {
+async function startBackend(): Promise<BackendAuthClient | null> {
   if (!isConfigured()) return null;
   try {
-    const client = createBackendClient(backendConfig);
-    await client.auth.getSession();
-    return client;
+    const auth = createAuthClient(backendConfig);
+    await auth.getSession();
+    return auth;
   } catch {
     return null;
   }
@@ -37,10 +43,11 @@ async function registerServiceWorker(): Promise<void> {
 
 async function main(): Promise<void> {
   await L10n.load();
-  const client = await startBackend();
+  const auth = await startBackend();
   const store = createStore();
-  if (client) {
-    installBackendClient(store, client);
+  if (auth) {
+    const authService = new AuthService(auth, backendConfig.confirmRedirectUrl);
+    installBackendClient(store, () => createDataClient(backendConfig, auth), authService);
     installParentNotifications(store);
   }
   const root = document.getElementById("root");
@@ -48,7 +55,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
-        <TendlyParentApp backendReady={client !== null} />
+        <TendlyParentApp backendReady={auth !== null} />
       </Provider>
     </StrictMode>,
   );

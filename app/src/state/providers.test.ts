@@ -133,6 +133,75 @@ describe("when the user changes", () => {
   });
 });
 
+describe("while the data client loads", () => {
+  /** A store whose data client arrives only when the test says so. */
+  function lazyStore() {
+    let arrive: (() => void) | null = null;
+    let fail: ((e: Error) => void) | null = null;
+    let loads = 0;
+    store = createStore();
+    installBackendClient(
+      store,
+      () => {
+        loads++;
+        return new Promise((resolve, reject) => {
+          arrive = () => resolve(fake.client);
+          fail = reject;
+        });
+      },
+      { authState: auth.asObservable(), currentUser: async () => null } as unknown as AuthService,
+    );
+    store.sub(currentUserProvider, () => {});
+    return { arrive: () => arrive?.(), fail: (e: Error) => fail?.(e), loads: () => loads };
+  }
+
+  it("loads nothing before someone signs in", async () => {
+    const lazy = lazyStore();
+    auth.next({ event: "INITIAL_SESSION", session: null });
+    watch(childrenProvider);
+    watch(caregiversProvider("c1"));
+    await tick();
+    expect(lazy.loads()).toBe(0);
+  });
+
+  it("keeps streams loading and futures waiting, then serves them from the loaded client", async () => {
+    const lazy = lazyStore();
+    signIn("alice");
+    const children = watch(childrenProvider);
+    const caregivers = watch(caregiversProvider("c1"));
+    await tick();
+    expect(store.get(familyRepositoryProvider)).toBeNull();
+    expect(children.value()).toEqual({ state: "loading" });
+    expect(caregivers.value()).toEqual({ state: "loading" });
+    expect(lazy.loads()).toBe(1);
+
+    lazy.arrive();
+    await tick();
+    expect(store.get(familyRepositoryProvider)?.userId).toBe("alice");
+    fake.rows = [{ id: "a1", name: "Alice's child" }];
+    fake.channels[0].status?.("SUBSCRIBED");
+    for (const s of fake.selects) s.release();
+    await tick();
+    expect(children.value()).toMatchObject({ state: "data", value: [{ id: "a1" }] });
+    expect(caregivers.value()).toMatchObject({ state: "data" });
+
+    // One data client for the page: the next user gets a new repository on the same client.
+    signIn("bob");
+    expect(store.get(familyRepositoryProvider)?.userId).toBe("bob");
+    expect(lazy.loads()).toBe(1);
+  });
+
+  it("shows a failed load on the futures", async () => {
+    const lazy = lazyStore();
+    signIn("alice");
+    const caregivers = watch(caregiversProvider("c1"));
+    await tick();
+    lazy.fail(new Error("offline"));
+    await tick();
+    expect(caregivers.value()).toMatchObject({ state: "error", error: { message: "offline" } });
+  });
+});
+
 describe("futures", () => {
   it("fetches recent reports once per child and repository, however often a screen opens", async () => {
     signIn("alice");

@@ -9,7 +9,12 @@ import type { Postcard, Screenshot } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
 import { FamilyRepository } from "../services/backend/family-repository";
 import { type AsyncValue, loading, streamAtom } from "./async-value";
-import { currentUserProvider, supabaseClientProvider } from "./session-providers";
+import {
+  authServiceProvider,
+  currentUserProvider,
+  loadedSupabaseClientProvider,
+  supabaseClientProvider,
+} from "./session-providers";
 
 // The data providers. Each reads the repository first: with nobody signed in there is none, a
 // stream stays loading and a fetch gives an empty list. A new user value makes a new repository,
@@ -40,7 +45,9 @@ const currentUserIdAtom = atom((get) => get(currentUserProvider)?.id ?? null);
 
 /**
  * The signed-in parent's repository, or null. Writing one presets it for widget tests (a fake
- * with the same methods); writing null goes back to the one built for the user.
+ * with the same methods); writing null goes back to the one built for the user. Until the data
+ * client has loaded (the first time someone is signed in) there is none yet: streams stay
+ * loading and futures wait for it.
  */
 export const familyRepositoryProvider: WritableAtom<
   FamilyRepository | null,
@@ -51,10 +58,32 @@ export const familyRepositoryProvider: WritableAtom<
     const preset = get(presetRepositoryAtom);
     if (preset) return preset;
     const userId = get(currentUserIdAtom);
-    return userId ? new FamilyRepository(get(supabaseClientProvider), userId) : null;
+    if (!userId) return null;
+    const client = get(loadedSupabaseClientProvider);
+    if (!client) {
+      // Starts the load; this atom is read again when the client is there.
+      void get(supabaseClientProvider);
+      return null;
+    }
+    const auth = get(authServiceProvider);
+    return new FamilyRepository(client, userId, {
+      actorEmail: async () => (await auth.currentUser())?.email,
+    });
   },
   (_get, set, repo: FamilyRepository | null) => set(presetRepositoryAtom, repo),
 );
+
+const never = new Promise<never>(() => {});
+
+/**
+ * What a future reads while the repository is still missing: for a signed-in parent whose data
+ * client is loading, a promise that waits (and fails if the load fails); with nobody signed in,
+ * null. Once the client is there the repository is built and the future fetches from it.
+ */
+const repositoryWaitAtom = atom((get): Promise<never> | null => {
+  if (get(presetRepositoryAtom) || !get(currentUserIdAtom) || get(loadedSupabaseClientProvider)) return null;
+  return get(supabaseClientProvider).then(() => never);
+});
 
 function settle<T>(promiseAtom: Atom<Promise<T> | null>, empty: T): Atom<AsyncValue<T>> {
   const settled = loadable(promiseAtom);
@@ -71,7 +100,7 @@ function futureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): Atom<As
   return settle(
     atom((get) => {
       const repo = get(familyRepositoryProvider);
-      return repo ? fetch(repo) : null;
+      return repo ? fetch(repo) : get(repositoryWaitAtom);
     }),
     [],
   );
@@ -87,7 +116,7 @@ function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]
     atom((get) => {
       get(round);
       const repo = get(familyRepositoryProvider);
-      return repo ? fetch(repo) : null;
+      return repo ? fetch(repo) : get(repositoryWaitAtom);
     }),
     [],
   );

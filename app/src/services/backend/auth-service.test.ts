@@ -1,7 +1,7 @@
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { describe, expect, it, vi } from "vitest";
 import { type AuthEvent, AuthService } from "./auth-service";
-import type { BackendClient } from "./supabase-client";
+import type { BackendAuthClient } from "./supabase-client";
 
 function fakeClient() {
   let listener: ((e: AuthChangeEvent, s: Session | null) => void) | null = null;
@@ -16,7 +16,7 @@ function fakeClient() {
     signOut: vi.fn(async () => ({ error: null })),
   };
   return {
-    client: { auth } as unknown as BackendClient,
+    client: auth as unknown as BackendAuthClient,
     auth,
     emit: (e: AuthChangeEvent) => listener?.(e, null),
   };

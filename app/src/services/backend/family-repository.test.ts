@@ -49,6 +49,18 @@ describe("the change log", () => {
     ]);
   });
 
+  it("names the actor from the auth client when the data client has no auth of its own", async () => {
+    const { client, inserts } = recordingClient({});
+    Object.defineProperty(client, "auth", {
+      get: () => {
+        throw new Error("configured with the accessToken option");
+      },
+    });
+    const repo = new FamilyRepository(client, "u", { actorEmail: async () => "dad@example.com" });
+    await repo._writeAudit("c1", "Bedtime on");
+    expect(inserts.map((i) => i.row.actor_email)).toEqual(["dad@example.com"]);
+  });
+
   it.each<[string, Parameters<typeof recordingClient>[0]]>([
     ["the session cannot be read", { session: () => Promise.reject(new Error("storage gone")) }],
     ["the insert is refused", { auditInsert: async () => ({ error: { code: "42501" } }) }],

@@ -14,6 +14,11 @@ import { type Row, watchTable } from "./live-table";
 export interface FamilyRepositoryOptions {
   readonly pairingCode?: () => string;
   readonly now?: () => number;
+  /**
+   * The signed-in user's e-mail for the change log. A data client that takes its token from a
+   * separate auth client has no session of its own to read it from.
+   */
+  readonly actorEmail?: () => Promise<string | null | undefined>;
 }
 
 /**
@@ -59,6 +64,7 @@ const desc = { ascending: false, nullsFirst: false } as const;
 export class FamilyRepository {
   readonly #pairingCode: () => string;
   readonly #now: () => number;
+  readonly #actorEmail: () => Promise<string | null | undefined>;
 
   constructor(
     readonly client: SupabaseClient,
@@ -67,6 +73,8 @@ export class FamilyRepository {
   ) {
     this.#pairingCode = options.pairingCode ?? securePairingCode;
     this.#now = options.now ?? Date.now;
+    this.#actorEmail =
+      options.actorEmail ?? (async () => (await this.client.auth.getSession()).data.session?.user?.email);
   }
 
   // --- Streams -------------------------------------------------------------------------------
@@ -239,8 +247,7 @@ export class FamilyRepository {
   async _writeAudit(childId: string, summary: string): Promise<void> {
     try {
       // The database puts the signed-in user's e-mail in itself; this is what older setups keep.
-      const { data } = await this.client.auth.getSession();
-      const actor = data.session?.user?.email || "someone";
+      const actor = (await this.#actorEmail()) || "someone";
       await this.client.from("audit_log").insert({ child_id: childId, actor_email: actor, summary });
     } catch {
       // The change log is best effort by design.

@@ -1,7 +1,19 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { AuthClient, type GoTrueClient } from "@supabase/auth-js";
+import type { AuthChangeEvent, Session, SupabaseClient } from "@supabase/supabase-js";
 import type { BackendConfig } from "./backend-config";
 
+/** The tables and realtime client. It has no auth of its own: its token comes from the auth client. */
 export type BackendClient = SupabaseClient;
+
+/** The one client that signs in, keeps the session and refreshes it. */
+export type BackendAuthClient = GoTrueClient;
+
+/**
+ * What supabase-js's own client sends as X-Client-Info from a browser. The auth client is made
+ * here rather than by supabase-js, so the backend would otherwise see another client name.
+ * supabase-js pins @supabase/auth-js to its own version; a test checks the two agree.
+ */
+export const CLIENT_INFO = "supabase-js/2.120.1; platform=browser";
 
 function browserStorage(): Storage | undefined {
   try {
@@ -11,21 +23,76 @@ function browserStorage(): Storage | undefined {
   }
 }
 
+/** The base URL as supabase-js checks it: the same failures stop the console at start-up. */
+function baseUrl(url: string): URL {
+  const trimmed = url.trim();
+  if (!/^https?:\/\//i.test(trimmed)) throw new Error("The backend URL must be an HTTP or HTTPS URL.");
+  return new URL(trimmed.endsWith("/") ? trimmed : `${trimmed}/`);
+}
+
 /**
- * The console's one backend client. The session and the PKCE verifier live in localStorage under
- * supabase-js's default key, "sb-" + first host label + "-auth-token" (and "-code-verifier"):
- * the service worker and a reinstalled console find them there.
+ * The console's auth client, made with exactly the options supabase-js's `createClient` would
+ * give its own: the session and the PKCE verifier stay in localStorage under supabase-js's
+ * default key, "sb-" + first host label + "-auth-token" (and "-code-verifier"), so a session
+ * stored by an earlier console still restores and the service worker finds it there.
  */
-export function createBackendClient(config: BackendConfig): BackendClient {
-  return createClient(config.url, config.anonKey, {
-    auth: {
-      flowType: "pkce",
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: true,
-      storage: browserStorage(),
+export function createAuthClient(config: BackendConfig): BackendAuthClient {
+  if (!config.anonKey) throw new Error("The backend's anon key is missing.");
+  const base = baseUrl(config.url);
+  return new AuthClient({
+    url: new URL("auth/v1", base).href,
+    headers: {
+      Authorization: `Bearer ${config.anonKey}`,
+      apikey: config.anonKey,
+      "X-Client-Info": CLIENT_INFO,
     },
+    storageKey: sessionStorageKey(base.href),
+    flowType: "pkce",
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    storage: browserStorage(),
+    hasCustomAuthorizationHeader: false,
   });
+}
+
+/**
+ * The tables and realtime client, loaded only when a screen needs them: the sign-in route does
+ * not carry supabase-js's data side. It asks the auth client for the token on every request, and
+ * realtime asks on connect and every heartbeat; making a second GoTrueClient on the same storage
+ * key instead would have two clients refreshing (and revoking) one session.
+ */
+export async function createDataClient(
+  config: BackendConfig,
+  auth: BackendAuthClient,
+): Promise<BackendClient> {
+  const { createClient } = await import("@supabase/supabase-js");
+  const client = createClient(config.url, config.anonKey, {
+    accessToken: async () => (await auth.getSession()).data.session?.access_token ?? null,
+  });
+  followTokenChanges(client, auth);
+  return client;
+}
+
+/**
+ * Hands a new token to realtime at once, as supabase-js does for its own auth client, rather
+ * than at the next heartbeat: channels joined right after a sign-in carry the new user's token.
+ */
+function followTokenChanges(client: BackendClient, auth: BackendAuthClient): void {
+  let current: string | undefined;
+  const onChange = (event: AuthChangeEvent, session: Session | null) => {
+    const token = session?.access_token;
+    if (event === "TOKEN_REFRESHED" || event === "SIGNED_IN" || event === "INITIAL_SESSION") {
+      if (token === current) return;
+      current = token;
+      // A token given here leaves realtime asking the callback on its heartbeats.
+      void client.realtime.setAuth(token ?? null).catch(() => {});
+    } else if (event === "SIGNED_OUT") {
+      current = undefined;
+      void client.realtime.setAuth().catch(() => {});
+    }
+  };
+  auth.onAuthStateChange(onChange);
 }
 
 /** The key supabase-js stores the session under for a backend URL. */
