@@ -56,6 +56,7 @@ function fakeClient(opts: { userId?: string | null; rows?: Row[]; failDelete?: b
   };
   return {
     client: client as unknown as BackendClient,
+    userId: async () => userId,
     rows,
     calls,
     signOut: () => {
@@ -86,14 +87,17 @@ function setup(opts: Parameters<typeof fakeClient>[0] = {}, answers = {}) {
   const kv = memoryKv();
   const log = vi.fn();
   let n = 0;
-  const pn = new ParentNotifications(backend.client, {
-    url: "http://127.0.0.1:54321",
-    anonKey: "anon-key",
-    channel: ch.channel,
-    prefs: webWatcherPreferences(kv),
-    newToken: () => `token-${++n}`,
-    log,
-  });
+  const pn = new ParentNotifications(
+    { userId: backend.userId, tables: async () => backend.client },
+    {
+      url: "http://127.0.0.1:54321",
+      anonKey: "anon-key",
+      channel: ch.channel,
+      prefs: webWatcherPreferences(kv),
+      newToken: () => `token-${++n}`,
+      log,
+    },
+  );
   return { ...backend, ch, kv, log, pn };
 }
 

@@ -77,6 +77,12 @@ function defaultLog(message: string, error: unknown): void {
   console.error(message, error, error instanceof Error ? error.stack : undefined);
 }
 
+/** What the bridge needs of the backend: who is signed in, and the tables (loaded on first need). */
+export type NotificationsBackend = {
+  readonly userId: () => Promise<string | null>;
+  readonly tables: () => Promise<BackendClient>;
+};
+
 /** The bridge to the alert watcher: its configuration, the poll token and the permission. */
 export class ParentNotifications {
   private readonly url: string;
@@ -89,7 +95,7 @@ export class ParentNotifications {
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly client: BackendClient,
+    readonly backend: NotificationsBackend,
     options: ParentNotificationsOptions,
   ) {
     this.url = options.url;
@@ -129,7 +135,10 @@ export class ParentNotifications {
         await this.prefs.remove(PREF_ANON);
         const userId = await this.userId();
         if (userId) {
-          const { error } = await this.client.from("parent_poll_tokens").delete().eq("parent_id", userId);
+          const { error } = await (await this.backend.tables())
+            .from("parent_poll_tokens")
+            .delete()
+            .eq("parent_id", userId);
           if (error) throw error;
         }
       } catch (e) {
@@ -160,7 +169,7 @@ export class ParentNotifications {
     if (existing.token) return existing.token;
     // With no row yet the first writer wins (insert unless present); a row with an empty token
     // is overwritten.
-    const { error } = await this.client
+    const { error } = await (await this.backend.tables())
       .from("parent_poll_tokens")
       .upsert(
         { parent_id: parentId, token: this.newToken() },
@@ -185,7 +194,7 @@ export class ParentNotifications {
   }
 
   private async readToken(parentId: string): Promise<{ exists: boolean; token: string | null }> {
-    const { data, error } = await this.client
+    const { data, error } = await (await this.backend.tables())
       .from("parent_poll_tokens")
       .select("token")
       .eq("parent_id", parentId)
@@ -198,8 +207,7 @@ export class ParentNotifications {
   }
 
   private async userId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user?.id ?? null;
+    return this.backend.userId();
   }
 
   private serialize(step: () => Promise<void>): Promise<void> {

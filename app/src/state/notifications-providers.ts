@@ -2,7 +2,7 @@ import { atom, type createStore } from "jotai";
 import { backendConfig } from "../services/backend/backend-config";
 import { type ParentNotificationsChannel, webNotificationsChannel } from "../services/notifications-channel";
 import { ParentNotifications, webWatcherPreferences } from "../services/parent-notifications";
-import { alertBridgeProvider, supabaseClientProvider } from "./session-providers";
+import { alertBridgeProvider, authServiceProvider, supabaseClientProvider } from "./session-providers";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -17,18 +17,25 @@ function channel(): ParentNotificationsChannel {
 const presetBridgeAtom = atom<ParentNotifications | null>(null);
 
 /**
- * The bridge to the alert watcher, made from the backend client. Writing it presets the bridge
+ * The bridge to the alert watcher, made from the auth service and the data client. Writing it presets the bridge
  * (widget tests hand in a fake here); writing null goes back to the real one.
  */
 export const parentNotificationsProvider = atom(
-  (get): ParentNotifications =>
-    get(presetBridgeAtom) ??
-    new ParentNotifications(get(supabaseClientProvider), {
-      url: backendConfig.url,
-      anonKey: backendConfig.anonKey,
-      channel: channel(),
-      prefs: webWatcherPreferences(),
-    }),
+  (get): ParentNotifications => {
+    const preset = get(presetBridgeAtom);
+    if (preset) return preset;
+    const auth = get(authServiceProvider);
+    const tables = get(supabaseClientProvider);
+    return new ParentNotifications(
+      { userId: async () => (await auth.currentUser())?.id ?? null, tables: () => tables },
+      {
+        url: backendConfig.url,
+        anonKey: backendConfig.anonKey,
+        channel: channel(),
+        prefs: webWatcherPreferences(),
+      },
+    );
+  },
   (_get, set, bridge: ParentNotifications | null) => set(presetBridgeAtom, bridge),
 );
 
