@@ -91,7 +91,7 @@ type Fake = {
   [K in "signIn" | "signUp" | "resendConfirmation" | "signOut"]: ReturnType<typeof vi.fn>;
 } & { authState: unknown };
 
-function renderPage(fake: Partial<Fake> = {}) {
+function renderPage(fake: Partial<Fake> = {}, direction: "ltr" | "rtl" = "ltr") {
   const service = {
     signIn: vi.fn(async () => {}),
     signUp: vi.fn(async () => true),
@@ -105,7 +105,7 @@ function renderPage(fake: Partial<Fake> = {}) {
   installBackendClient(store, {} as BackendClient, service as unknown as AuthService);
   render(
     <Provider store={store}>
-      <ThemeProvider theme={PavonaTheme.light("ltr")}>
+      <ThemeProvider theme={PavonaTheme.light(direction)}>
         <AuthPage />
       </ThemeProvider>
     </Provider>,
@@ -211,6 +211,103 @@ describe("AuthPage", () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(resend().textContent).toBe("Resend the email \u2066(59)\u2069");
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("moves from the e-mail to the password on Enter, and sends nothing more while a request runs", async () => {
+    let finish = () => {};
+    const service = renderPage({
+      signIn: vi.fn(() => new Promise<void>((ok) => (finish = ok))),
+    });
+    type("Email", "parent@example.com");
+    type("Password", "secret-123");
+    fireEvent.keyDown(screen.getByLabelText("Email"), { key: "Enter" });
+    expect(document.activeElement).toBe(screen.getByLabelText("Password"));
+    expect(service.signIn).not.toHaveBeenCalled();
+
+    fireEvent.keyDown(screen.getByLabelText("Password"), { key: "Enter" });
+    await flush();
+    fireEvent.keyDown(screen.getByLabelText("Password"), { key: "Enter" });
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await flush();
+    expect(service.signIn).toHaveBeenCalledTimes(1);
+    // The switch row waits too.
+    expect((screen.getByRole("button", { name: /Create an account/ }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+
+    finish();
+    await flush();
+    fireEvent.keyDown(screen.getByLabelText("Password"), { key: "Enter" });
+    await flush();
+    expect(service.signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it("swaps sign-in and account creation at once but cross-fades into the confirmation panel", async () => {
+    vi.useFakeTimers();
+    renderPage();
+    fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
+    // No fading copy of the sign-in panel is left behind.
+    expect(screen.queryByText("Parent console")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Create account" })).toBeTruthy();
+
+    type("Email", "parent@example.com");
+    type("Password", "secret-123");
+    fireEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await flush();
+    expect(screen.getByRole("heading", { name: "Check your email" })).toBeTruthy();
+    // The form fades out underneath for 260 ms, hidden from assistive technology.
+    expect(screen.getAllByText("Create account", { selector: "h1" })).toHaveLength(1);
+    expect(screen.queryByRole("heading", { name: "Create account" })).toBeNull();
+    await act(async () => vi.advanceTimersByTime(259));
+    expect(screen.queryAllByText("Create account", { selector: "h1" })).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.queryAllByText("Create account", { selector: "h1" })).toHaveLength(0);
+  });
+
+  it("stops the resend countdown when the page goes away", async () => {
+    vi.useFakeTimers();
+    renderPage();
+    fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
+    type("Email", "parent@example.com");
+    type("Password", "secret-123");
+    fireEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await flush();
+    await act(async () => vi.advanceTimersByTime(300));
+    expect(vi.getTimerCount()).toBe(1);
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["", 0, null],
+    ["abc", 0, null],
+    ["abc1", 1, "Weak password"],
+    ["abcdefgh", 2, "Fair password"],
+    ["abcdefg1", 3, "Good password"],
+    ["Abcdefg1", 4, "Strong password"],
+  ])("meters %j with %i filled bars and the label %j, the hint always shown", (password, bars, label) => {
+    renderPage();
+    fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
+    type("Password", password);
+    const meter = screen.getByTestId("strength-meter");
+    expect(meter.querySelectorAll("[data-filled]")).toHaveLength(bars);
+    expect(screen.queryByTestId("strength-label")?.textContent ?? null).toBe(label);
+    expect(meter.textContent).toContain("At least 8 characters with a number");
+  });
+
+  it("keeps the e-mail left to right and aligned to the start edge in both directions", async () => {
+    renderPage();
+    const email = () => screen.getByLabelText("Email") as HTMLInputElement;
+    expect(email().dir).toBe("ltr");
+    expect(email().style.textAlign).toBe("left");
+    expect(email().getAttribute("autocomplete")).toBe("email");
+    expect(screen.getByLabelText("Password").getAttribute("autocomplete")).toBe("current-password");
+    fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
+    expect(screen.getByLabelText("Password").getAttribute("autocomplete")).toBe("new-password");
+    cleanup();
+    renderPage({}, "rtl");
+    expect(email().dir).toBe("ltr");
+    expect(email().style.textAlign).toBe("right");
   });
 
   it("stays on the form when the sign-up signed the parent in at once", async () => {

@@ -454,6 +454,19 @@ function CredentialFields(props: FieldProps) {
   );
 }
 
+// A long address that must wrap breaks after its "@" rather than inside the domain.
+function breakAfterAt(address: string): ReactNode {
+  const at = address.lastIndexOf("@");
+  if (at < 0) return address;
+  return (
+    <>
+      {address.slice(0, at + 1)}
+      <wbr />
+      {address.slice(at + 1)}
+    </>
+  );
+}
+
 function ConfirmPanel(props: {
   address: string;
   busy: boolean;
@@ -538,7 +551,7 @@ function ConfirmPanel(props: {
             overflowWrap: "anywhere",
           }}
         >
-          {props.address}
+          {breakAfterAt(props.address)}
         </Box>
         <Typography variant="bodyMedium" sx={{ color: "text.secondary", mt: "14px", mb: "20px" }}>
           {L10n.t(

@@ -34,6 +34,7 @@ export function StrengthMeter({ password }: { password: string }) {
         {[0, 1, 2, 3].map((i) => (
           <Box
             key={i}
+            data-filled={look && i < score ? "" : undefined}
             sx={{
               flex: 1,
               height: 6,
@@ -44,20 +45,27 @@ export function StrengthMeter({ password }: { password: string }) {
           />
         ))}
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "6px", minHeight: 18 }}>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px", mt: "6px", minHeight: 18 }}>
         {look ? (
-          <>
+          // The verdict keeps its one line; only the hint at the far end may wrap on a narrow phone.
+          <Box
+            data-testid="strength-label"
+            sx={{ display: "flex", alignItems: "center", gap: "4px", flexShrink: 0, color: look.text }}
+          >
             {score >= 3 ? (
-              <CheckCircleIcon sx={{ fontSize: 14, color: look.text }} />
+              <CheckCircleIcon sx={{ fontSize: 14 }} />
             ) : (
-              <InfoOutlinedIcon sx={{ fontSize: 14, color: look.text }} />
+              <InfoOutlinedIcon sx={{ fontSize: 14 }} />
             )}
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: look.text }}>
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, whiteSpace: "nowrap" }}>
               {look.label}
             </Typography>
-          </>
+          </Box>
         ) : null}
-        <Typography component="span" sx={{ fontSize: 12, color: p.muted, marginInlineStart: "auto" }}>
+        <Typography
+          component="span"
+          sx={{ flex: "1 1 0", minWidth: 0, fontSize: 12, color: p.muted, textAlign: "end" }}
+        >
           {L10n.t("At least 8 characters with a number")}
         </Typography>
       </Box>

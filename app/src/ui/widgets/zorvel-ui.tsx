@@ -1199,7 +1199,8 @@ export function SquareIconButton({ icon, onTap, tooltip }: SquareIconButtonProps
         border: `1.5px solid ${p.line}`,
         color: p.roles.text,
         ...iconSlot(22),
-        "&.Mui-disabled": { opacity: 0.45 },
+        // Only the icon fades; the tile keeps its fill and outline.
+        "&.Mui-disabled": { color: alpha(p.roles.text, 0.45) },
       }}
     >
       {icon}
