@@ -40,7 +40,7 @@ export const primary: Table = {
   "Fair password": "كلمة مرور مقبولة",
   "Good password": "كلمة مرور جيدة",
   "Strong password": "كلمة مرور قوية",
-  "At least 8 characters with a number": "8 أحرف على الأقل مع رقم",
+  "At least 8 characters with a number": "8 أحرف على الأقل منها رقم",
   "Check your email": "تحقق من بريدك الإلكتروني",
   "We sent a confirmation link to": "أرسلنا رابط التأكيد إلى",
   "Open the link, then come back here and sign in. It can take a minute to arrive — check spam too.":
