@@ -77,10 +77,10 @@ describe("select and order", () => {
   });
 
   it("keeps reserved parameters out of the filters", () => {
-    const spec = parseRead(
+    const rq = parseRead(
       new URLSearchParams("select=id&order=day.desc&limit=5&offset=10&name=eq.a&columns=x"),
     );
-    expect(spec).toMatchObject({ select: ["id"], limit: 5, offset: 10, filters: [{ column: "name" }] });
-    expect(spec.filters).toHaveLength(1);
+    expect(rq).toMatchObject({ select: ["id"], limit: 5, offset: 10, filters: [{ column: "name" }] });
+    expect(rq.filters).toHaveLength(1);
   });
 });

@@ -39,7 +39,7 @@ export interface Order {
   nulls?: "first" | "last";
 }
 
-export interface ReadSpec {
+export interface ReadQuery {
   select: string[] | "*";
   filters: Filter[];
   order: Order[];
@@ -148,7 +148,7 @@ function parseCount(name: string, raw: string | null): number | undefined {
   return Number(raw);
 }
 
-export function parseRead(params: URLSearchParams): ReadSpec {
+export function parseRead(params: URLSearchParams): ReadQuery {
   const filters: Filter[] = [];
   for (const [key, value] of params) {
     if (RESERVED.has(key)) continue;
@@ -215,6 +215,6 @@ export function orderClause(table: Table, order: Order[], alias: string): string
     .join(", ")}`;
 }
 
-export function limitClause(spec: Pick<ReadSpec, "limit" | "offset">): string {
-  return `${spec.limit !== undefined ? ` limit ${spec.limit}` : ""}${spec.offset ? ` offset ${spec.offset}` : ""}`;
+export function limitClause(rq: Pick<ReadQuery, "limit" | "offset">): string {
+  return `${rq.limit !== undefined ? ` limit ${rq.limit}` : ""}${rq.offset ? ` offset ${rq.offset}` : ""}`;
 }

@@ -101,12 +101,12 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   }
 
   async function read(req: IncomingMessage, caller: Caller, t: Table, url: URL): Promise<Outcome> {
-    const spec = parseRead(url.searchParams);
+    const rq = parseRead(url.searchParams);
     const params = new Params();
-    const cols = selectList(t, spec.select, "_t");
-    const where = whereClause(t, spec.filters, "_t", params);
+    const cols = selectList(t, rq.select, "_t");
+    const where = whereClause(t, rq.filters, "_t", params);
     const from = `from public.${quoteIdent(t.name)} _t where ${where}`;
-    const rows = `select ${cols} ${from}${orderClause(t, spec.order, "_t")}${limitClause(spec)}`;
+    const rows = `select ${cols} ${from}${orderClause(t, rq.order, "_t")}${limitClause(rq)}`;
     const prefer = parsePrefer(req);
     const single = wantsObject(req);
     return asCaller(caller, async (tx) => {
@@ -114,7 +114,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
       let total = "*";
       if (prefer.count === "exact" || prefer.count === "planned" || prefer.count === "estimated")
         total = (await tx.query(`select count(*)::text as n ${from}`, params.values)).rows[0].n as string;
-      const offset = spec.offset ?? 0;
+      const offset = rq.offset ?? 0;
       const range = r.n ? `${offset}-${offset + r.n - 1}/${total}` : `*/${total}`;
       const body = shape(r, single);
       return {
@@ -242,15 +242,15 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   ): Promise<Outcome> {
     if (payload === null || typeof payload !== "object" || Array.isArray(payload))
       throw new RestError(400, "PGRST102", "Empty or invalid json");
-    const spec = parseRead(url.searchParams);
+    const rq = parseRead(url.searchParams);
     const prefer = parsePrefer(req);
     const representation = prefer.return === "representation";
     const cols = bodyColumns(t, [payload as Record<string, unknown>], null);
     const params = new Params();
-    const where = whereClause(t, spec.filters, "_t", params);
+    const where = whereClause(t, rq.filters, "_t", params);
     const typeName = `public.${quoteIdent(t.name)}`;
-    const sel = spec.select === "*" ? "*" : spec.select.map(quoteIdent).join(", ");
-    if (spec.select !== "*") for (const c of spec.select) checkColumn(t, c);
+    const sel = rq.select === "*" ? "*" : rq.select.map(quoteIdent).join(", ");
+    if (rq.select !== "*") for (const c of rq.select) checkColumn(t, c);
     return asCaller(caller, async (tx) => {
       if (!cols.length) {
         // Nothing to change: answer like an update that touched no row.
@@ -275,13 +275,13 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   }
 
   async function remove(req: IncomingMessage, caller: Caller, t: Table, url: URL): Promise<Outcome> {
-    const spec = parseRead(url.searchParams);
+    const rq = parseRead(url.searchParams);
     const prefer = parsePrefer(req);
     const representation = prefer.return === "representation";
     const params = new Params();
-    const where = whereClause(t, spec.filters, "_t", params);
-    if (spec.select !== "*") for (const c of spec.select) checkColumn(t, c);
-    const sel = spec.select === "*" ? "*" : spec.select.map(quoteIdent).join(", ");
+    const where = whereClause(t, rq.filters, "_t", params);
+    if (rq.select !== "*") for (const c of rq.select) checkColumn(t, c);
+    const sel = rq.select === "*" ? "*" : rq.select.map(quoteIdent).join(", ");
     const stmt = `delete from public.${quoteIdent(t.name)} as _t where ${where}`;
     return asCaller(caller, async (tx) => {
       if (!representation)
