@@ -24,7 +24,7 @@ import { parentNotificationsProvider } from "../state/notifications-providers";
 import { childrenProvider, familyRepositoryProvider } from "../state/providers";
 import { authServiceProvider } from "../state/session-providers";
 import { FamilyOverview } from "./family-overview/index";
-import { useMounted } from "./family-overview/page-bits";
+import { PageColumn, useMounted } from "./family-overview/page-bits";
 import { greeting } from "./family-overview/status";
 import { openPairingPage } from "./pairing-code-page";
 import { FamilyIllustration, HeroCircles } from "./widgets/zorvel-logo";
@@ -60,16 +60,7 @@ export function ChildrenPage() {
 
   const hasChildren = children.state === "data" && children.value.length > 0;
   return (
-    <Box
-      sx={{
-        maxWidth: 560,
-        mx: "auto",
-        px: "20px",
-        pt: "calc(env(safe-area-inset-top, 0px) + 16px)",
-        pb: hasChildren ? "104px" : "32px",
-        boxSizing: "border-box",
-      }}
-    >
+    <PageColumn bottom={hasChildren ? "104px" : "32px"}>
       <Header />
       {children.state === "loading" && (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
@@ -104,7 +95,7 @@ export function ChildrenPage() {
         </Fab>
       )}
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
-    </Box>
+    </PageColumn>
   );
 }
 

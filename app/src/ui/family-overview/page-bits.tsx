@@ -81,8 +81,8 @@ export function BackRow({ title }: { title: string }) {
   );
 }
 
-/** The centred column every home page sits in. */
-export function PageColumn({ children }: { children: ReactNode }) {
+/** The centred column every home page sits in; `bottom` makes room for what floats below it. */
+export function PageColumn({ children, bottom = "32px" }: { children: ReactNode; bottom?: string }) {
   return (
     <Box
       sx={{
@@ -90,7 +90,7 @@ export function PageColumn({ children }: { children: ReactNode }) {
         mx: "auto",
         px: "20px",
         pt: "calc(env(safe-area-inset-top, 0px) + 16px)",
-        pb: "32px",
+        pb: bottom,
         boxSizing: "border-box",
       }}
     >
