@@ -13,13 +13,7 @@ export type DiscoverCategory = (typeof DiscoverCategory)[keyof typeof DiscoverCa
 
 export const DiscoverCategoryX = {
   /** Every category, in display order. */
-  values: Object.freeze([
-    DiscoverCategory.learn,
-    DiscoverCategory.read,
-    DiscoverCategory.create,
-    DiscoverCategory.watch,
-    DiscoverCategory.play,
-  ]) as readonly DiscoverCategory[],
+  values: Object.freeze(Object.values(DiscoverCategory)),
 
   /** An unknown id (a newer child app's section, a typo) falls back to Learn. */
   fromId(id: string): DiscoverCategory {
@@ -54,13 +48,7 @@ export const DiscoverKind = {
 export type DiscoverKind = (typeof DiscoverKind)[keyof typeof DiscoverKind];
 
 export const DiscoverKindX = {
-  values: Object.freeze([
-    DiscoverKind.app,
-    DiscoverKind.website,
-    DiscoverKind.youtubeVideo,
-    DiscoverKind.youtubeChannel,
-    DiscoverKind.youtubePlaylist,
-  ]) as readonly DiscoverKind[],
+  values: Object.freeze(Object.values(DiscoverKind)),
 
   /** An unknown id falls back to an app. */
   fromId(id: string): DiscoverKind {
