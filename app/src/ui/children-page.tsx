@@ -28,9 +28,8 @@ import { PageColumn, useMounted } from "./family-overview/page-bits";
 import { greeting } from "./family-overview/status";
 import { openPairingPage } from "./pairing-code-page";
 import { FamilyIllustration, HeroCircles } from "./widgets/zorvel-logo";
-import { SquareIconButton, ZorvelCard, ZorvelPrimaryButton } from "./widgets/zorvel-ui";
+import { BRAND_GRADIENT, SquareIconButton, ZorvelCard, ZorvelPrimaryButton } from "./widgets/zorvel-ui";
 
-const HERO = ["#6366F1", "#A855F7"] as const;
 const AMBER = "#F59E0B";
 const SKY = "#0EA5E9";
 const GREEN = "#10B981";
@@ -199,7 +198,7 @@ function EmptyChildren({ onAdd }: { onAdd: () => void }) {
   const p = usePalette();
   return (
     <Box sx={{ display: "grid", gap: "14px" }}>
-      <ZorvelCard radius={24} gradient={[...HERO]} padding={20}>
+      <ZorvelCard radius={24} gradient={BRAND_GRADIENT} padding={20}>
         <HeroCircles />
         <Box
           sx={{ position: "relative", display: "flex", alignItems: "center", gap: "12px", color: "#FFFFFF" }}

@@ -877,7 +877,7 @@ export function HeroBand({ languagePill, tagline }: HeroBandProps) {
   return (
     <Box sx={{ position: "relative", mb: "40px" }}>
       <Box
-        style={{ background: `linear-gradient(135deg, ${BRAND_GRADIENT[0]}, ${BRAND_GRADIENT[1]})` }}
+        style={{ background: gradientCss(BRAND_GRADIENT) }}
         sx={{
           position: "relative",
           height: "calc(216px + env(safe-area-inset-top, 0px))",
