@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
-// One runner for every workspace. The end-to-end project is run on its own by scripts/test.mjs
-// after the console is built, so it is left out of the default selection.
+// One runner for every workspace. scripts/test.mjs runs the end-to-end project on its own, after
+// the others; its global setup builds the console for the backend the tests start.
 export default defineConfig({
   test: {
     projects: [

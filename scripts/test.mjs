@@ -18,8 +18,9 @@ const steps = [
     "npx",
     ["vitest", "run", "--project", "app", "--project", "backend", "--project", "child-sim"],
   ],
-  ["build the console", "npm", ["run", "build", "-w", "app"]],
-  ["end-to-end tests", "npx", ["vitest", "run", "--project", "e2e"]],
+  // The end-to-end setup builds the console for its own backend (e2e/global-setup.ts), so that
+  // build is also the check that the console builds; a second one here would only repeat it.
+  ["build the console and run the end-to-end tests", "npx", ["vitest", "run", "--project", "e2e"]],
 ];
 
 const failed = [];
