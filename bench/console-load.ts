@@ -7,10 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startBackend } from "../backend/src/index";
-import { chromiumFlags, chromiumPath } from "../e2e/harness-browser";
+import { launchChromium } from "../e2e/harness-browser";
 import { buildConsole, repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
 
@@ -42,11 +41,7 @@ async function buildBaseline(outDir: string): Promise<void> {
 }
 
 async function measure(url: string, readySelector: string): Promise<Sample[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-  });
+  const browser = await launchChromium();
   const samples: Sample[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
