@@ -1,6 +1,7 @@
 import { L10n } from "../core/l10n";
 import { DiscoverItem } from "./discover";
 import {
+  definedOnly,
   isJsonObject,
   type JsonObject,
   JsonReadError,
@@ -16,10 +17,6 @@ import {
 
 // ---------------------------------------------------------------------------------------------
 // Nested records. Each writer emits exactly its keys in the order the child app expects.
-
-function definedOnly<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
 
 export interface TrustRungFields {
   readonly id: string;

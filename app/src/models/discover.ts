@@ -1,5 +1,5 @@
 import { L10n } from "../core/l10n";
-import { type JsonObject, readFlag, readNumber, readText } from "./json-read";
+import { definedOnly, type JsonObject, readFlag, readNumber, readText } from "./json-read";
 
 /** Shelf sections, in display order. The value is also the id stored in JSON. */
 export const DiscoverCategory = {
@@ -162,8 +162,4 @@ export class DiscoverItem implements DiscoverItemFields {
 /** A child without an age (below 1) sees everything; otherwise both ends of the range count. */
 export function isVisibleForAge(item: Pick<DiscoverItemFields, "minAge" | "maxAge">, age: number): boolean {
   return age < 1 || (item.minAge <= age && age <= item.maxAge);
-}
-
-function definedOnly<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

@@ -37,6 +37,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The fields given to a record's constructor or copyWith: an undefined one keeps the default or old value. */
+export function definedOnly<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 function absent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
