@@ -9,8 +9,6 @@ import { inject } from "vitest";
 import { startBackend } from "../backend/src/index";
 import { launchChromium } from "./harness-browser";
 
-export { chromiumFlags, chromiumPath, launchChromium } from "./harness-browser";
-
 /** What the global setup hands every test file. */
 declare module "vitest" {
   export interface ProvidedContext {
@@ -49,6 +47,8 @@ export type Stack = {
   newPage(opts?: PageOptions): Promise<Page>;
   /** One child-sim command; its JSON answer line. Each stack has its own device file. */
   childSim(args: string[], opts?: { device?: string }): Promise<unknown>;
+  /** A path for another phone's device file, removed with the stack. */
+  deviceFile(name: string): string;
   /** Stops the backend and starts it again on the same port (data kept for in-memory runs only while the process lives). */
   restartBackend(): Promise<void>;
   stop(): Promise<void>;
@@ -120,6 +120,9 @@ export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<
           },
         );
       });
+    },
+    deviceFile(name) {
+      return join(work, name);
     },
     async restartBackend() {
       if (backend.restart) {

@@ -1,6 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
@@ -29,9 +26,7 @@ describe.each<Lang>(["en", "ar"])("home screen (%s)", (lang) => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
     await openSignedIn(stack, page, lang);
-    const dir = join(tmpdir(), `tendly-home-${lang}-${Date.now()}`);
-    mkdirSync(dir, { recursive: true });
-    devices = [join(dir, "first.json"), join(dir, "second.json")];
+    devices = [stack.deviceFile("first.json"), stack.deviceFile("second.json")];
   });
 
   afterAll(async () => {

@@ -1,6 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
@@ -44,9 +41,7 @@ describe.each<Lang>(["en", "ar"])("alert notifications (%s)", (lang) => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "allow" });
     await page.context().grantPermissions(["notifications"], { origin: stack.consoleUrl });
-    const dir = join(tmpdir(), `tendly-notify-${lang}-${Date.now()}`);
-    mkdirSync(dir, { recursive: true });
-    device = join(dir, "device.json");
+    device = stack.deviceFile("device.json");
     parent = await openSignedIn(stack, page, lang);
   });
 
