@@ -15,15 +15,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { BuildInfo } from "../core/build-info";
 import { L10n, ltr } from "../core/l10n";
 import { usePalette } from "../core/theme";
@@ -32,6 +24,7 @@ import { authErrorMessage, BrandPill, FieldLabel, SwitchModeRow } from "./auth-f
 import { LanguagePill } from "./auth-page/language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./auth-page/parts";
 import { StrengthMeter } from "./auth-page/strength-meter";
+import { useMounted } from "./use-mounted";
 import {
   HeroBand,
   SquareIconButton,
@@ -81,17 +74,6 @@ export function validPassword(text: string): boolean {
   return text.length >= 6;
 }
 
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 // A drag over the panel puts the on-screen keyboard away, as a native form would.
 function hideKeyboard() {
   const el = document.activeElement;
@@ -137,7 +119,7 @@ export function AuthPage() {
     try {
       if (register) {
         const mustConfirm = await authService.signUp(email, password);
-        if (mustConfirm && mounted.current) {
+        if (mustConfirm && mounted()) {
           setPending(email.trim());
           countdown.start();
         }
@@ -145,9 +127,9 @@ export function AuthPage() {
         await authService.signIn(email, password);
       }
     } catch (e) {
-      if (mounted.current) setError(authErrorMessage(e));
+      if (mounted()) setError(authErrorMessage(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -158,14 +140,14 @@ export function AuthPage() {
     setInfo(null);
     try {
       await authService.resendConfirmation(pending);
-      if (mounted.current) {
+      if (mounted()) {
         setInfo(L10n.t("Sent again. Check your inbox."));
         countdown.start();
       }
     } catch (e) {
-      if (mounted.current) setError(authErrorMessage(e));
+      if (mounted()) setError(authErrorMessage(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

@@ -24,9 +24,10 @@ import { parentNotificationsProvider } from "../state/notifications-providers";
 import { childrenProvider, familyRepositoryProvider } from "../state/providers";
 import { authServiceProvider } from "../state/session-providers";
 import { FamilyOverview } from "./family-overview/index";
-import { PageColumn, useMounted } from "./family-overview/page-bits";
+import { PageColumn } from "./family-overview/page-bits";
 import { greeting } from "./family-overview/status";
 import { openPairingPage } from "./pairing-code-page";
+import { useMounted } from "./use-mounted";
 import { FamilyIllustration, HeroCircles } from "./widgets/zorvel-logo";
 import { BRAND_GRADIENT, SquareIconButton, ZorvelCard, ZorvelPrimaryButton } from "./widgets/zorvel-ui";
 

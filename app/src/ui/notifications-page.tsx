@@ -11,7 +11,8 @@ import { useCallback, useEffect, useState } from "react";
 import { L10n } from "../core/l10n";
 import { usePalette } from "../core/theme";
 import { parentNotificationsProvider } from "../state/notifications-providers";
-import { BackRow, PageColumn, useMounted } from "./family-overview/page-bits";
+import { BackRow, PageColumn } from "./family-overview/page-bits";
+import { useMounted } from "./use-mounted";
 import { ZorvelCard, ZorvelSectionHeader } from "./widgets/zorvel-ui";
 
 // The calm tone is the tertiary colour Material derives from the brand seed #4F46E5.

@@ -13,8 +13,9 @@ import { usePalette } from "../core/theme";
 import type { ChildDevice } from "../models/child-device";
 import { valueOr } from "../state/async-value";
 import { childrenProvider } from "../state/providers";
-import { BackRow, goBack, PageColumn, useMounted, useSnackbar } from "./family-overview/page-bits";
+import { BackRow, goBack, PageColumn, useSnackbar } from "./family-overview/page-bits";
 import { childGradient } from "./family-overview/status";
+import { useMounted } from "./use-mounted";
 import { ZorvelAvatar, ZorvelCard, ZorvelDigitBoxes, ZorvelPrimaryButton } from "./widgets/zorvel-ui";
 
 const GREEN = "#10B981";

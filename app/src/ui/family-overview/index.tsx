@@ -30,6 +30,7 @@ import {
   usePolicyFor,
 } from "../../state/providers";
 import { openPairingPage } from "../pairing-code-page";
+import { useMounted } from "../use-mounted";
 import {
   ZorvelAvatar,
   ZorvelCard,
@@ -37,7 +38,7 @@ import {
   ZorvelSectionHeader,
   ZorvelStatTile,
 } from "../widgets/zorvel-ui";
-import { useMounted, useSnackbar } from "./page-bits";
+import { useSnackbar } from "./page-bits";
 import {
   auditSummaryFor,
   type BatchAction,

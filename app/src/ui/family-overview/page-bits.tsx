@@ -2,24 +2,12 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { type NavigateFunction, useNavigate } from "react-router";
 import { L10n } from "../../core/l10n";
 import { SquareIconButton } from "../widgets/zorvel-ui";
 
-// Small pieces the home screens share: the page snackbar, the back row, the mounted flag.
-
-/** False once the component has unmounted: late async work then shows nothing. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+// Small pieces the home screens share: the page snackbar, the back row, the page column.
 
 /**
  * One snackbar for a page; a new message replaces the one showing. `aboveFab` lifts it over the
