@@ -60,37 +60,29 @@ const SEEN_LIMIT = 500;
  */
 export const OVERLAP_MS = 2 * 60_000;
 
-const KIND_TITLES: Readonly<Record<string, string>> = {
-  sos: "SOS",
-  call_ok: "Call accepted",
-  geofence_arrive: "Arrived safely",
-  safe_zone_exit: "Left a safe place",
-  low_battery: "Low battery",
-  new_app: "New app installed",
-  ask_add: "Asked for something",
-};
-
-const CHECKIN_KINDS: ReadonlySet<string> = new Set(["checkin", "mood", "routine", "routine_complete"]);
-
 /** The notification title of an alert kind, in the current language. */
 export function alertTitle(type: string, childName: string): string {
-  switch (KIND_TITLES[type]) {
-    case "SOS":
+  switch (type) {
+    case "sos":
       return L10n.t("SOS");
-    case "Call accepted":
+    case "call_ok":
       return L10n.t("Call accepted");
-    case "Arrived safely":
+    case "geofence_arrive":
       return L10n.t("Arrived safely");
-    case "Left a safe place":
+    case "safe_zone_exit":
       return L10n.t("Left a safe place");
-    case "Low battery":
+    case "low_battery":
       return L10n.t("Low battery");
-    case "New app installed":
+    case "new_app":
       return L10n.t("New app installed");
-    case "Asked for something":
+    case "ask_add":
       return L10n.t("Asked for something");
+    case "checkin":
+    case "mood":
+    case "routine":
+    case "routine_complete":
+      return L10n.t("Postcards & check-ins");
   }
-  if (CHECKIN_KINDS.has(type)) return L10n.t("Postcards & check-ins");
   return L10n.t("Update from {name}").replace("{name}", childName.trim());
 }
 
