@@ -25,7 +25,7 @@ import {
 } from "./state/session-providers";
 import { AuthPage } from "./ui/auth-page";
 
-// The signed-in root. Swap this one import for the children page when it lands.
+// The signed-in root.
 const ChildrenPage = lazy(() => import("./ui/children-page").then((m) => ({ default: m.ChildrenPage })));
 
 // Pages the sign-in route never shows: the link from the confirmation mail, and the set-up guide
@@ -39,8 +39,6 @@ const ConfigNeededPage = lazy(() =>
  * Screens reached from the signed-in root, one line each. They are lazy so that the sign-in route
  * never loads maps, date pickers or the recorder, and they sit behind the session: without a
  * signed-in parent they lead back to "/".
- *
- *   { path: "/pair", Component: lazy(() => import("./ui/pairing-page").then((m) => ({ default: m.PairingPage }))) },
  */
 export type ScreenRoute = { readonly path: string; readonly Component: ComponentType };
 

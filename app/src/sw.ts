@@ -3,8 +3,7 @@
 // with every built file and its revision.
 //
 // Further duties (the parent alert watcher) are separate modules imported here, each
-// adding its own listeners:
-//   import "./services/alert-watcher-sw";
+// adding its own listeners.
 import "./services/alert-watcher-sw";
 
 type PrecacheEntry = { url: string; revision: string | null };
