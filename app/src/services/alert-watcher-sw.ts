@@ -200,6 +200,11 @@ export function createAlertWatcher(deps: WatcherDeps) {
     return readState(await deps.kv.get(STATE_KEY));
   }
 
+  /** The stored cursor while it belongs to the stored token; a new token starts afresh from now. */
+  function cursorFor(s: WatcherState, token: string): WatcherCursor {
+    return s.cursor && s.cursor.token === token ? s.cursor : freshCursor(token, deps.now());
+  }
+
   async function save(s: WatcherState): Promise<void> {
     await deps.kv.set(STATE_KEY, s);
   }
@@ -209,7 +214,7 @@ export function createAlertWatcher(deps: WatcherDeps) {
     if (!s.running) return 0;
     const cfg = await config();
     if (!cfg) return 0;
-    const cursor = s.cursor && s.cursor.token === cfg.token ? s.cursor : freshCursor(cfg.token, deps.now());
+    const cursor = cursorFor(s, cfg.token);
     const res = await deps.fetch(`${cfg.url}/rest/v1/rpc/poll_parent_alerts`, {
       method: "POST",
       headers: {
@@ -246,7 +251,7 @@ export function createAlertWatcher(deps: WatcherDeps) {
       const s = await state();
       const cfg = await config();
       if (!cfg) throw new Error("alert watcher: no backend configuration stored");
-      const cursor = s.cursor && s.cursor.token === cfg.token ? s.cursor : freshCursor(cfg.token, deps.now());
+      const cursor = cursorFor(s, cfg.token);
       await save({ running: true, lang: lang === "en" ? "en" : "ar", cursor });
     },
     async stop(): Promise<void> {
