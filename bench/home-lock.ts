@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBackend } from "../backend/src/index";
-import type { Stack } from "../e2e/harness";
+import { localDay } from "../child-sim/src/sim";
 import { launchChromium } from "../e2e/harness-browser";
 import { openSignedIn, type Parent } from "../e2e/home-support";
 import { buildConsole } from "../scripts/build-console";
@@ -39,11 +39,6 @@ async function service(backend: Backend, path: string, body: unknown): Promise<v
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`insert ${path}: ${res.status} ${await res.text()}`);
-}
-
-function localDay(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 /** N paired children with a report each, straight into the tables (the console only reads them). */
@@ -190,7 +185,7 @@ async function main() {
       { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
       { quiet: true },
     );
-    const stack = { backend, consoleUrl: web.url } as unknown as Stack;
+    const stack = { backend, consoleUrl: web.url };
     const newPage = async () => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },

@@ -20,7 +20,12 @@ export type Parent = { email: string; password: string; userId: string; accessTo
  * Makes a confirmed parent account over the auth API and opens the console signed in as it, in
  * the given language. The sign-in screen has its own tests; these start at the home screen.
  */
-export async function openSignedIn(stack: Stack, page: Page, lang: Lang, email?: string): Promise<Parent> {
+export async function openSignedIn(
+  stack: Pick<Stack, "backend" | "consoleUrl">,
+  page: Page,
+  lang: Lang,
+  email?: string,
+): Promise<Parent> {
   const { url, anonKey } = stack.backend;
   const address = email ?? `parent-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = "a long pass phrase 42";
