@@ -132,14 +132,13 @@ export class FamilyRepository {
     // Calendar days, not 144 hours: across a daylight-saving change the two differ.
     const from = new Date(this.#now());
     from.setDate(from.getDate() - 6);
-    const { data, error } = await this.client
+    const result = await this.client
       .from("daily_reports")
       .select("*")
       .eq("child_id", childId)
       .gte("day", dayKey(from))
       .order("day", desc);
-    if (error) throw error;
-    return readAll(data, DailyReport.fromRow);
+    return readAll(result, DailyReport.fromRow);
   }
 
   fetchLocations(childId: string): Promise<LocationPoint[]> {
@@ -159,19 +158,17 @@ export class FamilyRepository {
   }
 
   async fetchCaregivers(childId: string): Promise<Caregiver[]> {
-    const { data, error } = await this.client.from("caregivers").select("*").eq("child_id", childId);
-    if (error) throw error;
-    return readAll(data, Caregiver.fromRow);
+    const result = await this.client.from("caregivers").select("*").eq("child_id", childId);
+    return readAll(result, Caregiver.fromRow);
   }
 
   async fetchProfiles(): Promise<PolicyProfile[]> {
-    const { data, error } = await this.client
+    const result = await this.client
       .from("policy_profiles")
       .select("*")
       .eq("parent_id", this.userId)
       .order("name", desc);
-    if (error) throw error;
-    return readAll(data, PolicyProfile.fromRow);
+    return readAll(result, PolicyProfile.fromRow);
   }
 
   async #newestOf<T>(
@@ -181,14 +178,13 @@ export class FamilyRepository {
     limit: number,
     read: (row: Row) => T,
   ): Promise<T[]> {
-    const { data, error } = await this.client
+    const result = await this.client
       .from(table)
       .select("*")
       .eq("child_id", childId)
       .order(column, desc)
       .limit(limit);
-    if (error) throw error;
-    return readAll(data, read);
+    return readAll(result, read);
   }
 
   // --- Writes --------------------------------------------------------------------------------
@@ -219,9 +215,8 @@ export class FamilyRepository {
 
   /** Only the owner may remove a child; anyone else's delete reaches no row and is refused here. */
   async removeChild(childId: string): Promise<void> {
-    const { data, error } = await this.client.from("children").delete().eq("id", childId).select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new NotSavedError("children", childId);
+    const result = await this.client.from("children").delete().eq("id", childId).select("id");
+    requireTouched(result, "children", childId);
   }
 
   /**
@@ -233,13 +228,12 @@ export class FamilyRepository {
       learningPackages: learningPackagesOf(policy),
       updatedAtEpochMs: Math.floor(this.#now()),
     });
-    const { data, error } = await this.client
+    const result = await this.client
       .from("children")
       .update({ policy: stamped.toJson() })
       .eq("id", childId)
       .select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new NotSavedError("children", childId);
+    requireTouched(result, "children", childId);
     if (auditSummary !== undefined) void this._writeAudit(childId, auditSummary);
   }
 
@@ -255,13 +249,8 @@ export class FamilyRepository {
   }
 
   async markAlertHandled(id: number): Promise<void> {
-    const { data, error } = await this.client
-      .from("alerts")
-      .update({ handled: true })
-      .eq("id", id)
-      .select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new NotSavedError("alerts", id);
+    const result = await this.client.from("alerts").update({ handled: true }).eq("id", id).select("id");
+    requireTouched(result, "alerts", id);
   }
 
   /** Replaces the child's goodnight recording (at most one per child). */
@@ -287,9 +276,8 @@ export class FamilyRepository {
 
   /** Only the child's owner may take a caregiver off; as with `removeChild`, a no-op is an error. */
   async removeCaregiver(id: string): Promise<void> {
-    const { data, error } = await this.client.from("caregivers").delete().eq("id", id).select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new NotSavedError("caregivers", id);
+    const result = await this.client.from("caregivers").delete().eq("id", id).select("id");
+    requireTouched(result, "caregivers", id);
   }
 
   /** Saves the document as it is: a profile is not a child's live rules, so it is not stamped. */
@@ -306,6 +294,16 @@ export class FamilyRepository {
   }
 }
 
-function readAll<T>(data: unknown[] | null, read: (row: Row) => T): T[] {
+/** What a select, or a write asked to return its rows, gives back. */
+type Rows = { readonly data: unknown[] | null; readonly error: unknown };
+
+function readAll<T>({ data, error }: Rows, read: (row: Row) => T): T[] {
+  if (error) throw error;
   return (data ?? []).map((row) => read(row as Row));
+}
+
+/** A write that reached no row is refused, not saved: see `NotSavedError`. */
+function requireTouched({ data, error }: Rows, table: string, id: string | number): void {
+  if (error) throw error;
+  if (!data || data.length === 0) throw new NotSavedError(table, id);
 }
