@@ -195,28 +195,22 @@ describe("child-sim command", () => {
   let dir: string;
 
   async function cli(...args: string[]): Promise<{ code: number; lines: Record<string, unknown>[] }> {
-    try {
-      const { stdout } = await run(TSX, [CLI, ...args, "--url", backend.url, "--anon-key", backend.anonKey], {
-        cwd: ROOT,
-        env: { ...process.env, INIT_CWD: dir },
-      });
-      return {
-        code: 0,
-        lines: stdout
-          .trim()
-          .split("\n")
-          .map((l) => JSON.parse(l)),
-      };
-    } catch (e) {
-      const err = e as { code: number; stdout: string };
-      return {
-        code: err.code,
-        lines: err.stdout
-          .trim()
-          .split("\n")
-          .map((l) => JSON.parse(l)),
-      };
-    }
+    // A failing command exits non-zero, which execFile reports as an error carrying its output.
+    const { code, stdout } = await run(
+      TSX,
+      [CLI, ...args, "--url", backend.url, "--anon-key", backend.anonKey],
+      { cwd: ROOT, env: { ...process.env, INIT_CWD: dir } },
+    ).then(
+      (r) => ({ code: 0, stdout: r.stdout }),
+      (e: { code: number; stdout: string }) => ({ code: e.code, stdout: e.stdout }),
+    );
+    return {
+      code,
+      lines: stdout
+        .trim()
+        .split("\n")
+        .map((l) => JSON.parse(l)),
+    };
   }
 
   beforeAll(() => {
