@@ -49,15 +49,6 @@ export class ChannelCallError extends Error {
   }
 }
 
-/** A platform without a watcher: every call has no handler. */
-export const noWatcherChannel: ParentNotificationsChannel = {
-  requestNotifications: () => Promise.reject(new MissingHandlerError("requestNotifications")),
-  startAlertService: () => Promise.reject(new MissingHandlerError("startAlertService")),
-  stopAlertService: () => Promise.reject(new MissingHandlerError("stopAlertService")),
-  isAlertServiceRunning: () => Promise.reject(new MissingHandlerError("isAlertServiceRunning")),
-  notificationsEnabled: () => Promise.reject(new MissingHandlerError("notificationsEnabled")),
-};
-
 type PeriodicSyncManager = { register(tag: string, options?: { minInterval: number }): Promise<void> };
 
 export type WebChannelOptions = {
