@@ -95,13 +95,16 @@ function settle<T>(promiseAtom: Atom<Promise<T> | null>, empty: T): Atom<AsyncVa
   });
 }
 
+/** The fetch from the current repository, or what waits for one (see `repositoryWaitAtom`). */
+function fetchFrom<T>(get: Getter, fetch: (repo: FamilyRepository) => Promise<T[]>): Promise<T[]> | null {
+  const repo = get(familyRepositoryProvider);
+  return repo ? fetch(repo) : get(repositoryWaitAtom);
+}
+
 /** A future fetched once per repository. */
 function futureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): Atom<AsyncValue<T[]>> {
   return settle(
-    atom((get) => {
-      const repo = get(familyRepositoryProvider);
-      return repo ? fetch(repo) : get(repositoryWaitAtom);
-    }),
+    atom((get) => fetchFrom(get, fetch)),
     [],
   );
 }
@@ -115,8 +118,7 @@ function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]
   const value = settle(
     atom((get) => {
       get(round);
-      const repo = get(familyRepositoryProvider);
-      return repo ? fetch(repo) : get(repositoryWaitAtom);
+      return fetchFrom(get, fetch);
     }),
     [],
   );
