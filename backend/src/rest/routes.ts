@@ -52,6 +52,13 @@ const aggregate = (rows: string) =>
           case when count(*) = 1 then (json_agg(_r) -> 0)::text end as one
      from (${rows}) _r`;
 
+/** A row-producing statement's answer, written by Postgres: see `aggregate`. */
+interface Rows {
+  body: string;
+  n: number;
+  one: string | null;
+}
+
 interface Outcome {
   status: number;
   body?: string;
@@ -83,7 +90,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   }
 
   /** Shapes rows for the answer; a `single` answer that is not one row rolls the work back. */
-  function shape(r: { body: string; n: number; one: string | null }, single: boolean): string {
+  function shape(r: Rows, single: boolean): string {
     if (!single) return r.body;
     if (r.n !== 1)
       throw new RestError(
@@ -95,9 +102,27 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     return r.one as string;
   }
 
-  async function runAggregate(tx: Queryable, sql: string, params: Param[]) {
+  async function runAggregate(tx: Queryable, sql: string, params: Param[]): Promise<Rows> {
     const r = (await tx.query(sql, params)).rows[0];
     return { body: r.body as string, n: Number(r.n), one: r.one };
+  }
+
+  /**
+   * Runs an insert, update or delete aliased `_t`: with a `returning` select list, the
+   * written rows as they now stand; without, how many it touched.
+   */
+  async function runWrite(
+    tx: Queryable,
+    stmt: string,
+    params: Param[],
+    returning: string | null,
+  ): Promise<Rows | number> {
+    if (returning === null) return (await tx.query(stmt, params)).affectedRows;
+    return runAggregate(
+      tx,
+      `with _w as (${stmt} returning _t.*) ${aggregate(`select ${returning} from _w`)}`,
+      params,
+    );
   }
 
   async function read(req: IncomingMessage, caller: Caller, t: Table, url: URL): Promise<Outcome> {
@@ -139,7 +164,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   }
 
   function writeOutcome(
-    r: { body: string; n: number; one: string | null } | number,
+    r: Rows | number,
     representation: boolean,
     single: boolean,
     okStatus: number,
@@ -180,8 +205,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const prefer = parsePrefer(req);
     const representation = prefer.return === "representation";
     const single = wantsObject(req);
-    const select = parseSelect(url.searchParams.get("select"));
-    if (select !== "*") for (const c of select) checkColumn(t, c);
+    const returning = selectList(t, parseSelect(url.searchParams.get("select")), "_w");
     const cols = bodyColumns(t, records, url.searchParams.get("columns"));
     const upsert = prefer.resolution === "merge-duplicates" || prefer.resolution === "ignore-duplicates";
     let conflict = "";
@@ -205,7 +229,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
       prefer.missing === "default" ? groupByKeys(records, cols) : [{ cols, rows: records }];
     const typeName = `public.${quoteIdent(t.name)}`;
     return asCaller(caller, async (tx) => {
-      const parts: { body: string; n: number; one: string | null }[] = [];
+      const parts: Rows[] = [];
       let affected = 0;
       for (const g of groups) {
         if (!g.rows.length) continue;
@@ -215,18 +239,9 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
           ? `select ${list} from json_populate_recordset(null::${typeName}, ${params.add(JSON.stringify(g.rows))}::json)`
           : `select from json_array_elements(${params.add(JSON.stringify(g.rows))}::json)`;
         const stmt = `insert into ${typeName} as _t${g.cols.length ? ` (${list})` : ""} ${source}${conflict}`;
-        if (representation) {
-          const sel = select === "*" ? "*" : select.map(quoteIdent).join(", ");
-          parts.push(
-            await runAggregate(
-              tx,
-              `with _w as (${stmt} returning _t.*) ${aggregate(`select ${sel} from _w`)}`,
-              params.values,
-            ),
-          );
-        } else {
-          affected += (await tx.query(stmt, params.values)).affectedRows;
-        }
+        const r = await runWrite(tx, stmt, params.values, representation ? returning : null);
+        if (typeof r === "number") affected += r;
+        else parts.push(r);
       }
       if (!representation) return writeOutcome(affected, false, false, 201);
       return writeOutcome(mergeParts(parts), true, single, 201);
@@ -249,8 +264,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const params = new Params();
     const where = whereClause(t, rq.filters, "_t", params);
     const typeName = `public.${quoteIdent(t.name)}`;
-    const sel = rq.select === "*" ? "*" : rq.select.map(quoteIdent).join(", ");
-    if (rq.select !== "*") for (const c of rq.select) checkColumn(t, c);
+    const returning = selectList(t, rq.select, "_w");
     return asCaller(caller, async (tx) => {
       if (!cols.length) {
         // Nothing to change: answer like an update that touched no row.
@@ -263,14 +277,8 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
       }
       const stmt = `update ${typeName} as _t set ${cols.map((c) => `${quoteIdent(c)} = _v.${quoteIdent(c)}`).join(", ")}
         from json_populate_record(null::${typeName}, ${params.add(JSON.stringify(payload))}::json) as _v where ${where}`;
-      if (!representation)
-        return writeOutcome((await tx.query(stmt, params.values)).affectedRows, false, false, 200);
-      const r = await runAggregate(
-        tx,
-        `with _w as (${stmt} returning _t.*) ${aggregate(`select ${sel} from _w`)}`,
-        params.values,
-      );
-      return writeOutcome(r, true, wantsObject(req), 200);
+      const r = await runWrite(tx, stmt, params.values, representation ? returning : null);
+      return writeOutcome(r, representation, wantsObject(req), 200);
     });
   }
 
@@ -280,18 +288,11 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const representation = prefer.return === "representation";
     const params = new Params();
     const where = whereClause(t, rq.filters, "_t", params);
-    if (rq.select !== "*") for (const c of rq.select) checkColumn(t, c);
-    const sel = rq.select === "*" ? "*" : rq.select.map(quoteIdent).join(", ");
+    const returning = selectList(t, rq.select, "_w");
     const stmt = `delete from public.${quoteIdent(t.name)} as _t where ${where}`;
     return asCaller(caller, async (tx) => {
-      if (!representation)
-        return writeOutcome((await tx.query(stmt, params.values)).affectedRows, false, false, 200);
-      const r = await runAggregate(
-        tx,
-        `with _w as (${stmt} returning _t.*) ${aggregate(`select ${sel} from _w`)}`,
-        params.values,
-      );
-      return writeOutcome(r, true, wantsObject(req), 200);
+      const r = await runWrite(tx, stmt, params.values, representation ? returning : null);
+      return writeOutcome(r, representation, wantsObject(req), 200);
     });
   }
 
@@ -461,7 +462,7 @@ function groupByKeys(rows: Record<string, unknown>[], cols: string[]) {
   return [...groups.values()];
 }
 
-function mergeParts(parts: { body: string; n: number; one: string | null }[]) {
+function mergeParts(parts: Rows[]): Rows {
   if (parts.length === 1) return parts[0];
   const all = parts.flatMap((p) => JSON.parse(p.body) as unknown[]);
   return { body: JSON.stringify(all), n: all.length, one: all.length === 1 ? JSON.stringify(all[0]) : null };
