@@ -73,6 +73,12 @@ export function createAuthRoutes(ctx: AppContext) {
     };
   }
 
+  /** Records the sign-in and opens a session on the user as now stored. */
+  async function signIn(tx: Queryable, userId: string, method: string): Promise<Record<string, unknown>> {
+    await store.touchSignIn(tx, userId, nowIso());
+    return issueSession(tx, (await store.userById(tx, userId)) as store.UserRow, method);
+  }
+
   function redirectTarget(raw: unknown): string | undefined {
     if (typeof raw !== "string" || !raw) return undefined;
     let u: URL;
@@ -182,9 +188,7 @@ export function createAuthRoutes(ctx: AppContext) {
           appMeta: {},
           now: nowIso(),
         });
-        await store.touchSignIn(tx, user.id, nowIso());
-        const fresh = (await store.userById(tx, user.id)) as store.UserRow;
-        return [200, await issueSession(tx, fresh, "anonymous")];
+        return [200, await signIn(tx, user.id, "anonymous")];
       });
     }
     const email = checkEmail(body.email);
@@ -213,13 +217,7 @@ export function createAuthRoutes(ctx: AppContext) {
         appMeta: { provider: "email", providers: ["email"] },
         now: nowIso(),
       });
-      if (ctx.settings.autoconfirm) {
-        await store.touchSignIn(tx, user.id, nowIso());
-        return [
-          200,
-          await issueSession(tx, (await store.userById(tx, user.id)) as store.UserRow, "password"),
-        ];
-      }
+      if (ctx.settings.autoconfirm) return [200, await signIn(tx, user.id, "password")];
       await sendConfirmation(tx, user, pkce, redirectTo);
       return [200, userJson((await store.userById(tx, user.id)) as store.UserRow)];
     });
@@ -236,10 +234,7 @@ export function createAuthRoutes(ctx: AppContext) {
     const ok = await bcrypt.compare(body.password, user?.encryptedPassword ?? dummyHash);
     if (!user?.encryptedPassword || !ok) throw invalidCredentials();
     if (!user.emailConfirmedAt) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
-    return ctx.db.transaction(async (tx) => {
-      await store.touchSignIn(tx, user.id, nowIso());
-      return [200, await issueSession(tx, (await store.userById(tx, user.id)) as store.UserRow, "password")];
-    });
+    return ctx.db.transaction(async (tx) => [200, await signIn(tx, user.id, "password")]);
   }
 
   async function refreshGrant(req: IncomingMessage, body: Body): Promise<[number, unknown]> {
@@ -293,8 +288,7 @@ export function createAuthRoutes(ctx: AppContext) {
         );
       const user = await store.userById(tx, flow.userId);
       if (!user) throw new AuthError(404, "user_not_found", "User not found");
-      await store.touchSignIn(tx, user.id, nowIso());
-      return [200, await issueSession(tx, (await store.userById(tx, user.id)) as store.UserRow, "otp")];
+      return [200, await signIn(tx, user.id, "otp")];
     });
   }
 
@@ -336,9 +330,7 @@ export function createAuthRoutes(ctx: AppContext) {
       await store.confirmUser(tx, c.userId, nowIso());
       const target = asked ?? c.redirectTo ?? defaultRedirect();
       if (c.flowStateId) return { target, code: await store.issueAuthCode(tx, c.flowStateId, nowIso()) };
-      await store.touchSignIn(tx, c.userId, nowIso());
-      const user = (await store.userById(tx, c.userId)) as store.UserRow;
-      return { target, session: await issueSession(tx, user, "otp") };
+      return { target, session: await signIn(tx, c.userId, "otp") };
     });
     if (!outcome) return fail(asked ?? defaultRedirect());
     const to = new URL(outcome.target);
