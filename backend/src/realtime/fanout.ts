@@ -169,6 +169,13 @@ export class Fanout {
       }
     });
     const out = new Map<string, Set<number>>();
+    // Table privileges depend only on the role, so a batch asks once per role and table.
+    const mayRead = new Map<string, Promise<boolean>>();
+    const couldSeeDeleted = (c: Change, role: string) => {
+      const k = `${role}|${c.table}`;
+      if (!mayRead.has(k)) mayRead.set(k, this.#couldSeeDeleted(c, { role }));
+      return mayRead.get(k) as Promise<boolean>;
+    };
     for (const [key, { sub, changes: perTable }] of byCaller) {
       const seen = new Set<number>();
       out.set(key, seen);
@@ -178,7 +185,7 @@ export class Fanout {
         for (const c of deletes.get(key) ?? []) seen.add(c.id);
         continue;
       }
-      for (const c of deletes.get(key) ?? []) if (await this.#couldSeeDeleted(c, caller)) seen.add(c.id);
+      for (const c of deletes.get(key) ?? []) if (await couldSeeDeleted(c, caller.role)) seen.add(c.id);
       for (const [tableName, list] of perTable) {
         const table = this.catalog.tables.get(tableName);
         if (!table?.primaryKey.length) continue;
