@@ -22,15 +22,14 @@ create table if not exists gotrue.sessions (
 );
 create index if not exists sessions_user_idx on gotrue.sessions (user_id);
 
--- Only a hash of each refresh token is stored; a rotated token keeps a pointer to its
--- successor so a reuse inside the grace window can be answered with the live one.
+-- Only a hash of each refresh token is stored; a rotated one stays, marked revoked, so a
+-- late replay can be recognised and a reuse inside the grace window still answered.
 create table if not exists gotrue.refresh_tokens (
   id bigserial primary key,
   token_hash text not null unique,
   session_id uuid not null references gotrue.sessions (id) on delete cascade,
   user_id uuid not null references auth.users (id) on delete cascade,
   revoked_at timestamptz,
-  successor_id bigint,
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on gotrue.refresh_tokens (session_id);
