@@ -84,6 +84,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     throw e;
   }
   let port = opts.port ?? 54321;
+  const urlOf = (p: number) => `http://${host.includes(":") ? `[${host}]` : host}:${p}`;
   let backend: Backend;
   let server: Server;
 
@@ -106,7 +107,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       });
     });
     port = (server.address() as AddressInfo).port;
-    backend.setPublicUrl(`http://${host.includes(":") ? `[${host}]` : host}:${port}`);
+    backend.setPublicUrl(urlOf(port));
   };
 
   const down = async () => {
@@ -122,7 +123,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     lock?.release();
     throw e;
   }
-  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const url = urlOf(port);
   let stopped = false;
 
   return {
