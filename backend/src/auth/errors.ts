@@ -27,6 +27,8 @@ export function sendAuthError(res: ServerResponse, e: AuthError): void {
 
 export const invalidCredentials = () =>
   new AuthError(400, "invalid_credentials", "Invalid login credentials");
+export const refreshTokenNotFound = () =>
+  new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
 export const requestRateLimit = () =>
   new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
 export const emailRateLimit = (seconds: number) =>

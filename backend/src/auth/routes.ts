@@ -9,6 +9,7 @@ import {
   AuthError,
   emailRateLimit,
   invalidCredentials,
+  refreshTokenNotFound,
   requestRateLimit,
   sendAuthError,
   validationFailed,
@@ -239,13 +240,11 @@ export function createAuthRoutes(ctx: AppContext) {
 
   async function refreshGrant(req: IncomingMessage, body: Body): Promise<[number, unknown]> {
     limit(`refresh:${clientIp(req)}`, limits.refreshPerIp);
-    if (typeof body.refresh_token !== "string" || !body.refresh_token)
-      throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+    if (typeof body.refresh_token !== "string" || !body.refresh_token) throw refreshTokenNotFound();
     const token = body.refresh_token;
     const outcome = await ctx.db.transaction(async (tx): Promise<[number, unknown] | "replayed"> => {
       const row = await store.refreshTokenByValue(tx, token);
-      if (!row)
-        throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+      if (!row) throw refreshTokenNotFound();
       if (row.revokedAt !== null) {
         const withinGrace = ctx.clock.now() - row.revokedAt <= ctx.settings.refreshReuseSeconds * 1000;
         if (!withinGrace) {
@@ -258,8 +257,7 @@ export function createAuthRoutes(ctx: AppContext) {
         await store.revokeRefreshToken(tx, row.id, nowIso());
       }
       const user = await store.userById(tx, row.userId);
-      if (!user)
-        throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+      if (!user) throw refreshTokenNotFound();
       return [200, await issueSession(tx, user, "token_refresh", row.sessionId)];
     });
     if (outcome === "replayed")
