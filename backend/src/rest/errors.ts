@@ -58,26 +58,11 @@ export function statusForSqlState(code: string, anonymous: boolean): number {
   if (code === "42883" || code === "42P01") return 404;
   if (code === "25006") return 405;
   if (code === "P0001") return 400;
+  // A policy that recurses into itself is the server's fault, not the request's.
+  if (code === "42P17") return 500;
   const cls = code.slice(0, 2);
   if (
-    [
-      "08",
-      "25",
-      "2D",
-      "2F",
-      "38",
-      "39",
-      "3B",
-      "40",
-      "53",
-      "54",
-      "55",
-      "57",
-      "58",
-      "XX",
-      "P0",
-      "42P17",
-    ].includes(cls)
+    ["08", "25", "2D", "2F", "38", "39", "3B", "40", "53", "54", "55", "57", "58", "XX", "P0"].includes(cls)
   )
     return 500;
   if (cls === "28" || cls === "0L" || cls === "0P" || cls === "09") return 403;
