@@ -86,8 +86,8 @@ writeFileSync(
   { mode: 0o600 },
 );
 chmodSync(join(dataRoot, "runtime.json"), 0o600);
-console.log(`READY ${backend.url} ${backend.anonKey}`);
-
+// The handlers go in before READY: whoever reads that line may stop us at once, and a signal
+// that arrives before a handler exists kills the process without a clean stop.
 let stopping = false;
 const shutdown = async () => {
   if (stopping) return;
@@ -97,3 +97,5 @@ const shutdown = async () => {
 };
 process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);
+console.log(`READY ${backend.url} ${backend.anonKey}`);
+
