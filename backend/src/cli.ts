@@ -98,4 +98,3 @@ const shutdown = async () => {
 process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);
 console.log(`READY ${backend.url} ${backend.anonKey}`);
-
