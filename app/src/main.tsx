@@ -1,7 +1,7 @@
 import { createStore, Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { TendlyParentApp } from "./app";
+import { TendlyParentApp } from "./app/root";
 import { L10n } from "./core/l10n";
 import { AuthService } from "./services/backend/auth-service";
 import { backendConfig, isConfigured } from "./services/backend/backend-config";

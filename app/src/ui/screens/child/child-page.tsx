@@ -1,0 +1,20 @@
+import { useAtomValue } from "jotai";
+import { useParams } from "react-router";
+import { L10n } from "../../../core/l10n";
+import type { ChildDevice } from "../../../models/child-device";
+import { valueOr } from "../../../state/async-value";
+import { childrenProvider } from "../../../state/providers";
+import { BackRow } from "../../layout/back-row";
+import { PageColumn } from "../../layout/page-column";
+
+/** Where a status card leads until the child's own page takes this route. */
+export function ChildPlaceholderPage() {
+  const { id } = useParams();
+  const children = valueOr(useAtomValue(childrenProvider), [] as readonly ChildDevice[]);
+  const child = children.find((c) => c.id === id);
+  return (
+    <PageColumn>
+      <BackRow title={child?.name.trim() || L10n.t("Child")} />
+    </PageColumn>
+  );
+}

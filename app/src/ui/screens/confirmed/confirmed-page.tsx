@@ -1,0 +1,81 @@
+import LoginIcon from "@mui/icons-material/Login";
+import MarkEmailReadOutlinedIcon from "@mui/icons-material/MarkEmailReadOutlined";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
+import { useEffect } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { L10n } from "../../../core/l10n";
+import { currentUserProvider } from "../../../state/session-providers";
+import { HeroBand, ZorvelPrimaryButton } from "../../kit/zorvel-ui";
+import { usePalette } from "../../theme/theme";
+
+/**
+ * When the confirmation link was opened in the browser that signed up, supabase-js has already
+ * exchanged its `?code=` during start-up (and removed it from the address): the parent is signed
+ * in and goes straight home. A code still in the address means no exchange happened here (the
+ * verifier lives in another browser), so the message stays.
+ */
+function GoHomeWhenSignedIn() {
+  const user = useAtomValue(currentUserProvider);
+  const navigate = useNavigate();
+  const { search } = useLocation();
+  const codeLeft = new URLSearchParams(search).has("code");
+  useEffect(() => {
+    if (user && !codeLeft) navigate("/", { replace: true });
+  }, [user, codeLeft, navigate]);
+  return null;
+}
+
+/** Where the e-mail confirmation link lands. */
+export function ConfirmedPage({ backendReady = true }: { backendReady?: boolean }) {
+  const p = usePalette();
+  const navigate = useNavigate();
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+      {backendReady ? <GoHomeWhenSignedIn /> : null}
+      <HeroBand tagline={L10n.t("Peace of mind for you, and fun for your child")} />
+      <Box
+        sx={{
+          maxWidth: 480,
+          mx: "auto",
+          px: "24px",
+          pb: "32px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <Box
+          sx={{
+            mt: "20px",
+            width: 88,
+            height: 88,
+            borderRadius: "50%",
+            backgroundColor: p.isDark ? "rgba(16, 185, 129, 0.18)" : "#D1FAE5",
+            color: p.isDark ? "#6EE7B7" : "#047857",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <MarkEmailReadOutlinedIcon sx={{ fontSize: 44 }} />
+        </Box>
+        <Typography variant="headlineMedium" component="h1" sx={{ mt: "18px" }}>
+          {L10n.t("Email confirmed")}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: "text.secondary", mt: "8px", mb: "28px" }}>
+          {L10n.t("Your address is confirmed. You can sign in now.")}
+        </Typography>
+        {backendReady ? (
+          <ZorvelPrimaryButton
+            label={L10n.t("Sign in")}
+            icon={<LoginIcon />}
+            onPress={() => navigate("/", { replace: true })}
+          />
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,378 @@
+import AddIcon from "@mui/icons-material/Add";
+import LogoutIcon from "@mui/icons-material/Logout";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
+import SmartphoneIcon from "@mui/icons-material/Smartphone";
+import TagIcon from "@mui/icons-material/Tag";
+import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Fab from "@mui/material/Fab";
+import { alpha } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactNode, useState } from "react";
+import { useNavigate } from "react-router";
+import { paths } from "../../../app/paths";
+import { L10n, localDigits, ltr } from "../../../core/l10n";
+import { parentNotificationsProvider } from "../../../state/notifications-providers";
+import { childrenProvider, familyRepositoryProvider } from "../../../state/providers";
+import { authServiceProvider } from "../../../state/session-providers";
+import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
+import { BRAND_GRADIENT, SquareIconButton, ZorvelCard, ZorvelPrimaryButton } from "../../kit/zorvel-ui";
+import { go } from "../../layout/go";
+import { PageColumn } from "../../layout/page-column";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/theme";
+import { FamilyOverview } from "./family-overview";
+import { greeting } from "./home-model";
+
+const AMBER = "#F59E0B";
+const SKY = "#0EA5E9";
+const GREEN = "#10B981";
+
+/** The home screen: greeting, the family's status cards or the first-time setup guide. */
+export function ChildrenPage() {
+  const children = useAtomValue(childrenProvider);
+  const store = useStore();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [asking, setAsking] = useState(false);
+
+  const addChild = async (name: string | null): Promise<void> => {
+    setAsking(false);
+    if (name === null || name === "") return;
+    const repo = store.get(familyRepositoryProvider);
+    if (!repo) return;
+    let code: string;
+    try {
+      code = await repo.addChild(name);
+    } catch {
+      // Nothing is left behind: no pairing page, no message.
+      return;
+    }
+    if (mounted()) go(navigate, paths.pairing({ name, code }));
+  };
+
+  const hasChildren = children.state === "data" && children.value.length > 0;
+  return (
+    <PageColumn bottom={hasChildren ? "104px" : "32px"}>
+      <Header />
+      {children.state === "loading" && (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {children.state === "error" && (
+        <Box role="alert" sx={{ textAlign: "center", py: "64px" }}>
+          {`${L10n.t("Error")}: ${ltr(errorText(children.error))}`}
+        </Box>
+      )}
+      {children.state === "data" &&
+        (children.value.length === 0 ? (
+          <EmptyChildren onAdd={() => setAsking(true)} />
+        ) : (
+          <FamilyOverview family={children.value} />
+        ))}
+      {hasChildren && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => setAsking(true)}
+          sx={{
+            position: "fixed",
+            insetInlineEnd: "20px",
+            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+            gap: "8px",
+          }}
+        >
+          <AddIcon />
+          {L10n.t("Add child")}
+        </Fab>
+      )}
+      <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
+    </PageColumn>
+  );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function Header() {
+  const navigate = useNavigate();
+  const store = useStore();
+  const p = usePalette();
+  const [leaving, setLeaving] = useState(false);
+
+  const signOut = async () => {
+    setLeaving(true);
+    try {
+      // The watcher is stopped and its token removed while the session can still delete the row.
+      await store.get(parentNotificationsProvider).disable();
+      await store.get(authServiceProvider).signOut();
+    } catch {
+      setLeaving(false);
+    }
+  };
+
+  return (
+    <Box component="header" sx={{ display: "flex", alignItems: "center", gap: "10px", mb: "20px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box data-testid="greeting" sx={{ fontSize: 14, fontWeight: 600, color: p.muted }}>
+          {greeting(new Date())}
+        </Box>
+        <Box
+          component="h1"
+          sx={{ m: 0, fontSize: 26, fontWeight: 700, letterSpacing: "-0.4px", lineHeight: 1.2 }}
+        >
+          {L10n.t("My family")}
+        </Box>
+      </Box>
+      <SquareIconButton
+        icon={<NotificationsNoneIcon />}
+        tooltip={L10n.t("Notifications")}
+        onTap={() => go(navigate, paths.notifications())}
+      />
+      <SquareIconButton
+        icon={<LogoutIcon />}
+        tooltip={L10n.t("Sign out")}
+        onTap={leaving ? undefined : () => void signOut()}
+      />
+    </Box>
+  );
+}
+
+/** Asks for the name; closes with the trimmed text, or null when cancelled. */
+function AddChildDialog({ open, onClose }: { open: boolean; onClose: (name: string | null) => void }) {
+  const [text, setText] = useState("");
+  const close = (v: string | null) => {
+    setText("");
+    onClose(v);
+  };
+  return (
+    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
+      <DialogTitle>{L10n.t("Add a child")}</DialogTitle>
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          close(text.trim());
+        }}
+      >
+        <DialogContent sx={{ pt: "8px !important" }}>
+          <TextField
+            autoFocus
+            fullWidth
+            label={L10n.t("Child's name")}
+            placeholder={L10n.t("e.g. Omar")}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "words", enterKeyHint: "done" } }}
+          />
+        </DialogContent>
+        <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
+          <Button variant="text" onClick={() => close(null)} sx={{ width: "auto" }}>
+            {L10n.t("Cancel")}
+          </Button>
+          <Button
+            variant="contained"
+            type="submit"
+            sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
+          >
+            {L10n.t("Create")}
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+type StepTone = "primary" | "amber" | "sky";
+
+/** The first-time setup guide, while the family has no child. */
+function EmptyChildren({ onAdd }: { onAdd: () => void }) {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: "grid", gap: "14px" }}>
+      <ZorvelCard radius={24} gradient={BRAND_GRADIENT} padding={20}>
+        <HeroCircles />
+        <Box
+          sx={{ position: "relative", display: "flex", alignItems: "center", gap: "12px", color: "#FFFFFF" }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 12, fontWeight: 600, color: "rgba(255,255,255,0.85)" }}>
+              {L10n.t("First-time setup")}
+            </Box>
+            <Box component="h2" sx={{ m: 0, mt: "4px", fontSize: 22, fontWeight: 700, lineHeight: 1.25 }}>
+              {L10n.t("Let's link the first device")}
+            </Box>
+            <Box sx={{ mt: "6px", fontSize: 14, lineHeight: 1.5, color: "rgba(255,255,255,0.92)" }}>
+              {L10n.t("Three short steps, and your child appears here within minutes.")}
+            </Box>
+          </Box>
+          <FamilyIllustration width={96} height={84} />
+        </Box>
+      </ZorvelCard>
+      <StepCard
+        step={1}
+        title={L10n.t("Add your child")}
+        body={L10n.t("Just the name — age-appropriate content is set up afterwards.")}
+        icon={<PersonAddAlt1Icon />}
+        tone="primary"
+        highlighted
+        badge={L10n.t("Now")}
+      />
+      <StepCard
+        step={2}
+        title={L10n.t("Get the code")}
+        body={L10n.t("A 6-digit code appears right after you add the child.")}
+        icon={<TagIcon />}
+        tone="amber"
+      />
+      <StepCard
+        step={3}
+        title={L10n.t("Enter it on the child's phone")}
+        body={L10n.t("Open the Zorvel app on their phone and type the code — the link is done.")}
+        icon={<SmartphoneIcon />}
+        tone="sky"
+      />
+      <Box
+        sx={{
+          display: "flex",
+          gap: "12px",
+          alignItems: "flex-start",
+          p: "14px 16px",
+          borderRadius: "18px",
+          backgroundColor: alpha(GREEN, p.isDark ? 0.18 : 0.1),
+          border: `1.5px solid ${alpha(GREEN, 0.3)}`,
+          fontSize: 13,
+          lineHeight: 1.5,
+        }}
+      >
+        <VerifiedUserIcon sx={{ color: GREEN, fontSize: 22, flexShrink: 0 }} />
+        <span>
+          {L10n.t(
+            "Nothing is hidden from the child: they always see they are under your care, and you build trust together.",
+          )}
+        </span>
+      </Box>
+      <ZorvelPrimaryButton label={L10n.t("Add child")} icon={<AddIcon />} onPress={onAdd} />
+    </Box>
+  );
+}
+
+function StepCard({
+  step,
+  title,
+  body,
+  icon,
+  tone,
+  highlighted = false,
+  badge,
+}: {
+  step: number;
+  title: string;
+  body: string;
+  icon: ReactNode;
+  tone: StepTone;
+  highlighted?: boolean;
+  badge?: string;
+}) {
+  const p = usePalette();
+  const r = p.roles;
+  const tones: Record<StepTone, { bg: string; fg: string }> = {
+    primary: { bg: p.primarySoft, fg: p.isDark ? r.text : r.primary },
+    amber: { bg: alpha(AMBER, p.isDark ? 0.2 : 0.14), fg: AMBER },
+    sky: { bg: alpha(SKY, p.isDark ? 0.2 : 0.14), fg: SKY },
+  };
+  const t = tones[tone];
+  return (
+    <Box
+      data-step={step}
+      data-highlighted={highlighted ? "" : undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        p: "14px",
+        borderRadius: "20px",
+        backgroundColor: p.card,
+        border: highlighted ? `2px solid ${r.primary}` : `1.5px solid ${p.line}`,
+        boxShadow: highlighted ? `0 10px 24px -14px ${alpha("#4F46E5", 0.45)}` : "none",
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "50%",
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontWeight: 700,
+          fontSize: 16,
+          backgroundColor: highlighted ? r.primary : p.primarySoft,
+          color: highlighted ? r.onPrimary : p.isDark ? r.text : r.primary,
+        }}
+      >
+        {localDigits(String(step))}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}>
+          <Box
+            sx={{
+              fontSize: 15,
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {title}
+          </Box>
+          {badge && (
+            <Box
+              component="span"
+              sx={{
+                flexShrink: 0,
+                px: "8px",
+                py: "2px",
+                borderRadius: "999px",
+                fontSize: 11,
+                fontWeight: 700,
+                backgroundColor: r.primary,
+                color: r.onPrimary,
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ mt: "2px", fontSize: 13, lineHeight: 1.45, color: p.muted }}>{body}</Box>
+      </Box>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "14px",
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          backgroundColor: t.bg,
+          color: t.fg,
+          "& svg": { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,222 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { L10n } from "../../../core/l10n";
+import { Alert } from "../../../models/alert";
+import { ChildPolicy } from "../../../models/child-policy";
+import { DailyReport, ReportApp } from "../../../models/daily-report";
+import { optimisticPolicyProvider } from "../../../state/providers";
+import { child, FakeRepository, plain, renderScreen } from "../../../testing/screen-kit";
+import { FamilyOverview } from "./family-overview";
+
+beforeEach(async () => {
+  await L10n.set("en");
+});
+afterEach(cleanup);
+
+const card = (id: string) => {
+  const el = screen.getAllByTestId("status-card").find((c) => c.dataset.child === id);
+  if (!el) throw new Error(`no card for ${id}`);
+  return el;
+};
+const statusOf = (id: string) => plain(within(card(id)).getByTestId("status-line").textContent);
+const pill = (name: string) => {
+  const el = document.querySelector<HTMLButtonElement>(`[data-pill="${name}"]`);
+  if (!el) throw new Error(`no pill ${name}`);
+  return el;
+};
+
+function deferred() {
+  let resolve: () => void = () => {};
+  let reject: (e: unknown) => void = () => {};
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("status card", () => {
+  it("shows a live child's report: online with the top app, the numbers and the ring", async () => {
+    const repo = new FakeRepository();
+    const policy = ChildPolicy.defaults().copyWith({ overallDailyLimitMinutes: 120 });
+    repo
+      .report("a")
+      .next(
+        new DailyReport(
+          75,
+          [new ReportApp("Minecraft", 50, "", false), new ReportApp("YouTube", 25, "", false)],
+          [],
+          15,
+          20,
+          7,
+        ),
+      );
+    renderScreen(<FamilyOverview family={[child("a", "Omar", { policy })]} />, { store: repo.store() });
+    await waitFor(() => expect(statusOf("a")).toBe("Online now · using Minecraft"));
+    const c = within(card("a"));
+    expect(c.getByTestId("ring-number").textContent).toBe("45");
+    expect(c.getByText("1h 15m")).toBeTruthy();
+    expect(c.getByText("7")).toBeTruthy();
+    expect(c.getByText("20m")).toBeTruthy();
+    expect(plain(c.getByText(/15%/).textContent)).toBe("15%");
+    expect(c.getByTestId("battery-low")).toBeTruthy();
+    expect(card("a").querySelector("[data-online]")?.getAttribute("data-online")).toBe("true");
+  });
+
+  it("keeps a long app name in Arabic as its own left-to-right run, cut at its own end", async () => {
+    await L10n.set("ar");
+    const repo = new FakeRepository();
+    const name = "Minecraft Education Edition";
+    repo.report("a").next(new DailyReport(30, [new ReportApp(name, 30, "", false)], [], 50, 0, 0));
+    renderScreen(<FamilyOverview family={[child("a", "عمر")]} />, { store: repo.store(), dir: "rtl" });
+    const line = await waitFor(() => {
+      const el = within(card("a")).getByTestId("status-line");
+      expect(plain(el.textContent)).toBe(L10n.t("Online now · using {app}").replace("{app}", name));
+      return el;
+    });
+    const run = line.querySelector("bdi");
+    expect(run?.getAttribute("dir")).toBe("ltr");
+    expect(run?.textContent).toBe(name);
+    expect(getComputedStyle(run as Element).textOverflow).toBe("ellipsis");
+  });
+
+  it("an unlinked child has no dot and its Code button opens the pairing page with its code", async () => {
+    const repo = new FakeRepository();
+    const { landings } = renderScreen(
+      <FamilyOverview family={[child("a", "Omar", { paired: false, code: "042917" })]} />,
+      {
+        store: repo.store(),
+      },
+    );
+    expect(statusOf("a")).toBe("Not linked · code 042917");
+    expect(card("a").querySelector("[data-online]")).toBeNull();
+    fireEvent.click(card("a").querySelector("[data-card-button='code']")!);
+    expect(landings.at(-1)).toEqual({ path: "/pair", state: { name: "Omar", code: "042917", childId: "a" } });
+  });
+
+  it("a tap on the card opens the child's page; the inert Asleep button opens nothing", async () => {
+    const repo = new FakeRepository();
+    const now = new Date();
+    const m = now.getHours() * 60 + now.getMinutes();
+    const bed = ChildPolicy.defaults().copyWith({
+      bedtimeEnabled: true,
+      bedtimeStartMinute: m,
+      bedtimeEndMinute: (m + 120) % 1440,
+    });
+    const { landings } = renderScreen(<FamilyOverview family={[child("kid 1", "Omar", { policy: bed })]} />, {
+      store: repo.store(),
+    });
+    fireEvent.click(card("kid 1").querySelector("[data-card-button='asleep']")!);
+    expect(landings).toEqual([]);
+    expect(repo.writes).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Omar" }));
+    expect(landings.at(-1)?.path).toBe("/child/kid%201");
+  });
+
+  it("turns to the SOS colour and footer while an unhandled SOS exists", async () => {
+    const repo = new FakeRepository();
+    renderScreen(<FamilyOverview family={[child("a", "Omar")]} />, { store: repo.store() });
+    expect(within(card("a")).queryByTestId("card-footer")).toBeNull();
+    act(() => repo.alertList("a").next([new Alert(1, "sos", undefined, undefined, "", false, new Date())]));
+    await waitFor(() => expect(card("a").dataset.sos).toBe(""));
+    expect(within(card("a")).getByTestId("card-footer").textContent).toBe("SOS — tap to open");
+    expect(statusOf("a")).toBe("SOS — tap to open");
+  });
+
+  it("locks at once through the optimistic copy", async () => {
+    const repo = new FakeRepository();
+    const write = deferred();
+    repo.onUpdate = () => write.promise;
+    renderScreen(<FamilyOverview family={[child("a", "Omar")]} />, { store: repo.store() });
+    fireEvent.click(card("a").querySelector("[data-card-button='lock']")!);
+    await waitFor(() => expect(statusOf("a")).toMatch(/^Locked until \d\d:\d\d$/));
+    expect(card("a").querySelector("[data-card-button='unlock']")).toBeTruthy();
+    expect(repo.writes).toHaveLength(1);
+    expect(repo.writes[0].summary).toBeUndefined();
+    expect(repo.writes[0].policy.lockedUntilEpochMs).toBeGreaterThan(Date.now() + 11 * 3600_000);
+    await act(async () => write.resolve());
+  });
+
+  it("a failed lock puts the previous copy back and says so", async () => {
+    const repo = new FakeRepository();
+    const write = deferred();
+    repo.onUpdate = () => write.promise;
+    const store = repo.store();
+    const earlier = ChildPolicy.defaults().copyWith({ updatedAtEpochMs: 1 });
+    store.set(optimisticPolicyProvider("a"), earlier);
+    renderScreen(<FamilyOverview family={[child("a", "Omar")]} />, { store });
+    fireEvent.click(card("a").querySelector("[data-card-button='lock']")!);
+    await waitFor(() => expect(statusOf("a")).toMatch(/^Locked until/));
+    await act(async () => write.reject(new Error("offline")));
+    await screen.findByText("Something went wrong. Please try again.");
+    expect(statusOf("a")).toBe("No activity yet today");
+    expect(store.get(optimisticPolicyProvider("a"))).toBe(earlier);
+  });
+});
+
+describe("quick actions", () => {
+  it("follows stored locks only: an optimistic card lock leaves Lock all, a stored one gives Unlock all", async () => {
+    const repo = new FakeRepository();
+    repo.onUpdate = () => new Promise(() => {});
+    const kids = [child("a", "Omar"), child("b", "Lina")];
+    const { rerender } = renderScreen(<FamilyOverview family={kids} />, { store: repo.store() });
+    expect(pill("Lock all").textContent).toBe("Lock all");
+    fireEvent.click(card("a").querySelector("[data-card-button='lock']")!);
+    await waitFor(() => expect(statusOf("a")).toMatch(/^Locked until/));
+    expect(document.querySelector("[data-pill='Unlock all']")).toBeNull();
+    expect(pill("Lock all")).toBeTruthy();
+    const stored = ChildPolicy.defaults().copyWith({ lockedUntilEpochMs: Date.now() + 3600_000 });
+    rerender(<FamilyOverview family={[child("a", "Omar", { policy: stored }), kids[1]]} />);
+    await waitFor(() => expect(pill("Unlock all").textContent).toBe("Unlock all"));
+  });
+
+  it("writes every child in order with the change-log summary and reports once", async () => {
+    const repo = new FakeRepository();
+    const gates = [deferred(), deferred(), deferred()];
+    let n = 0;
+    repo.onUpdate = () => gates[n++].promise;
+    const kids = [child("a", "Omar"), child("b", "Lina", { paired: false }), child("c", "Sami")];
+    renderScreen(<FamilyOverview family={kids} />, { store: repo.store() });
+    fireEvent.click(pill("Homework hour"));
+    await screen.findByTestId("batch-busy");
+    expect(pill("Lock all").disabled).toBe(true);
+    // A second tap while busy does nothing.
+    fireEvent.click(pill("Bedtime now"));
+    expect(repo.writes.map((w) => w.childId)).toEqual(["a"]);
+    for (const g of gates) await act(async () => g.resolve());
+    await screen.findByText("Focus 45 min — applied to everyone");
+    expect(repo.writes.map((w) => [w.childId, w.summary])).toEqual([
+      ["a", "Everyone: Focus 45 min"],
+      ["b", "Everyone: Focus 45 min"],
+      ["c", "Everyone: Focus 45 min"],
+    ]);
+    const until = repo.writes.map((w) => w.policy.focusUntilEpochMs);
+    expect(new Set(until).size).toBe(1);
+    expect(until[0]).toBeGreaterThan(Date.now() + 44 * 60_000);
+    expect(screen.queryByTestId("batch-busy")).toBeNull();
+    expect(pill("Lock all").disabled).toBe(false);
+  });
+
+  it("stops at the first failed write, with no message, and is usable again", async () => {
+    const repo = new FakeRepository();
+    repo.onUpdate = async (id) => {
+      if (id === "b") throw new Error("row security");
+    };
+    const kids = [child("a", "Omar"), child("b", "Lina"), child("c", "Sami")];
+    renderScreen(<FamilyOverview family={kids} />, { store: repo.store() });
+    fireEvent.click(pill("+30 min all"));
+    await waitFor(() => expect(pill("+30 min all").disabled).toBe(false));
+    expect(repo.writes.map((w) => w.childId)).toEqual(["a", "b"]);
+    expect(screen.queryByText(/applied to everyone/)).toBeNull();
+    expect(screen.queryByText("Something went wrong. Please try again.")).toBeNull();
+  });
+
+  it("translates the snackbar but logs the English label", async () => {
+    await L10n.set("ar");
+    const repo = new FakeRepository();
+    renderScreen(<FamilyOverview family={[child("a", "Omar")]} />, { store: repo.store(), dir: "rtl" });
+    fireEvent.click(pill("Lock all"));
+    await screen.findByText(L10n.t("Locked — applied to everyone"));
+    expect(repo.writes[0].summary).toBe("Everyone: Locked");
+  });
+});

@@ -1,0 +1,454 @@
+import BatteryAlertIcon from "@mui/icons-material/BatteryAlert";
+import BatteryStdIcon from "@mui/icons-material/BatteryStd";
+import BedtimeIcon from "@mui/icons-material/Bedtime";
+import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
+import DialpadIcon from "@mui/icons-material/Dialpad";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOpenIcon from "@mui/icons-material/LockOpen";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import SchoolIcon from "@mui/icons-material/School";
+import SosIcon from "@mui/icons-material/Sos";
+import StarIcon from "@mui/icons-material/Star";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactNode, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { paths } from "../../../app/paths";
+import { formatMinutes, L10n } from "../../../core/l10n";
+import type { ChildDevice } from "../../../models/child-device";
+import { valueOr } from "../../../state/async-value";
+import {
+  alertsProvider,
+  familyRepositoryProvider,
+  optimisticPolicyProvider,
+  todayReportProvider,
+  usePolicyFor,
+} from "../../../state/providers";
+import {
+  ZorvelAvatar,
+  ZorvelCard,
+  ZorvelRing,
+  ZorvelSectionHeader,
+  ZorvelStatTile,
+} from "../../kit/zorvel-ui";
+import { go } from "../../layout/go";
+import { useSnackbar } from "../../layout/snackbar";
+import { useMounted } from "../../layout/use-mounted";
+import { childGradient } from "../../theme/child-gradient";
+import { type Palette, usePalette } from "../../theme/theme";
+import {
+  auditSummaryFor,
+  type BatchAction,
+  batchActions,
+  batchDoneText,
+  type CardButton,
+  type CardView,
+  deriveCard,
+  pillText,
+  RING_COLOURS,
+  type RingTone,
+  type StatusTone,
+  toggledLockPolicy,
+} from "./home-model";
+
+const AMBER = "#F59E0B";
+const SKY = "#0EA5E9";
+
+type Show = (message: string) => void;
+
+/** The home screen's body: one status card per child, then the quick actions for everyone. */
+export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
+  // The home screen shows its floating button whenever the overview is there.
+  const snackbar = useSnackbar({ aboveFab: true });
+  return (
+    <Box>
+      <Box sx={{ display: "grid", gap: "12px", mb: "24px" }}>
+        {family.map((c) => (
+          <StatusCard key={c.id} child={c} show={snackbar.show} />
+        ))}
+      </Box>
+      <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
+      <BatchBar family={family} show={snackbar.show} />
+      {snackbar.element}
+    </Box>
+  );
+}
+
+export function statusColour(tone: StatusTone, p: Palette): string {
+  switch (tone) {
+    case "muted":
+      return p.muted;
+    case "error":
+      return p.roles.danger;
+    case "primary":
+      return p.roles.primary;
+    case "amber":
+      return p.isDark ? "#FCD34D" : "#B45309";
+    case "green":
+      return p.isDark ? "#6EE7B7" : "#059669";
+  }
+}
+
+function ringColour(tone: RingTone, p: Palette): string {
+  return tone === "primary" ? p.roles.primary : RING_COLOURS[tone];
+}
+
+/** One child's card: status now, today's numbers and the lock button. */
+export function StatusCard({ child, show }: { child: ChildDevice; show: Show }) {
+  const report = useAtomValue(todayReportProvider(child.id));
+  const alerts = useAtomValue(alertsProvider(child.id));
+  const policy = usePolicyFor(child.id, child.policy);
+  const store = useStore();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const p = usePalette();
+  const view = deriveCard({
+    child,
+    report: report.state === "data" ? report.value : null,
+    alerts: valueOr(alerts, []),
+    policy,
+    now: new Date(),
+  });
+
+  const toggleLock = async (): Promise<void> => {
+    const optimistic = optimisticPolicyProvider(child.id);
+    const next = toggledLockPolicy(policy, view.locked, Date.now());
+    const previous = store.get(optimistic);
+    store.set(optimistic, next);
+    const repo = store.get(familyRepositoryProvider);
+    if (!repo) return;
+    try {
+      await repo.updatePolicy(child.id, next);
+    } catch (e) {
+      store.set(optimistic, previous);
+      throw e;
+    }
+  };
+
+  const runLock = () => {
+    toggleLock().catch(() => {
+      if (mounted()) show(L10n.t("Something went wrong. Please try again."));
+    });
+  };
+
+  const gradient = childGradient(child.name);
+  const statusText = view.status.text;
+  return (
+    <ZorvelCard
+      radius={22}
+      padding={16}
+      fill={view.hasSos ? p.roles.dangerSoft : undefined}
+      onTap={() => go(navigate, paths.child(child.id))}
+      ariaLabel={child.name}
+    >
+      <Box data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+          <ZorvelAvatar
+            name={child.name}
+            size={52}
+            gradient={[gradient.from, gradient.to]}
+            online={child.paired ? view.online : undefined}
+          />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 17, fontWeight: 700, ...oneLine }}>{child.name}</Box>
+            <Box
+              data-testid="status-line"
+              data-tone={view.status.tone}
+              sx={{ fontSize: 13, fontWeight: 600, color: statusColour(view.status.tone, p) }}
+            >
+              <OneLineWithRuns text={statusText} />
+            </Box>
+          </Box>
+          <CardButtonView
+            kind={view.button}
+            onTap={() => {
+              if (view.button === "code") {
+                go(navigate, paths.pairing({ name: child.name, code: child.pairingCode, childId: child.id }));
+              } else if (view.button !== "asleep") {
+                runLock();
+              }
+            }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mt: "14px" }}>
+          <ZorvelRing
+            progress={view.ring.progress}
+            size={84}
+            strokeWidth={9}
+            color={ringColour(view.ring.tone, p)}
+          >
+            <RingCentre view={view} />
+          </ZorvelRing>
+          <Box sx={{ flex: 1, minWidth: 0, display: "grid", gridTemplateColumns: "1fr 1fr", gap: "8px" }}>
+            <ZorvelStatTile
+              label={L10n.t("Today")}
+              value={formatMinutes(view.used)}
+              icon={<ScheduleIcon />}
+            />
+            <ZorvelStatTile
+              label={L10n.t("Stars")}
+              value={String(view.stars)}
+              icon={<StarIcon />}
+              fill={alpha(AMBER, p.isDark ? 0.18 : 0.12)}
+              accent={p.isDark ? "#FCD34D" : "#B45309"}
+            />
+            <ZorvelStatTile
+              label={L10n.t("Reading")}
+              value={formatMinutes(view.reading)}
+              icon={<MenuBookIcon />}
+              fill={alpha(SKY, p.isDark ? 0.18 : 0.12)}
+              accent={p.isDark ? "#7DD3FC" : "#0369A1"}
+            />
+            <ZorvelStatTile
+              label={L10n.t("Battery")}
+              value={view.batteryTile.text}
+              icon={
+                view.batteryTile.low ? (
+                  <BatteryAlertIcon data-testid="battery-low" sx={{ color: p.roles.danger }} />
+                ) : (
+                  <BatteryStdIcon />
+                )
+              }
+            />
+          </Box>
+        </Box>
+        <Footer view={view} />
+      </Box>
+    </ZorvelCard>
+  );
+}
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+const ISOLATE = /(\u2066[^\u2069]*\u2069)/;
+
+/**
+ * One line whose left-to-right runs (a code, a time, an app name) are cut at their own end. Cut
+ * as one line, an Arabic sentence loses the START of a long app name ("…dition"), because the
+ * name's first letters sit at the line's far end. The runs give way first.
+ */
+export function OneLineWithRuns({ text }: { text: string }) {
+  const parts = text.split(ISOLATE).filter((s) => s !== "");
+  return (
+    <Box component="span" sx={{ display: "flex", minWidth: 0, overflow: "hidden" }}>
+      {parts.map((part, i) => {
+        const run = part.startsWith("\u2066");
+        return (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+            key={i}
+            component={run ? "bdi" : "span"}
+            dir={run ? "ltr" : undefined}
+            // Words keep their width (a shrink by a fraction of a pixel would already cut them)
+            // and give way only when they alone are wider than the line.
+            sx={{
+              ...oneLine,
+              whiteSpace: "pre",
+              minWidth: 0,
+              ...(run ? { flexShrink: 1 } : { flexShrink: 0, maxWidth: "100%" }),
+            }}
+          >
+            {run ? part.slice(1, -1) : part}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function RingCentre({ view }: { view: CardView }) {
+  const p = usePalette();
+  return (
+    <>
+      <Box
+        data-testid="ring-number"
+        data-dimmed={view.dimmed ? "" : undefined}
+        dir="ltr"
+        sx={{
+          fontSize: 22,
+          fontWeight: 700,
+          lineHeight: 1.1,
+          fontVariantNumeric: "tabular-nums",
+          color: view.dimmed ? p.muted : p.roles.text,
+          opacity: view.dimmed ? 0.6 : 1,
+        }}
+      >
+        {view.hasLimit ? String(view.minutesLeft) : "∞"}
+      </Box>
+      <Box sx={{ fontSize: 10, fontWeight: 600, color: p.muted, lineHeight: 1.2 }}>
+        {view.hasLimit ? L10n.t("min left") : L10n.t("No limit")}
+      </Box>
+    </>
+  );
+}
+
+function Footer({ view }: { view: CardView }) {
+  const p = usePalette();
+  const f = view.footer;
+  if (f.kind === "none") return null;
+  const colour = f.kind === "sos" ? p.roles.danger : p.roles.primary;
+  return (
+    <Box
+      data-testid="card-footer"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        mt: "12px",
+        pt: "10px",
+        borderTop: `1px solid ${p.line}`,
+        color: colour,
+        fontSize: 13,
+        fontWeight: 700,
+        "& svg": { fontSize: 20 },
+      }}
+    >
+      {f.kind === "sos" ? <SosIcon /> : <NotificationsNoneIcon />}
+      <span>{f.text}</span>
+    </Box>
+  );
+}
+
+function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
+  const p = usePalette();
+  const look: Record<CardButton, { label: string; icon: ReactNode; colour: string }> = {
+    code: { label: L10n.t("Code"), icon: <DialpadIcon />, colour: p.roles.primary },
+    unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon />, colour: p.roles.primary },
+    asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon />, colour: p.muted },
+    lock: { label: L10n.t("Lock"), icon: <LockIcon />, colour: p.roles.danger },
+  };
+  const { label, icon, colour } = look[kind];
+  const inert = kind === "asleep";
+  return (
+    <ButtonBase
+      data-card-button={kind}
+      aria-disabled={inert || undefined}
+      disableRipple={inert}
+      onClick={(e) => {
+        // The card behind opens the child's page; the button never does.
+        e.stopPropagation();
+        if (!inert) onTap();
+      }}
+      onMouseDown={(e) => e.stopPropagation()}
+      onTouchStart={(e) => e.stopPropagation()}
+      sx={{
+        height: 44,
+        px: "14px",
+        gap: "6px",
+        flexShrink: 0,
+        borderRadius: "14px",
+        backgroundColor: alpha(colour, p.isDark ? 0.2 : 0.1),
+        color: colour,
+        fontFamily: "inherit",
+        fontSize: 14,
+        fontWeight: 700,
+        cursor: inert ? "default" : "pointer",
+        "& svg": { fontSize: 20 },
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </ButtonBase>
+  );
+}
+
+const PILL_ICONS: Record<BatchAction["icon"], ReactNode> = {
+  unlock: <LockOpenIcon />,
+  lock: <LockIcon />,
+  school: <SchoolIcon />,
+  moon: <BedtimeIcon />,
+  gift: <CardGiftcardIcon />,
+};
+
+/** Quick actions that change every child's rules, one child after another. */
+export function BatchBar({ family, show }: { family: readonly ChildDevice[]; show: Show }) {
+  const store = useStore();
+  const mounted = useMounted();
+  const p = usePalette();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const actions = batchActions(
+    family.map((c) => c.policy),
+    Date.now(),
+  );
+
+  const applyAll = async (action: BatchAction): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const repo = store.get(familyRepositoryProvider);
+      if (!repo) return;
+      const now = Date.now();
+      const summary = auditSummaryFor(action);
+      for (const c of family) {
+        await repo.updatePolicy(c.id, action.change(c.policy, now), summary);
+      }
+      if (mounted()) show(batchDoneText(action));
+    } catch {
+      // Stops at the child that failed: those before keep the change, the rest are not written.
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      role="toolbar"
+      aria-busy={busy || undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        overflowX: "auto",
+        // The row scrolls from screen edge to screen edge, its first pill in line with the cards.
+        mx: "-20px",
+        px: "20px",
+        scrollPaddingInline: "20px",
+        pb: "4px",
+        scrollbarWidth: "none",
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
+    >
+      {busy && <CircularProgress data-testid="batch-busy" size={18} thickness={5} sx={{ flexShrink: 0 }} />}
+      {actions.map((a, i) => {
+        const filled = i === 0;
+        return (
+          <ButtonBase
+            key={a.pill}
+            disabled={busy}
+            data-pill={a.pill}
+            onClick={() => void applyAll(a)}
+            sx={{
+              height: 44,
+              px: "16px",
+              gap: "6px",
+              flexShrink: 0,
+              borderRadius: "22px",
+              fontFamily: "inherit",
+              fontSize: 14,
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              backgroundColor: filled ? p.roles.primary : p.card,
+              color: filled ? p.roles.onPrimary : p.roles.text,
+              border: filled ? `1.5px solid ${p.roles.primary}` : `1.5px solid ${p.line}`,
+              opacity: busy ? 0.55 : 1,
+              transition: "opacity 150ms",
+              "& svg": { fontSize: 18 },
+              "&.Mui-disabled": { color: filled ? p.roles.onPrimary : p.roles.text },
+            }}
+          >
+            {PILL_ICONS[a.icon]}
+            <span>{pillText(a)}</span>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

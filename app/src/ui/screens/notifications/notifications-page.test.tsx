@@ -1,0 +1,72 @@
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { L10n } from "../../../core/l10n";
+import type { ParentNotifications } from "../../../services/parent-notifications";
+import { parentNotificationsProvider } from "../../../state/notifications-providers";
+import { renderScreen } from "../../../testing/screen-kit";
+import { NotificationsPage } from "./notifications-page";
+
+beforeEach(async () => {
+  await L10n.set("en");
+});
+afterEach(cleanup);
+
+function bridge(state: { granted: boolean; running: boolean }) {
+  const b = {
+    notificationsEnabled: vi.fn(async () => state.granted),
+    serviceRunning: vi.fn(async () => state.running),
+    requestPermission: vi.fn(async () => {
+      state.granted = true;
+    }),
+    enable: vi.fn(async () => {
+      state.running = true;
+    }),
+    disable: vi.fn(async () => {}),
+  };
+  const store = createStore();
+  store.set(parentNotificationsProvider, b as unknown as ParentNotifications);
+  return { b, store };
+}
+
+describe("NotificationsPage", () => {
+  it("with permission granted and the watcher stopped shows the danger banner and only Start", async () => {
+    const { b, store } = bridge({ granted: true, running: false });
+    renderScreen(<NotificationsPage />, { store });
+    await screen.findByText("Stopped");
+    expect(screen.getByRole("status").dataset.tone).toBe("danger");
+    expect(screen.getByText("Granted")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Allow" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Start" }));
+    await screen.findByText("Running — checks every minute");
+    expect(b.enable).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("status").dataset.tone).toBe("calm");
+    expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
+  });
+
+  it("asks for the permission with Allow and refreshes", async () => {
+    const { b, store } = bridge({ granted: false, running: true });
+    renderScreen(<NotificationsPage />, { store });
+    fireEvent.click(await screen.findByRole("button", { name: "Allow" }));
+    await screen.findByText("Granted");
+    expect(b.requestPermission).toHaveBeenCalledTimes(1);
+    expect(b.notificationsEnabled).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows both as no until the answers come, then together", async () => {
+    let answer: (v: boolean) => void = () => {};
+    const { b, store } = bridge({ granted: true, running: true });
+    b.serviceRunning.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    renderScreen(<NotificationsPage />, { store });
+    await waitFor(() => expect(b.serviceRunning).toHaveBeenCalled());
+    expect(screen.getByText("Not granted yet")).toBeTruthy();
+    answer(true);
+    await screen.findByText("Granted");
+    expect(screen.getByText("Running — checks every minute")).toBeTruthy();
+    expect(
+      screen.getAllByText(
+        /^(SOS|Call accepted|Arrived safely|Left a safe place|Low battery|New app installed|Asked for something|Postcards & check-ins)$/,
+      ),
+    ).toHaveLength(8);
+  });
+});
