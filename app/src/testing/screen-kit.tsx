@@ -3,7 +3,6 @@ import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-// biome-ignore lint/style/noRestrictedImports: the fake repository's streams are what the providers wrap
 import { BehaviorSubject, Observable } from "rxjs";
 import type { Alert } from "../models/alert";
 import { ChildDevice } from "../models/child-device";

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DiscoverCategoryX, isVisibleForAge } from "../models/discover";
+import { L10n } from "../core/l10n";
+import { DiscoverCategoryX, isVisibleForAge } from "./discover";
 import {
   routineIcon,
   routineIconIds,
@@ -7,7 +8,6 @@ import {
   starterStarRewards,
   styleFor,
 } from "./discover-content";
-import { L10n } from "./l10n";
 
 const library = starterDiscoverLibrary();
 

@@ -1,6 +1,6 @@
-import { StarReward } from "../models/child-policy";
-import { type DiscoverCategory, DiscoverItem, type DiscoverKind } from "../models/discover";
-import { L10n } from "./l10n";
+import { L10n } from "../core/l10n";
+import { StarReward } from "./child-policy";
+import { type DiscoverCategory, DiscoverItem, type DiscoverKind } from "./discover";
 
 // Built-in content a parent can use without typing anything. Plain data: every call builds a fresh
 // list, so a caller may keep and change its copy freely.
