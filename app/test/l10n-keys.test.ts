@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { primaryTable, secondaryTables } from "../src/core/l10n";
+import { type Table, tables } from "../src/core/l10n";
 
 // Every English text the console shows is a literal key passed to `L10n.t` or `tr`. A key without
 // an Arabic entry would show up in English on an Arabic screen, so it fails here instead.
@@ -54,8 +54,21 @@ function literalKeys(path: string, text: string): KeyUse[] {
   return uses;
 }
 
-const translated = (key: string) =>
-  Object.hasOwn(primaryTable, key) || secondaryTables.some((t) => Object.hasOwn(t, key));
+const translated = (key: string) => tables.some((t) => Object.hasOwn(t, key));
+
+const TABLES_DIR = join(SRC, "core", "l10n");
+
+/** Each table file under core/l10n/ with the table it exports. */
+async function tableFiles(): Promise<{ file: string; table: Table }[]> {
+  const files = readdirSync(TABLES_DIR).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
+  return Promise.all(
+    files.sort().map(async (file) => {
+      const exported = Object.values(await import(join(TABLES_DIR, file)));
+      expect(exported, `${file} exports one table`).toHaveLength(1);
+      return { file, table: exported[0] as Table };
+    }),
+  );
+}
 
 describe("Arabic translations", () => {
   it("finds the keys of both call forms, in every literal spelling", () => {
@@ -83,5 +96,32 @@ describe("Arabic translations", () => {
     }
     const report = [...missing].map(([key, where]) => `${JSON.stringify(key)}  (${where.join(", ")})`);
     expect(report.length, `keys without an Arabic entry:\n${report.join("\n")}\n`).toBe(0);
+  });
+
+  it("looks up every table under core/l10n/, each once", async () => {
+    const files = await tableFiles();
+    const unlisted = files.filter(({ table }) => !tables.includes(table)).map((f) => f.file);
+    expect(unlisted, "tables missing from the lookup list in core/l10n.ts").toEqual([]);
+    expect(new Set(tables).size).toBe(tables.length);
+    expect(tables).toHaveLength(files.length);
+  });
+
+  // With one home per key, a text is changed in one place and the lookup order decides nothing.
+  it("keeps each key in one table only", async () => {
+    const homes = new Map<string, string[]>();
+    for (const { file, table } of await tableFiles()) {
+      for (const key of Object.keys(table)) homes.set(key, [...(homes.get(key) ?? []), file]);
+    }
+    const repeated = [...homes].filter(([, files]) => files.length > 1);
+    const report = repeated.map(([key, files]) => `${JSON.stringify(key)}  (${files.join(", ")})`);
+    expect(
+      report,
+      `keys in more than one table (a shared text goes to shared.ts):\n${report.join("\n")}\n`,
+    ).toEqual([]);
+  });
+
+  it("names the product with its Arabic brand word, never the Latin one", () => {
+    const latin = tables.flatMap((t) => Object.entries(t)).filter(([, ar]) => /zorvel|tendly/i.test(ar));
+    expect(latin.map(([key]) => key)).toEqual([]);
   });
 });

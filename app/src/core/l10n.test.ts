@@ -1,23 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 // Fixture tables, so the lookup order is tested apart from whatever the real tables hold today.
-vi.mock("./l10n/primary", () => ({
-  primary: {
+vi.mock("./l10n/start-and-sign-in", () => ({
+  startAndSignIn: {
     "Sign in": "تسجيل الدخول",
     Shared: "من الجدول الأساسي",
     "{m}m": "{m} د",
     "{h}h {m}m": "{h} س {m} د",
   },
 }));
-vi.mock("./l10n/secondary-1", () => ({ secondary1: { Shared: "من الجدول الأول", Early: "مبكر" } }));
-vi.mock("./l10n/secondary-2", () => ({ secondary2: { Early: "متأخر", Twice: "مرتين" } }));
-vi.mock("./l10n/secondary-3", () => ({ secondary3: {} }));
-vi.mock("./l10n/secondary-4", () => ({ secondary4: { "Only in four": "في الرابع فقط", Twice: "مرتين" } }));
-vi.mock("./l10n/secondary-5", () => ({ secondary5: {} }));
-vi.mock("./l10n/secondary-6", () => ({ secondary6: {} }));
-vi.mock("./l10n/secondary-7", () => ({ secondary7: {} }));
-vi.mock("./l10n/secondary-8", () => ({ secondary8: {} }));
-vi.mock("./l10n/secondary-9", () => ({ secondary9: { Last: "الأخير" } }));
+vi.mock("./l10n/shared", () => ({ shared: { Shared: "من الجدول الأول", Early: "مبكر" } }));
+vi.mock("./l10n/content", () => ({ content: { Early: "متأخر", Twice: "مرتين" } }));
+vi.mock("./l10n/home", () => ({ home: {} }));
+vi.mock("./l10n/pairing", () => ({ pairing: { "Only in four": "في الرابع فقط", Twice: "مرتين" } }));
+vi.mock("./l10n/notifications", () => ({ notifications: {} }));
+vi.mock("./l10n/child-page", () => ({ childPage: {} }));
+vi.mock("./l10n/alerts-and-approvals", () => ({ alertsAndApprovals: {} }));
+vi.mock("./l10n/shelf-editing", () => ({ shelfEditing: {} }));
+vi.mock("./l10n/location-and-screenshots", () => ({ locationAndScreenshots: {} }));
+vi.mock("./l10n/family-features", () => ({ familyFeatures: {} }));
+vi.mock("./l10n/profiles-and-sharing", () => ({ profilesAndSharing: { Last: "الأخير" } }));
 
 type Module = typeof import("./l10n");
 

@@ -1,32 +1,41 @@
-import { primary } from "./l10n/primary";
-import { secondary1 } from "./l10n/secondary-1";
-import { secondary2 } from "./l10n/secondary-2";
-import { secondary3 } from "./l10n/secondary-3";
-import { secondary4 } from "./l10n/secondary-4";
-import { secondary5 } from "./l10n/secondary-5";
-import { secondary6 } from "./l10n/secondary-6";
-import { secondary7 } from "./l10n/secondary-7";
-import { secondary8 } from "./l10n/secondary-8";
-import { secondary9 } from "./l10n/secondary-9";
+import { alertsAndApprovals } from "./l10n/alerts-and-approvals";
+import { childPage } from "./l10n/child-page";
+import { content } from "./l10n/content";
+import { familyFeatures } from "./l10n/family-features";
+import { home } from "./l10n/home";
+import { locationAndScreenshots } from "./l10n/location-and-screenshots";
+import { notifications } from "./l10n/notifications";
+import { pairing } from "./l10n/pairing";
+import { profilesAndSharing } from "./l10n/profiles-and-sharing";
+import { shared } from "./l10n/shared";
+import { shelfEditing } from "./l10n/shelf-editing";
+import { startAndSignIn } from "./l10n/start-and-sign-in";
 
 export type Lang = "en" | "ar";
 export type Table = Readonly<Record<string, string>>;
 
 const LANG_KEY = "gp_lang";
 
-/** Searched after the primary table, in this order; the first table holding a key wins. */
-export const secondaryTables: readonly Table[] = [
-  secondary1,
-  secondary2,
-  secondary3,
-  secondary4,
-  secondary5,
-  secondary6,
-  secondary7,
-  secondary8,
-  secondary9,
+/**
+ * The Arabic tables, one per area of the console, in the order a key is looked up: the first
+ * table holding it wins. A key lives in one table only (a test checks it), so the order only
+ * decides how soon a text is found; the sign-in texts come first, as the first ones shown.
+ * A new area gets its own file under l10n/ and a place in this list.
+ */
+export const tables: readonly Table[] = [
+  startAndSignIn,
+  shared,
+  content,
+  home,
+  pairing,
+  notifications,
+  childPage,
+  alertsAndApprovals,
+  shelfEditing,
+  locationAndScreenshots,
+  familyFeatures,
+  profilesAndSharing,
 ];
-export const primaryTable: Table = primary;
 
 let current: Lang = "ar";
 
@@ -58,8 +67,7 @@ export const L10n = {
     if (current !== "ar") return key;
     // Own keys only: the tables are plain objects, and a text such as "constructor" must not
     // come back as one of Object's built-ins.
-    if (Object.hasOwn(primaryTable, key)) return primaryTable[key];
-    for (const table of secondaryTables) {
+    for (const table of tables) {
       if (Object.hasOwn(table, key)) return table[key];
     }
     return key;

@@ -1,16 +1,13 @@
 import type { Table } from "../l10n";
 
-// Start-up, configuration, sign-in and account creation. Paths, addresses and setting names
-// inside a sentence sit between U+2066 and U+2069 so that they read left to right.
-export const primary: Table = {
-  Zorvel: "زورفل",
+// Start-up, the configuration page, the language pill, sign-in, account creation and the
+// confirmation landing page. Paths, addresses and setting names inside a sentence sit between
+// U+2066 and U+2069 so that they read left to right.
+export const startAndSignIn: Table = {
   "Sign in": "تسجيل الدخول",
   "Auth error": "خطأ في تسجيل الدخول",
-  "{m}m": "{m} د",
-  "{h}h {m}m": "{h} س {m} د",
   English: "English",
   Arabic: "العربية",
-  Error: "خطأ",
   Language: "اللغة",
 
   // Sign-in and account creation
@@ -26,7 +23,6 @@ export const primary: Table = {
   "New here?": "جديد هنا؟",
   "Create an account": "أنشئ حسابًا",
   "Already have an account?": "لديك حساب بالفعل؟",
-  Back: "رجوع",
   "Create account": "إنشاء حساب",
   "One account for both parents — add your children moments later.":
     "حساب واحد لكلا الوالدين — أضف أطفالك بعد لحظات.",

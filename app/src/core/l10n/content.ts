@@ -1,11 +1,10 @@
 import type { Table } from "../l10n";
 
-// Built-in content, models and shared rules.
-export const secondary1: Table = {
+// Built-in content and the models' own texts: shelf sections, content categories, starter rewards.
+export const content: Table = {
   // Shelf sections
   Learn: "تعلّم",
   Read: "اقرأ",
-  Create: "أنشئ",
   Watch: "شاهد",
   Play: "العب",
 

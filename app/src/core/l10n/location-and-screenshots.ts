@@ -1,4 +1,4 @@
 import type { Table } from "../l10n";
 
 // Location, safe places and screenshots.
-export const secondary6: Table = {};
+export const locationAndScreenshots: Table = {};

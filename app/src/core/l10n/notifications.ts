@@ -1,0 +1,39 @@
+import type { Table } from "../l10n";
+
+// The notifications page, and the alert notifications the watcher shows.
+export const notifications: Table = {
+  "You'll be notified of SOS, arrivals, low battery and messages — even with the app closed.":
+    "ستصلك إشعارات الاستغاثة والوصول وانخفاض البطارية والرسائل — حتى والتطبيق مغلق.",
+  "Alerts can't reach you yet. Turn on notifications below so an SOS never goes unseen.":
+    "لا يمكن للتنبيهات الوصول إليك بعد. فعّل الإشعارات أدناه حتى لا تفوتك أي استغاثة.",
+  "Notification permission": "إذن الإشعارات",
+  Granted: "ممنوح",
+  "Not granted yet": "لم يُمنح بعد",
+  Allow: "السماح",
+  "Alert watcher": "مراقب التنبيهات",
+  "Running — checks every minute": "يعمل — يتحقق كل دقيقة",
+  Stopped: "متوقف",
+  Start: "تشغيل",
+  "What you'll be notified about": "ما الذي ستُبلَّغ به",
+  "Urgent — your child needs you": "عاجل — طفلك يحتاجك",
+  "They're calling you now": "يتصل بك الآن",
+  "Reached school, home…": "وصل إلى المدرسة، المنزل…",
+  "If you enabled it": "إن فعّلته",
+  "Their phone is dying": "بطارية هاتفه على وشك النفاد",
+  "Awaiting your approval": "بانتظار موافقتك",
+  "An app or video request": "طلب تطبيق أو فيديو",
+  "Drawings, moods, routines": "رسومات، مشاعر، روتين",
+  "Tip: to make sure alerts always arrive, exempt Tendly from battery optimisation in Android Settings → Apps → Tendly → Battery → Unrestricted.":
+    "نصيحة: لضمان وصول التنبيهات دائمًا، استثنِ زورفل من تحسين البطارية في إعدادات أندرويد ← التطبيقات ← زورفل ← البطارية ← غير مقيّد.",
+
+  // Alert notifications (the service-worker watcher)
+  SOS: "استغاثة",
+  "Call accepted": "قَبِل المكالمة",
+  "Arrived safely": "وصل بأمان",
+  "Left a safe place": "غادر مكانًا آمنًا",
+  "Low battery": "البطارية منخفضة",
+  "New app installed": "تم تثبيت تطبيق جديد",
+  "Asked for something": "طلب شيئًا",
+  "Postcards & check-ins": "بطاقات ورسائل اطمئنان",
+  "Update from {name}": "تحديث من {name}",
+};
