@@ -108,7 +108,8 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    // The sign-in route's size is checked by the benchmark; this only catches accidents.
+    // The sign-in route's size is checked by the tests (e2e/sign-in-budget.e2e.ts); this only
+    // catches accidents.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: {

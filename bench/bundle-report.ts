@@ -6,16 +6,15 @@
 //
 // The share of a package is its code gzipped on its own, scaled so that the shares of a chunk add
 // up to the chunk's real gzipped size: a fair split, not an exact one (gzip works across package
-// borders). --files <package> lists that package's files the same way.
+// borders). --files <package> lists that package's files the same way. The 200 KB budget itself
+// is a test, on the console the end-to-end setup builds (e2e/sign-in-budget.e2e.ts).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { repoRoot } from "../scripts/build-console";
-
-const BUDGET_KB = 200;
+import { gzipSize as gz, SIGN_IN_BUDGET_BYTES, signInChunks } from "../scripts/sign-in-bundle";
 
 const { values: args } = parseArgs({
   options: {
@@ -24,8 +23,6 @@ const { values: args } = parseArgs({
     top: { type: "string", default: "40" },
   },
 });
-
-const gz = (text: string) => gzipSync(Buffer.from(text, "utf8"), { level: 9 }).length;
 
 type SourceMap = { sources: string[]; sourceRoot?: string; mappings: string };
 
@@ -109,30 +106,6 @@ function fileLabel(source: string): string {
   const p = source.replaceAll("\\", "/");
   const at = p.lastIndexOf("node_modules/");
   return at >= 0 ? p.slice(at + "node_modules/".length) : p.slice(Math.max(0, p.indexOf("app/")));
-}
-
-/** The chunks index.html starts or preloads, and everything they import statically. */
-function signInChunks(dir: string): string[] {
-  const html = readFileSync(join(dir, "index.html"), "utf8");
-  const start = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => join(dir, m[1]));
-  const seen = new Set<string>();
-  const queue = [...start];
-  while (queue.length) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(file, "utf8");
-    // Static forms only: `import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`.
-    for (const m of code.matchAll(
-      /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+\.js)["']/g,
-    )) {
-      queue.push(resolve(dirname(file), m[1]));
-    }
-  }
-  return [...seen];
 }
 
 async function buildWithMaps(outDir: string): Promise<void> {
@@ -242,7 +215,9 @@ async function main() {
     printTable("by package (gzip-equivalent share of the chunks above):", rows(groups), top);
     if (args.files) printTable(`files of ${args.files}:`, rows(files), top);
     console.log(`\nsign-in route: ${(totalGzip / 1024).toFixed(1)} KB gzipped JS in ${chunks.length} files`);
-    console.log(`ratio sign-in JS/budget: ${(totalGzip / 1024 / BUDGET_KB).toFixed(2)}x of ${BUDGET_KB} KB`);
+    console.log(
+      `ratio sign-in JS/budget: ${(totalGzip / SIGN_IN_BUDGET_BYTES).toFixed(2)}x of ${SIGN_IN_BUDGET_BYTES / 1024} KB`,
+    );
   } finally {
     if (temp) rmSync(temp, { recursive: true, force: true });
   }
