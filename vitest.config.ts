@@ -32,6 +32,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: "scripts",
+          root: "./scripts",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
           name: "e2e",
           root: "./e2e",
           environment: "node",

@@ -17,7 +17,7 @@ const child = spawn(
 
 // Ctrl-C reaches the child through the terminal's process group; wait for it to shut the
 // backend down instead of dying first and leaving it half-stopped.
-for (const signal of ["SIGINT", "SIGTERM"]) {
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
   process.on(signal, () => {
     if (child.exitCode === null) child.kill(signal);
   });

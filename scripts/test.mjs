@@ -6,20 +6,19 @@ ensureNodeModules();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
+/** @type {[name: string, cmd: string, args: string[]][]} */
 const steps = [
-  ["type-check", "npx", ["tsc", "--noEmit", "-p", "app"]],
-  ["type-check backend", "npx", ["tsc", "--noEmit", "-p", "backend"]],
-  ["type-check child-sim", "npx", ["tsc", "--noEmit", "-p", "child-sim"]],
-  ["type-check e2e", "npx", ["tsc", "--noEmit", "-p", "e2e"]],
-  ["type-check bench", "npx", ["tsc", "--noEmit", "-p", "bench"]],
+  // Every workspace and scripts/, through the project references of the root tsconfig.json.
+  ["type-check", "npx", ["tsc", "--build"]],
   ["lint", "npx", ["biome", "check", "."]],
   [
     "unit and integration tests",
     "npx",
-    ["vitest", "run", "--project", "app", "--project", "backend", "--project", "child-sim"],
+    ["vitest", "run", ...["app", "backend", "child-sim", "scripts"].flatMap((p) => ["--project", p])],
   ],
   // The end-to-end setup builds the console for its own backend (e2e/global-setup.ts), so that
-  // build is also the check that the console builds; a second one here would only repeat it.
+  // build is also the check that the console builds, and the one whose sign-in route's size is
+  // held to its budget (e2e/sign-in-budget.e2e.ts); a second build here would only repeat it.
   ["build the console and run the end-to-end tests", "npx", ["vitest", "run", "--project", "e2e"]],
 ];
 

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { ChildPolicy } from "../../app/src/models/child-policy.js";
-import { startBackend } from "../../backend/src/index.js";
-import { DEMO_EMAIL, DEMO_PASSWORD_ENV, seedDemoFamily } from "../../scripts/demo-family.js";
-import { localDay } from "../src/sim.js";
+import { ChildPolicy } from "../app/src/models/child-policy.ts";
+import { startBackend } from "../backend/src/index.ts";
+import { localDay } from "../child-sim/src/sim.ts";
+import { DEMO_EMAIL, DEMO_PASSWORD_ENV, seedDemoFamily } from "./demo-family.ts";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
