@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { usePalette } from "../theme/theme";
+import { usePalette } from "../theme/palette";
 import { BRAND_GRADIENT, type Gradient, gradientCss } from "./gradient";
 import { asArray } from "./sx";
 

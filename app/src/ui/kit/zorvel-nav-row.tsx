@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/theme";
+import { usePalette } from "../theme/palette";
 import { RowIcon } from "./row-icon";
 import { asArray, iconSlot } from "./sx";
 

@@ -3,7 +3,7 @@ import Switch from "@mui/material/Switch";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { L10n } from "../../core/l10n";
-import { usePalette } from "../theme/theme";
+import { usePalette } from "../theme/palette";
 import { RowIcon } from "./row-icon";
 import { asArray } from "./sx";
 

@@ -26,7 +26,7 @@ import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { useMounted } from "../../layout/use-mounted";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 import { authErrorMessage, BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
 import { LanguagePill } from "./language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";

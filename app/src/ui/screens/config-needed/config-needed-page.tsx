@@ -6,7 +6,7 @@ import { L10n } from "../../../core/l10n";
 import { HeroBand } from "../../kit/hero-band";
 import { StepNumber } from "../../kit/step-number";
 import { ZorvelCard } from "../../kit/zorvel-card";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 function steps(): string[] {
   return [

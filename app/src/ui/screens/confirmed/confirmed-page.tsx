@@ -10,7 +10,7 @@ import { currentUserProvider } from "../../../state/session-providers";
 import { HeroBand } from "../../kit/hero-band";
 import { IconDisc } from "../../kit/icon-disc";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 /**
  * When the confirmation link was opened in the browser that signed up, supabase-js has already

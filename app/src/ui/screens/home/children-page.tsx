@@ -32,7 +32,7 @@ import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { go } from "../../layout/go";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 import { FamilyOverview } from "./family-overview";
 import { greeting } from "./home-model";
 

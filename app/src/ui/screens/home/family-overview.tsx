@@ -40,7 +40,7 @@ import { go } from "../../layout/go";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
-import { type Palette, usePalette } from "../../theme/theme";
+import { type Palette, usePalette } from "../../theme/palette";
 import {
   auditSummaryFor,
   type BatchAction,

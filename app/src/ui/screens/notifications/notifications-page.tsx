@@ -15,7 +15,7 @@ import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
 import { BackRow } from "../../layout/back-row";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 // The calm tone is the tertiary colour Material derives from the brand seed #4F46E5.
 const CALM = "#7A5368";

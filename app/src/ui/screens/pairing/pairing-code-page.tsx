@@ -22,7 +22,7 @@ import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 const GREEN = "#10B981";
 
