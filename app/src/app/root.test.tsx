@@ -9,7 +9,7 @@ import { L10n } from "../core/l10n";
 import type { AuthEvent, AuthService } from "../services/backend/auth-service";
 import type { BackendClient } from "../services/backend/supabase-client";
 import { alertBridgeProvider, installBackendClient } from "../state/session-providers";
-import { PavonaTheme } from "../ui/theme/theme";
+import { PavonaTheme } from "../ui/theme/pavona-theme";
 import { AuthGate } from "./root";
 
 function session(userId: string, token = "t1"): Session {

@@ -23,7 +23,8 @@ import {
   localeProvider,
 } from "../state/session-providers";
 import { AuthPage } from "../ui/screens/auth/auth-page";
-import { emotionCacheFor, type PavonaDirection, usePavonaTheme } from "../ui/theme/theme";
+import { emotionCacheFor, type PavonaDirection } from "../ui/theme/emotion-cache";
+import { usePavonaTheme } from "../ui/theme/pavona-theme";
 
 // The signed-in root.
 const ChildrenPage = lazy(() =>

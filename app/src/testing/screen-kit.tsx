@@ -9,7 +9,7 @@ import { ChildDevice } from "../models/child-device";
 import { ChildPolicy } from "../models/child-policy";
 import { DailyReport } from "../models/daily-report";
 import { familyRepositoryProvider } from "../state/providers";
-import { PavonaTheme } from "../ui/theme/theme";
+import { PavonaTheme } from "../ui/theme/pavona-theme";
 
 type Store = ReturnType<typeof createStore>;
 

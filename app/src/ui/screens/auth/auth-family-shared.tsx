@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { L10n } from "../../../core/l10n";
 import { ZorvelLogo } from "../../kit/zorvel-logo";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 // supabase-js marks its auth errors with this flag (its own `isAuthError` checks the same); the
 // screens do not import the client, so the check is made here on the shape.

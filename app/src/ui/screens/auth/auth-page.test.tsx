@@ -6,7 +6,7 @@ import { L10n } from "../../../core/l10n";
 import type { AuthService } from "../../../services/backend/auth-service";
 import type { BackendClient } from "../../../services/backend/supabase-client";
 import { installBackendClient } from "../../../state/session-providers";
-import { PavonaTheme } from "../../theme/theme";
+import { PavonaTheme } from "../../theme/pavona-theme";
 import { authErrorMessage, passwordStrength } from "./auth-family-shared";
 import { AuthPage } from "./auth-page";
 

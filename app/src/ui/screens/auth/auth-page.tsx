@@ -19,15 +19,14 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, use
 import { BuildInfo } from "../../../core/build-info";
 import { L10n, ltr } from "../../../core/l10n";
 import { authServiceProvider } from "../../../state/session-providers";
-import {
-  HeroBand,
-  SquareIconButton,
-  ZorvelCard,
-  ZorvelPrimaryButton,
-  ZorvelTooltip,
-} from "../../kit/zorvel-ui";
+import { HeroBand } from "../../kit/hero-band";
+import { IconDisc } from "../../kit/icon-disc";
+import { SquareIconButton } from "../../kit/square-icon-button";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
+import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { useMounted } from "../../layout/use-mounted";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 import { authErrorMessage, BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
 import { LanguagePill } from "./language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";
@@ -476,20 +475,9 @@ function ConfirmPanel(props: {
         }}
       >
         <Box sx={{ position: "relative", width: 112, height: 112 }}>
-          <Box
-            sx={{
-              width: 112,
-              height: 112,
-              borderRadius: "50%",
-              backgroundColor: p.primarySoft,
-              color: p.isDark ? p.roles.text : p.roles.primary,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 52 }} />
-          </Box>
+          <IconDisc size={112} iconSize={52}>
+            <MarkEmailUnreadOutlinedIcon />
+          </IconDisc>
           <Box
             aria-hidden
             sx={{

@@ -3,7 +3,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { L10n } from "../../../core/l10n";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 import { passwordStrength, type StrengthScore } from "./auth-family-shared";
 
 type Look = { color: string; text: string; label: string };

@@ -2,9 +2,11 @@ import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import MenuBookOutlinedIcon from "@mui/icons-material/MenuBookOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { L10n, localDigits } from "../../../core/l10n";
-import { HeroBand, ZorvelCard } from "../../kit/zorvel-ui";
-import { usePalette } from "../../theme/theme";
+import { L10n } from "../../../core/l10n";
+import { HeroBand } from "../../kit/hero-band";
+import { StepNumber } from "../../kit/step-number";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { usePalette } from "../../theme/palette";
 
 function steps(): string[] {
   return [
@@ -29,24 +31,7 @@ function StepCard({ n, text, first }: { n: number; text: string; first: boolean 
       sx={first ? { border: `2px solid ${r.primary}` } : undefined}
     >
       <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
-        <Box
-          aria-hidden
-          sx={{
-            flexShrink: 0,
-            width: 30,
-            height: 30,
-            borderRadius: "50%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontWeight: 700,
-            fontSize: 14,
-            backgroundColor: first ? r.primary : p.primarySoft,
-            color: first ? r.onPrimary : p.isDark ? r.text : r.primary,
-          }}
-        >
-          {localDigits(String(n))}
-        </Box>
+        <StepNumber n={n} size={30} fontSize={14} current={first} decorative />
         <Typography variant="bodyMedium" sx={{ pt: "4px", overflowWrap: "anywhere" }}>
           {text}
         </Typography>

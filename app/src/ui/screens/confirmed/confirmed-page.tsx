@@ -7,8 +7,10 @@ import { useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { L10n } from "../../../core/l10n";
 import { currentUserProvider } from "../../../state/session-providers";
-import { HeroBand, ZorvelPrimaryButton } from "../../kit/zorvel-ui";
-import { usePalette } from "../../theme/theme";
+import { HeroBand } from "../../kit/hero-band";
+import { IconDisc } from "../../kit/icon-disc";
+import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
+import { usePalette } from "../../theme/palette";
 
 /**
  * When the confirmation link was opened in the browser that signed up, supabase-js has already
@@ -47,21 +49,15 @@ export function ConfirmedPage({ backendReady = true }: { backendReady?: boolean 
           textAlign: "center",
         }}
       >
-        <Box
-          sx={{
-            mt: "20px",
-            width: 88,
-            height: 88,
-            borderRadius: "50%",
-            backgroundColor: p.isDark ? "rgba(16, 185, 129, 0.18)" : "#D1FAE5",
-            color: p.isDark ? "#6EE7B7" : "#047857",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
+        <IconDisc
+          size={88}
+          iconSize={44}
+          fill={p.isDark ? "rgba(16, 185, 129, 0.18)" : "#D1FAE5"}
+          colour={p.isDark ? "#6EE7B7" : "#047857"}
+          sx={{ mt: "20px" }}
         >
-          <MarkEmailReadOutlinedIcon sx={{ fontSize: 44 }} />
-        </Box>
+          <MarkEmailReadOutlinedIcon />
+        </IconDisc>
         <Typography variant="headlineMedium" component="h1" sx={{ mt: "18px" }}>
           {L10n.t("Email confirmed")}
         </Typography>

@@ -19,16 +19,20 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
-import { L10n, localDigits, ltr } from "../../../core/l10n";
+import { L10n, ltr } from "../../../core/l10n";
 import { parentNotificationsProvider } from "../../../state/notifications-providers";
 import { childrenProvider, familyRepositoryProvider } from "../../../state/providers";
 import { authServiceProvider } from "../../../state/session-providers";
+import { BRAND_GRADIENT } from "../../kit/gradient";
+import { SquareIconButton } from "../../kit/square-icon-button";
+import { StepNumber } from "../../kit/step-number";
+import { ZorvelCard } from "../../kit/zorvel-card";
 import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
-import { BRAND_GRADIENT, SquareIconButton, ZorvelCard, ZorvelPrimaryButton } from "../../kit/zorvel-ui";
+import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { go } from "../../layout/go";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 import { FamilyOverview } from "./family-overview";
 import { greeting } from "./home-model";
 
@@ -307,23 +311,7 @@ function StepCard({
         boxShadow: highlighted ? `0 10px 24px -14px ${alpha("#4F46E5", 0.45)}` : "none",
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          flexShrink: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontWeight: 700,
-          fontSize: 16,
-          backgroundColor: highlighted ? r.primary : p.primarySoft,
-          color: highlighted ? r.onPrimary : p.isDark ? r.text : r.primary,
-        }}
-      >
-        {localDigits(String(step))}
-      </Box>
+      <StepNumber n={step} size={40} fontSize={16} current={highlighted} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}>
           <Box

@@ -10,11 +10,12 @@ import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useState } from "react";
 import { L10n } from "../../../core/l10n";
 import { parentNotificationsProvider } from "../../../state/notifications-providers";
-import { ZorvelCard, ZorvelSectionHeader } from "../../kit/zorvel-ui";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
 import { BackRow } from "../../layout/back-row";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 // The calm tone is the tertiary colour Material derives from the brand seed #4F46E5.
 const CALM = "#7A5368";

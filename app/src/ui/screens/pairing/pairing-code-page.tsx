@@ -13,13 +13,16 @@ import { L10n, ltr } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
 import { childrenProvider } from "../../../state/providers";
-import { ZorvelAvatar, ZorvelCard, ZorvelDigitBoxes, ZorvelPrimaryButton } from "../../kit/zorvel-ui";
+import { ZorvelAvatar } from "../../kit/zorvel-avatar";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelDigitBoxes } from "../../kit/zorvel-digit-boxes";
+import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { BackRow, goBack } from "../../layout/back-row";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
-import { usePalette } from "../../theme/theme";
+import { usePalette } from "../../theme/palette";
 
 const GREEN = "#10B981";
 

@@ -1,8 +1,9 @@
-import Switch from "@mui/material/Switch";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PavonaTheme, usePalette, usePavonaTheme, zorvelRoles } from "./theme";
+import { usePalette } from "./palette";
+import { PavonaTheme, usePavonaTheme } from "./pavona-theme";
+import { zorvelRoles } from "./roles";
 
 afterEach(() => {
   cleanup();
@@ -25,20 +26,6 @@ describe("themes", () => {
     expect([light.palette.primary.main, dark.palette.primary.main]).toEqual(["#4F46E5", "#A5B4FC"]);
     expect(PavonaTheme.dark("rtl").direction).toBe("rtl");
     expect(PavonaTheme.dark("ltr")).toBe(dark);
-  });
-
-  it.each([
-    ["light", "off", "#FFFFFF"],
-    ["dark", "off", "#9E9CBF"],
-    ["dark", "on", "#FFFFFF"],
-  ] as const)("gives a %s switch that is %s the thumb %s", (mode, state, colour) => {
-    const { container } = render(
-      <ThemeProvider theme={PavonaTheme[mode]("ltr")}>
-        <Switch checked={state === "on"} onChange={() => {}} />
-      </ThemeProvider>,
-    );
-    const base = container.querySelector(".MuiSwitch-switchBase") as HTMLElement;
-    expect(getComputedStyle(base).color.toUpperCase()).toBe(colour);
   });
 });
 

@@ -1,0 +1,8 @@
+/** A gradient as CSS, or its colours from top-left to bottom-right. */
+export type Gradient = string | readonly string[];
+
+export const BRAND_GRADIENT = ["#6366F1", "#A855F7"] as const;
+
+export function gradientCss(g: Gradient, angle = "135deg"): string {
+  return typeof g === "string" ? g : `linear-gradient(${angle}, ${g.join(", ")})`;
+}

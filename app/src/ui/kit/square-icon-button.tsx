@@ -1,0 +1,44 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { alpha } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { usePalette } from "../theme/palette";
+import { iconSlot } from "./sx";
+import { ZorvelTooltip } from "./zorvel-tooltip";
+
+export interface SquareIconButtonProps {
+  icon: ReactNode;
+  /** Absent: the button is disabled. */
+  onTap?: () => void;
+  tooltip: string;
+}
+
+export function SquareIconButton({ icon, onTap, tooltip }: SquareIconButtonProps) {
+  const p = usePalette();
+  const button = (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!onTap}
+      aria-label={tooltip}
+      sx={{
+        width: 44,
+        height: 44,
+        boxSizing: "border-box",
+        borderRadius: "14px",
+        backgroundColor: p.card,
+        border: `1.5px solid ${p.line}`,
+        color: p.roles.text,
+        ...iconSlot(22),
+        // Only the icon fades; the tile keeps its fill and outline.
+        "&.Mui-disabled": { color: alpha(p.roles.text, 0.45) },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+  return (
+    <ZorvelTooltip title={tooltip} enterTouchDelay={500}>
+      {/* A disabled button fires no events, so the tooltip listens on a wrapper. */}
+      {onTap ? button : <span style={{ display: "inline-flex" }}>{button}</span>}
+    </ZorvelTooltip>
+  );
+}

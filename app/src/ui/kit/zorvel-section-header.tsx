@@ -1,0 +1,50 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { SxProps, Theme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { usePalette } from "../theme/palette";
+import { asArray, oneLine } from "./sx";
+
+export interface ZorvelSectionHeaderProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  trailing?: ReactNode;
+  sx?: SxProps<Theme>;
+}
+
+export function ZorvelSectionHeader({
+  title,
+  actionLabel,
+  onAction,
+  trailing,
+  sx,
+}: ZorvelSectionHeaderProps) {
+  const p = usePalette();
+  return (
+    <Box sx={[{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }, ...asArray(sx)]}>
+      <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 17, fontWeight: 700, lineHeight: 1.3, ...oneLine }}>
+        {title}
+      </Box>
+      {trailing ??
+        (actionLabel && (
+          <ButtonBase
+            onClick={onAction}
+            disabled={!onAction}
+            sx={{
+              minWidth: 44,
+              minHeight: 36,
+              px: 1,
+              borderRadius: "12px",
+              color: p.roles.primary,
+              fontFamily: "inherit",
+              fontSize: 14,
+              fontWeight: 600,
+            }}
+          >
+            {actionLabel}
+          </ButtonBase>
+        ))}
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import Box from "@mui/material/Box";
+import Switch from "@mui/material/Switch";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { type ReactNode, useId } from "react";
+import { L10n } from "../../core/l10n";
+import { usePalette } from "../theme/palette";
+import { RowIcon } from "./row-icon";
+import { asArray } from "./sx";
+
+export interface ZorvelSwitchRowProps {
+  title: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  subtitle: string;
+  preview?: string;
+  icon?: ReactNode;
+  sx?: SxProps<Theme>;
+}
+
+export function ZorvelSwitchRow({
+  title,
+  value,
+  onChange,
+  subtitle,
+  preview,
+  icon,
+  sx,
+}: ZorvelSwitchRowProps) {
+  const p = usePalette();
+  const id = useId();
+  // The row is the switch's label, so a tap anywhere on it toggles through the same input and
+  // the switch keeps its role and checked state for screen readers.
+  return (
+    <Box
+      component="label"
+      data-switch-row=""
+      sx={[
+        {
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          minHeight: 44,
+          py: "10px",
+          cursor: "pointer",
+          WebkitTapHighlightColor: "transparent",
+        },
+        ...asArray(sx),
+      ]}
+    >
+      {icon && <RowIcon icon={icon} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box id={`${id}-t`} data-line="" sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3 }}>
+          {title}
+        </Box>
+        <Box id={`${id}-s`} data-line="" sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>
+          {subtitle}
+        </Box>
+        {preview !== undefined && (
+          <Box id={`${id}-p`} data-line="" sx={{ mt: "4px", fontSize: 12, lineHeight: 1.4 }}>
+            <Box component="span" sx={{ fontWeight: 700, color: p.roles.primary }}>
+              {L10n.t("Your child sees:")}
+            </Box>{" "}
+            {preview}
+          </Box>
+        )}
+      </Box>
+      <Switch
+        checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{
+          input: {
+            "aria-labelledby": `${id}-t`,
+            "aria-describedby": preview !== undefined ? `${id}-s ${id}-p` : `${id}-s`,
+          },
+        }}
+      />
+    </Box>
+  );
+}
