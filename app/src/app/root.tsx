@@ -15,6 +15,7 @@ import {
   useRef,
 } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
+import { errorText } from "../core/error-text";
 import { L10n } from "../core/l10n";
 import {
   alertBridgeProvider,
@@ -143,10 +144,6 @@ export function AuthGate() {
       <ChildrenPage />
     </Suspense>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A screen that needs a signed-in parent; anyone else goes back to the gate. */

@@ -7,7 +7,7 @@ import type { AuditEntry, Caregiver, PolicyProfile } from "../models/collab";
 import type { DailyReport } from "../models/daily-report";
 import type { Postcard, Screenshot } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
-import { FamilyRepository } from "../services/backend/family-repository";
+import { FamilyRepository, type FamilyRepositoryApi } from "../services/backend/family-repository";
 import { type AsyncValue, loading, streamAtom } from "./async-value";
 import {
   authServiceProvider,
@@ -36,7 +36,7 @@ function family<A>(make: (key: string) => A): (key: string) => A {
   };
 }
 
-const presetRepositoryAtom = atom<FamilyRepository | null>(null);
+const presetRepositoryAtom = atom<FamilyRepositoryApi | null>(null);
 
 // Keyed by the user's id, not the user object: every token refresh brings a new object for the
 // same parent, and rebuilding the repository then would restart every stream and drop the
@@ -45,13 +45,13 @@ const currentUserIdAtom = atom((get) => get(currentUserProvider)?.id ?? null);
 
 /**
  * The signed-in parent's repository, or null. Writing one presets it for widget tests (a fake
- * with the same methods); writing null goes back to the one built for the user. Until the data
+ * of the same interface); writing null goes back to the one built for the user. Until the data
  * client has loaded (the first time someone is signed in) there is none yet: streams stay
  * loading and futures wait for it.
  */
 export const familyRepositoryProvider: WritableAtom<
-  FamilyRepository | null,
-  [FamilyRepository | null],
+  FamilyRepositoryApi | null,
+  [FamilyRepositoryApi | null],
   void
 > = atom(
   (get) => {
@@ -70,7 +70,7 @@ export const familyRepositoryProvider: WritableAtom<
       actorEmail: async () => (await auth.currentUser())?.email,
     });
   },
-  (_get, set, repo: FamilyRepository | null) => set(presetRepositoryAtom, repo),
+  (_get, set, repo: FamilyRepositoryApi | null) => set(presetRepositoryAtom, repo),
 );
 
 const never = new Promise<never>(() => {});
@@ -96,13 +96,13 @@ function settle<T>(promiseAtom: Atom<Promise<T> | null>, empty: T): Atom<AsyncVa
 }
 
 /** The fetch from the current repository, or what waits for one (see `repositoryWaitAtom`). */
-function fetchFrom<T>(get: Getter, fetch: (repo: FamilyRepository) => Promise<T[]>): Promise<T[]> | null {
+function fetchFrom<T>(get: Getter, fetch: (repo: FamilyRepositoryApi) => Promise<T[]>): Promise<T[]> | null {
   const repo = get(familyRepositoryProvider);
   return repo ? fetch(repo) : get(repositoryWaitAtom);
 }
 
 /** A future fetched once per repository. */
-function futureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): Atom<AsyncValue<T[]>> {
+function futureAtom<T>(fetch: (repo: FamilyRepositoryApi) => Promise<T[]>): Atom<AsyncValue<T[]>> {
   return settle(
     atom((get) => fetchFrom(get, fetch)),
     [],
@@ -113,7 +113,7 @@ function futureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): Atom<As
  * A future that is fetched again whenever a screen opens it after all its watchers had gone
  * (and whenever it is set). The count moves on unmount, so the first open fetches only once.
  */
-function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepository) => Promise<T[]>): FutureAtom<T[]> {
+function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepositoryApi) => Promise<T[]>): FutureAtom<T[]> {
   const round = atom(0);
   const value = settle(
     atom((get) => {
@@ -185,7 +185,7 @@ export const profilesProvider: FutureAtom<PolicyProfile[]> = autoDisposeFutureAt
 export const optimisticPolicyProvider: (
   childId: string,
 ) => WritableAtom<ChildPolicy | null, [ChildPolicy | null], void> = family(() => {
-  const held = atom<{ owner: FamilyRepository | null; policy: ChildPolicy | null }>({
+  const held = atom<{ owner: FamilyRepositoryApi | null; policy: ChildPolicy | null }>({
     owner: null,
     policy: null,
   });

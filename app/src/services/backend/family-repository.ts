@@ -60,8 +60,41 @@ function isPairingCodeClash(error: { code?: string; message?: string; details?: 
 
 const desc = { ascending: false, nullsFirst: false } as const;
 
+/**
+ * What the rest of the console may ask of the family's data, for one signed-in parent. The
+ * providers hold this, not the class, so the screens' tests hand in a fake that must keep up with
+ * every change made here.
+ */
+export interface FamilyRepositoryApi {
+  /** The signed-in parent the repository was made for. */
+  readonly userId: string;
+
+  watchChildren(): Observable<readonly ChildDevice[]>;
+  watchChild(childId: string): Observable<ChildDevice | null>;
+  watchTodayReport(childId: string): Observable<DailyReport>;
+  watchAlerts(childId: string): Observable<readonly Alert[]>;
+
+  recentReports(childId: string): Promise<DailyReport[]>;
+  fetchLocations(childId: string): Promise<LocationPoint[]>;
+  fetchScreenshots(childId: string): Promise<Screenshot[]>;
+  fetchPostcards(childId: string): Promise<Postcard[]>;
+  fetchAudit(childId: string): Promise<AuditEntry[]>;
+  fetchCaregivers(childId: string): Promise<Caregiver[]>;
+  fetchProfiles(): Promise<PolicyProfile[]>;
+
+  addChild(name: string): Promise<string>;
+  removeChild(childId: string): Promise<void>;
+  updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void>;
+  markAlertHandled(id: number): Promise<void>;
+  uploadGoodnight(childId: string, audioBase64: string): Promise<void>;
+  addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void>;
+  removeCaregiver(id: string): Promise<void>;
+  saveProfile(name: string, policy: ChildPolicy): Promise<void>;
+  deleteProfile(id: string): Promise<void>;
+}
+
 /** The only component that reads and writes the family's tables, for one signed-in parent. */
-export class FamilyRepository {
+export class FamilyRepository implements FamilyRepositoryApi {
   readonly #pairingCode: () => string;
   readonly #now: () => number;
   readonly #actorEmail: () => Promise<string | null | undefined>;

@@ -6,7 +6,8 @@ import type { BackendClient } from "../../../services/backend/supabase-client";
 import type { ParentNotifications } from "../../../services/parent-notifications";
 import { parentNotificationsProvider } from "../../../state/notifications-providers";
 import { installBackendClient } from "../../../state/session-providers";
-import { child, FakeRepository, renderScreen } from "../../../testing/screen-kit";
+import { FakeRepository } from "../../../testing/fake-repository";
+import { child, renderScreen } from "../../../testing/screen-kit";
 import { ChildrenPage } from "./children-page";
 
 beforeEach(async () => {
@@ -66,16 +67,22 @@ describe("ChildrenPage", () => {
     expect(screen.getByRole("button", { name: "Add child" }).className).toMatch(/MuiFab/);
   });
 
-  it("shows a failed children stream as the error text, with sign-out still usable", async () => {
-    const { repo, store, auth } = setup();
-    repo.children$.next(new Error("permission denied"));
-    renderScreen(<ChildrenPage />, { store });
-    const alert = await screen.findByRole("alert");
-    expect(alert.textContent?.replace(/[\u2066\u2069]/g, "")).toBe("Error: permission denied");
-    expect(screen.queryByRole("button", { name: "Add child" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
-    await waitFor(() => expect(auth.signOut).toHaveBeenCalled());
-  });
+  it.each([
+    ["an Error", new Error("permission denied")],
+    ["a PostgREST answer", { message: "permission denied", details: "", hint: "", code: "42501" }],
+  ])(
+    "shows a failed children stream (%s) as the error text, with sign-out still usable",
+    async (_k, error) => {
+      const { repo, store, auth } = setup();
+      repo.children$.next(error);
+      renderScreen(<ChildrenPage />, { store });
+      const alert = await screen.findByRole("alert");
+      expect(alert.textContent?.replace(/[\u2066\u2069]/g, "")).toBe("Error: permission denied");
+      expect(screen.queryByRole("button", { name: "Add child" })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+      await waitFor(() => expect(auth.signOut).toHaveBeenCalled());
+    },
+  );
 
   it("adds a child by its trimmed name and opens the pairing page with the returned code", async () => {
     const { repo, store } = setup();
@@ -104,15 +111,16 @@ describe("ChildrenPage", () => {
     expect(landings).toEqual([]);
   });
 
-  it("a failed add opens no pairing page", async () => {
+  it("a failed add opens no pairing page and tells the parent", async () => {
     const { repo, store } = setup();
     repo.onAdd = async () => {
-      throw new Error("offline");
+      throw { message: "TypeError: Failed to fetch", details: "", hint: "", code: "" };
     };
     const { landings } = renderScreen(<ChildrenPage />, { store });
     fireEvent.click(await screen.findByRole("button", { name: "Add child" }));
     typeName("Omar");
     await waitFor(() => expect(repo.added).toEqual(["Omar"]));
+    await screen.findByText("Something went wrong. Please try again.");
     await act(async () => {});
     expect(landings).toEqual([]);
   });

@@ -15,13 +15,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n } from "../../../core/l10n";
+import { addChildAction } from "../../../state/family-actions";
 import { parentNotificationsProvider } from "../../../state/notifications-providers";
-import { childrenProvider, familyRepositoryProvider } from "../../../state/providers";
+import { childrenProvider } from "../../../state/providers";
 import { authServiceProvider } from "../../../state/session-providers";
 import { BRAND_GRADIENT } from "../../kit/gradient";
 import { SquareIconButton } from "../../kit/square-icon-button";
@@ -30,6 +31,7 @@ import { ZorvelCard } from "../../kit/zorvel-card";
 import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { go } from "../../layout/go";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
@@ -43,7 +45,7 @@ const GREEN = "#10B981";
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
   const children = useAtomValue(childrenProvider);
-  const store = useStore();
+  const addChildNamed = useSetAtom(addChildAction);
   const navigate = useNavigate();
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
@@ -51,16 +53,9 @@ export function ChildrenPage() {
   const addChild = async (name: string | null): Promise<void> => {
     setAsking(false);
     if (name === null || name === "") return;
-    const repo = store.get(familyRepositoryProvider);
-    if (!repo) return;
-    let code: string;
-    try {
-      code = await repo.addChild(name);
-    } catch {
-      // Nothing is left behind: no pairing page, no message.
-      return;
-    }
-    if (mounted()) go(navigate, paths.pairing({ name, code }));
+    // A failed add leaves nothing behind but the message the action shows: no pairing page.
+    const code = await addChildNamed(name);
+    if (code !== null && mounted()) go(navigate, paths.pairing({ name, code }));
   };
 
   const hasChildren = children.state === "data" && children.value.length > 0;
@@ -72,11 +67,7 @@ export function ChildrenPage() {
           <CircularProgress />
         </Box>
       )}
-      {children.state === "error" && (
-        <Box role="alert" sx={{ textAlign: "center", py: "64px" }}>
-          {`${L10n.t("Error")}: ${ltr(errorText(children.error))}`}
-        </Box>
-      )}
+      {children.state === "error" && <LoadError error={children.error} />}
       {children.state === "data" &&
         (children.value.length === 0 ? (
           <EmptyChildren onAdd={() => setAsking(true)} />
@@ -102,10 +93,6 @@ export function ChildrenPage() {
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
     </PageColumn>
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function Header() {

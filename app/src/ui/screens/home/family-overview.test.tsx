@@ -5,7 +5,8 @@ import { Alert } from "../../../models/alert";
 import { ChildPolicy } from "../../../models/child-policy";
 import { DailyReport, ReportApp } from "../../../models/daily-report";
 import { optimisticPolicyProvider } from "../../../state/providers";
-import { child, FakeRepository, plain, renderScreen } from "../../../testing/screen-kit";
+import { FakeRepository } from "../../../testing/fake-repository";
+import { child, plain, renderScreen } from "../../../testing/screen-kit";
 import { FamilyOverview } from "./family-overview";
 
 beforeEach(async () => {
@@ -197,18 +198,27 @@ describe("quick actions", () => {
     expect(pill("Lock all").disabled).toBe(false);
   });
 
-  it("stops at the first failed write, with no message, and is usable again", async () => {
+  it("stops at the first failed write, tells the parent once, and is usable again", async () => {
     const repo = new FakeRepository();
     repo.onUpdate = async (id) => {
       if (id === "b") throw new Error("row security");
     };
     const kids = [child("a", "Omar"), child("b", "Lina"), child("c", "Sami")];
-    renderScreen(<FamilyOverview family={kids} />, { store: repo.store() });
+    const { store } = renderScreen(<FamilyOverview family={kids} />, { store: repo.store() });
     fireEvent.click(pill("+30 min all"));
+    await screen.findByText("Something went wrong. Please try again.");
     await waitFor(() => expect(pill("+30 min all").disabled).toBe(false));
     expect(repo.writes.map((w) => w.childId)).toEqual(["a", "b"]);
+    expect(screen.getAllByText("Something went wrong. Please try again.")).toHaveLength(1);
     expect(screen.queryByText(/applied to everyone/)).toBeNull();
-    expect(screen.queryByText("Something went wrong. Please try again.")).toBeNull();
+    // A direct write: no card showed the change before the store, so none has one to take back.
+    for (const id of ["a", "b", "c"]) expect(store.get(optimisticPolicyProvider(id))).toBeNull();
+    expect(statusOf("b")).toBe("No activity yet today");
+
+    repo.onUpdate = async () => {};
+    fireEvent.click(pill("Homework hour"));
+    await screen.findByText("Focus 45 min — applied to everyone");
+    expect(repo.writes.map((w) => w.childId)).toEqual(["a", "b", "a", "b", "c"]);
   });
 
   it("translates the snackbar but logs the English label", async () => {

@@ -15,20 +15,15 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { formatMinutes, L10n } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
-import {
-  alertsProvider,
-  familyRepositoryProvider,
-  optimisticPolicyProvider,
-  todayReportProvider,
-  usePolicyFor,
-} from "../../../state/providers";
+import { writePolicyAction } from "../../../state/policy-write";
+import { alertsProvider, todayReportProvider, usePolicyFor } from "../../../state/providers";
 import { OneLineWithRuns } from "../../kit/one-line-with-runs";
 import { oneLine } from "../../kit/sx";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
@@ -69,12 +64,11 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
     <Box>
       <Box sx={{ display: "grid", gap: "12px", mb: "24px" }}>
         {family.map((c) => (
-          <StatusCard key={c.id} child={c} show={snackbar.show} />
+          <StatusCard key={c.id} child={c} />
         ))}
       </Box>
       <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
       <BatchBar family={family} show={snackbar.show} />
-      {snackbar.element}
     </Box>
   );
 }
@@ -99,13 +93,12 @@ function ringColour(tone: RingTone, p: Palette): string {
 }
 
 /** One child's card: status now, today's numbers and the lock button. */
-export function StatusCard({ child, show }: { child: ChildDevice; show: Show }) {
+export function StatusCard({ child }: { child: ChildDevice }) {
   const report = useAtomValue(todayReportProvider(child.id));
   const alerts = useAtomValue(alertsProvider(child.id));
   const policy = usePolicyFor(child.id, child.policy);
-  const store = useStore();
+  const writePolicy = useSetAtom(writePolicyAction);
   const navigate = useNavigate();
-  const mounted = useMounted();
   const p = usePalette();
   const view = deriveCard({
     child,
@@ -115,25 +108,9 @@ export function StatusCard({ child, show }: { child: ChildDevice; show: Show }) 
     now: new Date(),
   });
 
-  const toggleLock = async (): Promise<void> => {
-    const optimistic = optimisticPolicyProvider(child.id);
-    const next = toggledLockPolicy(policy, view.locked, Date.now());
-    const previous = store.get(optimistic);
-    store.set(optimistic, next);
-    const repo = store.get(familyRepositoryProvider);
-    if (!repo) return;
-    try {
-      await repo.updatePolicy(child.id, next);
-    } catch (e) {
-      store.set(optimistic, previous);
-      throw e;
-    }
-  };
-
+  // Shows at once on every view of the child; a failed store is put back and told by the write.
   const runLock = () => {
-    toggleLock().catch(() => {
-      if (mounted()) show(L10n.t("Something went wrong. Please try again."));
-    });
+    void writePolicy({ childId: child.id, policy: toggledLockPolicy(policy, view.locked, Date.now()) });
   };
 
   const gradient = childGradient(child.name);
@@ -329,7 +306,7 @@ const PILL_ICONS: Record<BatchAction["icon"], ReactNode> = {
 
 /** Quick actions that change every child's rules, one child after another. */
 export function BatchBar({ family, show }: { family: readonly ChildDevice[]; show: Show }) {
-  const store = useStore();
+  const writePolicy = useSetAtom(writePolicyAction);
   const mounted = useMounted();
   const p = usePalette();
   const [busy, setBusy] = useState(false);
@@ -344,16 +321,21 @@ export function BatchBar({ family, show }: { family: readonly ChildDevice[]; sho
     running.current = true;
     setBusy(true);
     try {
-      const repo = store.get(familyRepositoryProvider);
-      if (!repo) return;
       const now = Date.now();
       const summary = auditSummaryFor(action);
       for (const c of family) {
-        await repo.updatePolicy(c.id, action.change(c.policy, now), summary);
+        const stored = await writePolicy({
+          childId: c.id,
+          policy: action.change(c.policy, now),
+          auditSummary: summary,
+          // The cards change when the stream brings the stored rows.
+          optimistic: false,
+        });
+        // Stops at the child that failed (the write told the parent): those before keep the
+        // change, the rest are not written.
+        if (!stored) return;
       }
       if (mounted()) show(batchDoneText(action));
-    } catch {
-      // Stops at the child that failed: those before keep the change, the rest are not written.
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);

@@ -178,7 +178,6 @@ export function PairingCodePage(args: PairingArgs) {
         <Bullet>{L10n.t('Tap "Connect to parent" and type the code.')}</Bullet>
         <Bullet>{fill(L10n.t("{name} appears on the My family page within seconds."))}</Bullet>
       </Box>
-      {snackbar.element}
     </PageColumn>
   );
 }

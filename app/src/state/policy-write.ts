@@ -1,0 +1,46 @@
+import { atom } from "jotai";
+import type { ChildPolicy } from "../models/child-policy";
+import { reportFailureAction } from "./console-message";
+import { familyRepositoryProvider, optimisticPolicyProvider } from "./providers";
+
+// The one way a screen changes a child's rules. Every editor, card and quick action writes
+// through here, so the stamp, the optimistic copy, the put-back on failure and the message to
+// the parent are the same everywhere.
+
+export type PolicyWrite = {
+  readonly childId: string;
+  /** The whole document as it should be stored; it is stamped here. */
+  readonly policy: ChildPolicy;
+  /** A line for the change log, in English; written after the change and never failing it. */
+  readonly auditSummary?: string;
+  /**
+   * Whether every view shows the change before the backend has it (the default). A direct write
+   * (a quick action for everyone, an editor page) passes false and shows the change when the
+   * stored row comes back on the child stream.
+   */
+  readonly optimistic?: boolean;
+};
+
+/**
+ * Stores a child's rules; resolves to whether they were stored, and never rejects. On a failed
+ * store the optimistic copy the write replaced is put back, so every view returns to the last good
+ * rules, and the parent is told once. With nobody signed in nothing is stored and an optimistic
+ * copy stays as set.
+ */
+export const writePolicyAction = atom(null, async (get, set, write: PolicyWrite): Promise<boolean> => {
+  const stamped = write.policy.copyWith({ updatedAtEpochMs: Date.now() });
+  const optimistic = optimisticPolicyProvider(write.childId);
+  const showAtOnce = write.optimistic ?? true;
+  const previous = get(optimistic);
+  if (showAtOnce) set(optimistic, stamped);
+  const repo = get(familyRepositoryProvider);
+  if (!repo) return false;
+  try {
+    await repo.updatePolicy(write.childId, stamped, write.auditSummary);
+    return true;
+  } catch {
+    if (showAtOnce) set(optimistic, previous);
+    set(reportFailureAction);
+    return false;
+  }
+});

@@ -1,0 +1,162 @@
+import { createStore } from "jotai";
+import { BehaviorSubject, map, Observable } from "rxjs";
+import type { Alert } from "../models/alert";
+import type { ChildDevice } from "../models/child-device";
+import type { ChildPolicy } from "../models/child-policy";
+import type { AuditEntry, Caregiver, CaregiverRole, PolicyProfile } from "../models/collab";
+import { DailyReport } from "../models/daily-report";
+import type { Postcard, Screenshot } from "../models/extras";
+import type { LocationPoint } from "../models/location-point";
+import type { FamilyRepositoryApi } from "../services/backend/family-repository";
+import { familyRepositoryProvider } from "../state/providers";
+
+type Store = ReturnType<typeof createStore>;
+
+/** An error as PostgREST answers it: a plain object, not an `Error`. */
+export type PlainError = {
+  readonly message: string;
+  readonly details?: string;
+  readonly hint?: string;
+  readonly code?: string;
+};
+
+function isList(v: readonly ChildDevice[] | Error | PlainError): v is readonly ChildDevice[] {
+  return Array.isArray(v);
+}
+
+/** What a fake method that no screen test has needed yet does: fail, saying which one. */
+function notFaked(method: string): Promise<never> {
+  return Promise.reject(new Error(`FakeRepository.${method} is not faked; fake it for this test`));
+}
+
+/**
+ * A stand-in repository at the provider seam, of the same interface as the real one: streams the
+ * test pushes, writes it records and decides.
+ */
+export class FakeRepository implements FamilyRepositoryApi {
+  readonly userId = "parent-1";
+  readonly children$ = new BehaviorSubject<readonly ChildDevice[] | Error | PlainError>([]);
+  readonly reports = new Map<string, BehaviorSubject<DailyReport>>();
+  readonly alerts = new Map<string, BehaviorSubject<readonly Alert[]>>();
+  readonly writes: { childId: string; policy: ChildPolicy; summary?: string }[] = [];
+  readonly added: string[] = [];
+  /** Decides each policy write: resolve, reject, or hold. */
+  onUpdate: (childId: string, policy: ChildPolicy) => Promise<void> = async () => {};
+  onAdd: (name: string) => Promise<string> = async () => "123456";
+
+  // --- Streams -------------------------------------------------------------------------------
+
+  /** An error pushed into `children$` fails the stream; a later list is a fresh subscription's. */
+  watchChildren(): Observable<readonly ChildDevice[]> {
+    return new Observable<readonly ChildDevice[]>((sub) =>
+      this.children$.subscribe((v) => (isList(v) ? sub.next(v) : sub.error(v))),
+    );
+  }
+
+  watchChild(childId: string): Observable<ChildDevice | null> {
+    return this.watchChildren().pipe(map((list) => list.find((c) => c.id === childId) ?? null));
+  }
+
+  watchTodayReport(childId: string): Observable<DailyReport> {
+    return this.report(childId).asObservable();
+  }
+
+  watchAlerts(childId: string): Observable<readonly Alert[]> {
+    return this.alertList(childId).asObservable();
+  }
+
+  report(childId: string): BehaviorSubject<DailyReport> {
+    let s = this.reports.get(childId);
+    if (!s) {
+      s = new BehaviorSubject<DailyReport>(DailyReport.empty);
+      this.reports.set(childId, s);
+    }
+    return s;
+  }
+
+  alertList(childId: string): BehaviorSubject<readonly Alert[]> {
+    let s = this.alerts.get(childId);
+    if (!s) {
+      s = new BehaviorSubject<readonly Alert[]>([]);
+      this.alerts.set(childId, s);
+    }
+    return s;
+  }
+
+  // --- Fetches -------------------------------------------------------------------------------
+
+  recentReports(_childId: string): Promise<DailyReport[]> {
+    return notFaked("recentReports");
+  }
+
+  fetchLocations(_childId: string): Promise<LocationPoint[]> {
+    return notFaked("fetchLocations");
+  }
+
+  fetchScreenshots(_childId: string): Promise<Screenshot[]> {
+    return notFaked("fetchScreenshots");
+  }
+
+  fetchPostcards(_childId: string): Promise<Postcard[]> {
+    return notFaked("fetchPostcards");
+  }
+
+  fetchAudit(_childId: string): Promise<AuditEntry[]> {
+    return notFaked("fetchAudit");
+  }
+
+  fetchCaregivers(_childId: string): Promise<Caregiver[]> {
+    return notFaked("fetchCaregivers");
+  }
+
+  fetchProfiles(): Promise<PolicyProfile[]> {
+    return notFaked("fetchProfiles");
+  }
+
+  // --- Writes --------------------------------------------------------------------------------
+
+  async addChild(name: string): Promise<string> {
+    this.added.push(name);
+    return this.onAdd(name);
+  }
+
+  removeChild(_childId: string): Promise<void> {
+    return notFaked("removeChild");
+  }
+
+  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void> {
+    this.writes.push({ childId, policy, summary: auditSummary });
+    await this.onUpdate(childId, policy);
+  }
+
+  markAlertHandled(_id: number): Promise<void> {
+    return notFaked("markAlertHandled");
+  }
+
+  uploadGoodnight(_childId: string, _audioBase64: string): Promise<void> {
+    return notFaked("uploadGoodnight");
+  }
+
+  addCaregiver(_childId: string, _email: string, _role: CaregiverRole): Promise<void> {
+    return notFaked("addCaregiver");
+  }
+
+  removeCaregiver(_id: string): Promise<void> {
+    return notFaked("removeCaregiver");
+  }
+
+  saveProfile(_name: string, _policy: ChildPolicy): Promise<void> {
+    return notFaked("saveProfile");
+  }
+
+  deleteProfile(_id: string): Promise<void> {
+    return notFaked("deleteProfile");
+  }
+
+  /** A store whose repository is this fake. */
+  store(): Store {
+    const store = createStore();
+    store.set(familyRepositoryProvider, this);
+    return store;
+  }
+}
