@@ -57,6 +57,9 @@ export const startAndSignIn: Table = {
   "Choose a stronger password (at least 6 characters).": "اختر كلمة مرور أقوى (6 أحرف على الأقل).",
   "That email address looks invalid.": "يبدو أن عنوان البريد الإلكتروني غير صالح.",
 
+  // A page that failed to load or to show
+  "Back to home": "العودة إلى الرئيسية",
+
   // Confirmation landing page
   "Email confirmed": "تم تأكيد البريد الإلكتروني",
   "Your address is confirmed. You can sign in now.": "تم تأكيد عنوانك. يمكنك تسجيل الدخول الآن.",

@@ -10,7 +10,7 @@ import type { AuthEvent, AuthService } from "../services/backend/auth-service";
 import type { BackendClient } from "../services/backend/supabase-client";
 import { alertBridgeProvider, installBackendClient } from "../state/session-providers";
 import { PavonaTheme } from "../ui/theme/pavona-theme";
-import { AuthGate } from "./root";
+import { AuthGate } from "./auth-gate";
 
 function session(userId: string, token = "t1"): Session {
   return {

@@ -1,0 +1,52 @@
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useStore } from "jotai";
+import { Suspense, useEffect, useRef } from "react";
+import { errorText } from "../core/error-text";
+import { L10n } from "../core/l10n";
+import { alertBridgeProvider, authStateProvider, currentUserProvider } from "../state/session-providers";
+import { AuthPage } from "../ui/screens/auth/auth-page";
+import { Centered, Spinner } from "./centered";
+import { lazyScreen } from "./lazy-screen";
+
+// The signed-in root. The sign-in page is in the first chunk; the home screen is not.
+const ChildrenPage = lazyScreen(() => import("../ui/screens/home/children-page").then((m) => m.ChildrenPage));
+
+/**
+ * The root screen while the backend is ready: follows the session, and starts the alert watcher
+ * once per sign-in of a user (not on token refreshes, which bring the same user again).
+ */
+export function AuthGate() {
+  const auth = useAtomValue(authStateProvider);
+  const user = useAtomValue(currentUserProvider);
+  const store = useStore();
+  const lastUserId = useRef<string | null>(null);
+  const settled = auth.state === "data";
+  const userId = settled ? (user?.id ?? null) : undefined;
+
+  // After the frame is drawn, never awaited: the bridge reports its own failures.
+  useEffect(() => {
+    if (userId === undefined) return;
+    if (userId === null) {
+      lastUserId.current = null;
+      return;
+    }
+    if (lastUserId.current === userId) return;
+    lastUserId.current = userId;
+    void store.get(alertBridgeProvider).enable();
+  }, [userId, store]);
+
+  if (auth.state === "loading") return <Spinner />;
+  if (auth.state === "error") {
+    return (
+      <Centered>
+        <Typography>{`${L10n.t("Auth error")}: ${errorText(auth.error)}`}</Typography>
+      </Centered>
+    );
+  }
+  if (!user) return <AuthPage />;
+  return (
+    <Suspense fallback={<Spinner />}>
+      <ChildrenPage />
+    </Suspense>
+  );
+}

@@ -1,0 +1,84 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { Component, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { L10n } from "../core/l10n";
+import { paths } from "./paths";
+
+type Props = { readonly children: ReactNode };
+
+/**
+ * Catches what a route throws while loading or rendering (a chunk that failed to load, a row that
+ * could not be read) and shows a way home in place of the page, instead of a blank console. The
+ * rest of the console (the other routes, the snackbar) keeps running.
+ */
+export function RouteErrorBoundary({ children }: Props) {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  return (
+    <Boundary
+      resetKey={pathname}
+      fallback={(reset) => (
+        <RouteFailed
+          onHome={() => {
+            navigate(paths.home().to, { replace: true });
+            // Already at home, the address does not change: try the page again.
+            reset();
+          }}
+        />
+      )}
+    >
+      {children}
+    </Boundary>
+  );
+}
+
+type BoundaryProps = Props & {
+  /** A new value (another address) drops the error and renders the children again. */
+  readonly resetKey: string;
+  readonly fallback: (reset: () => void) => ReactNode;
+};
+
+type BoundaryState = { readonly failed: boolean; readonly resetKey: string };
+
+class Boundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback(() => this.setState({ failed: false }));
+  }
+}
+
+function RouteFailed({ onHome }: { onHome: () => void }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "20px",
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <Box role="alert" sx={{ fontSize: 16, fontWeight: 600 }}>
+        {L10n.t("Something went wrong. Please try again.")}
+      </Box>
+      <Button variant="contained" onClick={onHome} sx={{ width: "auto", minHeight: 44, px: "24px" }}>
+        {L10n.t("Back to home")}
+      </Button>
+    </Box>
+  );
+}
