@@ -1,7 +1,7 @@
 import type { Atom, Getter } from "jotai";
 import { atom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
-import { catchError, map, NEVER, type Observable, of } from "rxjs";
+import { catchError, concat, defer, map, NEVER, type Observable, of, retry, throwError, timer } from "rxjs";
 
 /** The three states of a stream or future provider, without React Suspense. */
 export type AsyncValue<T> =
@@ -13,19 +13,49 @@ export function valueOr<T, D>(v: AsyncValue<T>, fallback: D): T | D {
   return v.state === "data" ? v.value : fallback;
 }
 
+/** How long a failed stream waits before it subscribes again: 1 s, 2 s, 4 s … never more than 30 s. */
+export function resubscribeDelayMs(failures: number): number {
+  return Math.min(1000 * 2 ** failures, 30_000);
+}
+
+/**
+ * A source's events as asynchronous values that get over errors by themselves: an error is shown
+ * as the error state, and while it shows the source is subscribed again after a growing wait (a
+ * live table then opens a new channel and selects again). The first event after that replaces the
+ * error, and the wait starts again from the shortest.
+ */
+export function recovering<T>(
+  source: Observable<T>,
+  delayMs: (failures: number) => number = resubscribeDelayMs,
+): Observable<AsyncValue<T>> {
+  return defer(() => {
+    let failures = 0;
+    return source.pipe(
+      map((value): AsyncValue<T> => {
+        failures = 0;
+        return { state: "data", value };
+      }),
+      catchError((error: unknown) =>
+        concat(
+          of<AsyncValue<T>>({ state: "error", error }),
+          throwError(() => error),
+        ),
+      ),
+      retry({ delay: () => timer(delayMs(failures++)) }),
+    );
+  });
+}
+
 /**
  * A stream provider: the latest event of an Observable built from other providers. The source is
- * built again whenever a provider it reads changes; a null source stays loading.
+ * built again whenever a provider it reads changes; a null source stays loading. A failed source
+ * shows the error and is subscribed again by itself (see `recovering`) for as long as it is watched.
  */
 export function streamAtom<T>(source: (get: Getter) => Observable<T> | null): Atom<AsyncValue<T>> {
   const inner = atomWithObservable<AsyncValue<T>>(
     (get) => {
       const s = source(get);
-      if (!s) return NEVER;
-      return s.pipe(
-        map((value): AsyncValue<T> => ({ state: "data", value })),
-        catchError((error) => of<AsyncValue<T>>({ state: "error", error })),
-      );
+      return s ? recovering(s) : NEVER;
     },
     { initialValue: loading },
   );

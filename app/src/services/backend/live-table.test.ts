@@ -329,6 +329,28 @@ describe("watchTable", () => {
     expect(fake.removed).toEqual([fake.channels[0]]);
   });
 
+  it("after ending with an error, a new subscription opens a new channel and selects again", async () => {
+    const fake = new FakeClient([{ id: 1, created_at: "2026-01-01" }]);
+    const stream = watchTable(fake.client, alerts);
+    const first = record(stream);
+    fake.channels[0].status?.("SUBSCRIBED");
+    fake.selects[0].release({ data: null, error: { message: "TypeError: Failed to fetch" } });
+    await tick();
+    expect(first.errors).toEqual([{ message: "TypeError: Failed to fetch" }]);
+    expect(fake.removed).toEqual([fake.channels[0]]);
+
+    // What a screen in the error state does after its wait: the same stream, subscribed again.
+    const again = record(stream);
+    expect(again.errors).toEqual([]);
+    expect(fake.channels).toHaveLength(2);
+    fake.rows = [...fake.rows, { id: 2, created_at: "2026-01-02" }];
+    fake.channels[1].status?.("SUBSCRIBED");
+    fake.selects[1].release();
+    await tick();
+    expect(again.seen.map((l) => l.map((r) => r.id))).toEqual([[2, 1]]);
+    again.sub.unsubscribe();
+  });
+
   it("shares one channel between watchers, replays the last list, and removes it when the last goes", async () => {
     const fake = new FakeClient([{ id: 1, created_at: "2026-01-01" }]);
     const stream = watchTable(fake.client, alerts);

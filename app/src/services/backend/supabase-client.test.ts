@@ -127,6 +127,19 @@ describe("the data client", () => {
     expect(sent).toEqual(["Bearer token-a", "Bearer token-b", "Bearer k.e.y"]);
   });
 
+  it.each([
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a busy backend", async () => new Response("{}", { status: 503 })],
+  ])("reports %s of a read at once, without retrying it", async (_case, answer) => {
+    const fetch = vi.fn(answer);
+    vi.stubGlobal("fetch", fetch);
+    const { auth } = fakeAuth();
+    const client = await createDataClient(config("http://127.0.0.1:54321"), auth);
+    const { error } = await client.from("children").select("*");
+    expect(error).not.toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it("gives realtime the new token at once on sign-in and refresh, and the anon key after sign-out", async () => {
     const { auth, emit } = fakeAuth();
     const client = await createDataClient(config("http://127.0.0.1:54321"), auth);

@@ -69,6 +69,10 @@ export async function createDataClient(
   const { createClient } = await import("@supabase/supabase-js");
   const client = createClient(config.url, config.anonKey, {
     accessToken: async () => (await auth.getSession()).data.session?.access_token ?? null,
+    // supabase-js tries a failed read three more times, waiting 1 s, 2 s and 4 s: eight seconds of
+    // spinner before a screen may say it is offline. The console reports at once instead, and a
+    // live view in the error state subscribes again by itself (see `streamAtom`).
+    db: { retry: false },
   });
   followTokenChanges(client, auth);
   return client;

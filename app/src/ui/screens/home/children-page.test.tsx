@@ -84,6 +84,18 @@ describe("ChildrenPage", () => {
     },
   );
 
+  it("gets over a failed children stream by itself once the backend answers again", async () => {
+    const { repo, store } = setup();
+    repo.children$.next({ message: "TypeError: Failed to fetch", details: "", hint: "", code: "" });
+    renderScreen(<ChildrenPage />, { store });
+    expect((await screen.findByRole("alert")).textContent).toContain("TypeError: Failed to fetch");
+    // The backend is back; nobody reloads the page.
+    repo.children$.next([child("a", "Omar")]);
+    await screen.findByText("Quick actions for everyone", {}, { timeout: 5000 });
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: "Add child" }).className).toMatch(/MuiFab/);
+  });
+
   it("adds a child by its trimmed name and opens the pairing page with the returned code", async () => {
     const { repo, store } = setup();
     repo.onAdd = async () => "042917";
