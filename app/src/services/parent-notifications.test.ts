@@ -241,6 +241,17 @@ describe("ParentNotifications channel calls", () => {
     }
   });
 
+  it.each([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    ["default", "default"],
+    [true, null],
+    [null, null],
+  ])("gives the permission request's answer %s as %s", async (answer, expected) => {
+    const s = setup({}, { requestNotifications: () => Promise.resolve(answer) });
+    expect(await s.pn.requestPermission()).toBe(expected);
+  });
+
   it("lets an unexpected error reach the caller", async () => {
     const s = setup({}, { notificationsEnabled: () => Promise.reject(new TypeError("bug")) });
     await expect(s.pn.notificationsEnabled()).rejects.toThrow("bug");

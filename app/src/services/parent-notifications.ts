@@ -77,6 +77,9 @@ function defaultLog(message: string, error: unknown): void {
   console.error(message, error, error instanceof Error ? error.stack : undefined);
 }
 
+/** The Notifications API's answers to a permission request ("default": the prompt was dismissed). */
+export type PermissionAnswer = "granted" | "denied" | "default";
+
 /** What the bridge needs of the backend: who is signed in, and the tables (loaded on first need). */
 export type NotificationsBackend = {
   readonly userId: () => Promise<string | null>;
@@ -155,8 +158,14 @@ export class ParentNotifications {
     return (await this._invoke("notificationsEnabled")) === true;
   }
 
-  async requestPermission(): Promise<void> {
-    await this._invoke("requestNotifications");
+  /**
+   * Asks for the notification permission; gives the platform's answer, or null when it gave none.
+   * "denied" also comes back at once, without asking, when the parent refused it before: only the
+   * browser's site settings can change it then.
+   */
+  async requestPermission(): Promise<PermissionAnswer | null> {
+    const answer = await this._invoke("requestNotifications");
+    return answer === "granted" || answer === "denied" || answer === "default" ? answer : null;
   }
 
   /**

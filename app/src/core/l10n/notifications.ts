@@ -10,6 +10,8 @@ export const notifications: Table = {
   Granted: "ممنوح",
   "Not granted yet": "لم يُمنح بعد",
   Allow: "السماح",
+  "Notifications are blocked for this site. Open the site settings in your browser (the icon beside the address), set Notifications to Allow, then come back here.":
+    "الإشعارات محظورة لهذا الموقع. افتح إعدادات الموقع في متصفحك (الرمز بجانب العنوان)، واضبط الإشعارات على «السماح»، ثم عد إلى هنا.",
   "Alert watcher": "مراقب التنبيهات",
   "Running — checks every minute": "يعمل — يتحقق كل دقيقة",
   Stopped: "متوقف",

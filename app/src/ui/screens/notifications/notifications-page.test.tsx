@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
-import type { ParentNotifications } from "../../../services/parent-notifications";
+import type { ParentNotifications, PermissionAnswer } from "../../../services/parent-notifications";
 import { parentNotificationsProvider } from "../../../state/notifications-providers";
 import { renderScreen } from "../../../testing/screen-kit";
 import { NotificationsPage } from "./notifications-page";
@@ -16,8 +16,9 @@ function bridge(state: { granted: boolean; running: boolean }) {
   const b = {
     notificationsEnabled: vi.fn(async () => state.granted),
     serviceRunning: vi.fn(async () => state.running),
-    requestPermission: vi.fn(async () => {
+    requestPermission: vi.fn(async (): Promise<PermissionAnswer | null> => {
       state.granted = true;
+      return "granted";
     }),
     enable: vi.fn(async () => {
       state.running = true;
@@ -52,6 +53,27 @@ describe("NotificationsPage", () => {
     expect(b.requestPermission).toHaveBeenCalledTimes(1);
     expect(b.notificationsEnabled).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ["refuses at once (denied before)", "denied", true],
+    ["had its prompt dismissed", "default", false],
+  ] as const)(
+    "tells how to allow notifications in the site settings only when the browser %s",
+    async (_case, answer, told) => {
+      const { b, store } = bridge({ granted: false, running: true });
+      b.requestPermission.mockImplementation(async () => answer);
+      renderScreen(<NotificationsPage />, { store });
+      fireEvent.click(await screen.findByRole("button", { name: "Allow" }));
+      await waitFor(() => expect(b.notificationsEnabled).toHaveBeenCalledTimes(2));
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: "Allow" })).toHaveProperty("disabled", false),
+      );
+      expect(screen.queryByTestId("permission-blocked") !== null).toBe(told);
+      if (told)
+        expect(screen.getByTestId("permission-blocked").textContent).toMatch(/site settings in your browser/);
+      expect(screen.getByText("Not granted yet")).toBeTruthy();
+    },
+  );
 
   it("shows both as no until the answers come, then together", async () => {
     let answer: (v: boolean) => void = () => {};

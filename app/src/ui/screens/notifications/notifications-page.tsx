@@ -43,6 +43,8 @@ export function NotificationsPage() {
   const p = usePalette();
   const mounted = useMounted();
   const [status, setStatus] = useState<Status | null>(null);
+  // The browser refused without asking: the parent said no before, and only its settings can undo it.
+  const [blocked, setBlocked] = useState(false);
 
   const refresh = useCallback(async () => {
     const granted = await bridge.notificationsEnabled();
@@ -101,12 +103,25 @@ export function NotificationsPage() {
               : {
                   label: L10n.t("Allow"),
                   run: async () => {
-                    await bridge.requestPermission();
+                    const answer = await bridge.requestPermission();
                     await refresh();
+                    if (mounted()) setBlocked(answer === "denied");
                   },
                 }
           }
         />
+        <Box aria-live="polite">
+          {blocked && !granted && (
+            <Box
+              data-testid="permission-blocked"
+              sx={{ px: "16px", pb: "14px", mt: "-4px", fontSize: 13, lineHeight: 1.5, color: p.muted }}
+            >
+              {L10n.t(
+                "Notifications are blocked for this site. Open the site settings in your browser (the icon beside the address), set Notifications to Allow, then come back here.",
+              )}
+            </Box>
+          )}
+        </Box>
         <Divider />
         <StatusRow
           ok={running}
