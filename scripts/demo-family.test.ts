@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { ChildPolicy } from "../app/src/models/child-policy.ts";
+import { FamilyRepository } from "../app/src/services/backend/family-repository.ts";
 import { startBackend } from "../backend/src/index.ts";
 import { localDay } from "../child-sim/src/sim.ts";
 import { DEMO_EMAIL, DEMO_PASSWORD_ENV, seedDemoFamily } from "./demo-family.ts";
@@ -103,6 +104,38 @@ describe("demo family (backend asking for e-mail confirmation)", () => {
     expect(result.children.map((c) => c.id).sort()).toEqual(before.children);
     expect((await select(parent, "alerts", "id")).length).toBe(before.alerts);
     expect(readFileSync(file, "utf8")).toContain(password);
+  });
+
+  it.each([
+    ["with the record of its own children", false],
+    ["in a data folder from before that record was kept", true],
+  ])("leaves a child the parent added by hand alone, %s", async (_case, withoutRecord) => {
+    const file = join(dataDir, "demo-login.txt");
+    const password = /^password: (.+)$/m.exec(readFileSync(file, "utf8"))?.[1] ?? "";
+    const parent = await signedInAs(backend, password);
+    const { data: me } = await parent.auth.getUser();
+    const mine = `Sara ${withoutRecord ? "2" : "1"}`;
+    // Added in the console, as a parent does: unpaired, waiting for its own phone.
+    await new FamilyRepository(parent, me.user?.id ?? "").addChild(mine);
+    if (withoutRecord) rmSync(join(dataDir, "demo-children.json"));
+    const phonesBefore = readdirSync(join(dataDir, "demo-devices")).sort();
+
+    const result = await seed();
+
+    const children = await select<{ id: string; name: string; paired: boolean }>(
+      parent,
+      "children",
+      "id,name,paired",
+    );
+    const own = children.filter((c) => c.name.startsWith("Sara"));
+    expect(own.map((c) => c.paired)).toEqual(own.map(() => false));
+    const demoIds = children.filter((c) => !c.name.startsWith("Sara")).map((c) => c.id);
+    expect([...result.demoChildIds].sort()).toEqual(demoIds.sort());
+    const reports = await select<{ child_id: string }>(parent, "daily_reports", "child_id");
+    expect(reports.filter((r) => own.some((c) => c.id === r.child_id))).toEqual([]);
+    expect(readdirSync(join(dataDir, "demo-devices")).sort()).toEqual(phonesBefore);
+    expect(result.children.map((c) => c.name)).toContain(mine);
+    await parent.auth.signOut({ scope: "local" });
   });
 
   it("starts over on an emptied database with the stored password, dropping the old phones", async () => {

@@ -25,6 +25,8 @@ export const DEMO_EMAIL = "demo@tendly.local";
 export const DEMO_PASSWORD_ENV = "TENDLY_DEMO_PASSWORD";
 const LOGIN_FILE = "demo-login.txt";
 const DEVICES_DIR = "demo-devices";
+/** Which of the demo parent's children this script made; the others are the user's own. */
+const CHILDREN_FILE = "demo-children.json";
 
 /** The demo children, each with a day of its own so the cards differ. */
 const FAMILY: readonly { name: string; limit: number; day: ReportInput }[] = [
@@ -94,7 +96,10 @@ export type DemoResult = {
   readonly parentId: string;
   /** True when this run added the children; false when the demo parent already had a family. */
   readonly created: boolean;
+  /** Every child of the demo parent, the demo's own and any the user added. */
   readonly children: readonly { id: string; name: string; paired: boolean }[];
+  /** The ids of the demo's own children: the only ones it pairs and fills with a day. */
+  readonly demoChildIds: readonly string[];
 };
 
 function nodeClient(url: string, anonKey: string): SupabaseClient {
@@ -185,6 +190,29 @@ async function hasReportToday(client: SupabaseClient, childId: string): Promise<
   return data.length > 0;
 }
 
+type DemoChildren = { readonly parentId: string; readonly childIds: readonly string[] };
+
+/**
+ * The demo's own children as recorded by an earlier run for this parent (a parent made afresh on
+ * an emptied database has another id), or, in a data folder from before the record was kept,
+ * the children whose simulated phone this script keeps.
+ */
+function recordedDemoChildren(dataDir: string, parentId: string, family: readonly ChildRow[]): string[] {
+  const file = join(dataDir, CHILDREN_FILE);
+  if (existsSync(file)) {
+    const record = JSON.parse(readFileSync(file, "utf8")) as Partial<DemoChildren>;
+    if (record.parentId !== parentId || !Array.isArray(record.childIds)) return [];
+    return family.filter((c) => record.childIds?.includes(c.id)).map((c) => c.id);
+  }
+  const phones = join(dataDir, DEVICES_DIR);
+  return family.filter((c) => existsSync(join(phones, `${c.id}.json`))).map((c) => c.id);
+}
+
+function recordDemoChildren(dataDir: string, record: DemoChildren): void {
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(join(dataDir, CHILDREN_FILE), `${JSON.stringify(record, null, 2)}\n`);
+}
+
 /**
  * Makes sure the demo family exists and shows today's data. Run again with the same data
  * folder it adds no second family and, on the same day, no second round of alerts.
@@ -197,13 +225,18 @@ export async function seedDemoFamily(o: DemoOptions): Promise<DemoResult> {
     const parentId = await signInDemoParent(client, password, o.mailbox);
     let family = await familyOf(client, parentId);
     const created = family.length === 0;
+    let demoIds: string[];
     if (created) {
       // The console's own repository, so the rows are exactly what "Add child" writes.
       const repo = new FamilyRepository(client, parentId);
-      for (const c of FAMILY) await repo.addChild(c.name);
+      const codes = new Map<string, (typeof FAMILY)[number]>();
+      for (const c of FAMILY) codes.set(await repo.addChild(c.name), c);
       family = await familyOf(client, parentId);
-      for (const row of family) {
-        const limit = FAMILY.find((c) => c.name === row.name)?.limit ?? 0;
+      const made = family.filter((row) => !row.paired && codes.get(row.pairing_code)?.name === row.name);
+      demoIds = made.map((row) => row.id);
+      recordDemoChildren(o.dataDir, { parentId, childIds: demoIds });
+      for (const row of made) {
+        const limit = codes.get(row.pairing_code)?.limit ?? 0;
         if (limit > 0) {
           await repo.updatePolicy(
             row.id,
@@ -211,18 +244,23 @@ export async function seedDemoFamily(o: DemoOptions): Promise<DemoResult> {
           );
         }
       }
+    } else {
+      demoIds = recordedDemoChildren(o.dataDir, parentId, family);
+      recordDemoChildren(o.dataDir, { parentId, childIds: demoIds });
     }
+    // Children the user added to the demo account by hand are theirs: never paired nor filled.
+    const demoFamily = family.filter((row) => demoIds.includes(row.id));
 
     const devicesDir = join(o.dataDir, DEVICES_DIR);
     mkdirSync(devicesDir, { recursive: true });
     const deviceFile = (childId: string) => join(devicesDir, `${childId}.json`);
     // Phones of a family that is gone (an in-memory backend started again) pair nothing.
     for (const f of readdirSync(devicesDir)) {
-      if (!family.some((c) => f === `${c.id}.json`)) rmSync(join(devicesDir, f), { force: true });
+      if (!demoFamily.some((c) => f === `${c.id}.json`)) rmSync(join(devicesDir, f), { force: true });
     }
 
     const backend = { url: o.url, anonKey: o.anonKey };
-    for (const row of family) {
+    for (const row of demoFamily) {
       let device: DeviceState | undefined = peekDevice(deviceFile(row.id));
       if (device && (device.url !== o.url || device.childId !== row.id)) device = undefined;
       if (!device && !row.paired) {
@@ -245,7 +283,7 @@ export async function seedDemoFamily(o: DemoOptions): Promise<DemoResult> {
       paired: c.paired,
     }));
     log(`DEMO ${DEMO_EMAIL} (password ${where === DEMO_PASSWORD_ENV ? "from" : "in"} ${where})`);
-    return { parentId, created, children };
+    return { parentId, created, children, demoChildIds: demoIds };
   } finally {
     await client.auth.signOut({ scope: "local" }).catch(() => undefined);
     await client.removeAllChannels();
