@@ -1,26 +1,29 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 
 /**
- * A screen loaded on first render, in a chunk of its own. React's `lazy` keeps a failed load for
- * good, so a chunk that failed once (the connection dropped, a new deploy replaced it) would fail
- * on every later visit; this one loads again the next time it is rendered after a failure.
- * Call it once per screen, at module level.
+ * A screen's chunk could not be loaded (the connection dropped, a new deploy replaced it). A
+ * browser may keep that failure for as long as the page lives, so only loading the page afresh
+ * gets the screen back.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const attempt = () =>
-    lazy(() =>
-      load().then(
-        (Screen) => ({ default: Screen }),
-        (error: unknown) => {
-          current = attempt();
-          throw error;
-        },
-      ),
-    );
-  let current = attempt();
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, never while rendering
-  return function LazyScreen(props: P) {
-    const Screen = current;
-    return <Screen {...props} />;
-  };
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`A screen could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = "ScreenLoadError";
+  }
+}
+
+/** A screen loaded on first render, in a chunk of its own; a failed load is a `ScreenLoadError`. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(() =>
+    load().then(
+      (Screen) => ({ default: Screen }),
+      (error: unknown) => {
+        throw new ScreenLoadError(error);
+      },
+    ),
+  );
 }

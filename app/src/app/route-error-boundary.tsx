@@ -3,6 +3,8 @@ import Button from "@mui/material/Button";
 import { Component, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { L10n } from "../core/l10n";
+import { ScreenLoadError } from "./lazy-screen";
+import { loadPageAfresh } from "./page-load";
 import { paths } from "./paths";
 
 type Props = { readonly children: ReactNode };
@@ -10,7 +12,8 @@ type Props = { readonly children: ReactNode };
 /**
  * Catches what a route throws while loading or rendering (a chunk that failed to load, a row that
  * could not be read) and shows a way home in place of the page, instead of a blank console. The
- * rest of the console (the other routes, the snackbar) keeps running.
+ * rest of the console (the snackbar, the session) keeps running; after a failed chunk the way home
+ * loads the console afresh.
  */
 export function RouteErrorBoundary({ children }: Props) {
   const { pathname } = useLocation();
@@ -18,11 +21,14 @@ export function RouteErrorBoundary({ children }: Props) {
   return (
     <Boundary
       resetKey={pathname}
-      fallback={(reset) => (
+      fallback={(error, reset) => (
         <RouteFailed
           onHome={() => {
-            navigate(paths.home().to, { replace: true });
-            // Already at home, the address does not change: try the page again.
+            const home = paths.home().to;
+            // A chunk that failed may stay failed until the page loads again.
+            if (error instanceof ScreenLoadError) return loadPageAfresh(home);
+            navigate(home, { replace: true });
+            // Already at home, the address does not change: show the page again.
             reset();
           }}
         />
@@ -36,25 +42,26 @@ export function RouteErrorBoundary({ children }: Props) {
 type BoundaryProps = Props & {
   /** A new value (another address) drops the error and renders the children again. */
   readonly resetKey: string;
-  readonly fallback: (reset: () => void) => ReactNode;
+  readonly fallback: (error: unknown, reset: () => void) => ReactNode;
 };
 
-type BoundaryState = { readonly failed: boolean; readonly resetKey: string };
+type BoundaryState = { readonly failure: { readonly error: unknown } | null; readonly resetKey: string };
 
 class Boundary extends Component<BoundaryProps, BoundaryState> {
-  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
+  override state: BoundaryState = { failure: null, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failure: { error } };
   }
 
   static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
-    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
+    return props.resetKey === state.resetKey ? null : { failure: null, resetKey: props.resetKey };
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return this.props.fallback(() => this.setState({ failed: false }));
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    return this.props.fallback(failure.error, () => this.setState({ failure: null }));
   }
 }
 

@@ -10,8 +10,11 @@ import type { BackendClient } from "../services/backend/supabase-client";
 import { installBackendClient } from "../state/session-providers";
 import { PavonaTheme } from "../ui/theme/pavona-theme";
 import { lazyScreen } from "./lazy-screen";
+import { loadPageAfresh } from "./page-load";
 import { type Destination, paths, routePatterns } from "./paths";
 import { RouteTable, type ScreenRoute, screenRoutes } from "./routes";
+
+vi.mock("./page-load", () => ({ loadPageAfresh: vi.fn() }));
 
 function Where({ name }: { name: string }) {
   return <p>{`${name} at ${useLocation().pathname}`}</p>;
@@ -33,15 +36,11 @@ function RowReader(): never {
   throw new Error("child row 7: policy.lockedUntilEpochMs is not an integer");
 }
 
-/** A home screen whose chunk cannot be fetched until the connection is back. */
-function flakyHome() {
-  const state = { online: false, loads: 0 };
-  const Home = lazyScreen(async () => {
-    state.loads += 1;
-    if (!state.online) throw new TypeError("Failed to fetch dynamically imported module");
-    return HomeScreen;
-  });
-  return { Home, state };
+/** A home screen that cannot read its rows until they are mended. */
+const home = { broken: false };
+function MendableHome() {
+  if (home.broken) throw new Error("child row 7 could not be read");
+  return <Where name="home" />;
 }
 
 function table(home: ScreenRoute["Screen"]): ScreenRoute[] {
@@ -81,29 +80,33 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.mocked(loadPageAfresh).mockClear();
 });
 
 describe("a route that fails", () => {
-  it.each([
-    ["whose chunk fails to load", "/chunk"],
-    ["whose screen throws while rendering", "/throws"],
-  ])("%s shows the message and a way home, where the console goes on", async (_case, path) => {
-    renderAt(path, table(HomeScreen));
+  it("while rendering shows the message and a way home, where the console goes on", async () => {
+    renderAt("/throws", table(HomeScreen));
     expect((await screen.findByRole("alert")).textContent).toBe("Something went wrong. Please try again.");
     fireEvent.click(screen.getByRole("button", { name: "Back to home" }));
     expect(await screen.findByText("home at /")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
+    expect(loadPageAfresh).not.toHaveBeenCalled();
   });
 
-  it("at home, the way home loads the page again", async () => {
-    const { Home, state } = flakyHome();
-    renderAt("/", table(Home));
+  it("to load its chunk shows the message, and the way home loads the console afresh", async () => {
+    renderAt("/chunk", table(HomeScreen));
+    expect((await screen.findByRole("alert")).textContent).toBe("Something went wrong. Please try again.");
+    fireEvent.click(screen.getByRole("button", { name: "Back to home" }));
+    expect(loadPageAfresh).toHaveBeenCalledWith("/");
+  });
+
+  it("at home, the way home shows the page again", async () => {
+    home.broken = true;
+    renderAt("/", table(MendableHome));
     await screen.findByRole("button", { name: "Back to home" });
-    const failedLoads = state.loads;
-    state.online = true;
+    home.broken = false;
     fireEvent.click(screen.getByRole("button", { name: "Back to home" }));
     expect(await screen.findByText("home at /")).toBeTruthy();
-    expect(state.loads).toBe(failedLoads + 1);
   });
 
   it("says it in Arabic", async () => {

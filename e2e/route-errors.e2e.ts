@@ -1,0 +1,75 @@
+// A page that cannot load or cannot be shown: the console says so and offers the way home, in
+// place of a blank screen, and the rest of it goes on working.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Stack, screenshot, startStack } from "./harness.ts";
+import { type Lang, openSignedIn, t } from "./home-support.ts";
+
+/** The boundary's message and button, and the way home through it. */
+async function expectBoundaryThenHome(page: Page, stack: Stack, lang: Lang, shot: string): Promise<void> {
+  const message = page
+    .getByRole("alert")
+    .filter({ hasText: t(lang, "Something went wrong. Please try again.") });
+  await message.waitFor();
+  const home = page.getByRole("button", { name: t(lang, "Back to home") });
+  expect(await home.isVisible()).toBe(true);
+  await screenshot(page, shot);
+  await home.click();
+  await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
+  expect(page.url()).toBe(`${stack.consoleUrl}/`);
+  expect(await message.count()).toBe(0);
+}
+
+describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ autoconfirm: true });
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  /** A signed-in phone; without the worker, so that every request of the page can be routed. */
+  async function signedInPage(): Promise<Page> {
+    const page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "block" });
+    await openSignedIn(stack, page, lang);
+    return page;
+  }
+
+  it("whose chunk fails to load shows the message with the way home, and opens once it can", async () => {
+    const page = await signedInPage();
+    const chunk = "**/assets/notifications-page-*.js";
+    let refused = 0;
+    await page.route(chunk, (route) => {
+      refused += 1;
+      return route.abort("internetdisconnected");
+    });
+    await page.getByRole("button", { name: t(lang, "Notifications") }).click();
+    await expectBoundaryThenHome(page, stack, lang, `route-error-chunk-${lang}`);
+    expect(refused).toBeGreaterThan(0);
+
+    // The way home loaded the console afresh, so once the connection is back the page opens.
+    await page.unroute(chunk);
+    await page.getByRole("button", { name: t(lang, "Notifications") }).click();
+    await page.getByRole("heading", { name: t(lang, "Notifications") }).waitFor();
+    await page.close();
+  });
+
+  it("whose screen throws while rendering shows the message with the way home", async () => {
+    const page = await signedInPage();
+    // The child page's chunk, as a screen whose rendering fails on a row it cannot read.
+    await page.route("**/assets/child-page-*.js", (route) =>
+      route.fulfill({
+        contentType: "text/javascript",
+        body: `export function ChildPlaceholderPage() {
+          throw new Error("child row 7: policy.lockedUntilEpochMs is not an integer");
+        }`,
+      }),
+    );
+    await page.goto(`${stack.consoleUrl}/child/7`);
+    await expectBoundaryThenHome(page, stack, lang, `route-error-render-${lang}`);
+    await page.close();
+  });
+});
