@@ -1,7 +1,48 @@
-import Snackbar from "@mui/material/Snackbar";
+import Box from "@mui/material/Box";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { consoleMessageProvider, showMessageAction, snackbarLiftProvider } from "../../state/console-message";
+import type { SnackbarViewProps } from "./snackbar-view";
+
+const loadView = () => import("./snackbar-view");
+
+/**
+ * The snackbar's chunk, or, should it fail to load (offline without the worker's copy), a plain
+ * line in its place: a message is never lost to a missing chunk.
+ */
+const SnackbarView = lazy(() =>
+  loadView().then(
+    (m) => ({ default: m.SnackbarView }),
+    () => ({ default: PlainMessage }),
+  ),
+);
+
+function PlainMessage({ open, text, lifted, onClose }: SnackbarViewProps) {
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(onClose, 4000);
+    return () => clearTimeout(timer);
+  }, [open, onClose]);
+  if (!open) return null;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: "fixed",
+        insetInline: "8px",
+        bottom: lifted ? "calc(env(safe-area-inset-bottom, 0px) + 84px)" : "8px",
+        zIndex: 1400,
+        p: "14px 16px",
+        borderRadius: "4px",
+        bgcolor: "grey.900",
+        color: "common.white",
+        fontSize: 14,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
 
 /**
  * The console's one snackbar, drawn once at the root; a new message replaces the one showing.
@@ -11,17 +52,21 @@ export function SnackbarHost() {
   const message = useAtomValue(consoleMessageProvider);
   const lifted = useAtomValue(snackbarLiftProvider) > 0;
   const [closedId, setClosedId] = useState<number | null>(null);
+  // Fetched after the first frame, so the first message shows at once and even offline.
+  useEffect(() => {
+    void loadView().catch(() => undefined);
+  }, []);
+  if (!message) return null;
   return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null && message.id !== closedId}
-      message={message?.text}
-      autoHideDuration={4000}
-      sx={lifted ? { bottom: "calc(env(safe-area-inset-bottom, 0px) + 84px) !important" } : undefined}
-      onClose={(_e, reason) => {
-        if (reason !== "clickaway" && message) setClosedId(message.id);
-      }}
-    />
+    <Suspense fallback={null}>
+      <SnackbarView
+        key={message.id}
+        open={message.id !== closedId}
+        text={message.text}
+        lifted={lifted}
+        onClose={() => setClosedId(message.id)}
+      />
+    </Suspense>
   );
 }
 
