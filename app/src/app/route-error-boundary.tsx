@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { Component, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { L10n } from "../core/l10n";
+import { ZorvelPrimaryButton } from "../ui/kit/zorvel-ui";
 import { ScreenLoadError } from "./lazy-screen";
 import { loadPageAfresh } from "./page-load";
 import { paths } from "./paths";
@@ -75,17 +75,16 @@ function RouteFailed({ onHome }: { onHome: () => void }) {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: "20px",
         p: 3,
         textAlign: "center",
       }}
     >
-      <Box role="alert" sx={{ fontSize: 16, fontWeight: 600 }}>
-        {L10n.t("Something went wrong. Please try again.")}
+      <Box sx={{ width: "100%", maxWidth: 360, display: "grid", gap: "20px" }}>
+        <Box role="alert" sx={{ fontSize: 16, fontWeight: 600 }}>
+          {L10n.t("Something went wrong. Please try again.")}
+        </Box>
+        <ZorvelPrimaryButton label={L10n.t("Back to home")} onPress={onHome} />
       </Box>
-      <Button variant="contained" onClick={onHome} sx={{ width: "auto", minHeight: 44, px: "24px" }}>
-        {L10n.t("Back to home")}
-      </Button>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import type { Atom, Getter } from "jotai";
 import { atom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
-import { catchError, concat, defer, map, NEVER, type Observable, of, retry, throwError, timer } from "rxjs";
+import { NEVER, Observable, type Subscription } from "rxjs";
 
 /** The three states of a stream or future provider, without React Suspense. */
 export type AsyncValue<T> =
@@ -28,21 +28,28 @@ export function recovering<T>(
   source: Observable<T>,
   delayMs: (failures: number) => number = resubscribeDelayMs,
 ): Observable<AsyncValue<T>> {
-  return defer(() => {
+  return new Observable<AsyncValue<T>>((subscriber) => {
     let failures = 0;
-    return source.pipe(
-      map((value): AsyncValue<T> => {
-        failures = 0;
-        return { state: "data", value };
-      }),
-      catchError((error: unknown) =>
-        concat(
-          of<AsyncValue<T>>({ state: "error", error }),
-          throwError(() => error),
-        ),
-      ),
-      retry({ delay: () => timer(delayMs(failures++)) }),
-    );
+    let current: Subscription | undefined;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const subscribe = () => {
+      current = source.subscribe({
+        next: (value) => {
+          failures = 0;
+          subscriber.next({ state: "data", value });
+        },
+        error: (error: unknown) => {
+          subscriber.next({ state: "error", error });
+          wait = setTimeout(subscribe, delayMs(failures++));
+        },
+        complete: () => subscriber.complete(),
+      });
+    };
+    subscribe();
+    return () => {
+      clearTimeout(wait);
+      current?.unsubscribe();
+    };
   });
 }
 
