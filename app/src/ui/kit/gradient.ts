@@ -1,7 +1,9 @@
+import { accents } from "../theme/tones";
+
 /** A gradient as CSS, or its colours from top-left to bottom-right. */
 export type Gradient = string | readonly string[];
 
-export const BRAND_GRADIENT = ["#6366F1", "#A855F7"] as const;
+export const BRAND_GRADIENT = [accents.brandFrom, accents.brandTo] as const;
 
 export function gradientCss(g: Gradient, angle = "135deg"): string {
   return typeof g === "string" ? g : `linear-gradient(${angle}, ${g.join(", ")})`;

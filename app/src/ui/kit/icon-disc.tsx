@@ -26,7 +26,7 @@ export function IconDisc({ children, size, iconSize, fill, colour, sx }: IconDis
           height: size,
           borderRadius: "50%",
           backgroundColor: fill ?? p.primarySoft,
-          color: colour ?? (p.isDark ? p.roles.text : p.roles.primary),
+          color: colour ?? p.roles.onPrimarySoft,
           ...iconSlot(iconSize),
           display: "flex",
         },

@@ -30,7 +30,7 @@ export function StepNumber({ n, size, fontSize, current = false, decorative = fa
         fontWeight: 700,
         fontSize,
         backgroundColor: current ? r.primary : p.primarySoft,
-        color: current ? r.onPrimary : p.isDark ? r.text : r.primary,
+        color: current ? r.onPrimary : r.onPrimarySoft,
       }}
     >
       {localDigits(String(n))}

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { usePalette } from "../theme/palette";
+import { accents } from "../theme/tones";
 import { BRAND_GRADIENT, type Gradient, gradientCss } from "./gradient";
 import { asArray } from "./sx";
 
@@ -38,7 +39,7 @@ export function ZorvelAvatar({ name, size = 48, gradient = BRAND_GRADIENT, onlin
           height: size,
           borderRadius: `${0.35 * size}px`,
           background: gradientCss(gradient),
-          color: "#FFFFFF",
+          color: accents.onAccent,
           fontWeight: 700,
           fontSize: 0.4 * size,
           lineHeight: 1,
@@ -62,7 +63,7 @@ export function ZorvelAvatar({ name, size = 48, gradient = BRAND_GRADIENT, onlin
             height: dot,
             boxSizing: "border-box",
             borderRadius: "50%",
-            backgroundColor: online ? "#10B981" : "#9CA3AF",
+            backgroundColor: online ? accents.success : accents.idle,
             border: `2.5px solid ${p.card}`,
           }}
         />

@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { usePalette } from "../theme/palette";
+import { accents } from "../theme/tones";
 import { asArray, iconSlot } from "./sx";
 
 export interface ZorvelChipProps {
@@ -22,7 +23,7 @@ export function chipColours(
   const r = p.roles;
   if (selected) {
     return accent
-      ? { fill: accent, text: "#FFFFFF", border: accent }
+      ? { fill: accent, text: accents.onAccent, border: accent }
       : { fill: r.primary, text: r.onPrimary, border: r.primary };
   }
   return accent

@@ -29,7 +29,7 @@ export function ZorvelPrimaryButton({
   const p = usePalette();
   const r = p.roles;
   const fill = soft ? p.primarySoft : r.primary;
-  const text = soft ? (p.isDark ? r.text : r.primary) : r.onPrimary;
+  const text = soft ? r.onPrimarySoft : r.onPrimary;
   const disabled = busy || !onPress;
   const dim = disabled && !busy;
   return (

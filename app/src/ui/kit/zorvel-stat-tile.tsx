@@ -9,6 +9,7 @@ export interface ZorvelStatTileProps {
   value: string;
   icon?: ReactNode;
   fill?: string;
+  /** The label and the value; the icon takes it at 80 %. Give a text role: the label is small text. */
   accent?: string;
   sx?: SxProps<Theme>;
 }
@@ -44,7 +45,7 @@ export function ZorvelStatTile({ label, value, icon, fill, accent, sx }: ZorvelS
             {icon}
           </Box>
         )}
-        <Box component="span" sx={oneLine}>
+        <Box component="span" sx={{ ...oneLine, color: accent }}>
           {label}
         </Box>
       </Box>

@@ -1,8 +1,9 @@
 import type { ThemeOptions } from "@mui/material/styles";
 import type { ZorvelRoles } from "./roles";
+import type { ToneRoles } from "./tones";
 import { FONT_FAMILY, rem, variantMapping } from "./typography";
 
-// The component decisions both themes share, given one theme's colour roles.
+// The component decisions both themes share, given one theme's colour roles and tones.
 
 export function withAlpha(hex: string, alpha: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -17,7 +18,7 @@ function svgUrl(body: string): string {
 
 const bigButton = { minHeight: 52, borderRadius: 16, fontSize: rem(16), fontWeight: 600, width: "100%" };
 
-export function componentOverrides(c: ZorvelRoles): ThemeOptions["components"] {
+export function componentOverrides(c: ZorvelRoles, t: ToneRoles): ThemeOptions["components"] {
   return {
     MuiCssBaseline: {
       styleOverrides: {
@@ -157,7 +158,7 @@ export function componentOverrides(c: ZorvelRoles): ThemeOptions["components"] {
           fontSize: rem(14),
           "&.MuiInputLabel-shrink": { fontWeight: 600 },
           "&.Mui-focused": { color: c.primary },
-          "&.Mui-error": { color: c.danger },
+          "&.Mui-error": { color: t.dangerText },
         },
         outlined: {
           "&.MuiInputLabel-shrink": { transform: "translate(14px, -9px) scale(0.93)" },
@@ -166,7 +167,7 @@ export function componentOverrides(c: ZorvelRoles): ThemeOptions["components"] {
     },
     MuiFormHelperText: {
       styleOverrides: {
-        root: { color: c.muted, fontSize: rem(12), "&.Mui-error": { color: c.danger } },
+        root: { color: c.muted, fontSize: rem(12), "&.Mui-error": { color: t.dangerText } },
       },
     },
     MuiInputAdornment: {

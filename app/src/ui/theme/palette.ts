@@ -1,5 +1,6 @@
 import { type Theme, useTheme } from "@mui/material/styles";
 import { type ZorvelRoles, zorvelRoles } from "./roles";
+import { type ToneRoles, toneRoles } from "./tones";
 
 export interface Palette {
   roles: ZorvelRoles;
@@ -8,6 +9,7 @@ export interface Palette {
   primarySoft: string;
   muted: string;
   isDark: boolean;
+  tones: ToneRoles;
 }
 
 export function paletteOf(theme: Theme): Palette {
@@ -19,10 +21,11 @@ export function paletteOf(theme: Theme): Palette {
     primarySoft: roles.primarySoft,
     muted: roles.muted,
     isDark: roles.isDark,
+    tones: toneRoles[roles.isDark ? "dark" : "light"],
   };
 }
 
-/** The four derived colours the shared components read, from the theme in scope. */
+/** The four derived colours the shared components read, and the tones, from the theme in scope. */
 export function usePalette(): Palette {
   return paletteOf(useTheme());
 }

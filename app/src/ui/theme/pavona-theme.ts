@@ -4,6 +4,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { componentOverrides, withAlpha } from "./components";
 import type { PavonaDirection } from "./emotion-cache";
 import { type PavonaMode, type ZorvelRoles, zorvelRoles } from "./roles";
+import { toneRoles } from "./tones";
 import { typographyOptions } from "./typography";
 
 /**
@@ -64,7 +65,7 @@ export function createPavonaTheme(
       },
       shape: { borderRadius: 16 },
       typography: typographyOptions(c),
-      components: componentOverrides(c),
+      components: componentOverrides(c, toneRoles[mode]),
     },
     locale,
   );

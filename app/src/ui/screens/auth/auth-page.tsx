@@ -27,6 +27,7 @@ import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
+import { accents } from "../../theme/tones";
 import { authErrorMessage, BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
 import { LanguagePill } from "./language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";
@@ -309,11 +310,12 @@ function TopBar({ onBack }: { onBack?: () => void }) {
 }
 
 function ErrorLine({ text, centered = false }: { text: string | null; centered?: boolean }) {
+  const p = usePalette();
   if (!text) return null;
   return (
     <Typography
       role="alert"
-      sx={{ color: "error.main", fontSize: 14, mt: "14px", textAlign: centered ? "center" : "start" }}
+      sx={{ color: p.tones.dangerText, fontSize: 14, mt: "14px", textAlign: centered ? "center" : "start" }}
     >
       {text}
     </Typography>
@@ -487,8 +489,8 @@ function ConfirmPanel(props: {
               width: 32,
               height: 32,
               borderRadius: "50%",
-              backgroundColor: "#10B981",
-              color: "#FFFFFF",
+              backgroundColor: accents.success,
+              color: accents.onAccent,
               border: `3px solid ${p.roles.background}`,
               display: "flex",
               alignItems: "center",

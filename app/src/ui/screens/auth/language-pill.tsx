@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useAtom } from "jotai";
 import { L10n } from "../../../core/l10n";
 import { localeProvider } from "../../../state/session-providers";
+import { accents } from "../../theme/tones";
 
 const segments = [
   { code: "ar", label: () => L10n.t("Arabic"), dir: "rtl" },
@@ -31,7 +32,7 @@ export function LanguagePill() {
         backgroundColor: "rgba(255, 255, 255, 0.18)",
         border: "1px solid rgba(255, 255, 255, 0.28)",
         backdropFilter: "blur(6px)",
-        color: "#FFFFFF",
+        color: accents.onAccent,
       }}
     >
       <TranslateIcon aria-hidden sx={{ fontSize: 16, mx: "4px", opacity: 0.9 }} />
@@ -50,8 +51,8 @@ export function LanguagePill() {
               fontSize: 13,
               fontWeight: selected ? 700 : 600,
               lineHeight: 1,
-              backgroundColor: selected ? "#FFFFFF" : "transparent",
-              color: selected ? "#312E81" : "#FFFFFF",
+              backgroundColor: selected ? accents.onAccent : "transparent",
+              color: selected ? accents.brandInk : accents.onAccent,
               transition: "background-color 180ms ease-out, color 180ms ease-out",
             }}
           >

@@ -60,12 +60,10 @@ function ProgressChip({ state, icon, label }: { state: ChipState; icon: ReactNod
   const r = p.roles;
   const look =
     state === "done"
-      ? p.isDark
-        ? { bg: "rgba(16, 185, 129, 0.18)", fg: "#6EE7B7", weight: 600 }
-        : { bg: "#D1FAE5", fg: "#047857", weight: 600 }
+      ? { bg: p.tones.successSoft, fg: p.tones.successText, weight: 600 }
       : state === "active"
         ? { bg: r.primary, fg: r.onPrimary, weight: 700 }
-        : { bg: p.isDark ? r.line : "#EFEEF8", fg: p.muted, weight: 500 };
+        : { bg: p.tones.neutralSoft, fg: p.muted, weight: 500 };
   return (
     <Box
       data-state={state}

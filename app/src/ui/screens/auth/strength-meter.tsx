@@ -4,20 +4,25 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { L10n } from "../../../core/l10n";
 import { usePalette } from "../../theme/palette";
+import { accents, type ToneRoles } from "../../theme/tones";
 import { passwordStrength, type StrengthScore } from "./auth-family-shared";
 
-type Look = { color: string; text: string; label: string };
+/** The bar's colour, the icon's and the verdict's: the verdict is small text and takes a text role. */
+type Look = { color: string; icon: string; text: string; label: string };
 
-function lookOf(score: StrengthScore): Look | null {
+function lookOf(score: StrengthScore, t: ToneRoles): Look | null {
+  const weak = { color: accents.danger, icon: accents.danger, text: t.verdictWeak };
+  const fair = { color: accents.warning, icon: accents.warning, text: t.verdictFair };
+  const good = { color: accents.success, icon: accents.successDeep, text: t.verdictGood };
   switch (score) {
     case 1:
-      return { color: "#EF4444", text: "#EF4444", label: L10n.t("Weak password") };
+      return { ...weak, label: L10n.t("Weak password") };
     case 2:
-      return { color: "#F59E0B", text: "#F59E0B", label: L10n.t("Fair password") };
+      return { ...fair, label: L10n.t("Fair password") };
     case 3:
-      return { color: "#10B981", text: "#059669", label: L10n.t("Good password") };
+      return { ...good, label: L10n.t("Good password") };
     case 4:
-      return { color: "#10B981", text: "#059669", label: L10n.t("Strong password") };
+      return { ...good, label: L10n.t("Strong password") };
     default:
       return null;
   }
@@ -27,7 +32,7 @@ function lookOf(score: StrengthScore): Look | null {
 export function StrengthMeter({ password }: { password: string }) {
   const p = usePalette();
   const score = passwordStrength(password);
-  const look = lookOf(score);
+  const look = lookOf(score, p.tones);
   return (
     <Box data-testid="strength-meter" data-score={score} sx={{ mt: "10px", px: "4px" }}>
       <Box sx={{ display: "flex", gap: "6px" }} aria-hidden>
@@ -53,9 +58,9 @@ export function StrengthMeter({ password }: { password: string }) {
             sx={{ display: "flex", alignItems: "center", gap: "4px", flexShrink: 0, color: look.text }}
           >
             {score >= 3 ? (
-              <CheckCircleIcon sx={{ fontSize: 14 }} />
+              <CheckCircleIcon sx={{ fontSize: 14, color: look.icon }} />
             ) : (
-              <InfoOutlinedIcon sx={{ fontSize: 14 }} />
+              <InfoOutlinedIcon sx={{ fontSize: 14, color: look.icon }} />
             )}
             <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, whiteSpace: "nowrap" }}>
               {look.label}

@@ -70,7 +70,7 @@ export function ConfigNeededPage() {
         </Box>
         <ZorvelCard padding={14} radius={18} outlined={false} fill={p.primarySoft} sx={{ mt: "16px" }}>
           <Box sx={{ display: "flex", gap: "10px", alignItems: "center" }}>
-            <MenuBookOutlinedIcon sx={{ color: p.isDark ? p.roles.text : p.roles.primary }} />
+            <MenuBookOutlinedIcon sx={{ color: p.roles.onPrimarySoft }} />
             <Typography variant="bodyMedium">
               {L10n.t("Full step-by-step is in docs/SUPABASE_SETUP.md at the repo root.")}
             </Typography>

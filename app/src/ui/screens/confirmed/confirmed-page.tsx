@@ -52,8 +52,8 @@ export function ConfirmedPage({ backendReady = true }: { backendReady?: boolean 
         <IconDisc
           size={88}
           iconSize={44}
-          fill={p.isDark ? "rgba(16, 185, 129, 0.18)" : "#D1FAE5"}
-          colour={p.isDark ? "#6EE7B7" : "#047857"}
+          fill={p.tones.successSoft}
+          colour={p.tones.successText}
           sx={{ mt: "20px" }}
         >
           <MarkEmailReadOutlinedIcon />

@@ -35,12 +35,9 @@ import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
+import { accents } from "../../theme/tones";
 import { FamilyOverview } from "./family-overview";
 import { greeting } from "./home-model";
-
-const AMBER = "#F59E0B";
-const SKY = "#0EA5E9";
-const GREEN = "#10B981";
 
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
@@ -194,7 +191,13 @@ function EmptyChildren({ onAdd }: { onAdd: () => void }) {
       <ZorvelCard radius={24} gradient={BRAND_GRADIENT} padding={20}>
         <HeroCircles />
         <Box
-          sx={{ position: "relative", display: "flex", alignItems: "center", gap: "12px", color: "#FFFFFF" }}
+          sx={{
+            position: "relative",
+            display: "flex",
+            alignItems: "center",
+            gap: "12px",
+            color: accents.onAccent,
+          }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontSize: 12, fontWeight: 600, color: "rgba(255,255,255,0.85)" }}>
@@ -240,13 +243,13 @@ function EmptyChildren({ onAdd }: { onAdd: () => void }) {
           alignItems: "flex-start",
           p: "14px 16px",
           borderRadius: "18px",
-          backgroundColor: alpha(GREEN, p.isDark ? 0.18 : 0.1),
-          border: `1.5px solid ${alpha(GREEN, 0.3)}`,
+          backgroundColor: alpha(accents.success, p.isDark ? 0.18 : 0.1),
+          border: `1.5px solid ${alpha(accents.success, 0.3)}`,
           fontSize: 13,
           lineHeight: 1.5,
         }}
       >
-        <VerifiedUserIcon sx={{ color: GREEN, fontSize: 22, flexShrink: 0 }} />
+        <VerifiedUserIcon sx={{ color: accents.success, fontSize: 22, flexShrink: 0 }} />
         <span>
           {L10n.t(
             "Nothing is hidden from the child: they always see they are under your care, and you build trust together.",
@@ -278,9 +281,9 @@ function StepCard({
   const p = usePalette();
   const r = p.roles;
   const tones: Record<StepTone, { bg: string; fg: string }> = {
-    primary: { bg: p.primarySoft, fg: p.isDark ? r.text : r.primary },
-    amber: { bg: alpha(AMBER, p.isDark ? 0.2 : 0.14), fg: AMBER },
-    sky: { bg: alpha(SKY, p.isDark ? 0.2 : 0.14), fg: SKY },
+    primary: { bg: p.primarySoft, fg: r.onPrimarySoft },
+    amber: { bg: alpha(accents.warning, p.isDark ? 0.2 : 0.14), fg: accents.warning },
+    sky: { bg: alpha(accents.read, p.isDark ? 0.2 : 0.14), fg: accents.read },
   };
   const t = tones[tone];
   return (
@@ -295,7 +298,7 @@ function StepCard({
         borderRadius: "20px",
         backgroundColor: p.card,
         border: highlighted ? `2px solid ${r.primary}` : `1.5px solid ${p.line}`,
-        boxShadow: highlighted ? `0 10px 24px -14px ${alpha("#4F46E5", 0.45)}` : "none",
+        boxShadow: highlighted ? `0 10px 24px -14px ${alpha(accents.brand, 0.45)}` : "none",
       }}
     >
       <StepNumber n={step} size={40} fontSize={16} current={highlighted} />

@@ -36,6 +36,7 @@ import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
 import { type Palette, usePalette } from "../../theme/palette";
+import { accents } from "../../theme/tones";
 import {
   auditSummaryFor,
   type BatchAction,
@@ -50,9 +51,6 @@ import {
   type StatusTone,
   toggledLockPolicy,
 } from "./home-model";
-
-const AMBER = "#F59E0B";
-const SKY = "#0EA5E9";
 
 type Show = (message: string) => void;
 
@@ -78,13 +76,13 @@ export function statusColour(tone: StatusTone, p: Palette): string {
     case "muted":
       return p.muted;
     case "error":
-      return p.roles.danger;
+      return p.tones.dangerText;
     case "primary":
       return p.roles.primary;
     case "amber":
-      return p.isDark ? "#FCD34D" : "#B45309";
+      return p.tones.warningText;
     case "green":
-      return p.isDark ? "#6EE7B7" : "#059669";
+      return p.tones.successText;
   }
 }
 
@@ -171,15 +169,15 @@ export function StatusCard({ child }: { child: ChildDevice }) {
               label={L10n.t("Stars")}
               value={String(view.stars)}
               icon={<StarIcon />}
-              fill={alpha(AMBER, p.isDark ? 0.18 : 0.12)}
-              accent={p.isDark ? "#FCD34D" : "#B45309"}
+              fill={alpha(accents.star, p.isDark ? 0.18 : 0.12)}
+              accent={p.tones.starText}
             />
             <ZorvelStatTile
               label={L10n.t("Reading")}
               value={formatMinutes(view.reading)}
               icon={<MenuBookIcon />}
-              fill={alpha(SKY, p.isDark ? 0.18 : 0.12)}
-              accent={p.isDark ? "#7DD3FC" : "#0369A1"}
+              fill={alpha(accents.read, p.isDark ? 0.18 : 0.12)}
+              accent={p.tones.readText}
             />
             <ZorvelStatTile
               label={L10n.t("Battery")}
@@ -231,6 +229,7 @@ function Footer({ view }: { view: CardView }) {
   const f = view.footer;
   if (f.kind === "none") return null;
   const colour = f.kind === "sos" ? p.roles.danger : p.roles.primary;
+  const text = f.kind === "sos" ? p.tones.dangerText : colour;
   return (
     <Box
       data-testid="card-footer"
@@ -241,10 +240,10 @@ function Footer({ view }: { view: CardView }) {
         mt: "12px",
         pt: "10px",
         borderTop: `1px solid ${p.line}`,
-        color: colour,
+        color: text,
         fontSize: 13,
         fontWeight: 700,
-        "& svg": { fontSize: 20 },
+        "& svg": { fontSize: 20, color: colour },
       }}
     >
       {f.kind === "sos" ? <SosIcon /> : <NotificationsNoneIcon />}
@@ -255,13 +254,14 @@ function Footer({ view }: { view: CardView }) {
 
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
   const p = usePalette();
-  const look: Record<CardButton, { label: string; icon: ReactNode; colour: string }> = {
+  // The label takes its own colour where the button's would be too light for small text.
+  const look: Record<CardButton, { label: string; icon: ReactNode; colour: string; text?: string }> = {
     code: { label: L10n.t("Code"), icon: <DialpadIcon />, colour: p.roles.primary },
     unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon />, colour: p.roles.primary },
     asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon />, colour: p.muted },
-    lock: { label: L10n.t("Lock"), icon: <LockIcon />, colour: p.roles.danger },
+    lock: { label: L10n.t("Lock"), icon: <LockIcon />, colour: p.roles.danger, text: p.tones.dangerText },
   };
-  const { label, icon, colour } = look[kind];
+  const { label, icon, colour, text = colour } = look[kind];
   const inert = kind === "asleep";
   return (
     <ButtonBase
@@ -291,7 +291,9 @@ function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }
       }}
     >
       {icon}
-      <span>{label}</span>
+      <Box component="span" sx={{ color: text }}>
+        {label}
+      </Box>
     </ButtonBase>
   );
 }

@@ -7,6 +7,7 @@ import type { Alert } from "../../../models/alert";
 import type { ChildDevice } from "../../../models/child-device";
 import type { ChildPolicy } from "../../../models/child-policy";
 import type { DailyReport } from "../../../models/daily-report";
+import { accents } from "../../theme/tones";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -93,10 +94,10 @@ export function minutesLeft(limit: number, used: number): number {
 export type RingTone = "grey" | "primary" | "sky" | "amber" | "red";
 
 export const RING_COLOURS: Readonly<Record<Exclude<RingTone, "primary">, string>> = {
-  grey: "#9CA3AF",
-  sky: "#0EA5E9",
-  amber: "#F59E0B",
-  red: "#EF4444",
+  grey: accents.idle,
+  sky: accents.read,
+  amber: accents.warning,
+  red: accents.danger,
 };
 
 export function ring(paired: boolean, limit: number, left: number): { progress: number; tone: RingTone } {

@@ -16,11 +16,7 @@ import { BackRow } from "../../layout/back-row";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
-
-// The calm tone is the tertiary colour Material derives from the brand seed #4F46E5.
-const CALM = "#7A5368";
-const CALM_DARK = "#EAB9D1";
-const OK_GREEN = "#10B981";
+import { accents } from "../../theme/tones";
 
 type Status = { granted: boolean; running: boolean };
 
@@ -59,8 +55,7 @@ export function NotificationsPage() {
   const granted = status?.granted === true;
   const running = status?.running === true;
   const allGood = granted && running;
-  const calm = p.isDark ? CALM_DARK : CALM;
-  const tone = allGood ? calm : p.roles.danger;
+  const tone = allGood ? p.tones.tertiary : p.roles.danger;
 
   return (
     <PageColumn>
@@ -157,7 +152,7 @@ export function NotificationsPage() {
       </ZorvelCard>
 
       <ZorvelCard fill={p.primarySoft} outlined={false}>
-        <Box sx={{ fontSize: 13, lineHeight: 1.5, color: p.isDark ? p.roles.text : p.roles.onPrimarySoft }}>
+        <Box sx={{ fontSize: 13, lineHeight: 1.5, color: p.roles.onPrimarySoft }}>
           {L10n.t(
             "Tip: to make sure alerts always arrive, exempt Tendly from battery optimisation in Android Settings → Apps → Tendly → Battery → Unrestricted.",
           )}
@@ -183,7 +178,7 @@ function StatusRow({
   const mounted = useMounted();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "14px 16px" }}>
-      <Box sx={{ display: "flex", color: ok ? OK_GREEN : p.roles.danger, "& svg": { fontSize: 24 } }}>
+      <Box sx={{ display: "flex", color: ok ? accents.success : p.roles.danger, "& svg": { fontSize: 24 } }}>
         {ok ? <CheckCircleIcon /> : <WarningAmberIcon />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -23,8 +23,7 @@ import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
 import { usePalette } from "../../theme/palette";
-
-const GREEN = "#10B981";
+import { accents } from "../../theme/tones";
 
 /** Opens the pairing page; its arguments travel in the history entry. */
 /** The child the page follows: by id when it has one, else by its code. */
@@ -88,7 +87,7 @@ export function PairingCodePage(args: PairingArgs) {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              color: linked ? GREEN : p.roles.primary,
+              color: linked ? accents.success : p.roles.primary,
               "& svg": { fontSize: 18 },
             }}
           >
@@ -144,8 +143,8 @@ export function PairingCodePage(args: PairingArgs) {
               gap: "14px",
               p: "16px",
               borderRadius: "20px",
-              backgroundColor: alpha(GREEN, p.isDark ? 0.2 : 0.12),
-              border: `1.5px solid ${alpha(GREEN, 0.35)}`,
+              backgroundColor: alpha(accents.success, p.isDark ? 0.2 : 0.12),
+              border: `1.5px solid ${alpha(accents.success, 0.35)}`,
             }}
           >
             <Box
@@ -153,8 +152,8 @@ export function PairingCodePage(args: PairingArgs) {
                 width: 36,
                 height: 36,
                 borderRadius: "50%",
-                backgroundColor: GREEN,
-                color: "#FFFFFF",
+                backgroundColor: accents.success,
+                color: accents.onAccent,
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
