@@ -16,6 +16,14 @@ function svgUrl(body: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
+/**
+ * The keyboard focus ring: outside the control so it shows on any fill, and only for keyboard focus
+ * (`:focus-visible`, which MUI mirrors as `.Mui-focusVisible`), never after a tap or a click.
+ */
+export function focusRing(colour: string) {
+  return { outline: `2px solid ${colour}`, outlineOffset: 2 };
+}
+
 const bigButton = { minHeight: 52, borderRadius: 16, fontSize: rem(16), fontWeight: 600, width: "100%" };
 
 export function componentOverrides(c: ZorvelRoles, t: ToneRoles): ThemeOptions["components"] {
@@ -26,8 +34,12 @@ export function componentOverrides(c: ZorvelRoles, t: ToneRoles): ThemeOptions["
           fontFamily: FONT_FAMILY,
           transition: "background-color 200ms ease, color 200ms ease",
         },
+        "a:focus-visible": focusRing(c.primary),
       },
     },
+    // Every button, chip, card, row and icon button is a ButtonBase underneath. Only the focused one
+    // rings: MUI also marks a ButtonBase whose child has keyboard focus, so its class would ring both.
+    MuiButtonBase: { styleOverrides: { root: { "&:focus-visible": focusRing(c.primary) } } },
     MuiTypography: { defaultProps: { variantMapping } },
     MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 22 } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
@@ -180,6 +192,8 @@ export function componentOverrides(c: ZorvelRoles, t: ToneRoles): ThemeOptions["
         switchBase: {
           padding: 12,
           color: c.isDark ? c.muted : "#FFFFFF",
+          // The input inside has the focus; MUI marks the visible part for it.
+          "&.Mui-focusVisible": focusRing(c.primary),
           "&.Mui-checked": { color: "#FFFFFF", transform: "translateX(18px)" },
           "&.Mui-checked + .MuiSwitch-track": { backgroundColor: c.primary, opacity: 1 },
           "&.Mui-disabled + .MuiSwitch-track": { opacity: 0.5 },
@@ -224,11 +238,19 @@ export function componentOverrides(c: ZorvelRoles, t: ToneRoles): ThemeOptions["
             ),
           },
           "&.Mui-disabled": { opacity: 0.5 },
+          "&.Mui-focusVisible": focusRing(c.primary),
         },
       },
     },
     MuiRadio: {
-      styleOverrides: { root: { padding: 11, color: c.muted, "&.Mui-checked": { color: c.primary } } },
+      styleOverrides: {
+        root: {
+          padding: 11,
+          color: c.muted,
+          "&.Mui-checked": { color: c.primary },
+          "&.Mui-focusVisible": focusRing(c.primary),
+        },
+      },
     },
     MuiSlider: {
       styleOverrides: {

@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useAtom } from "jotai";
 import { L10n } from "../../../core/l10n";
 import { localeProvider } from "../../../state/session-providers";
+import { focusRing } from "../../theme/components";
 import { accents } from "../../theme/tones";
 
 const segments = [
@@ -54,6 +55,8 @@ export function LanguagePill() {
               backgroundColor: selected ? accents.onAccent : "transparent",
               color: selected ? accents.brandInk : accents.onAccent,
               transition: "background-color 180ms ease-out, color 180ms ease-out",
+              // The theme's ring is indigo, which the hero's gradient would swallow.
+              "&:focus-visible": focusRing(accents.onAccent),
             }}
           >
             <bdi dir={s.dir}>{s.label()}</bdi>

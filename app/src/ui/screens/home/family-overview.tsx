@@ -357,6 +357,9 @@ export function BatchBar({ family, show }: { family: readonly ChildDevice[]; sho
         mx: "-20px",
         px: "20px",
         scrollPaddingInline: "20px",
+        // Room inside the scroller for a focused pill's ring, which it would clip.
+        mt: "-4px",
+        pt: "4px",
         pb: "4px",
         scrollbarWidth: "none",
         "&::-webkit-scrollbar": { display: "none" },
