@@ -19,6 +19,15 @@ export const oneLine = {
   minWidth: 0,
 } as const;
 
+/**
+ * The user's own texts (a child's name, an app's name) are shown in their own direction: spread
+ * `ownDirection` on the box that holds the text alone (`dir="auto"`) and add `alignedAsPage` to its
+ * styles, so a Latin name in the Arabic layout is cut at its end, not its start, and still lines up
+ * with the page. A sentence that holds such a text isolates it in a `<bdi dir="auto">` instead.
+ */
+export const ownDirection = { dir: "auto" } as const;
+export const alignedAsPage = { textAlign: "match-parent" } as const;
+
 /** A component's own styles first, then the caller's `sx`, as one list. */
 export function asArray(sx: SxProps<Theme> | undefined) {
   if (sx === undefined) return [];

@@ -3,7 +3,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { usePalette } from "../theme/palette";
 import { accents } from "../theme/tones";
 import { BRAND_GRADIENT, type Gradient, gradientCss } from "./gradient";
-import { asArray } from "./sx";
+import { asArray, ownDirection } from "./sx";
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
@@ -50,7 +50,9 @@ export function ZorvelAvatar({ name, size = 48, gradient = BRAND_GRADIENT, onlin
         ...asArray(sx),
       ]}
     >
-      <span aria-hidden="true">{avatarInitial(name)}</span>
+      <span aria-hidden="true" {...ownDirection}>
+        {avatarInitial(name)}
+      </span>
       {online !== undefined && (
         <Box
           component="span"

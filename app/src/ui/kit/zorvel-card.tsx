@@ -13,10 +13,13 @@ export interface ZorvelCardProps {
   gradient?: Gradient;
   fill?: string;
   radius?: number;
+  /** Makes the whole card open something; buttons inside it keep their own taps. */
   onTap?: () => void;
   outlined?: boolean;
-  /** Accessible name when the card is tappable and its content does not name it well. */
+  /** Accessible name of a tappable card's open action. */
   ariaLabel?: string;
+  /** Ids of the texts inside a tappable card that name its open action, in reading order. */
+  labelledBy?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -29,6 +32,7 @@ export function ZorvelCard({
   onTap,
   outlined = true,
   ariaLabel,
+  labelledBy,
   sx,
 }: ZorvelCardProps) {
   const p = usePalette();
@@ -47,10 +51,38 @@ export function ZorvelCard({
     position: "relative",
   } as const;
   if (onTap) {
+    // Not a button itself (a button inside a button is announced as one, named after the inner
+    // one): the open action is a button of its own, spread under the whole card, and the card's
+    // children are a positioned layer above it. Taps on their texts fall through to it; their
+    // own controls take theirs. Under the texts rather than over them, it leaves their colours
+    // measurable.
     return (
-      <ButtonBase component="div" onClick={onTap} aria-label={ariaLabel} sx={[style, ...asArray(sx)]}>
+      <Box
+        sx={[
+          style,
+          {
+            "& > :not([data-card-open])": { position: "relative", pointerEvents: "none" },
+            "& :is(button, a[href], input, select, textarea, label, [role='button']):not([data-card-open])": {
+              pointerEvents: "auto",
+            },
+            // The ring goes round the card: on the open action the card's edge would cut it.
+            "&:has(> [data-card-open]:focus-visible)": {
+              outline: `2px solid ${p.roles.primary}`,
+              outlineOffset: 2,
+            },
+          },
+          ...asArray(sx),
+        ]}
+      >
+        <ButtonBase
+          data-card-open=""
+          onClick={onTap}
+          aria-label={ariaLabel}
+          aria-labelledby={labelledBy}
+          sx={{ position: "absolute", inset: 0, borderRadius: "inherit", outline: "none" }}
+        />
         {children}
-      </ButtonBase>
+      </Box>
     );
   }
   return <Box sx={[style, ...asArray(sx)]}>{children}</Box>;

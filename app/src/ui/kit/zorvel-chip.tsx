@@ -4,7 +4,7 @@ import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { usePalette } from "../theme/palette";
 import { accents } from "../theme/tones";
-import { asArray, iconSlot } from "./sx";
+import { asArray, iconSlot, ownDirection } from "./sx";
 
 export interface ZorvelChipProps {
   label: string;
@@ -64,7 +64,7 @@ export function ZorvelChip({ label, selected = false, icon, onTap, accent, sx }:
           {icon}
         </Box>
       )}
-      <span>{label}</span>
+      <span {...ownDirection}>{label}</span>
     </>
   );
   if (onTap) {

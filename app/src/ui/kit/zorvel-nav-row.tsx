@@ -5,7 +5,7 @@ import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { usePalette } from "../theme/palette";
 import { RowIcon } from "./row-icon";
-import { asArray, iconSlot } from "./sx";
+import { alignedAsPage, asArray, iconSlot, ownDirection } from "./sx";
 
 export interface ZorvelNavRowProps {
   title: string;
@@ -37,7 +37,9 @@ export function ZorvelNavRow({ title, subtitle, icon, onTap, trailing, iconColor
     <>
       {icon && <RowIcon icon={icon} color={iconColor} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3 }}>{title}</Box>
+        <Box {...ownDirection} sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3, ...alignedAsPage }}>
+          {title}
+        </Box>
         {subtitle && <Box sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>{subtitle}</Box>}
       </Box>
       {trailing}

@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { usePalette } from "../theme/palette";
-import { asArray, oneLine } from "./sx";
+import { alignedAsPage, asArray, oneLine, ownDirection } from "./sx";
 
 export interface ZorvelSectionHeaderProps {
   title: string;
@@ -23,7 +23,11 @@ export function ZorvelSectionHeader({
   const p = usePalette();
   return (
     <Box sx={[{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }, ...asArray(sx)]}>
-      <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 17, fontWeight: 700, lineHeight: 1.3, ...oneLine }}>
+      <Box
+        component="h2"
+        {...ownDirection}
+        sx={{ m: 0, flex: 1, fontSize: 17, fontWeight: 700, lineHeight: 1.3, ...oneLine, ...alignedAsPage }}
+      >
         {title}
       </Box>
       {trailing ??

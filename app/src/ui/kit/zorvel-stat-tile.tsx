@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { usePalette } from "../theme/palette";
-import { asArray, iconSlot, oneLine } from "./sx";
+import { alignedAsPage, asArray, iconSlot, oneLine, ownDirection } from "./sx";
 
 export interface ZorvelStatTileProps {
   label: string;
@@ -50,6 +50,7 @@ export function ZorvelStatTile({ label, value, icon, fill, accent, sx }: ZorvelS
         </Box>
       </Box>
       <Box
+        {...ownDirection}
         sx={{
           mt: "4px",
           color: accent ?? p.roles.text,
@@ -58,6 +59,7 @@ export function ZorvelStatTile({ label, value, icon, fill, accent, sx }: ZorvelS
           lineHeight: 1.3,
           fontVariantNumeric: "tabular-nums",
           ...oneLine,
+          ...alignedAsPage,
         }}
       >
         {value}

@@ -5,7 +5,7 @@ import { type ReactNode, useId } from "react";
 import { L10n } from "../../core/l10n";
 import { usePalette } from "../theme/palette";
 import { RowIcon } from "./row-icon";
-import { asArray } from "./sx";
+import { alignedAsPage, asArray, ownDirection } from "./sx";
 
 export interface ZorvelSwitchRowProps {
   title: string;
@@ -49,7 +49,12 @@ export function ZorvelSwitchRow({
     >
       {icon && <RowIcon icon={icon} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box id={`${id}-t`} data-line="" sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3 }}>
+        <Box
+          id={`${id}-t`}
+          data-line=""
+          {...ownDirection}
+          sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3, ...alignedAsPage }}
+        >
           {title}
         </Box>
         <Box id={`${id}-s`} data-line="" sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>
@@ -60,7 +65,7 @@ export function ZorvelSwitchRow({
             <Box component="span" sx={{ fontWeight: 700, color: p.roles.primary }}>
               {L10n.t("Your child sees:")}
             </Box>{" "}
-            {preview}
+            <bdi {...ownDirection}>{preview}</bdi>
           </Box>
         )}
       </Box>

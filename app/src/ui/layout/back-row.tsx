@@ -1,6 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
 import { type NavigateFunction, useNavigate } from "react-router";
 import { L10n } from "../../core/l10n";
 import { SquareIconButton } from "../kit/square-icon-button";
@@ -12,8 +13,11 @@ export function goBack(navigate: NavigateFunction): void {
   else navigate("/", { replace: true });
 }
 
-/** The back button and page title at the top of a pushed page. */
-export function BackRow({ title }: { title: string }) {
+/**
+ * The back button and page title at the top of a pushed page. A title that is the user's own
+ * text (a child's name) comes isolated in its own direction: `<bdi dir="auto">`.
+ */
+export function BackRow({ title }: { title: ReactNode }) {
   const navigate = useNavigate();
   const theme = useTheme();
   const rtl = theme.direction === "rtl";

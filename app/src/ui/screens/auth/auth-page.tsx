@@ -86,6 +86,15 @@ function hideKeyboard() {
  * which replaces this page.
  */
 export function AuthPage() {
+  // One main landmark around every panel, so the fade from one to the next never shows two.
+  return (
+    <Box component="main">
+      <AuthPanels />
+    </Box>
+  );
+}
+
+function AuthPanels() {
   const authService = useAtomValue(authServiceProvider);
   const mounted = useMounted();
   const [email, setEmail] = useState("");
@@ -507,7 +516,7 @@ function ConfirmPanel(props: {
           {L10n.t("We sent a confirmation link to")}
         </Typography>
         <Box
-          dir="ltr"
+          dir="auto"
           data-testid="pending-address"
           sx={{
             mt: "10px",

@@ -11,10 +11,10 @@ import { PageColumn } from "../../layout/page-column";
 export function ChildPlaceholderPage() {
   const { id } = useParams();
   const children = valueOr(useAtomValue(childrenProvider), [] as readonly ChildDevice[]);
-  const child = children.find((c) => c.id === id);
+  const name = children.find((c) => c.id === id)?.name.trim() ?? "";
   return (
     <PageColumn>
-      <BackRow title={child?.name.trim() || L10n.t("Child")} />
+      <BackRow title={name === "" ? L10n.t("Child") : <bdi dir="auto">{name}</bdi>} />
     </PageColumn>
   );
 }

@@ -44,7 +44,7 @@ function StepCard({ n, text, first }: { n: number; text: string; first: boolean 
 export function ConfigNeededPage() {
   const p = usePalette();
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+    <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
       <HeroBand tagline={L10n.t("Peace of mind for you, and fun for your child")} />
       <Box sx={{ maxWidth: 520, mx: "auto", px: "20px", pb: "32px" }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "8px", mt: "16px" }}>

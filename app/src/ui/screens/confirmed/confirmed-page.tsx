@@ -34,7 +34,7 @@ export function ConfirmedPage({ backendReady = true }: { backendReady?: boolean 
   const p = usePalette();
   const navigate = useNavigate();
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+    <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
       {backendReady ? <GoHomeWhenSignedIn /> : null}
       <HeroBand tagline={L10n.t("Peace of mind for you, and fun for your child")} />
       <Box

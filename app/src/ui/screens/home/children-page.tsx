@@ -161,7 +161,15 @@ function AddChildDialog({ open, onClose }: { open: boolean; onClose: (name: stri
             placeholder={L10n.t("e.g. Omar")}
             value={text}
             onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: "words", enterKeyHint: "done" } }}
+            // The name is typed in its own direction, still aligned as the dialog is.
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: "words",
+                enterKeyHint: "done",
+                dir: "auto",
+                style: { textAlign: "match-parent" },
+              },
+            }}
           />
         </DialogContent>
         <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>

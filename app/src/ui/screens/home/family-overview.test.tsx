@@ -110,8 +110,45 @@ describe("status card", () => {
     fireEvent.click(card("kid 1").querySelector("[data-card-button='asleep']")!);
     expect(landings).toEqual([]);
     expect(repo.writes).toEqual([]);
-    fireEvent.click(screen.getByRole("button", { name: "Omar" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Omar Asleep/ }));
     expect(landings.at(-1)?.path).toBe("/child/kid%201");
+  });
+
+  const sos = new Alert(1, "sos", undefined, undefined, "", false, new Date());
+  const lowBattery = new Alert(2, "low_battery", undefined, undefined, "", false, new Date());
+  it.each([
+    ["a quiet child", child("a", "Omar"), [], "Omar No activity yet today"],
+    [
+      "an unlinked child",
+      child("a", "Omar", { paired: false, code: "042917" }),
+      [],
+      "Omar Not linked · code 042917",
+    ],
+    ["an SOS, said once", child("a", "Omar"), [sos], "Omar SOS — tap to open"],
+    ["an update waiting", child("a", "Omar"), [lowBattery], "Omar No activity yet today 1 update waiting"],
+  ])("names its open action after what it shows: %s", async (_, kid, alerts, name) => {
+    const repo = new FakeRepository();
+    repo.alertList("a").next(alerts);
+    renderScreen(<FamilyOverview family={[kid]} />, { store: repo.store() });
+    const open = await screen.findByRole("button", { name });
+    // The card's own button is beside the open action, not inside it.
+    const own = card("a").querySelector("[data-card-button]") as HTMLElement;
+    expect(open.contains(own)).toBe(false);
+    expect(own.parentElement?.closest("button, [role='button']")).toBeNull();
+  });
+
+  it("shows a long Latin name in the Arabic layout in its own direction, cut at its end", async () => {
+    await L10n.set("ar");
+    const name = "Ahmad the Third of Westphalia";
+    renderScreen(<FamilyOverview family={[child("a", name)]} />, {
+      store: new FakeRepository().store(),
+      dir: "rtl",
+    });
+    const box = within(card("a")).getByText(name);
+    // The box that cuts the name is the one that takes the name's direction.
+    expect(box.getAttribute("dir")).toBe("auto");
+    const style = getComputedStyle(box);
+    expect([style.whiteSpace, style.overflow, style.textOverflow]).toEqual(["nowrap", "hidden", "ellipsis"]);
   });
 
   it("turns to the SOS colour and footer while an unhandled SOS exists", async () => {

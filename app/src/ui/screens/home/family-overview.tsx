@@ -16,7 +16,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue, useSetAtom } from "jotai";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { formatMinutes, L10n } from "../../../core/l10n";
@@ -25,7 +25,7 @@ import { valueOr } from "../../../state/async-value";
 import { writePolicyAction } from "../../../state/policy-write";
 import { alertsProvider, todayReportProvider, usePolicyFor } from "../../../state/providers";
 import { OneLineWithRuns } from "../../kit/one-line-with-runs";
-import { oneLine } from "../../kit/sx";
+import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelRing } from "../../kit/zorvel-ring";
@@ -98,6 +98,7 @@ export function StatusCard({ child }: { child: ChildDevice }) {
   const writePolicy = useSetAtom(writePolicyAction);
   const navigate = useNavigate();
   const p = usePalette();
+  const id = useId();
   const view = deriveCard({
     child,
     report: report.state === "data" ? report.value : null,
@@ -113,13 +114,17 @@ export function StatusCard({ child }: { child: ChildDevice }) {
 
   const gradient = childGradient(child.name);
   const statusText = view.status.text;
+  // The open action is named by what the card says: the name, the status and a footer that does
+  // not repeat the status (an SOS shows the same line in both).
+  const footerSaysMore = view.footer.kind !== "none" && view.footer.text !== statusText;
+  const names = [`${id}-name`, `${id}-status`, ...(footerSaysMore ? [`${id}-footer`] : [])];
   return (
     <ZorvelCard
       radius={22}
       padding={16}
       fill={view.hasSos ? p.roles.dangerSoft : undefined}
       onTap={() => go(navigate, paths.child(child.id))}
-      ariaLabel={child.name}
+      labelledBy={names.join(" ")}
     >
       <Box data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -130,8 +135,15 @@ export function StatusCard({ child }: { child: ChildDevice }) {
             online={child.paired ? view.online : undefined}
           />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 17, fontWeight: 700, ...oneLine }}>{child.name}</Box>
             <Box
+              id={`${id}-name`}
+              {...ownDirection}
+              sx={{ fontSize: 17, fontWeight: 700, ...oneLine, ...alignedAsPage }}
+            >
+              {child.name}
+            </Box>
+            <Box
+              id={`${id}-status`}
               data-testid="status-line"
               data-tone={view.status.tone}
               sx={{ fontSize: 13, fontWeight: 600, color: statusColour(view.status.tone, p) }}
@@ -192,7 +204,7 @@ export function StatusCard({ child }: { child: ChildDevice }) {
             />
           </Box>
         </Box>
-        <Footer view={view} />
+        <Footer view={view} id={`${id}-footer`} />
       </Box>
     </ZorvelCard>
   );
@@ -224,7 +236,7 @@ function RingCentre({ view }: { view: CardView }) {
   );
 }
 
-function Footer({ view }: { view: CardView }) {
+function Footer({ view, id }: { view: CardView; id: string }) {
   const p = usePalette();
   const f = view.footer;
   if (f.kind === "none") return null;
@@ -232,6 +244,7 @@ function Footer({ view }: { view: CardView }) {
   const text = f.kind === "sos" ? p.tones.dangerText : colour;
   return (
     <Box
+      id={id}
       data-testid="card-footer"
       sx={{
         display: "flex",
@@ -268,13 +281,9 @@ function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }
       data-card-button={kind}
       aria-disabled={inert || undefined}
       disableRipple={inert}
-      onClick={(e) => {
-        // The card behind opens the child's page; the button never does.
-        e.stopPropagation();
+      onClick={() => {
         if (!inert) onTap();
       }}
-      onMouseDown={(e) => e.stopPropagation()}
-      onTouchStart={(e) => e.stopPropagation()}
       sx={{
         height: 44,
         px: "14px",
