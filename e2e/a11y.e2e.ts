@@ -82,6 +82,19 @@ describe("screens before sign-in", () => {
     );
   });
 
+  it("sign-in panel saying the password is wrong", async () => {
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, "/", lang, scheme, () => button(page, lang, "Sign in").waitFor());
+      await page.locator("#auth-email").fill("nobody@example.com");
+      await page.locator("#auth-password").fill("wrong-password");
+      await button(page, lang, "Sign in").click();
+      await page
+        .getByRole("alert")
+        .filter({ hasText: t(lang, "Wrong email or password.") })
+        .waitFor();
+    });
+  });
+
   it("create-account panel", async () => {
     await checkEveryLook(page, openCreateAccount);
   });
