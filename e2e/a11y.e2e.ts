@@ -290,9 +290,14 @@ describe("screens of a signed-in parent", () => {
     }
   });
 
-  it("child's page", async () => {
+  it("child's page, opened by a tap on the card's name", async () => {
     await home("en", "light", () => card(page, sos).waitFor());
-    await page.getByRole("button", { name: new RegExp(`^${sos} `) }).click();
+    // Where a finger lands, not on an element: the texts let the tap through to the open action.
+    const at = (await card(page, sos).getByText(sos, { exact: true }).boundingBox()) as {
+      x: number;
+      y: number;
+    };
+    await page.mouse.click(at.x + 5, at.y + 5);
     await page.waitForURL(/\/child\//);
     const path = new URL(page.url()).pathname;
     await checkEveryLook(page, (lang, scheme) =>
