@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { focusRing } from "../theme/components";
 import { usePalette } from "../theme/palette";
 import { type Gradient, gradientCss } from "./gradient";
 import { asArray } from "./sx";
@@ -66,10 +67,7 @@ export function ZorvelCard({
               pointerEvents: "auto",
             },
             // The ring goes round the card: on the open action the card's edge would cut it.
-            "&:has(> [data-card-open]:focus-visible)": {
-              outline: `2px solid ${p.roles.primary}`,
-              outlineOffset: 2,
-            },
+            "&:has(> [data-card-open]:focus-visible)": focusRing(p.roles.primary),
           },
           ...asArray(sx),
         ]}
@@ -79,7 +77,12 @@ export function ZorvelCard({
           onClick={onTap}
           aria-label={ariaLabel}
           aria-labelledby={labelledBy}
-          sx={{ position: "absolute", inset: 0, borderRadius: "inherit", outline: "none" }}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            borderRadius: "inherit",
+            "&:focus-visible": { outline: "none" },
+          }}
         />
         {children}
       </Box>
