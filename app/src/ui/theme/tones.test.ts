@@ -1,30 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { over, rgbOf as rgb } from "./colour";
 import { type PavonaMode, zorvelRoles } from "./roles";
 import { accents, type ToneRoles, toneRoles } from "./tones";
 
 // WCAG 2 contrast, on the sRGB values a browser paints.
-
-type Rgb = readonly [number, number, number];
-
-function rgb(colour: string): { c: Rgb; a: number } {
-  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
-  if (hex) {
-    const n = Number.parseInt(hex[1], 16);
-    return { c: [(n >> 16) & 255, (n >> 8) & 255, n & 255], a: 1 };
-  }
-  const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
-  if (!m) throw new Error(`not a colour: ${colour}`);
-  return { c: [Number(m[1]), Number(m[2]), Number(m[3])], a: Number(m[4]) };
-}
-
-/** `colour` at `alpha` (times its own) painted over the opaque `under`. */
-function over(colour: string, under: string, alpha = 1): string {
-  const top = rgb(colour);
-  const bottom = rgb(under).c;
-  const a = top.a * alpha;
-  const mixed = top.c.map((v, i) => Math.round(v * a + bottom[i] * (1 - a)));
-  return `#${mixed.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
-}
 
 function luminance(colour: string): number {
   const [r, g, b] = rgb(colour).c.map((v) => {
@@ -69,6 +48,8 @@ function surfaces(mode: PavonaMode): [TextRole | "muted", string, string][] {
     ["verdictFair", "the sign-up page", r.background],
     ["verdictGood", "the sign-up page", r.background],
     ["muted", "a step still to come", over(t.neutralSoft, r.background)],
+    ["mutedStrong", "an SOS card", r.dangerSoft],
+    ["mutedStrong", "the linked-phone box", over(accents.success, r.background, dark ? 0.2 : 0.12)],
   ];
 }
 

@@ -46,6 +46,8 @@ export interface ToneRoles {
   starText: string;
   /** The reading tile on a status card. */
   readText: string;
+  /** Small grey text on a tinted surface (an SOS card, the linked-phone box), where `muted` is too light. */
+  mutedStrong: string;
   /** The password verdicts under a new password. */
   verdictWeak: string;
   verdictFair: string;
@@ -65,6 +67,7 @@ export const toneRoles: Readonly<Record<PavonaMode, Readonly<ToneRoles>>> = {
     dangerText: "#B91C1C",
     starText: "#B45309",
     readText: "#0369A1",
+    mutedStrong: "#5B5A7A",
     verdictWeak: "#B91C1C",
     verdictFair: "#B45309",
     verdictGood: "#047857",
@@ -78,6 +81,7 @@ export const toneRoles: Readonly<Record<PavonaMode, Readonly<ToneRoles>>> = {
     dangerText: "#F87171",
     starText: "#FCD34D",
     readText: "#7DD3FC",
+    mutedStrong: zorvelRoles.dark.muted,
     verdictWeak: accents.danger,
     verdictFair: accents.warning,
     verdictGood: accents.successDeep,

@@ -35,6 +35,7 @@ import { go } from "../../layout/go";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
+import { over } from "../../theme/colour";
 import { type Palette, usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import {
@@ -181,14 +182,14 @@ export function StatusCard({ child }: { child: ChildDevice }) {
               label={L10n.t("Stars")}
               value={String(view.stars)}
               icon={<StarIcon />}
-              fill={alpha(accents.star, p.isDark ? 0.18 : 0.12)}
+              fill={over(accents.star, p.card, p.isDark ? 0.18 : 0.12)}
               accent={p.tones.starText}
             />
             <ZorvelStatTile
               label={L10n.t("Reading")}
               value={formatMinutes(view.reading)}
               icon={<MenuBookIcon />}
-              fill={alpha(accents.read, p.isDark ? 0.18 : 0.12)}
+              fill={over(accents.read, p.card, p.isDark ? 0.18 : 0.12)}
               accent={p.tones.readText}
             />
             <ZorvelStatTile
@@ -229,7 +230,14 @@ function RingCentre({ view }: { view: CardView }) {
       >
         {view.hasLimit ? String(view.minutesLeft) : "∞"}
       </Box>
-      <Box sx={{ fontSize: 10, fontWeight: 600, color: p.muted, lineHeight: 1.2 }}>
+      <Box
+        sx={{
+          fontSize: 10,
+          fontWeight: 600,
+          color: view.hasSos ? p.tones.mutedStrong : p.muted,
+          lineHeight: 1.2,
+        }}
+      >
         {view.hasLimit ? L10n.t("min left") : L10n.t("No limit")}
       </Box>
     </>
@@ -290,7 +298,8 @@ function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }
         gap: "6px",
         flexShrink: 0,
         borderRadius: "14px",
-        backgroundColor: alpha(colour, p.isDark ? 0.2 : 0.1),
+        // Opaque, so an SOS card's red does not show through and weaken the label.
+        backgroundColor: over(colour, p.card, p.isDark ? 0.2 : 0.1),
         color: colour,
         fontFamily: "inherit",
         fontSize: 14,

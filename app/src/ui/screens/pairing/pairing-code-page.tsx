@@ -164,7 +164,7 @@ export function PairingCodePage(args: PairingArgs) {
             </Box>
             <Box>
               <Box sx={{ fontWeight: 700, fontSize: 15 }}>{fill(L10n.t("{name}'s phone is linked"))}</Box>
-              <Box sx={{ fontSize: 13, color: p.muted }}>
+              <Box sx={{ fontSize: 13, color: p.tones.mutedStrong }}>
                 {L10n.t("You can now see their day, set limits and send rewards.")}
               </Box>
             </Box>
