@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.js";
 import { probeSql } from "./fixtures.js";
-import { newClient, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
+import {
+  freePairingCode,
+  newClient,
+  randomToken,
+  signedInParent,
+  startTestBackend,
+  type TestClient,
+} from "./helpers.js";
 
 type Probe = ReturnType<ReturnType<TestClient["sb"]["from"]>["select"]>;
 
@@ -16,13 +23,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.stop());
 
-let code = 100000;
-const nextCode = () => String(code++);
+const nextCode = () => freePairingCode(backend);
 
 async function addChild(c: TestClient, name: string) {
   const { data, error } = await c.sb
     .from("children")
-    .insert({ name, pairing_code: nextCode() })
+    .insert({ name, pairing_code: await nextCode() })
     .select()
     .single();
   if (error) throw error;
@@ -140,7 +146,7 @@ describe("select", () => {
 
 describe("writes", () => {
   it("inserts without returning anything unless asked", async () => {
-    const res = await parent.sb.from("children").insert({ name: "Quiet", pairing_code: nextCode() });
+    const res = await parent.sb.from("children").insert({ name: "Quiet", pairing_code: await nextCode() });
     expect(res.error).toBeNull();
     expect(res.status).toBe(201);
     expect(res.data).toBeNull();
@@ -199,7 +205,7 @@ describe("writes", () => {
   it("refuses an insert row security does not allow with 403 42501", async () => {
     const { error, status } = await parent.sb
       .from("children")
-      .insert({ name: "Forged", pairing_code: nextCode(), parent_id: other.id });
+      .insert({ name: "Forged", pairing_code: await nextCode(), parent_id: other.id });
     expect(status).toBe(403);
     expect(error?.code).toBe("42501");
   });
@@ -214,23 +220,24 @@ describe("writes", () => {
   });
 
   it("upserts: replaces the row with the same key", async () => {
+    const [before, after] = [randomToken(), randomToken()];
     const first = await parent.sb
       .from("parent_poll_tokens")
-      .upsert({ parent_id: parent.id, token: "t".repeat(40) }, { onConflict: "parent_id" })
+      .upsert({ parent_id: parent.id, token: before }, { onConflict: "parent_id" })
       .select()
       .single();
     expect(first.error).toBeNull();
     const second = await parent.sb
       .from("parent_poll_tokens")
-      .upsert({ parent_id: parent.id, token: "u".repeat(40) }, { onConflict: "parent_id" })
+      .upsert({ parent_id: parent.id, token: after }, { onConflict: "parent_id" })
       .select("token");
-    expect(second.data).toEqual([{ token: "u".repeat(40) }]);
+    expect(second.data).toEqual([{ token: after }]);
     const all = await parent.sb.from("parent_poll_tokens").select("token");
-    expect(all.data).toEqual([{ token: "u".repeat(40) }]);
+    expect(all.data).toEqual([{ token: after }]);
   });
 
   it("answers a duplicate unpaired pairing code with 409 23505", async () => {
-    const shared = nextCode();
+    const shared = await nextCode();
     await parent.sb.from("children").insert({ name: "First", pairing_code: shared });
     const { error, status } = await other.sb
       .from("children")
@@ -274,7 +281,7 @@ describe("rpc", () => {
   it("polls a parent's alerts with the anon key and a token", async () => {
     const child = await addChild(parent, "Alerter");
     const { device } = await pairedDevice(child.pairing_code);
-    const token = "p".repeat(48);
+    const token = randomToken();
     await parent.sb.from("parent_poll_tokens").upsert({ parent_id: parent.id, token });
     expect(
       (await device.sb.from("alerts").insert({ child_id: child.id, type: "sos", message: "help" })).error,
