@@ -23,6 +23,26 @@ $$;
 alter role service_role bypassrls;
 grant anon, authenticated, service_role to authenticator;
 
+-- Hosted projects cut API statements off: 3 s for anon, 8 s for authenticated, and the login
+-- role's 8 s for the service role. PostgREST applies a role's settings to each request it runs
+-- as that role. A timeout set since (ALTER ROLE ... SET) is left as it is.
+do $$
+declare
+  r record;
+begin
+  for r in select * from (values ('anon', '3s'), ('authenticated', '8s'), ('authenticator', '8s')) v(role, timeout)
+  loop
+    if not exists (
+      select 1 from pg_db_role_setting s
+       where s.setrole = r.role::regrole and s.setdatabase = 0
+         and exists (select 1 from unnest(s.setconfig) c where c like 'statement\_timeout=%')
+    ) then
+      execute format('alter role %I set statement_timeout = %L', r.role, r.timeout);
+    end if;
+  end loop;
+end
+$$;
+
 create schema if not exists auth;
 
 create table if not exists auth.users (

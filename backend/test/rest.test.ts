@@ -332,3 +332,87 @@ describe("rpc", () => {
     }
   });
 });
+
+describe("limits as on hosted", () => {
+  let many: TestClient & { id: string; email: string };
+  beforeAll(async () => {
+    many = await signedInParent(backend, "max-rows");
+    const rows = Array.from({ length: 1001 }, (_, i) => ({ label: `r${i}`, score: i }));
+    const { error } = await many.sb.from("rest_probe").insert(rows);
+    if (error) throw error;
+  });
+
+  async function read(path: string, headers: Record<string, string> = {}) {
+    const token = (await many.sb.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, ...headers },
+    });
+    return { status: res.status, range: res.headers.get("content-range"), body: await res.json() };
+  }
+
+  const count = { prefer: "count=exact" };
+  it.each([
+    ["no limit", "rest_probe?select=id", {}, 200, "0-999/*", 1000],
+    ["a limit above the cap", "rest_probe?select=id&order=id&limit=5000", {}, 200, "0-999/*", 1000],
+    ["a count: a part of the rows", "rest_probe?select=id&order=id", count, 206, "0-999/1001", 1000],
+    ["a count: the last page", "rest_probe?select=id&order=id&offset=1000", count, 206, "1000-1000/1001", 1],
+    ["a count: all of the rows", "rest_probe?select=id&score=lt.10", count, 200, "0-9/10", 10],
+    ["a set-returning function", "rpc/probe_rows?p_min=0", {}, 200, "0-999/*", 1000],
+  ])("answers a read with %s cut at 1 000 rows", async (_what, path, headers, status, range, length) => {
+    const res = await read(path, headers);
+    expect(res.status).toBe(status);
+    expect(res.range).toBe(range);
+    expect(res.body).toHaveLength(length);
+  });
+
+  it("answers a counted read past the last row with 416 PGRST103", async () => {
+    const res = await read("rest_probe?select=id&offset=1002", count);
+    expect(res.status).toBe(416);
+    expect(res.range).toBe("*/1001");
+    expect(res.body).toEqual({
+      code: "PGRST103",
+      message: "Requested range not satisfiable",
+      details: "An offset of 1002 was requested, but there are only 1001 rows.",
+      hint: null,
+    });
+  });
+
+  it("returns every row a write asked back, beyond the cap", async () => {
+    const c = await signedInParent(backend, "big-write");
+    const rows = Array.from({ length: 1001 }, (_, i) => ({ label: `w${i}` }));
+    const { data, error } = await c.sb.from("rest_probe").insert(rows).select("id");
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1001);
+  });
+
+  it.each([
+    ["anon", "3s"],
+    ["authenticated", "8s"],
+    ["service_role", "8s"],
+  ])("runs a request as %s with the hosted statement timeout of %s", async (role, expected) => {
+    const sb =
+      role === "anon"
+        ? newClient(backend).sb
+        : role === "service_role"
+          ? newClient(backend, backend.serviceKey).sb
+          : many.sb;
+    const { data, error } = await sb.rpc("probe_setting", { p_name: "statement_timeout" });
+    expect(error).toBeNull();
+    expect(data).toBe(expected);
+  });
+
+  it("cuts an anonymous request off after 3 s with PostgREST's 500, keeping none of its writes", async () => {
+    const label = `slow-${randomToken()}`;
+    const { error, status } = await newClient(backend).sb.rpc("probe_slow_write", {
+      p_label: label,
+      p_seconds: 3.5,
+    });
+    expect(status).toBe(500);
+    expect(error).toMatchObject({ code: "57014", message: "canceling statement due to statement timeout" });
+    const kept = await backend.db.query(
+      "select count(*)::text as n from public.rest_probe where label = $1::text",
+      [label],
+    );
+    expect(kept.rows[0].n).toBe("0");
+  });
+});
