@@ -34,4 +34,27 @@ begin
 end
 $$;
 grant execute on function public.probe_slow_write(text, float8) to anon, authenticated;
+-- Upserts: a table whose key column may be updated, and one where only the note may be.
+create table if not exists public.probe_upsert (
+  key text primary key,
+  note text,
+  updates int not null default 0
+);
+create table if not exists public.probe_upsert_fixed_key (like public.probe_upsert including all);
+create or replace function public.probe_count_update() returns trigger language plpgsql as $$
+begin
+  new.updates := old.updates + 1;
+  return new;
+end
+$$;
+drop trigger if exists probe_count_update on public.probe_upsert;
+create trigger probe_count_update before update on public.probe_upsert
+  for each row execute function public.probe_count_update();
+drop trigger if exists probe_count_update on public.probe_upsert_fixed_key;
+create trigger probe_count_update before update on public.probe_upsert_fixed_key
+  for each row execute function public.probe_count_update();
+revoke all on public.probe_upsert, public.probe_upsert_fixed_key from anon, authenticated;
+grant select, insert (key, note) on public.probe_upsert, public.probe_upsert_fixed_key to authenticated;
+grant update (key, note) on public.probe_upsert to authenticated;
+grant update (note) on public.probe_upsert_fixed_key to authenticated;
 `;

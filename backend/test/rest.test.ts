@@ -236,6 +236,31 @@ describe("writes", () => {
     expect(all.data).toEqual([{ token: after }]);
   });
 
+  it.each([
+    ["sets every sent column of the row that is there", "probe_upsert", { note: "b" }, 201, "b", 1],
+    ["updates the row that is there when only its key is sent", "probe_upsert", {}, 201, "a", 1],
+    [
+      "needs the right to update the key column, which it sets too",
+      "probe_upsert_fixed_key",
+      { note: "b" },
+      403,
+      "a",
+      0,
+    ],
+    ["needs that right when only the key is sent", "probe_upsert_fixed_key", {}, 403, "a", 0],
+  ])("upserts as PostgREST does: %s", async (_what, table, sent, status, note, updates) => {
+    const key = randomToken();
+    expect((await parent.sb.from(table).insert({ key, note: "a" })).error).toBeNull();
+    const res = await parent.sb.from(table).upsert({ key, ...sent }, { onConflict: "key" });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.error?.code).toBe("42501");
+    const stored = await backend.db.query(
+      `select note, updates::text as updates from public.${table} where key = $1::text`,
+      [key],
+    );
+    expect(stored.rows).toEqual([{ note, updates: String(updates) }]);
+  });
+
   it("answers a duplicate unpaired pairing code with 409 23505", async () => {
     const shared = await nextCode();
     await parent.sb.from("children").insert({ name: "First", pairing_code: shared });

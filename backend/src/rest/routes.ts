@@ -238,11 +238,12 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
       const target = onConflict !== null ? parseColumnList(onConflict) : t.primaryKey;
       for (const c of target) checkColumn(t, c);
       if (target.length) {
-        const updates = cols.filter((c) => !target.includes(c));
+        // Every sent column is set again, the key included, as PostgREST does: a key-only upsert
+        // of a row that is there is a real update, and it needs the right to update the key.
         conflict =
-          prefer.resolution === "ignore-duplicates" || !updates.length
+          prefer.resolution === "ignore-duplicates" || !cols.length
             ? ` on conflict (${target.map(quoteIdent).join(", ")}) do nothing`
-            : ` on conflict (${target.map(quoteIdent).join(", ")}) do update set ${updates
+            : ` on conflict (${target.map(quoteIdent).join(", ")}) do update set ${cols
                 .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`)
                 .join(", ")}`;
       }
