@@ -50,12 +50,13 @@ export function ensurePostgresBin() {
   return bin ? { bin } : { reason: `postgresql installed but no server binaries under ${DEBIAN_ROOT}` };
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((ok, fail) => {
     const s = createServer();
     s.once("error", fail);
     s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
+      const a = /** @type {import("node:net").AddressInfo} */ (s.address());
       s.close(() => ok(a.port));
     });
   });
@@ -76,6 +77,8 @@ function clusterOwner() {
 /**
  * Starts a cluster in a new temporary folder and makes one database in it. Resolves to its
  * connection URL and a stop() that shuts the server down and removes the folder.
+ * @param {string} bin Debian's server binaries
+ * @returns {Promise<{ url: string, stop: () => void }>}
  */
 export async function startTestPostgres(bin) {
   const owner = clusterOwner();
@@ -83,6 +86,7 @@ export async function startTestPostgres(bin) {
   if (owner.uid !== undefined) chownSync(dir, owner.uid, owner.gid);
   const data = join(dir, "data");
   const port = await freePort();
+  /** @param {string} cmd @param {string[]} args */
   const as = (cmd, args) => {
     const r = spawnSync(join(bin, cmd), args, { cwd: dir, encoding: "utf8", ...owner });
     if (r.status !== 0)

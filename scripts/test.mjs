@@ -11,7 +11,7 @@ const { DATABASE_URL: _ignored, ...callerEnv } = process.env;
 const env = { ...callerEnv, CHROMIUM_PATH: chromium };
 const postgres = ensurePostgresBin();
 
-/** @type {[name: string, cmd: string, args: string[]][]} */
+/** @type {[name: string, cmd: string, args: string[], opts?: { postgres?: boolean }][]} */
 const steps = [
   // Every workspace and scripts/, through the project references of the root tsconfig.json.
   ["type-check", "npx", ["tsc", "--build"]],
@@ -36,7 +36,12 @@ const steps = [
   ["build the console and run the end-to-end tests", "npx", ["vitest", "run", "--project", "e2e"]],
 ];
 
-/** Runs a step on a PostgreSQL server of its own, stopped and removed whatever happens. */
+/**
+ * Runs a step on a PostgreSQL server of its own, stopped and removed whatever happens.
+ * @param {string} name
+ * @param {(env: NodeJS.ProcessEnv) => number} fn
+ * @returns {Promise<number>}
+ */
 async function withPostgres(name, fn) {
   if (!postgres.bin) {
     console.log(`SKIPPED: ${postgres.reason}`);
@@ -47,7 +52,7 @@ async function withPostgres(name, fn) {
   try {
     server = await startTestPostgres(postgres.bin);
   } catch (e) {
-    console.error(`could not start a PostgreSQL server: ${e.message}`);
+    console.error(`could not start a PostgreSQL server: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
   }
   const stop = () => server.stop();
@@ -64,7 +69,9 @@ async function withPostgres(name, fn) {
 // so the exit handler can still stop a PostgreSQL server.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(130));
 
+/** @type {string[]} */
 const failed = [];
+/** @type {string[]} */
 const skipped = [];
 for (const [name, cmd, args, opts] of steps) {
   console.log(`\n=== ${name} ===`);
