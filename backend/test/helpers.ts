@@ -56,11 +56,12 @@ const handedOut = new Set<string>();
 
 /**
  * A random six-digit pairing code that no unpaired child holds, so tests can run again on a
- * database earlier runs (or other test files) left children in.
+ * database earlier runs (or other test files) left children in. Drawn from 900000 up: the
+ * access matrix takes its codes, unchecked, from below that.
  */
 export async function freePairingCode(backend: { db: RunningBackend["db"] }): Promise<string> {
   for (;;) {
-    const code = String(randomInt(100000, 1000000));
+    const code = String(randomInt(900000, 1000000));
     if (handedOut.has(code)) continue;
     const held = await backend.db.query(
       "select 1 from public.children where pairing_code = $1::text and not paired",
