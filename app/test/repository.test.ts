@@ -293,6 +293,22 @@ describe("child device rows", () => {
     s.stop();
   });
 
+  it("lists every alert of a child with more than the backend answers in one read", async () => {
+    const p = await newParent();
+    const mia = await newChild(p, "Mia");
+    await backend.db.query(
+      `insert into public.alerts (child_id, type, created_at)
+       select $1::text::uuid, 'checkin', timestamptz '2026-01-01' + g * interval '1 minute'
+         from generate_series(1, 2500) g`,
+      [mia.id],
+    );
+    const s = follow(p.repo.watchAlerts(mia.id));
+    const all = await s.until((l) => l.length === 2500, "all 2500 alerts");
+    expect(new Set(all.map((a) => a.id)).size).toBe(2500);
+    expect(all[0].createdAt.toISOString()).toBe("2026-01-02T17:40:00.000Z");
+    s.stop();
+  });
+
   it("reads the week of reports from six days ago and caps each fetch at its limit", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");

@@ -3,25 +3,68 @@
 -- publication and the default grants. The local backend runs this first so that
 -- docs/supabase_setup.sql runs unchanged on both. Safe to run again.
 
+-- A backend starting on another database of the same server at the same moment may create a
+-- role first; then it is there, which is all this wants.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator nologin noinherit;
-  end if;
+  for r in select * from (values
+    ('anon', 'nologin noinherit'),
+    ('authenticated', 'nologin noinherit'),
+    ('service_role', 'nologin noinherit bypassrls'),
+    ('authenticator', 'nologin noinherit')
+  ) v(name, options) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I %s', r.name, r.options);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 
-alter role service_role bypassrls;
-grant anon, authenticated, service_role to authenticator;
+-- Roles belong to the whole server, not to one database: change them only when they need it,
+-- so backends starting on other databases of the same server do not update them at once.
+do $$
+declare
+  r text;
+begin
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    alter role service_role bypassrls;
+  end if;
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (
+      select 1 from pg_auth_members m
+       where m.roleid = r::regrole and m.member = 'authenticator'::regrole
+    ) then
+      execute format('grant %I to authenticator', r);
+    end if;
+  end loop;
+end
+$$;
+
+-- Hosted projects cut API statements off: 3 s for anon, 8 s for authenticated, and the login
+-- role's 8 s for the service role. PostgREST applies a role's settings to each request it runs
+-- as that role. A timeout set since (ALTER ROLE ... SET) is left as it is.
+do $$
+declare
+  r record;
+begin
+  for r in select * from (values ('anon', '3s'), ('authenticated', '8s'), ('authenticator', '8s')) v(role, timeout)
+  loop
+    if not exists (
+      select 1 from pg_db_role_setting s
+       where s.setrole = r.role::regrole and s.setdatabase = 0
+         and exists (select 1 from unnest(s.setconfig) c where c like 'statement\_timeout=%')
+    ) then
+      execute format('alter role %I set statement_timeout = %L', r.role, r.timeout);
+    end if;
+  end loop;
+end
+$$;
 
 create schema if not exists auth;
 

@@ -43,6 +43,11 @@ export interface Settings {
   };
   /** With a shared database server, changes written by other connections are picked up this often. */
   changePollMs: number;
+  /**
+   * The most rows one read answers, whatever limit it asks for (PostgREST's max-rows; hosted
+   * projects default to 1 000). Writes returning their rows are not cut.
+   */
+  maxRows: number;
 }
 
 export const defaultSettings: Omit<Settings, "jwtSecret"> = {
@@ -68,6 +73,7 @@ export const defaultSettings: Omit<Settings, "jwtSecret"> = {
     childRowsPerIp: { max: 1000, windowSeconds: 900 },
   },
   changePollMs: 1000,
+  maxRows: 1000,
 };
 
 export type SettingsInput = Partial<Omit<Settings, "rateLimits">> & {
@@ -99,6 +105,8 @@ export function resolveSettings(input: SettingsInput): Settings {
   for (const k of ["emailFrequencySeconds", "refreshReuseSeconds"] as const) {
     if (!Number.isFinite(s[k]) || s[k] < 0) problems.push(`${k} must be zero or more`);
   }
+  if (!Number.isInteger(s.maxRows) || s.maxRows < 1)
+    problems.push("maxRows must be a whole number of 1 or more");
   if (!Number.isInteger(s.bcryptCost) || s.bcryptCost < 4 || s.bcryptCost > 15)
     problems.push("bcryptCost must be 4..15");
   for (const [name, rl] of Object.entries(s.rateLimits)) {

@@ -2,7 +2,14 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningBackend } from "../src/index.js";
-import { newClient, signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
+import {
+  freePairingCode,
+  newClient,
+  signedInParent,
+  startTestBackend,
+  type TestClient,
+  waitFor,
+} from "./helpers.js";
 
 const secret = "a-test-secret-that-is-long-enough-for-hs256-0123456789";
 let backend: RunningBackend;
@@ -19,7 +26,7 @@ beforeAll(async () => {
   token = (await parent.sb.auth.getSession()).data.session!.access_token;
   const { data } = await parent.sb
     .from("children")
-    .insert({ name: "Keep me", pairing_code: "424242" })
+    .insert({ name: "Keep me", pairing_code: await freePairingCode(backend) })
     .select()
     .single();
   childId = (data as { id: string }).id;
@@ -118,7 +125,7 @@ describe("REST refuses bad input with PostgREST's errors and changes nothing", (
     const ins = await rest("children?select=name", {
       method: "POST",
       headers: { prefer: "return=representation" },
-      body: JSON.stringify({ name: evil, pairing_code: "777001" }),
+      body: JSON.stringify({ name: evil, pairing_code: await freePairingCode(backend) }),
     });
     expect(ins.status).toBe(201);
     expect(await ins.json()).toEqual([{ name: evil }]);
@@ -127,7 +134,7 @@ describe("REST refuses bad input with PostgREST's errors and changes nothing", (
       {
         method: "POST",
         headers: { prefer: "resolution=merge-duplicates" },
-        body: JSON.stringify({ name: "x", pairing_code: "777002" }),
+        body: JSON.stringify({ name: "x", pairing_code: await freePairingCode(backend) }),
       },
     );
     expect(conflict.status).toBe(400);
@@ -135,14 +142,15 @@ describe("REST refuses bad input with PostgREST's errors and changes nothing", (
   });
 
   it("accepts a 10 MB picture and refuses a body over the limit with 413", async () => {
+    const code = await freePairingCode(backend);
     const child = await parent.sb
       .from("children")
-      .insert({ name: "Snap", pairing_code: "515151" })
+      .insert({ name: "Snap", pairing_code: code })
       .select()
       .single();
     const device = newClient(backend);
     await device.sb.auth.signInAnonymously();
-    await device.sb.rpc("pair_device", { p_code: "515151" });
+    await device.sb.rpc("pair_device", { p_code: code });
     const big = "A".repeat(10 * 1024 * 1024);
     const ok = await device.sb
       .from("screenshots")

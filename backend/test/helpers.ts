@@ -1,3 +1,4 @@
+import { randomBytes, randomInt } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { type RunningBackend, type StartOptions, startBackend } from "../src/index.js";
@@ -17,14 +18,15 @@ export class MemoryStorage {
 }
 
 /**
- * A fresh backend on in-memory PGlite. With BACKEND_TEST_DATABASE_URL set, on that PostgreSQL
- * database instead (give each test file a fresh one).
+ * A fresh backend on in-memory PGlite. With DATABASE_URL set, on that PostgreSQL database
+ * instead, which other test files and earlier runs share: tests must not count on an empty
+ * table or on a fixed pairing code or poll token being free.
  */
 export function startTestBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   return startBackend({
     port: 0,
     memory: !opts.dataDir,
-    databaseUrl: opts.dataDir ? undefined : process.env.BACKEND_TEST_DATABASE_URL || undefined,
+    databaseUrl: opts.dataDir ? undefined : process.env.DATABASE_URL || undefined,
     ...opts,
     settings: { bcryptCost: 4, emailFrequencySeconds: 0, ...opts.settings },
   });
@@ -49,6 +51,30 @@ export function newClient(backend: { url: string; anonKey: string }, key = backe
   });
   return { sb, storage };
 }
+
+const handedOut = new Set<string>();
+
+/**
+ * A random six-digit pairing code that no unpaired child holds, so tests can run again on a
+ * database earlier runs (or other test files) left children in. Drawn from 900000 up: the
+ * access matrix takes its codes, unchecked, from below that.
+ */
+export async function freePairingCode(backend: { db: RunningBackend["db"] }): Promise<string> {
+  for (;;) {
+    const code = String(randomInt(900000, 1000000));
+    if (handedOut.has(code)) continue;
+    const held = await backend.db.query(
+      "select 1 from public.children where pairing_code = $1::text and not paired",
+      [code],
+    );
+    if (held.rows.length) continue;
+    handedOut.add(code);
+    return code;
+  }
+}
+
+/** A poll token no other row holds: 48 random hex digits. */
+export const randomToken = () => randomBytes(24).toString("hex");
 
 let counter = 0;
 export const uniqueEmail = (tag = "user") => `${tag}.${Date.now().toString(36)}.${counter++}@example.com`;

@@ -11,8 +11,10 @@ import type { Db } from "../src/db/types.js";
 import type { RunningBackend } from "../src/index.js";
 import { MAX_CHANNELS_PER_SOCKET, MAX_SEND_BUFFER_BYTES, RealtimeHub } from "../src/realtime/hub.js";
 import {
+  freePairingCode,
   newClient,
   openLink,
+  randomToken,
   signedInParent,
   startTestBackend,
   type TestClient,
@@ -31,8 +33,8 @@ let otherToken: string;
 let childId: string;
 const logs: string[] = [];
 
-let codeSeq = 610000;
-const nextCode = () => String(codeSeq++);
+const nextCode = () => freePairingCode(backend);
+const theirToken = randomToken();
 
 beforeAll(async () => {
   backend = await startTestBackend({
@@ -48,7 +50,7 @@ beforeAll(async () => {
   otherToken = (await other.sb.auth.getSession()).data.session!.access_token;
   const { data, error } = await owner.sb
     .from("children")
-    .insert({ name: "Keep me", pairing_code: nextCode() })
+    .insert({ name: "Keep me", pairing_code: await nextCode() })
     .select()
     .single();
   if (error) throw error;
@@ -204,13 +206,13 @@ describe("upserts never take over another family's row", () => {
         (
           await other.sb
             .from("parent_poll_tokens")
-            .insert({ parent_id: other.id, token: "t".repeat(48) })
+            .insert({ parent_id: other.id, token: theirToken })
             .select()
             .single()
         ).data as Record<string, unknown>,
-      (row: Record<string, unknown>) => ({ parent_id: row.parent_id, token: "o".repeat(48) }),
+      (row: Record<string, unknown>) => ({ parent_id: row.parent_id, token: randomToken() }),
       "select token as name from public.parent_poll_tokens where parent_id = $1::text::uuid",
-      "t".repeat(48),
+      theirToken,
     ],
     [
       "a child by id",
@@ -220,15 +222,15 @@ describe("upserts never take over another family's row", () => {
         (
           await other.sb
             .from("children")
-            .insert({ name: "Their kid", pairing_code: nextCode() })
+            .insert({ name: "Their kid", pairing_code: await nextCode() })
             .select()
             .single()
         ).data as Record<string, unknown>,
-      (row: Record<string, unknown>) => ({
+      async (row: Record<string, unknown>) => ({
         id: row.id,
         parent_id: owner.id,
         name: "Mine now",
-        pairing_code: nextCode(),
+        pairing_code: await nextCode(),
       }),
       "select name from public.children where id = $1::text::uuid",
       "Their kid",
@@ -238,7 +240,7 @@ describe("upserts never take over another family's row", () => {
     const res = await rest(`${table}?on_conflict=${key}`, {
       method: "POST",
       headers: { prefer: "resolution=merge-duplicates,return=representation" },
-      body: JSON.stringify(steal(row)),
+      body: JSON.stringify(await steal(row)),
     });
     expect(res.status).toBe(403);
     expect((await res.json()).code).toBe("42501");
@@ -282,7 +284,7 @@ describe("pairing cannot be walked", () => {
       {
         method: "POST",
         body: JSON.stringify([
-          { name: "a", pairing_code: nextCode() },
+          { name: "a", pairing_code: await nextCode() },
           { name: "b", pairing_code: taken },
         ]),
       },
@@ -300,7 +302,7 @@ describe("pairing cannot be walked", () => {
     for (let i = 0; i < 60 && !refused; i++) {
       const r = await rest(
         "children",
-        { method: "POST", body: JSON.stringify({ name: "p", pairing_code: nextCode() }) },
+        { method: "POST", body: JSON.stringify({ name: "p", pairing_code: await nextCode() }) },
         otherToken,
       );
       if (r.status === 429) refused = r;
@@ -311,7 +313,7 @@ describe("pairing cannot be walked", () => {
   });
 
   it("refuses every device once 200 failures piled up over all devices in 15 minutes", async () => {
-    const code = nextCode();
+    const code = await nextCode();
     await backend.db.query(
       "insert into public.children (parent_id, name, pairing_code) values ($1::text::uuid, 'Target', $2::text)",
       [owner.id, code],

@@ -4,7 +4,14 @@ import { join } from "node:path";
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../src/index.js";
-import { newClient, signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
+import {
+  freePairingCode,
+  newClient,
+  signedInParent,
+  startTestBackend,
+  type TestClient,
+  waitFor,
+} from "./helpers.js";
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -20,11 +27,10 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-let code = 500000;
 async function addChild(c: TestClient, name: string) {
   const { data, error } = await c.sb
     .from("children")
-    .insert({ name, pairing_code: String(code++) })
+    .insert({ name, pairing_code: await freePairingCode(backend) })
     .select()
     .single();
   if (error) throw error;
@@ -38,6 +44,9 @@ async function watch(
   filter?: string,
   event: "*" | "INSERT" | "UPDATE" | "DELETE" = "*",
 ) {
+  // A change committed just before must not reach the new channel late: on a busy shared
+  // database the fan-out may still be on its way to it.
+  await backend.settled();
   const changes: Change[] = [];
   const statuses: string[] = [];
   const channel = c.sb

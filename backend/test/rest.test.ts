@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.js";
 import { probeSql } from "./fixtures.js";
-import { newClient, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
+import {
+  freePairingCode,
+  newClient,
+  randomToken,
+  signedInParent,
+  startTestBackend,
+  type TestClient,
+} from "./helpers.js";
 
 type Probe = ReturnType<ReturnType<TestClient["sb"]["from"]>["select"]>;
 
@@ -16,13 +23,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.stop());
 
-let code = 100000;
-const nextCode = () => String(code++);
+const nextCode = () => freePairingCode(backend);
 
 async function addChild(c: TestClient, name: string) {
   const { data, error } = await c.sb
     .from("children")
-    .insert({ name, pairing_code: nextCode() })
+    .insert({ name, pairing_code: await nextCode() })
     .select()
     .single();
   if (error) throw error;
@@ -140,7 +146,7 @@ describe("select", () => {
 
 describe("writes", () => {
   it("inserts without returning anything unless asked", async () => {
-    const res = await parent.sb.from("children").insert({ name: "Quiet", pairing_code: nextCode() });
+    const res = await parent.sb.from("children").insert({ name: "Quiet", pairing_code: await nextCode() });
     expect(res.error).toBeNull();
     expect(res.status).toBe(201);
     expect(res.data).toBeNull();
@@ -199,7 +205,7 @@ describe("writes", () => {
   it("refuses an insert row security does not allow with 403 42501", async () => {
     const { error, status } = await parent.sb
       .from("children")
-      .insert({ name: "Forged", pairing_code: nextCode(), parent_id: other.id });
+      .insert({ name: "Forged", pairing_code: await nextCode(), parent_id: other.id });
     expect(status).toBe(403);
     expect(error?.code).toBe("42501");
   });
@@ -214,23 +220,49 @@ describe("writes", () => {
   });
 
   it("upserts: replaces the row with the same key", async () => {
+    const [before, after] = [randomToken(), randomToken()];
     const first = await parent.sb
       .from("parent_poll_tokens")
-      .upsert({ parent_id: parent.id, token: "t".repeat(40) }, { onConflict: "parent_id" })
+      .upsert({ parent_id: parent.id, token: before }, { onConflict: "parent_id" })
       .select()
       .single();
     expect(first.error).toBeNull();
     const second = await parent.sb
       .from("parent_poll_tokens")
-      .upsert({ parent_id: parent.id, token: "u".repeat(40) }, { onConflict: "parent_id" })
+      .upsert({ parent_id: parent.id, token: after }, { onConflict: "parent_id" })
       .select("token");
-    expect(second.data).toEqual([{ token: "u".repeat(40) }]);
+    expect(second.data).toEqual([{ token: after }]);
     const all = await parent.sb.from("parent_poll_tokens").select("token");
-    expect(all.data).toEqual([{ token: "u".repeat(40) }]);
+    expect(all.data).toEqual([{ token: after }]);
+  });
+
+  it.each([
+    ["sets every sent column of the row that is there", "probe_upsert", { note: "b" }, 201, "b", 1],
+    ["updates the row that is there when only its key is sent", "probe_upsert", {}, 201, "a", 1],
+    [
+      "needs the right to update the key column, which it sets too",
+      "probe_upsert_fixed_key",
+      { note: "b" },
+      403,
+      "a",
+      0,
+    ],
+    ["needs that right when only the key is sent", "probe_upsert_fixed_key", {}, 403, "a", 0],
+  ])("upserts as PostgREST does: %s", async (_what, table, sent, status, note, updates) => {
+    const key = randomToken();
+    expect((await parent.sb.from(table).insert({ key, note: "a" })).error).toBeNull();
+    const res = await parent.sb.from(table).upsert({ key, ...sent }, { onConflict: "key" });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.error?.code).toBe("42501");
+    const stored = await backend.db.query(
+      `select note, updates::text as updates from public.${table} where key = $1::text`,
+      [key],
+    );
+    expect(stored.rows).toEqual([{ note, updates: String(updates) }]);
   });
 
   it("answers a duplicate unpaired pairing code with 409 23505", async () => {
-    const shared = nextCode();
+    const shared = await nextCode();
     await parent.sb.from("children").insert({ name: "First", pairing_code: shared });
     const { error, status } = await other.sb
       .from("children")
@@ -274,7 +306,7 @@ describe("rpc", () => {
   it("polls a parent's alerts with the anon key and a token", async () => {
     const child = await addChild(parent, "Alerter");
     const { device } = await pairedDevice(child.pairing_code);
-    const token = "p".repeat(48);
+    const token = randomToken();
     await parent.sb.from("parent_poll_tokens").upsert({ parent_id: parent.id, token });
     expect(
       (await device.sb.from("alerts").insert({ child_id: child.id, type: "sos", message: "help" })).error,
@@ -323,5 +355,89 @@ describe("rpc", () => {
       expect(status).toBe(404);
       expect(error?.code).toBe("PGRST202");
     }
+  });
+});
+
+describe("limits as on hosted", () => {
+  let many: TestClient & { id: string; email: string };
+  beforeAll(async () => {
+    many = await signedInParent(backend, "max-rows");
+    const rows = Array.from({ length: 1001 }, (_, i) => ({ label: `r${i}`, score: i }));
+    const { error } = await many.sb.from("rest_probe").insert(rows);
+    if (error) throw error;
+  });
+
+  async function read(path: string, headers: Record<string, string> = {}) {
+    const token = (await many.sb.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, ...headers },
+    });
+    return { status: res.status, range: res.headers.get("content-range"), body: await res.json() };
+  }
+
+  const count = { prefer: "count=exact" };
+  it.each([
+    ["no limit", "rest_probe?select=id", {}, 200, "0-999/*", 1000],
+    ["a limit above the cap", "rest_probe?select=id&order=id&limit=5000", {}, 200, "0-999/*", 1000],
+    ["a count: a part of the rows", "rest_probe?select=id&order=id", count, 206, "0-999/1001", 1000],
+    ["a count: the last page", "rest_probe?select=id&order=id&offset=1000", count, 206, "1000-1000/1001", 1],
+    ["a count: all of the rows", "rest_probe?select=id&score=lt.10", count, 200, "0-9/10", 10],
+    ["a set-returning function", "rpc/probe_rows?p_min=0", {}, 200, "0-999/*", 1000],
+  ])("answers a read with %s cut at 1 000 rows", async (_what, path, headers, status, range, length) => {
+    const res = await read(path, headers);
+    expect(res.status).toBe(status);
+    expect(res.range).toBe(range);
+    expect(res.body).toHaveLength(length);
+  });
+
+  it("answers a counted read past the last row with 416 PGRST103", async () => {
+    const res = await read("rest_probe?select=id&offset=1002", count);
+    expect(res.status).toBe(416);
+    expect(res.range).toBe("*/1001");
+    expect(res.body).toEqual({
+      code: "PGRST103",
+      message: "Requested range not satisfiable",
+      details: "An offset of 1002 was requested, but there are only 1001 rows.",
+      hint: null,
+    });
+  });
+
+  it("returns every row a write asked back, beyond the cap", async () => {
+    const c = await signedInParent(backend, "big-write");
+    const rows = Array.from({ length: 1001 }, (_, i) => ({ label: `w${i}` }));
+    const { data, error } = await c.sb.from("rest_probe").insert(rows).select("id");
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1001);
+  });
+
+  it.each([
+    ["anon", "3s"],
+    ["authenticated", "8s"],
+    ["service_role", "8s"],
+  ])("runs a request as %s with the hosted statement timeout of %s", async (role, expected) => {
+    const sb =
+      role === "anon"
+        ? newClient(backend).sb
+        : role === "service_role"
+          ? newClient(backend, backend.serviceKey).sb
+          : many.sb;
+    const { data, error } = await sb.rpc("probe_setting", { p_name: "statement_timeout" });
+    expect(error).toBeNull();
+    expect(data).toBe(expected);
+  });
+
+  it("cuts an anonymous request off after 3 s with PostgREST's 500, keeping none of its writes", async () => {
+    const label = `slow-${randomToken()}`;
+    const { error, status } = await newClient(backend).sb.rpc("probe_slow_write", {
+      p_label: label,
+      p_seconds: 3.5,
+    });
+    expect(status).toBe(500);
+    expect(error).toMatchObject({ code: "57014", message: "canceling statement due to statement timeout" });
+    const kept = await backend.db.query(
+      "select count(*)::text as n from public.rest_probe where label = $1::text",
+      [label],
+    );
+    expect(kept.rows[0].n).toBe("0");
   });
 });

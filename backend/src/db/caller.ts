@@ -2,12 +2,28 @@ import type { Queryable } from "./types.js";
 
 /**
  * Makes the rest of the transaction run as an API caller: its role and its verified claims,
- * where auth.uid(), auth.jwt() and the row-security policies read them.
+ * where auth.uid(), auth.jwt() and the row-security policies read them. `settings` are the
+ * role's own (ALTER ROLE ... SET), which PostgREST applies to each request it runs as that role.
  */
-export async function actAs(tx: Queryable, role: string, claims: Record<string, unknown>): Promise<void> {
+export async function actAs(
+  tx: Queryable,
+  role: string,
+  claims: Record<string, unknown>,
+  settings: readonly (readonly [string, string])[] = [],
+): Promise<void> {
+  const params = [role, JSON.stringify(claims), typeof claims.sub === "string" ? claims.sub : ""];
+  const own = settings.map(([name, value]) => {
+    params.push(name, value);
+    return `set_config($${params.length - 1}::text, $${params.length}::text, true)`;
+  });
   await tx.query(
-    `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-            set_config('request.jwt.claim.sub', $3::text, true), set_config('request.jwt.claim.role', $1::text, true)`,
-    [role, JSON.stringify(claims), typeof claims.sub === "string" ? claims.sub : ""],
+    `select ${[
+      ...own,
+      "set_config('role', $1::text, true)",
+      "set_config('request.jwt.claims', $2::text, true)",
+      "set_config('request.jwt.claim.sub', $3::text, true)",
+      "set_config('request.jwt.claim.role', $1::text, true)",
+    ].join(", ")}`,
+    params,
   );
 }

@@ -66,6 +66,10 @@ create table if not exists realtime_internal.changes (
   old_record jsonb,
   at timestamptz not null default now()
 );
+-- The writing transaction: ids are handed out as rows are written, not as transactions commit,
+-- so the fan-out reads by which transactions committed since it last looked, not by id.
+alter table realtime_internal.changes add column if not exists xid xid8 not null default pg_current_xact_id();
+create index if not exists changes_xid_idx on realtime_internal.changes (xid);
 
 -- Runs as its owner so that any writer, whatever its role, is captured; a failure here must
 -- never fail the writer's own statement, so it is logged and swallowed.

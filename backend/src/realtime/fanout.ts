@@ -21,9 +21,18 @@ const KEEP_MS = 5 * 60 * 1000;
  * Reads captured changes after they commit and sends each to the channels whose binding
  * matches and whose caller may select the row. Runs one drain at a time; a request for
  * another while one runs makes it go round once more.
+ *
+ * Change ids are drawn when a row is written, but transactions commit in their own order: a
+ * reader that went by id would step past a smaller id still uncommitted and never come back to
+ * it. So each drain takes a snapshot and reads the changes of the transactions that committed
+ * between the last snapshot and this one — none twice, none missed, whatever the order of
+ * commits among concurrent writers.
  */
 export class Fanout {
-  #last = 0;
+  /** Every transaction this snapshot sees has been delivered. */
+  #seen = "";
+  /** The drain under way: up to which snapshot, and the last id of its pages so far. */
+  #window: { upTo: string; afterId: number } | null = null;
   #running = false;
   #again = false;
   #stopped = false;
@@ -39,10 +48,7 @@ export class Fanout {
 
   /** Changes from before this start are history: subscribers resync by selecting. */
   async start(): Promise<void> {
-    const r = await this.ctx.db.query(
-      "select coalesce(max(id), 0)::text as id from realtime_internal.changes",
-    );
-    this.#last = Number(r.rows[0].id);
+    this.#seen = await this.#snapshot();
   }
 
   stop(): void {
@@ -83,15 +89,27 @@ export class Fanout {
     }
   }
 
+  async #snapshot(): Promise<string> {
+    return (await this.ctx.db.query("select pg_current_snapshot()::text as snap")).rows[0].snap as string;
+  }
+
+  /** One page of what committed since the last snapshot; true when there may be more. */
   async #drainOnce(): Promise<boolean> {
+    this.#window ??= { upTo: await this.#snapshot(), afterId: 0 };
+    const { upTo, afterId } = this.#window;
+    // A transaction the last snapshot did not see has an id at or above its oldest open one.
     const r = await this.ctx.db.query(
       `select id::text as id, table_name, op, record::text as record, old_record::text as old_record,
               to_json(at) #>> '{}' as at
          from realtime_internal.changes
-        where schema_name = 'public' and id > $1::text::bigint order by id limit ${BATCH}`,
-      [String(this.#last)],
+        where schema_name = 'public'
+          and xid >= pg_snapshot_xmin($1::text::pg_snapshot)
+          and not pg_visible_in_snapshot(xid, $1::text::pg_snapshot)
+          and pg_visible_in_snapshot(xid, $2::text::pg_snapshot)
+          and id > $3::text::bigint
+        order by id limit ${BATCH}`,
+      [this.#seen, upTo, String(afterId)],
     );
-    if (!r.rows.length) return false;
     const changes: Change[] = r.rows.map((row) => ({
       id: Number(row.id),
       table: row.table_name as string,
@@ -100,9 +118,15 @@ export class Fanout {
       oldRecord: row.old_record ? JSON.parse(row.old_record) : null,
       at: row.at as string,
     }));
-    this.#last = changes[changes.length - 1].id;
-    await this.#deliver(changes);
-    return r.rows.length === BATCH;
+    // Moved past before sending, as a failed send is not tried again.
+    const more = changes.length === BATCH;
+    if (more) this.#window.afterId = changes[changes.length - 1].id;
+    else {
+      this.#seen = upTo;
+      this.#window = null;
+    }
+    if (changes.length) await this.#deliver(changes);
+    return more;
   }
 
   async #deliver(changes: Change[]): Promise<void> {
@@ -253,9 +277,14 @@ export class Fanout {
     const now = this.ctx.clock.now();
     if (now - this.#lastPrune < 60_000) return;
     this.#lastPrune = now;
+    // Only changes this backend has delivered, and only once every other backend on the same
+    // database has had minutes to read them too — by the database's clock, which they share,
+    // not this backend's, which a test may have moved.
     await this.ctx.db.query(
-      "delete from realtime_internal.changes where id <= $1::text::bigint and at < $2::text::timestamptz",
-      [String(this.#last), new Date(now - KEEP_MS).toISOString()],
+      `delete from realtime_internal.changes
+        where xid < pg_snapshot_xmin($1::text::pg_snapshot)
+          and at < now() - make_interval(secs => $2::text::float8)`,
+      [this.#seen, String(KEEP_MS / 1000)],
     );
   }
 }

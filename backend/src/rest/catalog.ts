@@ -28,12 +28,19 @@ export interface Func {
   returnsRows: boolean;
 }
 
+// The roles a request may run as, and the one PostgREST logs in as: its settings are the
+// session's, under the impersonated role's own.
+const API_ROLES = ["anon", "authenticated", "service_role"];
+const LOGIN_ROLE = "authenticator";
+
 /** What the API may touch: the public schema's tables, views and functions. */
 export class Catalog {
   tables = new Map<string, Table>();
   functions = new Map<string, Func[]>();
   /** Tables in the realtime publication. */
   published = new Set<string>();
+  /** Each API role's settings (statement_timeout, ...), as a request running as it has them. */
+  roleSettings = new Map<string, [string, string][]>();
 
   async load(db: Queryable): Promise<void> {
     const cols = await db.query(`
@@ -106,8 +113,34 @@ export class Catalog {
     const pub = await db.query(
       "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'",
     );
+    // A database's own setting for a role wins over the role's setting for every database.
+    const set = await db.query(
+      `select r.rolname as role, c.setting
+         from pg_db_role_setting s
+         join pg_roles r on r.oid = s.setrole
+         cross join unnest(s.setconfig) as c(setting)
+        where s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+          and r.rolname = any($1::text::text[])
+        order by s.setdatabase <> 0`,
+      [`{${[...API_ROLES, LOGIN_ROLE].join(",")}}`],
+    );
+    const byRole = new Map<string, Map<string, string>>();
+    for (const r of set.rows) {
+      const text = r.setting as string;
+      const eq = text.indexOf("=");
+      if (eq <= 0) continue;
+      const m = byRole.get(r.role as string) ?? new Map<string, string>();
+      m.set(text.slice(0, eq), text.slice(eq + 1));
+      byRole.set(r.role as string, m);
+    }
+    const roleSettings = new Map<string, [string, string][]>();
+    for (const role of API_ROLES) {
+      const merged = new Map([...(byRole.get(LOGIN_ROLE) ?? []), ...(byRole.get(role) ?? [])]);
+      roleSettings.set(role, [...merged]);
+    }
     this.tables = tables;
     this.functions = functions;
     this.published = new Set(pub.rows.map((r) => r.tablename as string));
+    this.roleSettings = roleSettings;
   }
 }

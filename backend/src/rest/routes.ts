@@ -3,6 +3,7 @@ import type { ApiRole, Claims } from "../auth/jwt.js";
 import { RateLimiter } from "../auth/rate-limit.js";
 import type { AppContext } from "../context.js";
 import { actAs } from "../db/caller.js";
+import { timeoutMs, withTimeout } from "../db/timeout.js";
 import type { Param, Queryable } from "../db/types.js";
 import { BodyTooLarge, clientIp, parseJson, readBody, send, sendJson } from "../http.js";
 import type { Catalog, Func, Table } from "./catalog.js";
@@ -81,11 +82,17 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     return t;
   }
 
-  /** Runs `fn` in one transaction as the caller, so row security decides what it sees. */
+  /**
+   * Runs `fn` in one transaction as the caller, so row security decides what it sees, with the
+   * role's own settings: its statement timeout cuts off a request as it would on hosted.
+   */
   function asCaller<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const settings = catalog.roleSettings.get(caller.role) ?? [];
+    const timeout = timeoutMs(settings.find(([name]) => name === "statement_timeout")?.[1]);
     return ctx.db.transaction(async (tx) => {
-      await actAs(tx, caller.role, caller.claims);
-      return fn(tx);
+      await actAs(tx, caller.role, caller.claims, settings);
+      // A PostgreSQL server enforces the timeout itself.
+      return fn(ctx.db.kind === "pglite" ? withTimeout(tx, timeout) : tx);
     });
   }
 
@@ -131,21 +138,38 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const cols = selectList(t, rq.select, "_t");
     const where = whereClause(t, rq.filters, "_t", params);
     const from = `from public.${quoteIdent(t.name)} _t where ${where}`;
-    const rows = `select ${cols} ${from}${orderClause(t, rq.order, "_t")}${limitClause(rq)}`;
+    // However many rows are asked for, no more than max-rows come back.
+    const limit = Math.min(rq.limit ?? Number.POSITIVE_INFINITY, ctx.settings.maxRows);
+    const rows = `select ${cols} ${from}${orderClause(t, rq.order, "_t")}${limitClause({ limit, offset: rq.offset })}`;
     const prefer = parsePrefer(req);
     const single = wantsObject(req);
     return asCaller(caller, async (tx) => {
       const r = await runAggregate(tx, aggregate(rows), params.values);
-      let total = "*";
+      let total: number | null = null;
       if (prefer.count === "exact" || prefer.count === "planned" || prefer.count === "estimated")
-        total = (await tx.query(`select count(*)::text as n ${from}`, params.values)).rows[0].n as string;
+        total = Number((await tx.query(`select count(*)::text as n ${from}`, params.values)).rows[0].n);
       const offset = rq.offset ?? 0;
-      const range = r.n ? `${offset}-${offset + r.n - 1}/${total}` : `*/${total}`;
       const body = shape(r, single);
+      const head = req.method === "HEAD";
+      // With a count PostgREST says whether this is all of it: 206 for a part, 416 past the end.
+      if (total !== null && offset > total) {
+        const err = new RestError(
+          416,
+          "PGRST103",
+          "Requested range not satisfiable",
+          `An offset of ${offset} was requested, but there are only ${total} rows.`,
+        );
+        return {
+          status: 416,
+          body: head ? undefined : JSON.stringify(err.body()),
+          headers: { "Content-Range": `*/${total}` },
+        };
+      }
+      const of = total ?? "*";
       return {
-        status: 200,
-        body: req.method === "HEAD" ? undefined : body,
-        headers: { "Content-Range": range },
+        status: total !== null && r.n < total ? 206 : 200,
+        body: head ? undefined : body,
+        headers: { "Content-Range": r.n ? `${offset}-${offset + r.n - 1}/${of}` : `*/${of}` },
       };
     });
   }
@@ -214,11 +238,12 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
       const target = onConflict !== null ? parseColumnList(onConflict) : t.primaryKey;
       for (const c of target) checkColumn(t, c);
       if (target.length) {
-        const updates = cols.filter((c) => !target.includes(c));
+        // Every sent column is set again, the key included, as PostgREST does: a key-only upsert
+        // of a row that is there is a real update, and it needs the right to update the key.
         conflict =
-          prefer.resolution === "ignore-duplicates" || !updates.length
+          prefer.resolution === "ignore-duplicates" || !cols.length
             ? ` on conflict (${target.map(quoteIdent).join(", ")}) do nothing`
-            : ` on conflict (${target.map(quoteIdent).join(", ")}) do update set ${updates
+            : ` on conflict (${target.map(quoteIdent).join(", ")}) do update set ${cols
                 .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`)
                 .join(", ")}`;
       }
@@ -367,10 +392,22 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
         await tx.query(`select ${call}`, params.values);
         return { status: 204 };
       }
-      if (fn.returnsSet || fn.returnsRows) {
+      if (fn.returnsSet) {
+        // A function's rows are cut at max-rows like a table's.
+        const r = await runAggregate(
+          tx,
+          aggregate(`select * from ${call} limit ${ctx.settings.maxRows}`),
+          params.values,
+        );
+        return {
+          status: 200,
+          body: shape(r, single),
+          headers: { "Content-Range": r.n ? `0-${r.n - 1}/*` : "*/*" },
+        };
+      }
+      if (fn.returnsRows) {
         const r = await runAggregate(tx, aggregate(`select * from ${call}`), params.values);
-        const body = fn.returnsSet ? shape(r, single) : (r.one ?? "null");
-        return { status: 200, body };
+        return { status: 200, body: r.one ?? "null" };
       }
       const r = await tx.query(`select to_json(${call})::text as body`, params.values);
       return { status: 200, body: (r.rows[0].body as string | null) ?? "null" };

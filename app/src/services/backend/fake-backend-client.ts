@@ -33,9 +33,23 @@ type Result = { data: Row[] | null; error: unknown };
 export interface HeldSelect {
   readonly table: string;
   readonly eq: [string, string][];
-  /** Answers the select: with the given result, or the client's rows that match its filters. */
+  /** The page's lower bound, when it reads on after the last key of the page before. */
+  readonly gt: [string, unknown][];
+  /**
+   * Answers the select: with the given result, or the client's rows that match its filters, in
+   * its order, up to its limit.
+   */
   release(result?: Result): void;
 }
+
+const compare = (a: unknown, b: unknown) =>
+  typeof a === "number" && typeof b === "number"
+    ? a - b
+    : String(a) < String(b)
+      ? -1
+      : String(a) > String(b)
+        ? 1
+        : 0;
 
 export class FakeBackendClient {
   channels: FakeChannel[] = [];
@@ -61,22 +75,30 @@ export class FakeBackendClient {
 
   from(table: string) {
     const eq: [string, string][] = [];
+    const gt: [string, unknown][] = [];
+    let orderBy: { col: string; ascending: boolean } | null = null;
+    let limit = Number.POSITIVE_INFINITY;
     let settle: (r: Result) => void = () => {};
     const result = new Promise<Result>((r) => {
       settle = r;
     });
+    const matching = () => {
+      const rows = this.rows.filter(
+        (row) => eq.every(([c, v]) => String(row[c]) === v) && gt.every(([c, v]) => compare(row[c], v) > 0),
+      );
+      if (orderBy !== null) {
+        const { col, ascending } = orderBy;
+        rows.sort((a, b) => (ascending ? 1 : -1) * compare(a[col], b[col]));
+      }
+      return rows.slice(0, limit);
+    };
     const q = {
       select: () => {
         const held: HeldSelect = {
           table,
           eq,
-          release: (r) =>
-            settle(
-              r ?? {
-                data: this.rows.filter((row) => eq.every(([c, v]) => String(row[c]) === v)),
-                error: null,
-              },
-            ),
+          gt,
+          release: (r) => settle(r ?? { data: matching(), error: null }),
         };
         this.selects.push(held);
         if (this.autoRelease) queueMicrotask(() => held.release());
@@ -86,9 +108,19 @@ export class FakeBackendClient {
         eq.push([col, v]);
         return q;
       },
+      gt: (col: string, v: unknown) => {
+        gt.push([col, v]);
+        return q;
+      },
       gte: () => q,
-      order: () => q,
-      limit: () => q,
+      order: (col: string, opts?: { ascending?: boolean }) => {
+        orderBy = { col, ascending: opts?.ascending !== false };
+        return q;
+      },
+      limit: (n: number) => {
+        limit = n;
+        return q;
+      },
       // biome-ignore lint/suspicious/noThenProperty: stands in for the client's thenable query
       then: <R>(resolve: (r: Result) => R, reject?: (e: unknown) => R) => result.then(resolve, reject),
     };

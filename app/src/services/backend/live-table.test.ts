@@ -1,7 +1,15 @@
 import { firstValueFrom, type Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { type FakeChannel, FakeBackendClient as FakeClient } from "./fake-backend-client";
-import { applyChange, LiveRows, type LiveView, type Row, type RowChange, watchTable } from "./live-table";
+import {
+  applyChange,
+  LiveRows,
+  type LiveView,
+  PAGE_SIZE,
+  type Row,
+  type RowChange,
+  watchTable,
+} from "./live-table";
 
 const alerts: LiveView<Row> = {
   table: "alerts",
@@ -350,6 +358,44 @@ describe("watchTable", () => {
     expect(again.seen.map((l) => l.map((r) => r.id))).toEqual([[2, 1]]);
     again.sub.unsubscribe();
   });
+
+  it.each<[string, LiveView<Row>, (i: number) => Row, string]>([
+    ["alerts by id", alerts, (i) => ({ id: i, created_at: `2026-01-01T00:00:${i}` }), "id"],
+    [
+      "a child's reports by day",
+      reports,
+      (i) => ({ child_id: "c1", day: `2026-${String(i).padStart(5, "0")}` }),
+      "day",
+    ],
+  ])(
+    "reads %s in pages after the last key, losing no row that moves meanwhile",
+    async (_n, view, make, col) => {
+      const rows = Array.from({ length: 2 * PAGE_SIZE + 500 }, (_, i) => make(i + 1));
+      const fake = new FakeClient(rows);
+      const { seen } = record(watchTable(fake.client, view));
+      const ch = fake.channels[0];
+      ch.status?.("SUBSCRIBED");
+      fake.selects[0].release();
+      await tick();
+      // A row of the first page goes before the second is read: read by offset, the second page
+      // would now start one row later and never show that row.
+      const gone = rows[10];
+      fake.rows = rows.filter((r) => r !== gone);
+      ch.push(del(gone));
+      fake.selects[1].release();
+      await tick();
+      fake.selects[2].release();
+      await tick();
+      expect(fake.selects.map((q) => q.gt)).toEqual([
+        [],
+        [[col, rows[PAGE_SIZE - 1][col]]],
+        [[col, rows[2 * PAGE_SIZE - 1][col]]],
+      ]);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toHaveLength(rows.length - 1);
+      expect(seen[0]).not.toContainEqual(gone);
+    },
+  );
 
   it("shares one channel between watchers, replays the last list, and removes it when the last goes", async () => {
     const fake = new FakeClient([{ id: 1, created_at: "2026-01-01" }]);

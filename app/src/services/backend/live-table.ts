@@ -357,6 +357,49 @@ export function applyChange<T>(rows: LiveRows<T>, change: RowChange, view: LiveV
 
 // ---------------------------------------------------------------------------------------------
 
+// The backend answers at most a fixed number of rows per read (1 000 on hosted projects), so a
+// table is read in pages of that size until a shorter one comes back.
+export const PAGE_SIZE = 1000;
+
+/**
+ * The key column pages are cut by: the one not fixed by the filter. None means the filter picks
+ * one row at most.
+ */
+function pageColumn<T>(view: LiveView<T>): string | null {
+  const free = view.keyCols.filter((c) => c !== view.filter?.column);
+  if (free.length > 1)
+    throw new Error(`a live view of ${view.table} must leave one key column free for paging`);
+  return free[0] ?? null;
+}
+
+/**
+ * Every row of the view, page by page after the last key seen (not by offset: a row removed
+ * while paging would then shift another one past the page it was on, unseen). A row written
+ * meanwhile is not lost either way: its change is queued until the select ends.
+ */
+async function selectAll<T>(
+  client: SupabaseClient,
+  view: LiveView<T>,
+): Promise<{ data: Row[] | null; error: unknown }> {
+  const column = pageColumn(view);
+  const rows: Row[] = [];
+  let after: unknown;
+  for (;;) {
+    let query = client.from(view.table).select("*");
+    if (view.filter) query = query.eq(view.filter.column, view.filter.value);
+    if (column !== null) {
+      if (after !== undefined) query = query.gt(column, after);
+      query = query.order(column, { ascending: true }).limit(PAGE_SIZE);
+    }
+    const { data, error } = await query;
+    if (error) return { data: null, error };
+    const page = (data ?? []) as Row[];
+    for (const row of page) rows.push(row);
+    if (column === null || page.length < PAGE_SIZE) return { data: rows, error: null };
+    after = page[page.length - 1][column];
+  }
+}
+
 let channelSeq = 0;
 
 /**
@@ -401,16 +444,13 @@ export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observ
     const select = async () => {
       const mine = ++selection;
       pending ??= [];
-      let query = client.from(view.table).select("*");
-      if (view.filter) query = query.eq(view.filter.column, view.filter.value);
-      if (view.order) query = query.order(view.order.column, { ascending: false, nullsFirst: false });
-      const { data, error } = await query;
+      const { data, error } = await selectAll(client, view);
       // A newer select (after a reconnect) or the end of the stream makes this one moot.
       if (closed || mine !== selection) return;
       if (error) return fail(error);
       let next: LiveRows<T>;
       try {
-        next = LiveRows.from((data ?? []) as Row[], view);
+        next = LiveRows.from(data ?? [], view);
         for (const c of pending ?? []) next = applyChange(next, c, view);
       } catch (e) {
         return fail(e);
