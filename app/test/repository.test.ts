@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { type Atom, createStore } from "jotai";
 import type { Observable, Subscription } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -8,6 +9,8 @@ import { dayKey } from "../src/core/format";
 import { ChildPolicy } from "../src/models/child-policy";
 import { DiscoverItem } from "../src/models/discover";
 import { FamilyRepository, type FamilyRepositoryOptions } from "../src/services/backend/family-repository";
+import type { AsyncValue } from "../src/state/async-value";
+import { childrenProvider, familyRepositoryProvider, todayReportProvider } from "../src/state/providers";
 
 // The repository against the local backend in this process, through the real supabase-js client
 // over HTTP and WebSocket: row security, realtime fan-out and the setup script all take part.
@@ -521,5 +524,85 @@ describe("after a server restart", () => {
     await alerts.until((l) => l.length === 3, "an alert after reconnecting");
     children.stop();
     alerts.stop();
+  });
+});
+
+describe("through the providers", () => {
+  /** A store whose repository is the parent's real one, and a screen-like watcher of one provider. */
+  function watchIn<T>(p: Parent, provider: Atom<AsyncValue<T>>) {
+    const store = createStore();
+    store.set(familyRepositoryProvider, p.repo);
+    const seen: AsyncValue<T>[] = [];
+    const unmount = store.sub(provider, () => seen.push(store.get(provider)));
+    const until = async (pred: (v: AsyncValue<T>) => boolean, what: string) => {
+      await expect
+        .poll(() => store.get(provider), { timeout: 20_000, interval: 50, message: what })
+        .toSatisfy(pred);
+      return store.get(provider);
+    };
+    return { seen, until, unmount };
+  }
+
+  it("shows a row that fails to read as the error, and today's report again once the row is repaired", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const device = await pairedDevice(child.code);
+    const today = dayKey(new Date());
+    const app = (minutes: number) => ({ name: "Maps", package: "org.maps", minutes, learning: false });
+    await must(
+      device
+        .from("daily_reports")
+        .insert({ child_id: child.id, day: today, total_minutes: 20, apps: [app(20)] }),
+    );
+    const report = watchIn(p, todayReportProvider(child.id));
+    await report.until((v) => v.state === "data" && v.value.totalMinutes === 20, "today's report");
+
+    // A phone that sends a fractional minute count: the row no longer reads.
+    const row = { child_id: child.id, day: today };
+    await must(
+      device
+        .from("daily_reports")
+        .update({ total_minutes: 21, apps: [app(20.5)] })
+        .match(row),
+    );
+    const failed = await report.until((v) => v.state === "error", "the read error");
+    expect(String((failed as { error: unknown }).error)).toContain("minutes");
+
+    // The stream keeps trying while it shows the error; the repaired row comes back by itself.
+    await must(
+      device
+        .from("daily_reports")
+        .update({ total_minutes: 22, apps: [app(21)] })
+        .match(row),
+    );
+    const healed = await report.until((v) => v.state === "data", "the repaired report");
+    expect((healed as { value: { totalMinutes: number } }).value.totalMinutes).toBe(22);
+    // Still live after healing: the next change arrives on the new channel.
+    await must(device.from("daily_reports").update({ total_minutes: 30 }).match(row));
+    await report.until((v) => v.state === "data" && v.value.totalMinutes === 30, "a change after healing");
+    report.unmount();
+  });
+
+  it("heals the children list the same way once a damaged policy is stored again", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const list = watchIn(p, childrenProvider);
+    await list.until((v) => v.state === "data" && v.value.length === 1, "the child");
+    await must(
+      p.client
+        .from("children")
+        .update({ policy: { bedtimeStartMinute: 1260.5 } })
+        .eq("id", child.id),
+    );
+    await list.until((v) => v.state === "error", "the read error");
+    await must(
+      p.client
+        .from("children")
+        .update({ policy: { bedtimeStartMinute: 1200 } })
+        .eq("id", child.id),
+    );
+    const healed = await list.until((v) => v.state === "data", "the repaired child");
+    expect(healed.state === "data" && healed.value[0].policy.bedtimeStartMinute).toBe(1200);
+    list.unmount();
   });
 });

@@ -24,6 +24,14 @@ function isList(v: readonly ChildDevice[] | Error | PlainError): v is readonly C
   return Array.isArray(v);
 }
 
+/** What a fake stream's subject holds: the next value, or an error that fails its watchers. */
+type Pushed<T> = T | Error | PlainError;
+
+/** Every watcher of `subject` sees its values; an error pushed fails them, a later value is a fresh subscription's. */
+function failing<T>(subject: BehaviorSubject<Pushed<T>>, isValue: (v: Pushed<T>) => v is T): Observable<T> {
+  return new Observable<T>((sub) => subject.subscribe((v) => (isValue(v) ? sub.next(v) : sub.error(v))));
+}
+
 /** What a fake method that no screen test has needed yet does: fail, saying which one. */
 function notFaked(method: string): Promise<never> {
   return Promise.reject(new Error(`FakeRepository.${method} is not faked; fake it for this test`));
@@ -36,7 +44,7 @@ function notFaked(method: string): Promise<never> {
 export class FakeRepository implements FamilyRepositoryApi {
   readonly userId = "parent-1";
   readonly children$ = new BehaviorSubject<readonly ChildDevice[] | Error | PlainError>([]);
-  readonly reports = new Map<string, BehaviorSubject<DailyReport>>();
+  readonly reports = new Map<string, BehaviorSubject<Pushed<DailyReport>>>();
   readonly alerts = new Map<string, BehaviorSubject<readonly Alert[]>>();
   readonly writes: { childId: string; policy: ChildPolicy; summary?: string }[] = [];
   readonly added: string[] = [];
@@ -48,27 +56,26 @@ export class FakeRepository implements FamilyRepositoryApi {
 
   /** An error pushed into `children$` fails the stream; a later list is a fresh subscription's. */
   watchChildren(): Observable<readonly ChildDevice[]> {
-    return new Observable<readonly ChildDevice[]>((sub) =>
-      this.children$.subscribe((v) => (isList(v) ? sub.next(v) : sub.error(v))),
-    );
+    return failing(this.children$, isList);
   }
 
   watchChild(childId: string): Observable<ChildDevice | null> {
     return this.watchChildren().pipe(map((list) => list.find((c) => c.id === childId) ?? null));
   }
 
+  /** An error pushed into `report(childId)` fails the stream, as a row that fails to read does. */
   watchTodayReport(childId: string): Observable<DailyReport> {
-    return this.report(childId).asObservable();
+    return failing(this.report(childId), (v): v is DailyReport => v instanceof DailyReport);
   }
 
   watchAlerts(childId: string): Observable<readonly Alert[]> {
     return this.alertList(childId).asObservable();
   }
 
-  report(childId: string): BehaviorSubject<DailyReport> {
+  report(childId: string): BehaviorSubject<Pushed<DailyReport>> {
     let s = this.reports.get(childId);
     if (!s) {
-      s = new BehaviorSubject<DailyReport>(DailyReport.empty);
+      s = new BehaviorSubject<Pushed<DailyReport>>(DailyReport.empty);
       this.reports.set(childId, s);
     }
     return s;

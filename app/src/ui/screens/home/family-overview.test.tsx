@@ -161,6 +161,26 @@ describe("status card", () => {
     expect(statusOf("a")).toBe("SOS — tap to open");
   });
 
+  it("says why today's numbers are missing while the report fails to read, and shows them again once it reads", async () => {
+    const repo = new FakeRepository();
+    repo.report("a").next(new DailyReport(40, [], [], 80, 0, 0));
+    renderScreen(<FamilyOverview family={[child("a", "Omar"), child("b", "Lina")]} />, {
+      store: repo.store(),
+    });
+    await waitFor(() => expect(within(card("a")).getByText("40m")).toBeTruthy());
+    act(() => repo.report("a").next(new Error('"minutes": expected a whole number, got the number 20.5')));
+    const error = await within(card("a")).findByRole("alert");
+    expect(plain(error.textContent)).toBe('Error: "minutes": expected a whole number, got the number 20.5');
+    expect(within(card("a")).queryByText("40m")).toBeNull();
+    // Only the card whose report failed says so.
+    expect(within(card("b")).queryByRole("alert")).toBeNull();
+
+    // The stream subscribes again by itself after a second; the repaired row replaces the error.
+    act(() => repo.report("a").next(new DailyReport(41, [], [], 80, 0, 0)));
+    await waitFor(() => expect(within(card("a")).getByText("41m")).toBeTruthy(), { timeout: 5000 });
+    expect(within(card("a")).queryByRole("alert")).toBeNull();
+  });
+
   it("locks at once through the optimistic copy", async () => {
     const repo = new FakeRepository();
     const write = deferred();

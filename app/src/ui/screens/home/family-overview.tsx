@@ -32,6 +32,7 @@ import { ZorvelRing } from "../../kit/zorvel-ring";
 import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
 import { ZorvelStatTile } from "../../kit/zorvel-stat-tile";
 import { go } from "../../layout/go";
+import { LoadError } from "../../layout/load-error";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
@@ -205,6 +206,8 @@ export function StatusCard({ child }: { child: ChildDevice }) {
             />
           </Box>
         </Box>
+        {/* The numbers above fall back to an empty day; this says why, until the report reads again. */}
+        {report.state === "error" ? <LoadError error={report.error} inline /> : null}
         <Footer view={view} id={`${id}-footer`} />
       </Box>
     </ZorvelCard>
