@@ -271,6 +271,11 @@ describe("child device rows", () => {
     const old = follow(beforeMidnight.watchTodayReport(child.id));
     await old.until((r) => r.totalMinutes === 50, "yesterday's row");
     old.stop();
+
+    // The day asked for, whatever the repository's clock says: how the console follows midnight.
+    const asked = follow(p.repo.watchTodayReport(child.id, yesterday));
+    await asked.until((r) => r.totalMinutes === 50, "the row of the day asked for");
+    asked.stop();
   });
 
   it("lists a child's alerts newest first, without other children's, and marks them handled", async () => {

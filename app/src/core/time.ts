@@ -18,3 +18,9 @@ export function minuteOfDay(now: Date): number {
 export function weekdayOf(now: Date): number {
   return ((now.getDay() + 6) % 7) + 1;
 }
+
+/** The instant the local day after `epochMs` begins; a day across a clock change is 23 or 25 hours long. */
+export function nextLocalMidnight(epochMs: number): number {
+  const d = new Date(epochMs);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}

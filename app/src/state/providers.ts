@@ -9,6 +9,7 @@ import type { Postcard, Screenshot } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
 import { FamilyRepository, type FamilyRepositoryApi } from "../services/backend/family-repository";
 import { type AsyncValue, loading, streamAtom } from "./async-value";
+import { todayProvider } from "./clock";
 import {
   authServiceProvider,
   currentUserProvider,
@@ -139,11 +140,14 @@ export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | n
 );
 
 /**
- * Today is fixed when the stream is made: a screen left open across midnight keeps its day. The
- * stream ends when its last watcher goes, so a screen opened afresh starts on the new day.
+ * The report of the local day `todayProvider` names. At midnight (or when the page comes back
+ * into view on a new day) the stream is made again for the new day, which starts from loading.
  */
 export const todayReportProvider: (childId: string) => Atom<AsyncValue<DailyReport>> = family((id) =>
-  streamAtom((get) => get(familyRepositoryProvider)?.watchTodayReport(id) ?? null),
+  streamAtom((get) => {
+    const repo = get(familyRepositoryProvider);
+    return repo ? repo.watchTodayReport(id, get(todayProvider)) : null;
+  }),
 );
 
 export const alertsProvider: (childId: string) => Atom<AsyncValue<readonly Alert[]>> = family((id) =>

@@ -45,6 +45,7 @@ export class FakeRepository implements FamilyRepositoryApi {
   readonly userId = "parent-1";
   readonly children$ = new BehaviorSubject<readonly ChildDevice[] | Error | PlainError>([]);
   readonly reports = new Map<string, BehaviorSubject<Pushed<DailyReport>>>();
+  readonly reportDaysAsked: (string | undefined)[] = [];
   readonly alerts = new Map<string, BehaviorSubject<readonly Alert[]>>();
   readonly writes: { childId: string; policy: ChildPolicy; summary?: string }[] = [];
   readonly added: string[] = [];
@@ -63,20 +64,28 @@ export class FakeRepository implements FamilyRepositoryApi {
     return this.watchChildren().pipe(map((list) => list.find((c) => c.id === childId) ?? null));
   }
 
-  /** An error pushed into `report(childId)` fails the stream, as a row that fails to read does. */
-  watchTodayReport(childId: string): Observable<DailyReport> {
-    return failing(this.report(childId), (v): v is DailyReport => v instanceof DailyReport);
+  /**
+   * The subject of `report(childId, day)` when a test made one for that day, else
+   * `report(childId)`, whatever the day. An error pushed fails the stream, as a row that fails to
+   * read does. Each day asked for is noted in `reportDaysAsked`.
+   */
+  watchTodayReport(childId: string, day?: string): Observable<DailyReport> {
+    this.reportDaysAsked.push(day);
+    const subject = (day !== undefined && this.reports.get(`${childId}@${day}`)) || this.report(childId);
+    return failing(subject, (v): v is DailyReport => v instanceof DailyReport);
   }
 
   watchAlerts(childId: string): Observable<readonly Alert[]> {
     return this.alertList(childId).asObservable();
   }
 
-  report(childId: string): BehaviorSubject<Pushed<DailyReport>> {
-    let s = this.reports.get(childId);
+  /** A child's report stream, for any day or (with `day`, "yyyy-MM-dd") for that day only. */
+  report(childId: string, day?: string): BehaviorSubject<Pushed<DailyReport>> {
+    const key = day === undefined ? childId : `${childId}@${day}`;
+    let s = this.reports.get(key);
     if (!s) {
       s = new BehaviorSubject<Pushed<DailyReport>>(DailyReport.empty);
-      this.reports.set(childId, s);
+      this.reports.set(key, s);
     }
     return s;
   }

@@ -71,7 +71,8 @@ export interface FamilyRepositoryApi {
 
   watchChildren(): Observable<readonly ChildDevice[]>;
   watchChild(childId: string): Observable<ChildDevice | null>;
-  watchTodayReport(childId: string): Observable<DailyReport>;
+  /** The report of `day` ("yyyy-MM-dd"), by default of the day the stream is made on. */
+  watchTodayReport(childId: string, day?: string): Observable<DailyReport>;
   watchAlerts(childId: string): Observable<readonly Alert[]>;
 
   recentReports(childId: string): Promise<DailyReport[]>;
@@ -132,17 +133,17 @@ export class FamilyRepository implements FamilyRepositoryApi {
   }
 
   /**
-   * Today's report of a child. "Today" is fixed when the stream is made: a stream made before
-   * midnight keeps showing that day until it is made again.
+   * A child's report of one local day ("yyyy-MM-dd"), by default the day the stream is made on;
+   * an empty report while the phone has sent none. The day never moves on by itself: whoever
+   * follows the calendar makes the stream again for the new day.
    */
-  watchTodayReport(childId: string): Observable<DailyReport> {
-    const today = dayKey(this.#now());
+  watchTodayReport(childId: string, day: string = dayKey(this.#now())): Observable<DailyReport> {
     return watchTable(this.client, {
       table: "daily_reports",
       keyCols: ["child_id", "day"],
       filter: { column: "child_id", value: childId },
-      // Only today's row is read, so a damaged report of another day does not break this one.
-      where: (row) => String(row.day) === today,
+      // Only that day's row is read, so a damaged report of another day does not break this one.
+      where: (row) => String(row.day) === day,
       read: DailyReport.fromRow,
     }).pipe(map((list) => list[0] ?? DailyReport.empty));
   }
