@@ -7,7 +7,7 @@ import type { AuthService } from "../../../services/backend/auth-service";
 import type { BackendClient } from "../../../services/backend/supabase-client";
 import { installBackendClient } from "../../../state/session-providers";
 import { PavonaTheme } from "../../theme/pavona-theme";
-import { authErrorMessage, passwordStrength } from "./auth-family-shared";
+import { passwordStrength } from "./auth-family-shared";
 import { AuthPage } from "./auth-page";
 
 // What supabase-js throws: its errors carry this marker and a name.
@@ -19,52 +19,6 @@ afterEach(async () => {
   cleanup();
   vi.useRealTimers();
   await L10n.set("en");
-});
-
-describe("authErrorMessage", () => {
-  beforeEach(() => L10n.set("en"));
-
-  it.each([
-    ["Invalid login credentials", "Wrong email or password."],
-    ["INVALID LOGIN credentials", "Wrong email or password."],
-    ["User already registered", "An account already exists for that email. Try signing in."],
-    ["Email not confirmed", "Check your inbox and confirm your email, then sign in."],
-    ["code email_not_confirmed", "Check your inbox and confirm your email, then sign in."],
-    ["Request rate limit reached", "Too many attempts. Wait a minute and try again."],
-    ["Too many requests", "Too many attempts. Wait a minute and try again."],
-    // Both "password" and "rate limit": the rate-limit rule stands first.
-    ["Password rate limit reached", "Too many attempts. Wait a minute and try again."],
-    ["Password should be at least 6 characters.", "Choose a stronger password (at least 6 characters)."],
-    ["Unable to validate email address: invalid format", "That email address looks invalid."],
-    // "invalid login" wins over "password" even when both are present.
-    ["Invalid login: password mismatch", "Wrong email or password."],
-  ])("maps %j to %j", (message, text) => {
-    expect(authErrorMessage(authError(message))).toBe(text);
-  });
-
-  it("shows an unmatched backend message exactly as sent, also in Arabic", async () => {
-    const message = "Signups not allowed for this instance";
-    expect(authErrorMessage(authError(message))).toBe(message);
-    await L10n.set("ar");
-    expect(authErrorMessage(authError(message))).toBe(message);
-  });
-
-  it("translates the matched texts in Arabic", async () => {
-    await L10n.set("ar");
-    const text = authErrorMessage(authError("Invalid login credentials"));
-    expect(text).toBe(L10n.t("Wrong email or password."));
-    expect(text).not.toBe("Wrong email or password.");
-  });
-
-  it.each([
-    ["a plain error", new Error("Invalid login credentials")],
-    ["a dropped connection", authError("Failed to fetch", "AuthRetryableFetchError")],
-    ["an unexpected failure", authError("Unexpected error during initialization", "AuthUnknownError")],
-    ["a non-error value", "Invalid login"],
-    ["nothing", undefined],
-  ])("gives the generic text for %s", (_, error) => {
-    expect(authErrorMessage(error)).toBe("Something went wrong. Please try again.");
-  });
 });
 
 describe("passwordStrength", () => {

@@ -15,7 +15,8 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { authErrorMessage, validEmail } from "../../../core/auth-text";
 import { BuildInfo } from "../../../core/build-info";
 import { L10n, ltr } from "../../../core/l10n";
 import { authServiceProvider } from "../../../state/session-providers";
@@ -26,49 +27,13 @@ import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { useMounted } from "../../layout/use-mounted";
+import { useResendCountdown } from "../../layout/use-resend-countdown";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
-import { authErrorMessage, BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
+import { BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
 import { LanguagePill } from "./language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";
 import { StrengthMeter } from "./strength-meter";
-
-export const RESEND_SECONDS = 60;
-
-/** The one-second resend countdown: starting it again restarts at 60; it stops at 0 and on unmount. */
-export function useResendCountdown(): { remaining: number; start(): void; stop(): void } {
-  const [remaining, setRemaining] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const left = useRef(0);
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-  const start = useCallback(() => {
-    stop();
-    left.current = RESEND_SECONDS;
-    setRemaining(RESEND_SECONDS);
-    timer.current = setInterval(() => {
-      left.current -= 1;
-      if (left.current <= 0) {
-        left.current = 0;
-        stop();
-      }
-      setRemaining(left.current);
-    }, 1000);
-  }, [stop]);
-  const reset = useCallback(() => {
-    stop();
-    left.current = 0;
-    setRemaining(0);
-  }, [stop]);
-  useEffect(() => stop, [stop]);
-  return { remaining, start, stop: reset };
-}
-
-export function validEmail(text: string): boolean {
-  return text.includes("@");
-}
 
 export function validPassword(text: string): boolean {
   return text.length >= 6;
