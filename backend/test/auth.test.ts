@@ -95,6 +95,34 @@ describe("sign-up with confirmation", () => {
     expect(new URLSearchParams(target.hash.slice(1)).get("error_code")).toBe("otp_expired");
   });
 
+  it("sends a used PKCE link back with GoTrue's error in the query and the fragment, keeping the address's own query", async () => {
+    const { email } = await signUpUnconfirmed();
+    const link = new URL(backend.mailbox.latestLink(email)!);
+    expect(link.searchParams.get("token")).toMatch(/^pkce_/);
+    link.searchParams.set("redirect_to", "http://localhost:5173/confirmed?from=mail");
+    expect((await openLink(link.toString())).searchParams.get("code")).toBeTruthy();
+
+    const again = await openLink(link.toString());
+    expect(`${again.origin}${again.pathname}`).toBe("http://localhost:5173/confirmed");
+    const error = {
+      error: "access_denied",
+      error_code: "otp_expired",
+      error_description: "Email link is invalid or has expired",
+    };
+    expect(Object.fromEntries(new URLSearchParams(again.hash.slice(1)))).toEqual(error);
+    expect(Object.fromEntries(again.searchParams)).toEqual({ from: "mail", ...error });
+  });
+
+  it("leaves the query of a link without PKCE alone and puts the error in the fragment only", async () => {
+    const target = await openLink(
+      `${backend.url}/auth/v1/verify?token=nope&type=signup&redirect_to=${encodeURIComponent("http://localhost:5173/x?a=1")}`,
+    );
+    expect(target.search).toBe("?a=1");
+    expect(new URLSearchParams(target.hash.slice(1)).get("error_description")).toBe(
+      "Email link is invalid or has expired",
+    );
+  });
+
   it("never redirects a confirmation to a foreign site", async () => {
     const { email } = await signUpUnconfirmed();
     const link = new URL(backend.mailbox.latestLink(email)!);

@@ -22,6 +22,7 @@ import { decoyUserJson, userJson } from "./user-json.js";
 const EMAIL_RE =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 const CONFIRMATION_TTL_MS = 24 * 3600 * 1000;
+const PKCE_PREFIX = "pkce_";
 const MAX_PASSWORD = 72; // bcrypt ignores anything longer
 
 type Body = Record<string, unknown>;
@@ -136,7 +137,8 @@ export function createAuthRoutes(ctx: AppContext) {
       now: nowIso(),
     });
     const link = new URL(`${ctx.publicUrl()}/auth/v1/verify`);
-    link.searchParams.set("token", token);
+    // GoTrue marks a PKCE link by this prefix, and it alone decides where a failed link's error goes.
+    link.searchParams.set("token", flowStateId ? `${PKCE_PREFIX}${token}` : token);
     link.searchParams.set("type", "signup");
     link.searchParams.set("redirect_to", redirectTo ?? defaultRedirect());
     ctx.mailbox.add(user.email as string, link.toString(), new Date(ctx.clock.now()));
@@ -308,16 +310,23 @@ export function createAuthRoutes(ctx: AppContext) {
 
   async function verify(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     limit(`verify:${clientIp(req)}`, limits.verifyPerIp);
-    const token = url.searchParams.get("token") ?? "";
+    const sent = url.searchParams.get("token") ?? "";
+    const pkce = sent.startsWith(PKCE_PREFIX);
+    const token = pkce ? sent.slice(PKCE_PREFIX.length) : sent;
     const type = url.searchParams.get("type");
     const asked = redirectTarget(url.searchParams.get("redirect_to"));
+    // As GoTrue: the error always in the fragment, and for a PKCE link in the query as well,
+    // beside what the redirect address already carried. An unknown, replaced, used or expired
+    // link all read the same.
     const fail = (target: string) => {
       const to = new URL(target);
-      to.hash = new URLSearchParams({
+      const error = new URLSearchParams({
         error: "access_denied",
         error_code: "otp_expired",
         error_description: "Email link is invalid or has expired",
-      }).toString();
+      });
+      if (pkce) for (const [k, v] of error) to.searchParams.set(k, v);
+      to.hash = error.toString();
       res.writeHead(303, { Location: to.toString(), ...API_VERSION_HEADERS });
       res.end();
     };
