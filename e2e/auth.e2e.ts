@@ -166,6 +166,44 @@ describe("sign-in and account creation", () => {
     await phone.getByText("My family").waitFor();
   });
 
+  it("says a link that was used already no longer works, never that the address is confirmed", async () => {
+    const phone = await stack.newPage();
+    await open(phone);
+    await chooseLanguage(phone, "English", "en");
+    const address = newAddress();
+    await createAccount(phone, address);
+    const link = await waitForMail(address);
+    const laptop = await stack.newPage({ locale: "en-US" });
+    await laptop.goto(link);
+    await laptop.getByRole("heading", { name: "تم تأكيد البريد الإلكتروني" }).waitFor();
+    // The landing page has no language pill; the saved choice is what the sign-in page keeps.
+    await laptop.evaluate(() => localStorage.setItem("gp_lang", "en"));
+
+    // The same mail opened again, as a parent taps an old mail.
+    await laptop.goto(link);
+    await laptop.getByRole("heading", { name: "This link no longer works" }).waitFor();
+    const url = new URL(laptop.url());
+    expect(url.pathname).toBe("/confirmed");
+    expect(url.searchParams.get("error_code")).toBe("otp_expired");
+    expect(await laptop.getByText("Email confirmed").count()).toBe(0);
+    await laptop.getByText("The confirmation link has expired or was already used.").waitFor();
+    await screenshot(laptop, "confirmation-link-used-en");
+
+    // Asking for a new link for a confirmed address is answered as any other, and mails nothing.
+    await laptop.getByLabel("Email").fill(address);
+    await laptop.getByRole("button", { name: "Send a new link" }).click();
+    await laptop
+      .getByRole("status")
+      .getByText(/a new link is on its way/)
+      .waitFor();
+    expect(stack.backend.mailbox.latestLink(address)).toBe(link);
+    expect(await laptop.getByRole("button", { name: /Send a new link/ }).isDisabled()).toBe(true);
+
+    await laptop.getByRole("button", { name: "Sign in", exact: true }).click();
+    await laptop.locator("#auth-email").waitFor();
+    expect(new URL(laptop.url()).pathname).toBe("/");
+  });
+
   it("words a wrong password in English and in Arabic", async () => {
     const page = await stack.newPage();
     await open(page);

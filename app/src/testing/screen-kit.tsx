@@ -25,7 +25,14 @@ function Probe({ onLand }: { onLand: (l: Landing) => void }) {
  */
 export function renderScreen(
   ui: ReactElement,
-  opts: { store?: Store; dir?: "ltr" | "rtl"; path?: string; state?: unknown } = {},
+  opts: {
+    store?: Store;
+    dir?: "ltr" | "rtl";
+    path?: string;
+    search?: string;
+    hash?: string;
+    state?: unknown;
+  } = {},
 ) {
   const store = opts.store ?? createStore();
   const landings: Landing[] = [];
@@ -33,7 +40,9 @@ export function renderScreen(
   const wrap = (screenUi: ReactElement) => (
     <Provider store={store}>
       <ThemeProvider theme={PavonaTheme.light(opts.dir ?? "ltr")}>
-        <MemoryRouter initialEntries={[{ pathname: path, state: opts.state }]}>
+        <MemoryRouter
+          initialEntries={[{ pathname: path, search: opts.search, hash: opts.hash, state: opts.state }]}
+        >
           <Routes>
             <Route path={path} element={screenUi} />
             <Route path="*" element={<Probe onLand={(l) => landings.push(l)} />} />

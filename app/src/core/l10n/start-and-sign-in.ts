@@ -63,6 +63,14 @@ export const startAndSignIn: Table = {
   // Confirmation landing page
   "Email confirmed": "تم تأكيد البريد الإلكتروني",
   "Your address is confirmed. You can sign in now.": "تم تأكيد عنوانك. يمكنك تسجيل الدخول الآن.",
+  "This link no longer works": "لم يعد هذا الرابط يعمل",
+  "The confirmation link has expired or was already used.": "انتهت صلاحية رابط التأكيد أو سبق استخدامه.",
+  "The confirmation link could not be used.": "تعذّر استخدام رابط التأكيد.",
+  "If your address is already confirmed, just sign in. If not, enter it and we will send a new link.":
+    "إذا كان عنوانك مؤكدًا بالفعل، فما عليك إلا تسجيل الدخول. وإلا فأدخله وسنرسل إليك رابطًا جديدًا.",
+  "Send a new link": "أرسل رابطًا جديدًا",
+  "If that address still needs confirming, a new link is on its way. Check your inbox.":
+    "إذا كان هذا العنوان لا يزال بحاجة إلى تأكيد، فرابط جديد في طريقه إليك. تحقق من صندوق الوارد.",
 
   // Configuration page
   "Connect Supabase": "اربط Supabase",

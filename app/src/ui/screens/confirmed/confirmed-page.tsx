@@ -11,6 +11,8 @@ import { HeroBand } from "../../kit/hero-band";
 import { IconDisc } from "../../kit/icon-disc";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { usePalette } from "../../theme/palette";
+import { linkErrorOf } from "./confirmed-model";
+import { LinkFailed } from "./link-failed";
 
 /**
  * When the confirmation link was opened in the browser that signed up, supabase-js has already
@@ -29,13 +31,13 @@ function GoHomeWhenSignedIn() {
   return null;
 }
 
-/** Where the e-mail confirmation link lands. */
+/** Where the e-mail confirmation link lands: confirmed, or a link that no longer works. */
 export function ConfirmedPage({ backendReady = true }: { backendReady?: boolean }) {
-  const p = usePalette();
-  const navigate = useNavigate();
+  const { search, hash } = useLocation();
+  const linkError = linkErrorOf(search, hash);
   return (
     <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      {backendReady ? <GoHomeWhenSignedIn /> : null}
+      {backendReady && !linkError ? <GoHomeWhenSignedIn /> : null}
       <HeroBand tagline={L10n.t("Peace of mind for you, and fun for your child")} />
       <Box
         sx={{
@@ -49,29 +51,43 @@ export function ConfirmedPage({ backendReady = true }: { backendReady?: boolean 
           textAlign: "center",
         }}
       >
-        <IconDisc
-          size={88}
-          iconSize={44}
-          fill={p.tones.successSoft}
-          colour={p.tones.successText}
-          sx={{ mt: "20px" }}
-        >
-          <MarkEmailReadOutlinedIcon />
-        </IconDisc>
-        <Typography variant="headlineMedium" component="h1" sx={{ mt: "18px" }}>
-          {L10n.t("Email confirmed")}
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ color: "text.secondary", mt: "8px", mb: "28px" }}>
-          {L10n.t("Your address is confirmed. You can sign in now.")}
-        </Typography>
-        {backendReady ? (
-          <ZorvelPrimaryButton
-            label={L10n.t("Sign in")}
-            icon={<LoginIcon />}
-            onPress={() => navigate("/", { replace: true })}
-          />
-        ) : null}
+        {linkError ? (
+          <LinkFailed error={linkError} backendReady={backendReady} />
+        ) : (
+          <Confirmed backendReady={backendReady} />
+        )}
       </Box>
     </Box>
+  );
+}
+
+function Confirmed({ backendReady }: { backendReady: boolean }) {
+  const p = usePalette();
+  const navigate = useNavigate();
+  return (
+    <>
+      <IconDisc
+        size={88}
+        iconSize={44}
+        fill={p.tones.successSoft}
+        colour={p.tones.successText}
+        sx={{ mt: "20px" }}
+      >
+        <MarkEmailReadOutlinedIcon />
+      </IconDisc>
+      <Typography variant="headlineMedium" component="h1" sx={{ mt: "18px" }}>
+        {L10n.t("Email confirmed")}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: "text.secondary", mt: "8px", mb: "28px" }}>
+        {L10n.t("Your address is confirmed. You can sign in now.")}
+      </Typography>
+      {backendReady ? (
+        <ZorvelPrimaryButton
+          label={L10n.t("Sign in")}
+          icon={<LoginIcon />}
+          onPress={() => navigate("/", { replace: true })}
+        />
+      ) : null}
+    </>
   );
 }
