@@ -1,3 +1,4 @@
+import { fixedDate } from "./fixed-date";
 import {
   type JsonObject,
   parseTimestamp,
@@ -37,6 +38,9 @@ export function isKnownAlertKind(type: string): type is AlertKind {
 
 /** An `alerts` row, written by the child's phone; the console only marks it handled. */
 export class Alert {
+  /** When the phone raised it; it cannot be changed (see `FixedDate`). */
+  readonly createdAt: Date;
+
   constructor(
     readonly id: number,
     /** The alert kind as written; see `AlertKind`. */
@@ -45,8 +49,9 @@ export class Alert {
     readonly lng: number | undefined,
     readonly message: string,
     readonly handled: boolean,
-    readonly createdAt: Date,
+    createdAt: Date,
   ) {
+    this.createdAt = fixedDate(createdAt);
     Object.freeze(this);
   }
 

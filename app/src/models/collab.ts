@@ -1,5 +1,6 @@
 import { policyOf } from "./child-device";
 import type { ChildPolicy } from "./child-policy";
+import { fixedDate } from "./fixed-date";
 import { type JsonObject, parseTimestamp, readIdNumber, readIdText, readText } from "./json-read";
 
 export type CaregiverRole = "coparent" | "viewer";
@@ -23,12 +24,16 @@ export class Caregiver {
 
 /** An `audit_log` row: one rule change, as the database recorded who made it. */
 export class AuditEntry {
+  /** When the change was logged; it cannot be changed (see `FixedDate`). */
+  readonly createdAt: Date;
+
   constructor(
     readonly id: number,
     readonly actorEmail: string,
     readonly summary: string,
-    readonly createdAt: Date,
+    createdAt: Date,
   ) {
+    this.createdAt = fixedDate(createdAt);
     Object.freeze(this);
   }
 

@@ -1,3 +1,4 @@
+import { fixedDate } from "./fixed-date";
 import { type JsonObject, parseTimestamp, readIdNumber, readText } from "./json-read";
 
 /** Decodes standard Base64; the forgiving decoder also takes the line breaks Android's encoder adds. */
@@ -16,12 +17,15 @@ export function decodeBase64(text: string): Uint8Array {
 /** A `screenshots` row: a picture of the child's screen, Base64 in the row. */
 export class Screenshot {
   #bytes: Uint8Array | undefined;
+  /** When the phone took it; it cannot be changed (see `FixedDate`). */
+  readonly capturedAt: Date;
 
   constructor(
     readonly id: number,
     readonly image: string,
-    readonly capturedAt: Date,
+    capturedAt: Date,
   ) {
+    this.capturedAt = fixedDate(capturedAt);
     Object.freeze(this);
   }
 
@@ -42,13 +46,17 @@ export class Screenshot {
 
 /** A `postcards` row: a picture, a message and maybe a voice recording from the child. */
 export class Postcard {
+  /** When the child sent it; it cannot be changed (see `FixedDate`). */
+  readonly createdAt: Date;
+
   constructor(
     readonly id: number,
     readonly image: string,
     readonly message: string,
-    readonly createdAt: Date,
+    createdAt: Date,
     readonly audio: string,
   ) {
+    this.createdAt = fixedDate(createdAt);
     Object.freeze(this);
   }
 

@@ -1,3 +1,5 @@
+import { type FixedDate, fixedDate } from "./fixed-date";
+
 // Readers shared by the documents and rows of the family data model. The child app writes the same
 // JSON, so a value of the wrong type is never guessed at: the whole read fails and whoever carries
 // the document (a stream, a fetch) reports the error instead of showing made-up rules.
@@ -155,12 +157,13 @@ const ISO =
 /**
  * Timestamps arrive as ISO-8601 text in several spellings: PostgREST writes "…T10:00:00.123456+00:00",
  * realtime payloads "…T10:00:00.123456+00". A text without an offset is a local time. Anything that
- * does not parse gives the epoch: a bad timestamp must not hide the row it sits on.
+ * does not parse gives the epoch: a bad timestamp must not hide the row it sits on. The date
+ * cannot be changed (see `FixedDate`).
  */
-export function parseTimestamp(value: unknown): Date {
-  if (absent(value)) return new Date(0);
+export function parseTimestamp(value: unknown): FixedDate {
+  if (absent(value)) return fixedDate(0);
   const m = ISO.exec(String(value).trim());
-  if (!m) return new Date(0);
+  if (!m) return fixedDate(0);
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
   const year = Number(y);
   const month = Number(mo);
@@ -169,7 +172,7 @@ export function parseTimestamp(value: unknown): Date {
   const minute = Number(mi);
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-    return new Date(0);
+    return fixedDate(0);
   }
   const ms = frac === "" ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
   let t: number;
@@ -190,5 +193,5 @@ export function parseTimestamp(value: unknown): Date {
       t -= sign * offset * 60_000;
     }
   }
-  return Number.isNaN(t) ? new Date(0) : new Date(t);
+  return fixedDate(Number.isNaN(t) ? 0 : t);
 }

@@ -1,14 +1,19 @@
+import { fixedDate } from "./fixed-date";
 import { type JsonObject, JsonReadError, parseTimestamp, readReal } from "./json-read";
 
 /** A `locations` row: one fix reported by the child's phone. */
 export class LocationPoint {
+  /** When the fix was taken; it cannot be changed (see `FixedDate`). */
+  readonly capturedAt: Date;
+
   constructor(
     readonly lat: number,
     readonly lng: number,
     /** Metres. */
     readonly accuracy: number,
-    readonly capturedAt: Date,
+    capturedAt: Date,
   ) {
+    this.capturedAt = fixedDate(capturedAt);
     Object.freeze(this);
   }
 
