@@ -117,6 +117,21 @@ describe("screens before sign-in", () => {
       ),
     );
   });
+
+  it("landing page of a link that no longer works, after asking for a new one", async () => {
+    const used =
+      "error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired";
+    await checkEveryLook(page, async (lang, scheme) => {
+      // A query of its own each time: an address that differs only in its fragment would not load afresh.
+      await visit(page, `/confirmed?${used}&look=${n++}#${used}`, lang, scheme, () =>
+        page.getByRole("heading", { name: t(lang, "This link no longer works") }).waitFor(),
+      );
+      await page.locator("#confirm-email").fill(`nobody-${Date.now()}-${n++}@example.com`);
+      await page.getByRole("button", { name: t(lang, "Send a new link"), exact: true }).click();
+      await page.getByRole("status").waitFor();
+      await settle(page);
+    });
+  });
 });
 
 describe("screens of a signed-in parent", () => {
