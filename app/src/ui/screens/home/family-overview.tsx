@@ -14,7 +14,6 @@ import StarIcon from "@mui/icons-material/Star";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { alpha } from "@mui/material/styles";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
