@@ -146,6 +146,56 @@ describe("sign-up with confirmation", () => {
   });
 });
 
+describe("sign-ups of an address nobody has confirmed yet", () => {
+  async function signUpAs(email: string, pw: string, name: string) {
+    const c = newClient(backend);
+    const { error } = await c.sb.auth.signUp({
+      email,
+      password: pw,
+      options: { emailRedirectTo: "http://localhost:5173/done", data: { name } },
+    });
+    expect(error).toBeNull();
+    return c;
+  }
+
+  it("give the account the password and metadata of the sign-up whose link is opened", async () => {
+    const email = uniqueEmail("victim");
+    await signUpAs(email, "attacker's password", "Mallory");
+    const victim = await signUpAs(email, "victim's password", "Vera");
+    const code = (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code");
+    const ex = await victim.sb.auth.exchangeCodeForSession(code!);
+    expect(ex.error).toBeNull();
+    expect(ex.data.user?.user_metadata).toMatchObject({ name: "Vera", email_verified: true });
+
+    const attacker = await newClient(backend).sb.auth.signInWithPassword({
+      email,
+      password: "attacker's password",
+    });
+    expect(attacker.error).toMatchObject({ code: "invalid_credentials" });
+    const owner = await newClient(backend).sb.auth.signInWithPassword({
+      email,
+      password: "victim's password",
+    });
+    expect(owner.error).toBeNull();
+  });
+
+  it("keep the newest sign-up's password through a resend", async () => {
+    const email = uniqueEmail("resent");
+    await signUpAs(email, "first password", "A");
+    await signUpAs(email, "second password", "B");
+    expect((await newClient(backend).sb.auth.resend({ type: "signup", email })).error).toBeNull();
+    await openLink(backend.mailbox.latestLink(email)!);
+    const first = await newClient(backend).sb.auth.signInWithPassword({ email, password: "first password" });
+    expect(first.error).toMatchObject({ code: "invalid_credentials" });
+    const second = await newClient(backend).sb.auth.signInWithPassword({
+      email,
+      password: "second password",
+    });
+    expect(second.error).toBeNull();
+    expect(second.data.user?.user_metadata).toMatchObject({ name: "B" });
+  });
+});
+
 describe("GoTrue's messages", () => {
   it.each([
     [

@@ -121,6 +121,7 @@ export function createAuthRoutes(ctx: AppContext) {
     user: store.UserRow,
     pkce: { challenge: string; method: string } | null,
     redirectTo: string | undefined,
+    signUp?: { passwordHash: string; userMeta: Record<string, unknown> },
   ): Promise<void> {
     if (user.confirmationSentAt) {
       const elapsed = ctx.clock.now() - Date.parse(user.confirmationSentAt);
@@ -135,6 +136,7 @@ export function createAuthRoutes(ctx: AppContext) {
       flowStateId,
       redirectTo: redirectTo ?? null,
       now: nowIso(),
+      signUp,
     });
     const link = new URL(`${ctx.publicUrl()}/auth/v1/verify`);
     // GoTrue marks a PKCE link by this prefix, and it alone decides where a failed link's error goes.
@@ -206,9 +208,13 @@ export function createAuthRoutes(ctx: AppContext) {
         if (ctx.settings.autoconfirm)
           throw new AuthError(422, "user_already_exists", "User already registered");
         if (existing.emailConfirmedAt) return [200, decoyUserJson(randomUUID(), email, nowIso())];
-        // Not yet confirmed: send the link again. The first password stays; whoever signs up
-        // again for someone else's address must not get to choose the account's password.
-        await sendConfirmation(tx, existing, pkce, redirectTo);
+        // Not yet confirmed: a new link, carrying this sign-up's password and metadata. They
+        // take effect only when this link is opened, so someone who signed up first with
+        // another's address holds no password on the account its owner then confirms.
+        const signUp = { passwordHash, userMeta: store.emailUserMeta(meta, email, existing.id, false) };
+        await sendConfirmation(tx, existing, pkce, redirectTo, signUp);
+        // The account as a sign-in before confirmation sees it follows the newest sign-up too.
+        await store.setPendingSignUp(tx, existing.id, signUp, nowIso());
         return [200, userJson((await store.userById(tx, existing.id)) as store.UserRow)];
       }
       const user = await store.createUser(tx, {
@@ -221,7 +227,7 @@ export function createAuthRoutes(ctx: AppContext) {
         now: nowIso(),
       });
       if (ctx.settings.autoconfirm) return [200, await signIn(tx, user.id, "password")];
-      await sendConfirmation(tx, user, pkce, redirectTo);
+      await sendConfirmation(tx, user, pkce, redirectTo, { passwordHash, userMeta: user.userMeta });
       return [200, userJson((await store.userById(tx, user.id)) as store.UserRow)];
     });
   }
@@ -334,7 +340,7 @@ export function createAuthRoutes(ctx: AppContext) {
     const outcome = await ctx.db.transaction(async (tx) => {
       const c = await store.confirmationByToken(tx, token);
       if (!c || ctx.clock.now() - c.createdAt > CONFIRMATION_TTL_MS) return undefined;
-      await store.confirmUser(tx, c.userId, nowIso());
+      await store.confirmUser(tx, c.userId, nowIso(), c);
       const target = asked ?? c.redirectTo ?? defaultRedirect();
       if (c.flowStateId) return { target, code: await store.issueAuthCode(tx, c.flowStateId, nowIso()) };
       return { target, session: await signIn(tx, c.userId, "otp") };

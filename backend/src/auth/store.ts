@@ -60,6 +60,16 @@ export async function userById(db: Queryable, id: string): Promise<UserRow | und
   return r.rows[0] && toUser(r.rows[0]);
 }
 
+/** The metadata GoTrue keeps for an e-mail user: what the sign-up sent plus the identity's own fields. */
+export function emailUserMeta(
+  data: Record<string, unknown>,
+  email: string,
+  id: string,
+  verified: boolean,
+): Record<string, unknown> {
+  return { ...data, email, email_verified: verified, phone_verified: false, sub: id };
+}
+
 export async function createUser(
   db: Queryable,
   u: {
@@ -73,15 +83,7 @@ export async function createUser(
   },
 ): Promise<UserRow> {
   const id = randomUUID();
-  const meta = u.email
-    ? {
-        ...u.userMeta,
-        email: u.email,
-        email_verified: u.confirmedAt !== null,
-        phone_verified: false,
-        sub: id,
-      }
-    : u.userMeta;
+  const meta = u.email ? emailUserMeta(u.userMeta, u.email, id, u.confirmedAt !== null) : u.userMeta;
   const r = await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, is_anonymous,
         raw_user_meta_data, raw_app_meta_data, created_at, updated_at)
@@ -102,15 +104,39 @@ export async function createUser(
   return toUser(r.rows[0]);
 }
 
-export async function confirmUser(db: Queryable, id: string, now: string): Promise<void> {
+/**
+ * Confirms the address with the password and metadata of the sign-up whose link was opened
+ * (null keeps what the user row holds).
+ */
+export async function confirmUser(
+  db: Queryable,
+  id: string,
+  now: string,
+  signUp: { passwordHash: string | null; userMeta: string | null } = { passwordHash: null, userMeta: null },
+): Promise<void> {
   await db.query(
     `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2::text::timestamptz),
         confirmation_token = null, updated_at = $2::text::timestamptz,
-        raw_user_meta_data = coalesce(raw_user_meta_data, '{}') || '{"email_verified": true}'
+        encrypted_password = coalesce($3::text, encrypted_password),
+        raw_user_meta_data = coalesce($4::text::jsonb, raw_user_meta_data, '{}') || '{"email_verified": true}'
       where id = $1::text::uuid`,
-    [id, now],
+    [id, now, signUp.passwordHash, signUp.userMeta],
   );
   await db.query("delete from gotrue.confirmations where user_id = $1::text::uuid", [id]);
+}
+
+export async function setPendingSignUp(
+  db: Queryable,
+  id: string,
+  signUp: { passwordHash: string; userMeta: Record<string, unknown> },
+  now: string,
+): Promise<void> {
+  await db.query(
+    `update auth.users set encrypted_password = $2::text, raw_user_meta_data = $3::text::jsonb,
+        updated_at = $4::text::timestamptz
+      where id = $1::text::uuid and email_confirmed_at is null`,
+    [id, signUp.passwordHash, JSON.stringify(signUp.userMeta), now],
+  );
 }
 
 export async function touchSignIn(db: Queryable, id: string, now: string): Promise<void> {
@@ -120,18 +146,46 @@ export async function touchSignIn(db: Queryable, id: string, now: string): Promi
   );
 }
 
-/** Records a new confirmation; returns the raw token for the link. */
+/**
+ * Records a new confirmation; returns the raw token for the link. A sign-up gives the password
+ * and metadata the link will set; a resend (none given) carries over those of the link it
+ * replaces.
+ */
 export async function addConfirmation(
   db: Queryable,
-  c: { userId: string; flowStateId: string | null; redirectTo: string | null; now: string },
+  c: {
+    userId: string;
+    flowStateId: string | null;
+    redirectTo: string | null;
+    now: string;
+    signUp?: { passwordHash: string; userMeta: Record<string, unknown> };
+  },
 ): Promise<string> {
   const token = newToken();
+  const carried = c.signUp
+    ? { password_hash: c.signUp.passwordHash, user_meta: JSON.stringify(c.signUp.userMeta) }
+    : (
+        await db.query(
+          `select password_hash, user_meta::text as user_meta from gotrue.confirmations
+            where user_id = $1::text::uuid order by created_at desc limit 1`,
+          [c.userId],
+        )
+      ).rows[0];
   // Only the latest link works, as with GoTrue's single confirmation_token column.
   await db.query("delete from gotrue.confirmations where user_id = $1::text::uuid", [c.userId]);
   await db.query(
-    `insert into gotrue.confirmations (token_hash, user_id, flow_state_id, redirect_to, created_at)
-     values ($1::text, $2::text::uuid, $3::text::uuid, $4::text, $5::text::timestamptz)`,
-    [hashToken(token), c.userId, c.flowStateId, c.redirectTo, c.now],
+    `insert into gotrue.confirmations
+        (token_hash, user_id, flow_state_id, redirect_to, created_at, password_hash, user_meta)
+     values ($1::text, $2::text::uuid, $3::text::uuid, $4::text, $5::text::timestamptz, $6::text, $7::text::jsonb)`,
+    [
+      hashToken(token),
+      c.userId,
+      c.flowStateId,
+      c.redirectTo,
+      c.now,
+      carried?.password_hash ?? null,
+      carried?.user_meta ?? null,
+    ],
   );
   await db.query(
     `update auth.users set confirmation_token = $2::text, confirmation_sent_at = $3::text::timestamptz
@@ -145,11 +199,20 @@ export async function confirmationByToken(
   db: Queryable,
   token: string,
 ): Promise<
-  { userId: string; flowStateId: string | null; redirectTo: string | null; createdAt: number } | undefined
+  | {
+      userId: string;
+      flowStateId: string | null;
+      redirectTo: string | null;
+      createdAt: number;
+      passwordHash: string | null;
+      userMeta: string | null;
+    }
+  | undefined
 > {
   const r = await db.query(
     `select user_id::text as user_id, flow_state_id::text as flow_state_id, redirect_to,
-        (extract(epoch from created_at) * 1000)::bigint::text as created_ms
+        (extract(epoch from created_at) * 1000)::bigint::text as created_ms,
+        password_hash, user_meta::text as user_meta
        from gotrue.confirmations where token_hash = $1::text`,
     [hashToken(token)],
   );
@@ -160,6 +223,8 @@ export async function confirmationByToken(
     flowStateId: row.flow_state_id,
     redirectTo: row.redirect_to,
     createdAt: Number(row.created_ms),
+    passwordHash: row.password_hash,
+    userMeta: row.user_meta,
   };
 }
 

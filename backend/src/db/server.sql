@@ -53,6 +53,10 @@ create table if not exists gotrue.confirmations (
   redirect_to text,
   created_at timestamptz not null default now()
 );
+-- The password and metadata of the sign-up that sent the link: only they take effect, when
+-- the link is opened, so whoever signs up first for someone else's address chooses nothing.
+alter table gotrue.confirmations add column if not exists password_hash text;
+alter table gotrue.confirmations add column if not exists user_meta jsonb;
 
 create schema if not exists realtime_internal;
 revoke all on schema realtime_internal from public;
