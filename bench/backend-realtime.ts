@@ -31,15 +31,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 try {
   const owner = await signUp("bench.owner@example.com");
-  const { data: child, error } = await owner
-    .from("children")
-    .insert({ name: "Bench", pairing_code: "909090" })
-    .select()
-    .single();
+  const { data: added, error } = await owner.rpc("add_child", { p_name: "Bench" }).single();
   if (error) throw error;
+  const child = added as { id: string; pairing_code: string };
   const device = client();
   await device.auth.signInAnonymously();
-  const paired = await device.rpc("pair_device", { p_code: "909090" });
+  const paired = await device.rpc("pair_device", { p_code: child.pairing_code });
   if (paired.error || !paired.data) throw paired.error ?? new Error("pairing failed");
 
   const viewers: SupabaseClient[] = [];

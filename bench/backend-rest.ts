@@ -23,12 +23,11 @@ try {
   });
   if (error || !signUp.session) throw error ?? new Error("no session");
   const session = signUp.session;
-  const rows = Array.from({ length: 40 }, (_, i) => ({
-    name: `Child ${i}`,
-    pairing_code: String(300000 + i),
-  }));
-  const ins = await sb.from("children").insert(rows);
-  if (ins.error) throw ins.error;
+  // More children than add_child lets one parent have waiting, so straight into the table.
+  await backend.db.query(
+    "insert into public.children (parent_id, name) select $1::text::uuid, 'Child ' || g from generate_series(0, 39) g",
+    [session.user.id],
+  );
 
   const claims = JSON.parse(Buffer.from(session.access_token.split(".")[1], "base64url").toString());
   const sql = `select coalesce(json_agg(_r), '[]')::text as body from (

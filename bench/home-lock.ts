@@ -51,7 +51,6 @@ async function seedFamily(backend: Backend, parent: Parent, n: number): Promise<
       id,
       parent_id: parent.userId,
       name: `Child ${String(i + 1).padStart(2, "0")}`,
-      pairing_code: String(100000 + i),
       paired: true,
       device_id: `bench-device-${i}`,
       policy: {},

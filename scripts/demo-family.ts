@@ -172,11 +172,20 @@ type ChildRow = { id: string; name: string; pairing_code: string; paired: boolea
 async function familyOf(client: SupabaseClient, parentId: string): Promise<ChildRow[]> {
   const { data, error } = await client
     .from("children")
-    .select("id,name,pairing_code,paired")
+    .select("id,name,paired")
     .eq("parent_id", parentId)
     .order("created_at");
   if (error) throw new Error(`demo family: ${error.message}`);
-  return data as ChildRow[];
+  // The codes are not in the rows: only the parent's own call reads them.
+  const codes = await client.rpc("child_pairing_codes");
+  if (codes.error) throw new Error(`demo family: ${codes.error.message}`);
+  const codeOf = new Map(
+    (codes.data as { child_id: string; pairing_code: string }[]).map((c) => [c.child_id, c.pairing_code]),
+  );
+  return (data as Omit<ChildRow, "pairing_code">[]).map((c) => ({
+    ...c,
+    pairing_code: codeOf.get(c.id) ?? "",
+  }));
 }
 
 async function hasReportToday(client: SupabaseClient, childId: string): Promise<boolean> {

@@ -84,9 +84,11 @@ async function pairedDevice(code: string): Promise<SupabaseClient> {
 }
 
 async function childIdOf(p: Parent, code: string): Promise<string> {
-  const { data, error } = await p.client.from("children").select("id").eq("pairing_code", code).single();
+  const { data, error } = await p.client.rpc("child_pairing_codes");
   if (error) throw error;
-  return data.id as string;
+  const found = (data as { child_id: string; pairing_code: string }[]).find((c) => c.pairing_code === code);
+  if (!found) throw new Error(`no child with code ${code}`);
+  return found.child_id;
 }
 
 async function newChild(p: Parent, name: string): Promise<{ id: string; code: string }> {
@@ -167,7 +169,7 @@ describe("watchChildren", () => {
     expect(names(s.values[0])).toEqual(["Zed", "Adam"]);
 
     const elsewhere = await secondSession(p);
-    await must(elsewhere.from("children").insert({ name: "adam", pairing_code: "000001", policy: {} }));
+    await must(elsewhere.rpc("add_child", { p_name: "adam" }));
     await s.until((l) => l.length === 3, "the inserted child");
     // Character codes: lower case sorts after upper case, so descending puts it first.
     expect(names(s.values.at(-1)!)).toEqual(["adam", "Zed", "Adam"]);
@@ -190,6 +192,36 @@ describe("watchChildren", () => {
     await s.until((l) => names(l).join() === "Shared", "the shared child");
     const stored = await owner.repo.fetchCaregivers(child.id);
     expect(stored.map((c) => [c.email, c.role])).toEqual([[coparent.email, "coparent"]]);
+    s.stop();
+  });
+
+  it("carries the pairing code for the owner and co-parents, and none for a viewer", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Coded");
+    const coparent = await newParent();
+    const viewer = await newParent();
+    await owner.repo.addCaregiver(child.id, coparent.email, "coparent");
+    await owner.repo.addCaregiver(child.id, viewer.email, "viewer");
+    const codeSeenBy = async (p: Parent) => {
+      const s = follow(p.repo.watchChildren());
+      const list = await s.until((l) => l.length === 1, "the child");
+      s.stop();
+      return list[0]!.pairingCode;
+    };
+    expect(await codeSeenBy(owner)).toBe(child.code);
+    expect(await codeSeenBy(coparent)).toBe(child.code);
+    expect(await codeSeenBy(viewer)).toBe("");
+
+    // A child added after the stream started comes with its code, and keeps it once linked.
+    const s = follow(owner.repo.watchChildren());
+    await s.until((l) => l.length === 1);
+    const later = await owner.repo.addChild("Later");
+    await s.until(
+      (l) => l.some((c) => c.name === "Later" && c.pairingCode === later),
+      "the new child's code",
+    );
+    await pairedDevice(later);
+    await s.until((l) => l.some((c) => c.name === "Later" && c.paired && c.pairingCode === later), "linked");
     s.stop();
   });
 
@@ -359,23 +391,42 @@ describe("writes", () => {
     const p = await newParent();
     const code = await p.repo.addChild("  Mia Rose \t");
     expect(code).toMatch(/^\d{6}$/);
-    const { data } = await must(p.client.from("children").select("*").eq("pairing_code", code).single());
+    const { data } = await must(
+      p.client
+        .from("children")
+        .select("*")
+        .eq("id", await childIdOf(p, code))
+        .single(),
+    );
     expect(data).toMatchObject({ name: "Mia Rose", parent_id: p.id, paired: false, device_id: "" });
     expect(data.policy).toEqual(ChildPolicy.defaults().toJson());
   });
 
-  it("draws a fresh code when another unpaired child holds the one drawn, a bounded number of times", async () => {
-    const p = await newParent({ pairingCode: () => "424242" });
-    expect(await p.repo.addChild("First")).toBe("424242");
-
-    const drawn = ["424242", "424242", "135790"];
-    const retrying = new FamilyRepository(p.client, p.id, { pairingCode: () => drawn.shift()! });
-    expect(await retrying.addChild("Second")).toBe("135790");
-
-    const stuck = new FamilyRepository(p.client, p.id, { pairingCode: () => "424242" });
-    await expect(stuck.addChild("Third")).rejects.toMatchObject({ code: "23505" });
-    const { data } = await must(p.client.from("children").select("name").eq("parent_id", p.id));
-    expect(data.map((r) => r.name).sort()).toEqual(["First", "Second"]);
+  it("gets a fresh code when the database's first draw is a code another unpaired child holds", async () => {
+    const p = await newParent();
+    const taken = await p.repo.addChild("First");
+    // The database's draw made to repeat the live code twice before a free one.
+    await backend.db.exec(`
+      create table private.forced_codes (n serial primary key, code text not null);
+      insert into private.forced_codes (code) values ('${taken}'), ('${taken}'), ('${taken === "135790" ? "135791" : "135790"}');
+      alter function private.new_pairing_code() rename to real_new_pairing_code;
+      create function private.new_pairing_code() returns text language sql volatile set search_path = '' as $$
+        with next as (delete from private.forced_codes where n = (select min(n) from private.forced_codes) returning code)
+        select coalesce((select code from next), private.real_new_pairing_code())
+      $$;`);
+    try {
+      const code = await p.repo.addChild("Second");
+      expect(code).toBe(taken === "135790" ? "135791" : "135790");
+      const codes = await must(p.client.rpc("child_pairing_codes"));
+      expect((codes.data as { pairing_code: string }[]).map((c) => c.pairing_code).sort()).toEqual(
+        [taken, code].sort(),
+      );
+    } finally {
+      await backend.db.exec(`
+        drop function private.new_pairing_code();
+        alter function private.real_new_pairing_code() rename to new_pairing_code;
+        drop table private.forced_codes;`);
+    }
   });
 
   it("stores the learning packages of both shelves once each and stamps the save time", async () => {
@@ -518,7 +569,7 @@ describe("after a server restart", () => {
     const elsewhere = await secondSession(p);
     await must(elsewhere.from("children").delete().eq("id", gone.id));
     await must(elsewhere.from("children").update({ name: "Renamed" }).eq("id", kept.id));
-    await must(elsewhere.from("children").insert({ name: "New", pairing_code: "909090", policy: {} }));
+    await must(elsewhere.rpc("add_child", { p_name: "New" }));
     await must(device.from("alerts").insert({ child_id: kept.id, type: "sos" }));
 
     await children.until((l) => names(l).join() === "Renamed,New", "the children after the restart");

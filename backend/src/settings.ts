@@ -34,12 +34,6 @@ export interface Settings {
     resendPerIp: RateLimit;
     refreshPerIp: RateLimit;
     verifyPerIp: RateLimit;
-    /**
-     * Rows inserted into children. Each insert tells whether its pairing code is already
-     * held by an unpaired child somewhere, so unbounded inserts would find live codes for
-     * pair_device without ever failing a pairing attempt.
-     */
-    childRowsPerIp: RateLimit;
   };
   /** With a shared database server, changes written by other connections are picked up this often. */
   changePollMs: number;
@@ -70,7 +64,6 @@ export const defaultSettings: Omit<Settings, "jwtSecret"> = {
     resendPerIp: { max: 120, windowSeconds: 300 },
     refreshPerIp: { max: 3000, windowSeconds: 300 },
     verifyPerIp: { max: 300, windowSeconds: 300 },
-    childRowsPerIp: { max: 1000, windowSeconds: 900 },
   },
   changePollMs: 1000,
   maxRows: 1000,

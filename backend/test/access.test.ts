@@ -40,8 +40,7 @@ async function anonymousDevice(): Promise<{ c: SupabaseClient; id: string }> {
   return { c, id: data.user!.id };
 }
 
-// Against a shared PostgreSQL server earlier runs leave unpaired children behind, so each run
-// draws its codes from its own stretch.
+// Codes a client might try to name; the database draws every real one itself.
 let codeSeq = Math.floor(Math.random() * 800_000);
 function nextCode(): string {
   codeSeq = (codeSeq + 1) % 800_000;
@@ -62,25 +61,27 @@ let device: { c: SupabaseClient; id: string };
 let childA: string;
 let childB: string;
 
+/** A child added by `who` through add_child, the only way in: its id and drawn code. */
+async function addedChild(who: SupabaseClient, name: string): Promise<{ id: string; code: string }> {
+  const r = must(await who.rpc("add_child", { p_name: name, p_policy: {} }).single()) as {
+    id: string;
+    pairing_code: string;
+  };
+  return { id: r.id, code: r.pairing_code };
+}
+
 /** A child of the owner, shared with the co-parent and the viewer, claimed by the device. */
 async function familyChild(name = "Lina"): Promise<string> {
-  const code = nextCode();
-  const row = must(
-    await owner.c
-      .from("children")
-      .insert({ parent_id: owner.id, name, pairing_code: code, paired: false, device_id: "", policy: {} })
-      .select("id")
-      .single(),
-  ) as { id: string };
+  const { id, code } = await addedChild(owner.c, name);
   must(
     await owner.c.from("caregivers").insert([
-      { child_id: row.id, email: coparent.email.toUpperCase(), role: "coparent" },
-      { child_id: row.id, email: viewer.email, role: "viewer" },
+      { child_id: id, email: coparent.email.toUpperCase(), role: "coparent" },
+      { child_id: id, email: viewer.email, role: "viewer" },
     ]),
   );
   const claimed = must(await device.c.rpc("pair_device", { p_code: code }));
-  expect(claimed).toBe(row.id);
-  return row.id;
+  expect(claimed).toBe(id);
+  return id;
 }
 
 beforeAll(async () => {
@@ -99,21 +100,7 @@ beforeAll(async () => {
   clients.device = device.c;
   clients.anon = client();
   childA = await familyChild("Lina");
-  const b = must(
-    await other.c
-      .from("children")
-      .insert({
-        parent_id: other.id,
-        name: "Omar",
-        pairing_code: nextCode(),
-        paired: false,
-        device_id: "",
-        policy: {},
-      })
-      .select("id")
-      .single(),
-  ) as { id: string };
-  childB = b.id;
+  childB = (await addedChild(other.c, "Omar")).id;
   // One row of everything, so that every read has something to find or to miss.
   must(
     await device.c
@@ -207,19 +194,32 @@ const cases: Case[] = [
   // children
   { ...selectCase("children", "id"), allowed: ["owner", "coparent", "viewer", "device"] },
   {
-    what: "insert a child for the owner",
+    what: "add a child for the owner",
     allowed: ["owner"],
     attempt: async (c) => {
       const name = mark();
-      await c.from("children").insert({
-        parent_id: owner.id,
-        name,
-        pairing_code: nextCode(),
-        paired: false,
-        device_id: "",
-        policy: {},
-      });
+      await c.rpc("add_child", { p_name: name, p_policy: {} });
       return ownerSees("children", "name", name);
+    },
+  },
+  {
+    // A row naming its own code would tell, by a clash, which codes other families hold.
+    what: "insert a child row directly",
+    allowed: [],
+    attempt: async (c, actor) => {
+      const self = actor === "device" ? device.id : (await c.auth.getUser()).data.user?.id;
+      const name = mark();
+      await c.from("children").insert({ parent_id: self, name, paired: false, device_id: "", policy: {} });
+      const r = await backend.db.query("select 1 from public.children where name = $1::text", [name]);
+      return r.rows.length > 0;
+    },
+  },
+  {
+    what: "read a child's pairing code",
+    allowed: ["owner", "coparent"],
+    attempt: async (c) => {
+      const r = await c.rpc("child_pairing_codes");
+      return !r.error && ((r.data ?? []) as { child_id: string }[]).some((x) => x.child_id === childA);
     },
   },
   {
@@ -590,36 +590,11 @@ describe("children list without a filter", () => {
 });
 
 describe("pair_device", () => {
-  async function unpairedChild(): Promise<{ id: string; code: string }> {
-    const code = nextCode();
-    const r = must(
-      await owner.c
-        .from("children")
-        .insert({
-          parent_id: owner.id,
-          name: "New",
-          pairing_code: code,
-          paired: false,
-          device_id: "",
-          policy: {},
-        })
-        .select("id")
-        .single(),
-    ) as { id: string };
-    return { id: r.id, code };
-  }
+  const unpairedChild = () => addedChild(owner.c, "New");
 
   it("never lets an anonymous device create a child of its own", async () => {
     const phone = await anonymousDevice();
-    const self = (await phone.c.auth.getUser()).data.user?.id;
-    const r = await phone.c.from("children").insert({
-      parent_id: self,
-      name: "Probe",
-      pairing_code: nextCode(),
-      paired: false,
-      device_id: "",
-      policy: {},
-    });
+    const r = await phone.c.rpc("add_child", { p_name: "Probe", p_policy: {} });
     expect(r.error?.code).toBe("42501");
   });
 

@@ -2,14 +2,7 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningBackend } from "../src/index.js";
-import {
-  freePairingCode,
-  newClient,
-  signedInParent,
-  startTestBackend,
-  type TestClient,
-  waitFor,
-} from "./helpers.js";
+import { newClient, signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
 
 const secret = "a-test-secret-that-is-long-enough-for-hs256-0123456789";
 let backend: RunningBackend;
@@ -24,11 +17,7 @@ beforeAll(async () => {
   backend = await startTestBackend({ jwtSecret: secret });
   parent = await signedInParent(backend, "bad-input");
   token = (await parent.sb.auth.getSession()).data.session!.access_token;
-  const { data } = await parent.sb
-    .from("children")
-    .insert({ name: "Keep me", pairing_code: await freePairingCode(backend) })
-    .select()
-    .single();
+  const { data } = await parent.sb.rpc("add_child", { p_name: "Keep me" }).single();
   childId = (data as { id: string }).id;
 });
 afterAll(() => backend?.stop());
@@ -122,19 +111,19 @@ describe("REST refuses bad input with PostgREST's errors and changes nothing", (
 
   it("treats SQL in written values and conflict targets as data", async () => {
     const evil = "Robert'); drop table children;--";
-    const ins = await rest("children?select=name", {
+    const ins = await rest("policy_profiles?select=name", {
       method: "POST",
       headers: { prefer: "return=representation" },
-      body: JSON.stringify({ name: evil, pairing_code: await freePairingCode(backend) }),
+      body: JSON.stringify({ name: evil, policy: {} }),
     });
     expect(ins.status).toBe(201);
     expect(await ins.json()).toEqual([{ name: evil }]);
     const conflict = await rest(
-      `children?on_conflict=${encodeURIComponent("id) do nothing; drop table children; --")}`,
+      `policy_profiles?on_conflict=${encodeURIComponent("id) do nothing; drop table children; --")}`,
       {
         method: "POST",
         headers: { prefer: "resolution=merge-duplicates" },
-        body: JSON.stringify({ name: "x", pairing_code: await freePairingCode(backend) }),
+        body: JSON.stringify({ name: "x", policy: {} }),
       },
     );
     expect(conflict.status).toBe(400);
@@ -142,15 +131,10 @@ describe("REST refuses bad input with PostgREST's errors and changes nothing", (
   });
 
   it("accepts a 10 MB picture and refuses a body over the limit with 413", async () => {
-    const code = await freePairingCode(backend);
-    const child = await parent.sb
-      .from("children")
-      .insert({ name: "Snap", pairing_code: code })
-      .select()
-      .single();
+    const child = await parent.sb.rpc("add_child", { p_name: "Snap" }).single();
     const device = newClient(backend);
     await device.sb.auth.signInAnonymously();
-    await device.sb.rpc("pair_device", { p_code: code });
+    await device.sb.rpc("pair_device", { p_code: (child.data as { pairing_code: string }).pairing_code });
     const big = "A".repeat(10 * 1024 * 1024);
     const ok = await device.sb
       .from("screenshots")

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { type RunningBackend, type StartOptions, startBackend } from "../src/index.js";
@@ -50,27 +50,6 @@ export function newClient(backend: { url: string; anonKey: string }, key = backe
     realtime: { transport: WebSocket as never },
   });
   return { sb, storage };
-}
-
-const handedOut = new Set<string>();
-
-/**
- * A random six-digit pairing code that no unpaired child holds, so tests can run again on a
- * database earlier runs (or other test files) left children in. Drawn from 900000 up: the
- * access matrix takes its codes, unchecked, from below that.
- */
-export async function freePairingCode(backend: { db: RunningBackend["db"] }): Promise<string> {
-  for (;;) {
-    const code = String(randomInt(900000, 1000000));
-    if (handedOut.has(code)) continue;
-    const held = await backend.db.query(
-      "select 1 from public.children where pairing_code = $1::text and not paired",
-      [code],
-    );
-    if (held.rows.length) continue;
-    handedOut.add(code);
-    return code;
-  }
 }
 
 /** A poll token no other row holds: 48 random hex digits. */

@@ -11,7 +11,6 @@ import type { Db } from "../src/db/types.js";
 import type { RunningBackend } from "../src/index.js";
 import { MAX_CHANNELS_PER_SOCKET, MAX_SEND_BUFFER_BYTES, RealtimeHub } from "../src/realtime/hub.js";
 import {
-  freePairingCode,
   newClient,
   openLink,
   randomToken,
@@ -33,7 +32,6 @@ let otherToken: string;
 let childId: string;
 const logs: string[] = [];
 
-const nextCode = () => freePairingCode(backend);
 const theirToken = randomToken();
 
 beforeAll(async () => {
@@ -41,18 +39,13 @@ beforeAll(async () => {
     log: (l) => logs.push(l),
     settings: {
       redirectAllowList: ["https://console.example/app"],
-      rateLimits: { childRowsPerIp: { max: 40, windowSeconds: 900 } },
     },
   });
   owner = await signedInParent(backend, "owner");
   other = await signedInParent(backend, "other");
   ownerToken = (await owner.sb.auth.getSession()).data.session!.access_token;
   otherToken = (await other.sb.auth.getSession()).data.session!.access_token;
-  const { data, error } = await owner.sb
-    .from("children")
-    .insert({ name: "Keep me", pairing_code: await nextCode() })
-    .select()
-    .single();
+  const { data, error } = await owner.sb.rpc("add_child", { p_name: "Keep me" }).single();
   if (error) throw error;
   childId = (data as { id: string }).id;
 });
@@ -116,15 +109,15 @@ describe("hostile REST input gets a clear 4xx, never a 500, and changes nothing"
     ["a NUL byte in an in-list", "children?name=in.(a%00b)", {}, 400, "22021"],
     [
       "a NUL escape in a text column",
-      "children",
-      { method: "POST", body: '{"name":"a\\u0000b","pairing_code":"2"}' },
+      "policy_profiles",
+      { method: "POST", body: '{"name":"a\\u0000b"}' },
       400,
       "22P05",
     ],
     [
       "a NUL escape inside a JSON column",
-      "children",
-      { method: "POST", body: '{"name":"n","pairing_code":"3","policy":{"x":"a\\u0000"}}' },
+      "policy_profiles",
+      { method: "POST", body: '{"name":"n","policy":{"x":"a\\u0000"}}' },
       400,
       "22P05",
     ],
@@ -219,19 +212,8 @@ describe("upserts never take over another family's row", () => {
       "children",
       "id",
       async () =>
-        (
-          await other.sb
-            .from("children")
-            .insert({ name: "Their kid", pairing_code: await nextCode() })
-            .select()
-            .single()
-        ).data as Record<string, unknown>,
-      async (row: Record<string, unknown>) => ({
-        id: row.id,
-        parent_id: owner.id,
-        name: "Mine now",
-        pairing_code: await nextCode(),
-      }),
+        (await other.sb.rpc("add_child", { p_name: "Their kid" }).single()).data as Record<string, unknown>,
+      (row: Record<string, unknown>) => ({ id: row.id, parent_id: owner.id, name: "Mine now" }),
       "select name from public.children where id = $1::text::uuid",
       "Their kid",
     ],
@@ -275,56 +257,58 @@ describe("each request runs as its own caller", () => {
 });
 
 describe("pairing cannot be walked", () => {
-  it("hides the clashing code and bounds the child rows one address may add", async () => {
-    const taken = (
-      await backend.db.query("select pairing_code from public.children where id = $1::text::uuid", [childId])
-    ).rows[0].pairing_code as string;
-    const clash = await rest(
-      "children",
-      {
-        method: "POST",
-        body: JSON.stringify([
-          { name: "a", pairing_code: await nextCode() },
-          { name: "b", pairing_code: taken },
-        ]),
-      },
-      otherToken,
-    );
-    expect(clash.status).toBe(409);
-    const body = await clash.json();
-    expect(body.code).toBe("23505");
-    expect(JSON.stringify(body)).not.toContain(taken);
+  const liveCode = async () =>
+    (
+      await backend.db.query("select code from private.pairing_codes where child_id = $1::text::uuid", [
+        childId,
+      ])
+    ).rows[0].code as string;
 
-    const used = Number(
-      (await backend.db.query("select count(*)::text as n from public.children")).rows[0].n,
-    );
-    let refused: Response | undefined;
-    for (let i = 0; i < 60 && !refused; i++) {
-      const r = await rest(
+  it("refuses every insert naming a code alike, so a scan of the codes finds nothing", async () => {
+    const taken = await liveCode();
+    const start = Math.max(0, Number(taken) - 100);
+    const answers = new Map<string, string[]>();
+    for (let n = start; n < start + 200; n++) {
+      const code = String(n).padStart(6, "0");
+      const res = await rest(
         "children",
-        { method: "POST", body: JSON.stringify({ name: "p", pairing_code: await nextCode() }) },
+        { method: "POST", body: JSON.stringify({ name: "probe", pairing_code: code }) },
         otherToken,
       );
-      if (r.status === 429) refused = r;
-      else expect(r.status).toBe(201);
+      const answer = `${res.status} ${(await res.text()).replaceAll(code, "<code>")}`;
+      answers.set(answer, [...(answers.get(answer) ?? []), code]);
     }
-    expect(refused, `refused within the budget after ${used} rows`).toBeDefined();
-    expect(await refused!.json()).toMatchObject({ code: "PT429" });
+    // One answer for all 200 codes, the live one among them, and none of them let in.
+    expect([...answers.keys()]).toHaveLength(1);
+    expect([...answers.keys()][0]).toMatch(/^4\d\d /);
+    const plain = await rest(
+      "children",
+      { method: "POST", body: JSON.stringify({ name: "probe" }) },
+      otherToken,
+    );
+    expect(plain.status).toBe(403);
+    const added = await backend.db.query(
+      "select count(*)::text as n from public.children where name = 'probe'",
+    );
+    expect(added.rows[0].n).toBe("0");
+    // Nor does anything another parent can read hold the code.
+    for (const path of ["children?select=*", "rpc/child_pairing_codes"]) {
+      const res = await rest(path, path.startsWith("rpc/") ? { method: "POST", body: "{}" } : {}, otherToken);
+      expect(res.status).toBe(200);
+      expect(await res.text()).not.toContain(taken);
+    }
   });
 
   it("refuses every device once 200 failures piled up over all devices in 15 minutes", async () => {
-    const code = await nextCode();
-    await backend.db.query(
-      "insert into public.children (parent_id, name, pairing_code) values ($1::text::uuid, 'Target', $2::text)",
-      [owner.id, code],
-    );
+    const { data } = await owner.sb.rpc("add_child", { p_name: "Target" }).single();
+    const code = (data as { pairing_code: string }).pairing_code;
     await backend.db.query(
       "insert into private.pairing_attempts (device_id) select 'walker-' || g from generate_series(1, 200) g",
     );
     const device = newClient(backend);
     await device.sb.auth.signInAnonymously();
-    const { data, error } = await device.sb.rpc("pair_device", { p_code: code });
-    expect(data).toBeNull();
+    const { data: none, error } = await device.sb.rpc("pair_device", { p_code: code });
+    expect(none).toBeNull();
     expect(error?.message).toBe("too many attempts");
     await backend.db.query("delete from private.pairing_attempts where device_id like 'walker-%'");
     expect((await device.sb.rpc("pair_device", { p_code: code })).error).toBeNull();

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../src/index.js";
-import { freePairingCode, signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
+import { signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
 
 // What only a PostgreSQL server shows: several backends and connections on one database at
 // once. The npm test run starts a server of its own and points DATABASE_URL at it; without
@@ -88,11 +88,7 @@ describe.skipIf(!serverUrl)("on a PostgreSQL server", () => {
 
     /** A child of the parent, and every alert insert delivered to the parent's channel on it. */
     async function watchedChild() {
-      const { data, error } = await parent.sb
-        .from("children")
-        .insert({ name: "Busy", pairing_code: await freePairingCode(backend) })
-        .select("id")
-        .single();
+      const { data, error } = await parent.sb.rpc("add_child", { p_name: "Busy" }).single();
       if (error) throw error;
       const childId = (data as { id: string }).id;
       await backend.settled();

@@ -4,14 +4,7 @@ import { join } from "node:path";
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../src/index.js";
-import {
-  freePairingCode,
-  newClient,
-  signedInParent,
-  startTestBackend,
-  type TestClient,
-  waitFor,
-} from "./helpers.js";
+import { newClient, signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -28,11 +21,7 @@ afterAll(async () => {
 });
 
 async function addChild(c: TestClient, name: string) {
-  const { data, error } = await c.sb
-    .from("children")
-    .insert({ name, pairing_code: await freePairingCode(backend) })
-    .select()
-    .single();
+  const { data, error } = await c.sb.rpc("add_child", { p_name: name }).single();
   if (error) throw error;
   return data as { id: string; pairing_code: string };
 }

@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.js";
 import { probeSql } from "./fixtures.js";
-import {
-  freePairingCode,
-  newClient,
-  randomToken,
-  signedInParent,
-  startTestBackend,
-  type TestClient,
-} from "./helpers.js";
+import { newClient, randomToken, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
 
 type Probe = ReturnType<ReturnType<TestClient["sb"]["from"]>["select"]>;
 
@@ -23,16 +16,13 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.stop());
 
-const nextCode = () => freePairingCode(backend);
-
 async function addChild(c: TestClient, name: string) {
-  const { data, error } = await c.sb
-    .from("children")
-    .insert({ name, pairing_code: await nextCode() })
-    .select()
-    .single();
+  const added = await c.sb.rpc("add_child", { p_name: name }).single();
+  if (added.error) throw added.error;
+  const { id, pairing_code } = added.data as { id: string; pairing_code: string };
+  const { data, error } = await c.sb.from("children").select().eq("id", id).single();
   if (error) throw error;
-  return data as { id: string; parent_id: string; name: string; pairing_code: string };
+  return { ...(data as { id: string; parent_id: string; name: string }), pairing_code };
 }
 
 async function pairedDevice(childCode: string) {
@@ -146,7 +136,7 @@ describe("select", () => {
 
 describe("writes", () => {
   it("inserts without returning anything unless asked", async () => {
-    const res = await parent.sb.from("children").insert({ name: "Quiet", pairing_code: await nextCode() });
+    const res = await parent.sb.from("rest_probe").insert({ label: "Quiet" });
     expect(res.error).toBeNull();
     expect(res.status).toBe(201);
     expect(res.data).toBeNull();
@@ -203,9 +193,7 @@ describe("writes", () => {
   });
 
   it("refuses an insert row security does not allow with 403 42501", async () => {
-    const { error, status } = await parent.sb
-      .from("children")
-      .insert({ name: "Forged", pairing_code: await nextCode(), parent_id: other.id });
+    const { error, status } = await parent.sb.from("rest_probe").insert({ label: "Forged", owner: other.id });
     expect(status).toBe(403);
     expect(error?.code).toBe("42501");
   });
@@ -261,14 +249,17 @@ describe("writes", () => {
     expect(stored.rows).toEqual([{ note, updates: String(updates) }]);
   });
 
-  it("answers a duplicate unpaired pairing code with 409 23505", async () => {
-    const shared = await nextCode();
-    await parent.sb.from("children").insert({ name: "First", pairing_code: shared });
+  it("answers a clash on a unique key with 409 23505, without naming the other family's value", async () => {
+    const shared = "s".repeat(48);
+    expect(
+      (await parent.sb.from("parent_poll_tokens").upsert({ parent_id: parent.id, token: shared })).error,
+    ).toBeNull();
     const { error, status } = await other.sb
-      .from("children")
-      .insert({ name: "Second", pairing_code: shared });
+      .from("parent_poll_tokens")
+      .insert({ parent_id: other.id, token: shared });
     expect(status).toBe(409);
     expect(error?.code).toBe("23505");
+    expect(JSON.stringify(error)).not.toContain(shared);
   });
 
   it("lets the paired device upsert today's report through its composite key", async () => {

@@ -58,12 +58,38 @@ function code(): string {
   return String(100000 + seq);
 }
 
+/** A child added directly; its drawn code is then set to `pairingCode` so tests can name it. */
 async function addChild(owner: { sub: string }, name = "Sam", pairingCode = code()): Promise<string> {
   const r = await db.query<{ id: string }>(
-    "insert into children (parent_id, name, pairing_code) values ($1, $2, $3) returning id",
-    [owner.sub, name, pairingCode],
+    "insert into children (parent_id, name) values ($1, $2) returning id",
+    [owner.sub, name],
   );
-  return r.rows[0]!.id;
+  const id = r.rows[0]!.id;
+  await db.query("update private.pairing_codes set code = $2 where child_id = $1", [id, pairingCode]);
+  return id;
+}
+
+/** Makes the database's next draws the given codes, then its own again. */
+async function forceDraws(codes: string[]): Promise<void> {
+  await db.exec(`
+    create table if not exists private.forced_codes (n serial primary key, code text not null);
+    do $$ begin
+      if not exists (select 1 from pg_proc where proname = 'real_new_pairing_code') then
+        alter function private.new_pairing_code() rename to real_new_pairing_code;
+        create function private.new_pairing_code() returns text language sql volatile set search_path = '' as
+          'with next as (delete from private.forced_codes
+                          where n = (select min(n) from private.forced_codes) returning code)
+           select coalesce((select code from next), private.real_new_pairing_code())';
+      end if;
+    end $$;`);
+  for (const c of codes) await db.query("insert into private.forced_codes (code) values ($1)", [c]);
+}
+
+async function addChildAs(who: Who, name: string): Promise<{ id: string; pairing_code: string }> {
+  const r = await as(who, (tx) =>
+    tx.query<{ id: string; pairing_code: string }>("select * from add_child($1)", [name]),
+  );
+  return r.rows[0]!;
 }
 
 beforeAll(async () => {
@@ -119,24 +145,109 @@ describe("setup script", () => {
 });
 
 describe("pairing codes", () => {
-  it("refuses a second unpaired child with the same code", async () => {
-    const a = await addUser("codes-a@example.com");
-    const b = await addUser("codes-b@example.com");
-    const shared = code();
-    await addChild(a, "A", shared);
-    expect(await sqlState(addChild(b, "B", shared))).toBe("23505");
+  it("are six digits drawn uniformly by the database", async () => {
+    const r = await db.query<{ code: string }>(
+      "select private.new_pairing_code() as code from generate_series(1, 2000)",
+    );
+    const counts = new Array(10).fill(0);
+    for (const { code: c } of r.rows) {
+      expect(c).toMatch(/^\d{6}$/);
+      for (const ch of c) counts[Number(ch)]++;
+    }
+    // About 1 200 of each digit; this catches a broken draw.
+    for (const n of counts) expect(n).toBeGreaterThan(1000);
   });
 
-  it("lets a code be used again once the child holding it is paired", async () => {
+  it("are drawn again inside the database when the first draw is a live code", async () => {
+    const a = await addUser("codes-a@example.com");
+    const b = await addUser("codes-b@example.com");
+    const first = await addChildAs(a, "A");
+    await forceDraws([first.pairing_code, first.pairing_code, "246813"]);
+    const second = await addChildAs(b, "B");
+    expect(second.pairing_code).toBe("246813");
+    const live = await db.query("select code from private.pairing_codes where live and code = $1", [
+      first.pairing_code,
+    ]);
+    expect(live.rows).toHaveLength(1);
+  });
+
+  it("may be drawn again once the child holding it is paired", async () => {
     const a = await addUser("codes-c@example.com");
     const device = await addUser(null, true);
-    const shared = code();
-    const first = await addChild(a, "A", shared);
+    const first = await addChildAs(a, "A");
     const claimed = await as(device, (tx) =>
-      tx.query<{ id: string }>("select pair_device($1) as id", [shared]),
+      tx.query<{ id: string }>("select pair_device($1) as id", [first.pairing_code]),
     );
-    expect(claimed.rows[0]!.id).toBe(first);
-    await expect(addChild(a, "B", shared)).resolves.toBeTypeOf("string");
+    expect(claimed.rows[0]!.id).toBe(first.id);
+    await forceDraws([first.pairing_code]);
+    expect((await addChildAs(a, "B")).pairing_code).toBe(first.pairing_code);
+  });
+
+  it("are read by the owner and co-parents only", async () => {
+    const owner = await addUser("codes-owner@example.com");
+    const co = await addUser("codes-co@example.com");
+    const viewer = await addUser("codes-viewer@example.com");
+    const stranger = await addUser("codes-stranger@example.com");
+    const child = await addChildAs(owner, "Coded");
+    await db.query(
+      "insert into caregivers (child_id, email, role) values ($1, $2, 'coparent'), ($1, $3, 'viewer')",
+      [child.id, co.email, viewer.email],
+    );
+    const codesOf = async (who: Who) =>
+      (
+        await as(who, (tx) =>
+          tx.query<{ child_id: string; pairing_code: string }>("select * from child_pairing_codes()"),
+        )
+      ).rows.filter((r) => r.child_id === child.id);
+    expect(await codesOf(owner)).toEqual([{ child_id: child.id, pairing_code: child.pairing_code }]);
+    expect(await codesOf(co)).toEqual([{ child_id: child.id, pairing_code: child.pairing_code }]);
+    expect(await codesOf(viewer)).toEqual([]);
+    expect(await codesOf(stranger)).toEqual([]);
+    // The row a viewer reads has no code in it at all.
+    const row = await as(viewer, (tx) => tx.query("select * from children where id = $1", [child.id]));
+    expect(JSON.stringify(row.rows)).not.toContain(child.pairing_code);
+    expect(await sqlState(as(viewer, (tx) => tx.query("select * from private.pairing_codes")))).toBe("42501");
+    expect(await sqlState(as("anon", (tx) => tx.query("select * from child_pairing_codes()")))).toBe("42501");
+  });
+});
+
+describe("add_child", () => {
+  it("adds the caller's own unpaired child", async () => {
+    const owner = await addUser("add-own@example.com");
+    const child = await addChildAs(owner, "Own");
+    const row = await db.query("select parent_id, name, paired, device_id from children where id = $1", [
+      child.id,
+    ]);
+    expect(row.rows[0]).toEqual({ parent_id: owner.sub, name: "Own", paired: false, device_id: "" });
+  });
+
+  it.each<[string, () => Promise<Who>]>([
+    ["anon", async () => "anon"],
+    ["an anonymous device", async () => ({ ...(await addUser(null, true)), anonymous: true })],
+  ])("refuses %s", async (_label, who) => {
+    expect(await sqlState(addChildAs(await who(), "Probe"))).toBe("42501");
+  });
+
+  it("holds a parent to 20 children waiting to be linked and 50 added a day", async () => {
+    const owner = await addUser("add-bound@example.com");
+    for (let i = 0; i < 20; i++) await addChildAs(owner, `Wait ${i}`);
+    expect(await sqlState(addChildAs(owner, "One too many"))).toBe("PT429");
+    const linkAll = () => db.query("update children set paired = true where parent_id = $1", [owner.sub]);
+    await linkAll();
+    for (let i = 0; i < 30; i++) {
+      await addChildAs(owner, `More ${i}`);
+      await linkAll();
+    }
+    await db.query("delete from children where parent_id = $1", [owner.sub]);
+    // Removing children gives no room back within the day.
+    expect(await sqlState(addChildAs(owner, "Fifty-first"))).toBe("PT429");
+    await db.query(
+      "update private.child_additions set added_at = now() - interval '25 hours' where parent_id = $1",
+      [owner.sub],
+    );
+    await expect(addChildAs(owner, "Next day")).resolves.toMatchObject({ pairing_code: expect.any(String) });
+    // Other parents were never held back.
+    await expect(addChildAs(await addUser("add-bound-2@example.com"), "x")).resolves.toBeTruthy();
   });
 });
 
@@ -218,7 +329,6 @@ describe("column rules", () => {
     ["paired", "update children set paired = true where id = $1"],
     ["device_id", "update children set device_id = 'x' where id = $1"],
     ["parent_id", "update children set parent_id = gen_random_uuid() where id = $1"],
-    ["pairing_code", "update children set pairing_code = '999999' where id = $1"],
   ])("an owner cannot change %s", async (_col, sql) => {
     const owner = await addUser(`col-${_col}@example.com`);
     const child = await addChild(owner);
@@ -248,29 +358,13 @@ describe("column rules", () => {
     expect(owned.rows).toHaveLength(1);
   });
 
-  it("an owner cannot add a child already paired or for another parent", async () => {
+  it("no one inserts a child row directly: the code would be theirs to choose", async () => {
     const owner = await addUser("col-insert@example.com");
-    const other = await addUser("col-insert-other@example.com");
-    const paired = as(owner, (tx) =>
-      tx.query("insert into children (name, pairing_code, paired, device_id) values ('A', $1, true, 'x')", [
-        code(),
-      ]),
-    );
-    expect(await sqlState(paired)).toBe("42501");
-    const foreign = as(owner, (tx) =>
-      tx.query("insert into children (parent_id, name, pairing_code) values ($1, 'A', $2)", [
-        other.sub,
-        code(),
-      ]),
-    );
-    expect(await sqlState(foreign)).toBe("42501");
-    const own = await as(owner, (tx) =>
-      tx.query<{ parent_id: string }>(
-        "insert into children (name, pairing_code, paired, device_id) values ('A', $1, false, '') returning parent_id",
-        [code()],
-      ),
-    );
-    expect(own.rows[0]!.parent_id).toBe(owner.sub);
+    for (const sql of [
+      "insert into children (name) values ('A')",
+      "insert into children (name, paired, device_id) values ('A', true, 'x')",
+    ])
+      expect(await sqlState(as(owner, (tx) => tx.query(sql)))).toBe("42501");
   });
 
   it("a device cannot mark its own alert handled or choose its id", async () => {

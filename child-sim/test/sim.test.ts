@@ -31,8 +31,6 @@ const CLI = join(ROOT, "child-sim/src/cli.ts");
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 let backend: Backend;
 let parent: SupabaseClient;
-let parentId: string;
-let codeSeq = 0;
 
 function client(): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
@@ -42,15 +40,10 @@ function client(): SupabaseClient {
 }
 
 async function newChild(name: string): Promise<{ id: string; code: string }> {
-  codeSeq += 1;
-  const code = String(300000 + codeSeq);
-  const { data, error } = await parent
-    .from("children")
-    .insert({ parent_id: parentId, name, pairing_code: code, paired: false, device_id: "", policy: {} })
-    .select("id")
-    .single();
+  const { data, error } = await parent.rpc("add_child", { p_name: name }).single();
   if (error) throw error;
-  return { id: (data as { id: string }).id, code };
+  const row = data as { id: string; pairing_code: string };
+  return { id: row.id, code: row.pairing_code };
 }
 
 async function rows<T>(table: string, childId: string): Promise<T[]> {
@@ -62,12 +55,11 @@ async function rows<T>(table: string, childId: string): Promise<T[]> {
 beforeAll(async () => {
   backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
   parent = client();
-  const { data, error } = await parent.auth.signUp({
+  const { error } = await parent.auth.signUp({
     email: "sim-parent@example.com",
     password: "lantern-river-9",
   });
   if (error) throw error;
-  parentId = data.user!.id;
 });
 
 afterAll(async () => {

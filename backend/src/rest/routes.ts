@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, Claims } from "../auth/jwt.js";
-import { RateLimiter } from "../auth/rate-limit.js";
 import type { AppContext } from "../context.js";
 import { actAs } from "../db/caller.js";
 import { timeoutMs, withTimeout } from "../db/timeout.js";
 import type { Param, Queryable } from "../db/types.js";
-import { BodyTooLarge, clientIp, parseJson, readBody, send, sendJson } from "../http.js";
+import { BodyTooLarge, parseJson, readBody, send, sendJson } from "../http.js";
 import type { Catalog, Func, Table } from "./catalog.js";
 import { fromPgError, isPgError, RestError } from "./errors.js";
 import {
@@ -67,9 +66,6 @@ interface Outcome {
 }
 
 export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
-  const limiter = new RateLimiter(() => ctx.clock.now());
-  const childRows = ctx.settings.rateLimits.childRowsPerIp;
-
   async function table(name: string): Promise<Table> {
     let t = catalog.tables.get(name);
     if (!t) {
@@ -213,19 +209,6 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     if (!rows.every((r) => r !== null && typeof r === "object" && !Array.isArray(r)))
       throw new RestError(400, "PGRST102", "Empty or invalid json");
     const records = rows as Record<string, unknown>[];
-    // The service key's holder is trusted with every row already.
-    if (
-      t.name === "children" &&
-      caller.role !== "service_role" &&
-      !limiter.take(`children:${clientIp(req)}`, childRows, records.length)
-    )
-      throw new RestError(
-        429,
-        "PT429",
-        "too many children added",
-        null,
-        "Wait a few minutes before adding more children.",
-      );
     const prefer = parsePrefer(req);
     const representation = prefer.return === "representation";
     const single = wantsObject(req);

@@ -55,6 +55,8 @@ export class FakeBackendClient {
   channels: FakeChannel[] = [];
   removed: FakeChannel[] = [];
   selects: HeldSelect[] = [];
+  /** What each remote call answers. */
+  rpcRows: Record<string, Row[]> = {};
 
   /** With `autoRelease`, every select is answered at once from `rows`. */
   constructor(
@@ -71,6 +73,11 @@ export class FakeBackendClient {
   removeChannel(c: FakeChannel): Promise<string> {
     this.removed.push(c);
     return Promise.resolve("ok");
+  }
+
+  /** Answers a remote call at once: the rows named for it (none by default). */
+  rpc(fn: string): Promise<Result> {
+    return Promise.resolve({ data: this.rpcRows[fn] ?? [], error: null });
   }
 
   from(table: string) {

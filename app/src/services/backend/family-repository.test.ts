@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ChildPolicy } from "../../models/child-policy";
-import { FamilyRepository, securePairingCode } from "./family-repository";
+import { FamilyRepository } from "./family-repository";
 
 // The change-log write against a client that only records what it is asked to do: the database
 // puts in the actor itself, so what the client sends is only visible here.
@@ -79,33 +79,5 @@ describe("the change log", () => {
     await expect(repo.updatePolicy("c1", ChildPolicy.defaults(), "Limits")).resolves.toBeUndefined();
     await flush();
     expect(inserts.map((i) => i.row.summary)).toEqual(["Limits"]);
-  });
-});
-
-describe("securePairingCode", () => {
-  it("gives six digits, every digit in every place", () => {
-    const counts = new Array(10).fill(0);
-    for (let i = 0; i < 2000; i++) {
-      const code = securePairingCode();
-      expect(code).toMatch(/^\d{6}$/);
-      for (const ch of code) counts[Number(ch)]++;
-    }
-    // About 1 200 of each digit; this catches a broken draw, the test below the bias.
-    for (const n of counts) expect(n).toBeGreaterThan(1000);
-  });
-
-  it("draws again for the bytes that would favour low digits", () => {
-    const bytes = [255, 250, 7, 3, 249, 0, 12, 99];
-    const spy = vi.spyOn(crypto, "getRandomValues").mockImplementation((buf: ArrayBufferView) => {
-      const view = buf as Uint8Array;
-      view.fill(255);
-      view.set(bytes.splice(0, view.length));
-      return buf;
-    });
-    try {
-      expect(securePairingCode()).toBe("739029");
-    } finally {
-      spy.mockRestore();
-    }
   });
 });

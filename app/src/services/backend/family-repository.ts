@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { map, type Observable } from "rxjs";
+import { concatMap, defer, map, type Observable, ReplaySubject, share } from "rxjs";
 import { dayKey } from "../../core/format";
 import { Alert } from "../../models/alert";
 import { ChildDevice } from "../../models/child-device";
@@ -10,9 +10,8 @@ import { Postcard, Screenshot } from "../../models/extras";
 import { LocationPoint } from "../../models/location-point";
 import { type Row, watchTable } from "./live-table";
 
-/** Test seams: where pairing codes and the current time come from. */
+/** Test seams: where the current time comes from. */
 export interface FamilyRepositoryOptions {
-  readonly pairingCode?: () => string;
   readonly now?: () => number;
   /**
    * The signed-in user's e-mail for the change log. A data client that takes its token from a
@@ -34,28 +33,6 @@ export class NotSavedError extends Error {
     super(`Nothing was saved: no ${table} row ${id} that you may change.`);
     this.name = "NotSavedError";
   }
-}
-
-// A clash with another unpaired child's code is rare (a million codes); a few fresh tries settle it.
-const ADD_CHILD_ATTEMPTS = 5;
-
-/** Six decimal digits from a secure source, each uniform: bytes of 250 and above are drawn again. */
-export function securePairingCode(): string {
-  let code = "";
-  const buf = new Uint8Array(16);
-  while (code.length < 6) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      if (b < 250 && code.length < 6) code += String(b % 10);
-    }
-  }
-  return code;
-}
-
-function isPairingCodeClash(error: { code?: string; message?: string; details?: string } | null): boolean {
-  if (error?.code !== "23505") return false;
-  const text = `${error.message ?? ""} ${error.details ?? ""}`;
-  return text.includes("pairing_code") || text.includes("children_unpaired_code_key");
 }
 
 const desc = { ascending: false, nullsFirst: false } as const;
@@ -96,7 +73,6 @@ export interface FamilyRepositoryApi {
 
 /** The only component that reads and writes the family's tables, for one signed-in parent. */
 export class FamilyRepository implements FamilyRepositoryApi {
-  readonly #pairingCode: () => string;
   readonly #now: () => number;
   readonly #actorEmail: () => Promise<string | null | undefined>;
 
@@ -105,7 +81,6 @@ export class FamilyRepository implements FamilyRepositoryApi {
     readonly userId: string,
     options: FamilyRepositoryOptions = {},
   ) {
-    this.#pairingCode = options.pairingCode ?? securePairingCode;
     this.#now = options.now ?? Date.now;
     this.#actorEmail =
       options.actorEmail ?? (async () => (await this.client.auth.getSession()).data.session?.user?.email);
@@ -115,21 +90,60 @@ export class FamilyRepository implements FamilyRepositoryApi {
 
   /** Every child the backend lets this user see (own and shared), names descending by character code. */
   watchChildren(): Observable<readonly ChildDevice[]> {
-    return watchTable(this.client, {
-      table: "children",
-      keyCols: ["id"],
-      order: { column: "name" },
-      read: ChildDevice.fromRow,
-    });
+    return this.#withPairingCodes(
+      watchTable(this.client, {
+        table: "children",
+        keyCols: ["id"],
+        order: { column: "name" },
+        read: ChildDevice.fromRow,
+      }),
+    );
   }
 
   watchChild(childId: string): Observable<ChildDevice | null> {
-    return watchTable(this.client, {
-      table: "children",
-      keyCols: ["id"],
-      filter: { column: "id", value: childId },
-      read: ChildDevice.fromRow,
-    }).pipe(map((list) => list[0] ?? null));
+    return this.#withPairingCodes(
+      watchTable(this.client, {
+        table: "children",
+        keyCols: ["id"],
+        filter: { column: "id", value: childId },
+        read: ChildDevice.fromRow,
+      }),
+    ).pipe(map((list) => list[0] ?? null));
+  }
+
+  /**
+   * Fills in the pairing codes, which are not part of the children rows: only the owner and
+   * co-parents may read them, through their own call. A code never changes, so it is asked for
+   * once, when a child first shows up; a child whose code this user may not read keeps an
+   * empty one. Lists wait for the codes of their new children, so a card never shows a blank
+   * code first. A failed call is the stream's error.
+   */
+  #withPairingCodes(source: Observable<readonly ChildDevice[]>): Observable<readonly ChildDevice[]> {
+    return defer(() => {
+      const codes = new Map<string, string>();
+      const asked = new Set<string>();
+      const withCodes = (list: readonly ChildDevice[]) =>
+        list.map((c) => {
+          const code = codes.get(c.id);
+          return code === undefined || code === c.pairingCode
+            ? c
+            : new ChildDevice(c.id, c.name, code, c.paired, c.policy);
+        });
+      return source.pipe(
+        concatMap(async (list) => {
+          if (list.some((c) => !asked.has(c.id))) {
+            for (const c of list) asked.add(c.id);
+            const { data, error } = await this.client.rpc("child_pairing_codes");
+            if (error) throw error;
+            for (const row of (data ?? []) as Row[])
+              codes.set(String(row.child_id), typeof row.pairing_code === "string" ? row.pairing_code : "");
+          }
+          return withCodes(list);
+        }),
+      );
+    }).pipe(
+      share({ connector: () => new ReplaySubject<readonly ChildDevice[]>(1), resetOnRefCountZero: true }),
+    );
   }
 
   /**
@@ -223,28 +237,16 @@ export class FamilyRepository implements FamilyRepositoryApi {
 
   // --- Writes --------------------------------------------------------------------------------
 
-  /** Six digits, each uniform, from a secure source; may start with 0. */
-  _pairingCode(): string {
-    return this.#pairingCode();
-  }
-
-  /** Adds an unpaired child and gives its pairing code. */
+  /**
+   * Adds an unpaired child and gives its pairing code. The database draws the code, so no
+   * client can pick one or learn from a refusal which codes other families hold.
+   */
   async addChild(name: string): Promise<string> {
-    const policy = ChildPolicy.defaults().toJson();
-    for (let attempt = 1; ; attempt++) {
-      const code = this._pairingCode();
-      const { error } = await this.client.from("children").insert({
-        parent_id: this.userId,
-        name: name.trim(),
-        pairing_code: code,
-        paired: false,
-        device_id: "",
-        policy,
-      });
-      if (!error) return code;
-      // Two unpaired children may not share a code: the database refuses it, we draw another.
-      if (!isPairingCodeClash(error) || attempt >= ADD_CHILD_ATTEMPTS) throw error;
-    }
+    const { data, error } = await this.client
+      .rpc("add_child", { p_name: name.trim(), p_policy: ChildPolicy.defaults().toJson() })
+      .single();
+    if (error) throw error;
+    return String((data as Row).pairing_code);
   }
 
   /** Only the owner may remove a child; anyone else's delete reaches no row and is refused here. */
