@@ -6,7 +6,7 @@ import { createAuthRoutes } from "./auth/routes.js";
 import { type AppContext, type Clock, systemClock } from "./context.js";
 import { applyScripts, defaultScripts, type SetupScript } from "./db/setup.js";
 import type { Db } from "./db/types.js";
-import { applyCors, isLoopback, send, sendJson } from "./http.js";
+import { applyCors, isLoopback, requestHeaders, send, sendJson } from "./http.js";
 import { Mailbox } from "./mail.js";
 import { Fanout } from "./realtime/fanout.js";
 import { RealtimeHub } from "./realtime/hub.js";
@@ -103,7 +103,7 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
     if (!v.ok) return new RestError(401, v.expired ? "PGRST303" : "PGRST301", v.message);
     const role = v.claims.role ?? "anon";
     if (!isApiRole(role)) return new RestError(401, "PGRST301", `JWT role "${String(role)}" is not allowed`);
-    return { role, claims: v.claims };
+    return { role, claims: v.claims, headers: requestHeaders(req) };
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

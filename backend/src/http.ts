@@ -135,6 +135,26 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export function clientIp(req: IncomingMessage): string {
-  // Forwarded headers are not trusted: this server is reached directly.
-  return req.socket.remoteAddress ?? "unknown";
+  // Forwarded headers are not trusted: this server is reached directly. An IPv4 client on a
+  // dual-stack socket is named by its IPv4 address, so it counts as itself.
+  const a = req.socket.remoteAddress ?? "unknown";
+  return a.startsWith("::ffff:") && a.includes(".") ? a.slice(7) : a;
+}
+
+/** The header PostgREST's SQL sees for the client's address: Cloudflare's, on a hosted project. */
+export const CLIENT_ADDRESS_HEADER = "cf-connecting-ip";
+
+/**
+ * The request's headers as PostgREST hands them to SQL in `request.headers`: lower-case names,
+ * repeated headers joined. The client's address is put in as the hosted proxy puts it,
+ * replacing whatever the client sent under that name.
+ */
+export function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    out[k] = Array.isArray(v) ? v.join(", ") : v;
+  }
+  out[CLIENT_ADDRESS_HEADER] = clientIp(req);
+  return out;
 }

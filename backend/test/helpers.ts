@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { request } from "node:http";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { type RunningBackend, type StartOptions, startBackend } from "../src/index.js";
@@ -37,7 +38,15 @@ export interface TestClient {
   storage: MemoryStorage;
 }
 
-export function newClient(backend: { url: string; anonKey: string }, key = backend.anonKey): TestClient {
+/**
+ * A client; with `from`, its HTTP requests leave from that loopback address (127.0.0.2, ...),
+ * so the server sees it as another machine.
+ */
+export function newClient(
+  backend: { url: string; anonKey: string },
+  key = backend.anonKey,
+  from?: string,
+): TestClient {
   const storage = new MemoryStorage();
   const sb = createClient(backend.url, key, {
     auth: {
@@ -48,12 +57,43 @@ export function newClient(backend: { url: string; anonKey: string }, key = backe
       detectSessionInUrl: false,
     },
     realtime: { transport: WebSocket as never },
+    ...(from ? { global: { fetch: fetchFrom(from) } } : {}),
   });
   return { sb, storage };
 }
 
 /** A poll token no other row holds: 48 random hex digits. */
 export const randomToken = () => randomBytes(24).toString("hex");
+
+/** A fetch whose connections leave from `localAddress`; enough of fetch for supabase-js. */
+export function fetchFrom(localAddress: string): typeof fetch {
+  return (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const headers: Record<string, string> = {};
+      new Headers(input instanceof Request ? input.headers : undefined).forEach((v, k) => {
+        headers[k] = v;
+      });
+      new Headers(init?.headers).forEach((v, k) => {
+        headers[k] = v;
+      });
+      const req = request(url, { method: init?.method ?? "GET", headers, localAddress }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const status = res.statusCode ?? 500;
+          const out = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(", ") : v);
+          const body = status === 204 || status === 304 ? null : Buffer.concat(chunks);
+          resolve(new Response(body, { status, headers: out }));
+        });
+        res.on("error", reject);
+      });
+      req.on("error", reject);
+      req.end(typeof init?.body === "string" ? init.body : undefined);
+    });
+}
 
 let counter = 0;
 export const uniqueEmail = (tag = "user") => `${tag}.${Date.now().toString(36)}.${counter++}@example.com`;

@@ -299,19 +299,32 @@ describe("pairing cannot be walked", () => {
     }
   });
 
-  it("refuses every device once 200 failures piled up over all devices in 15 minutes", async () => {
+  it("lets twenty phones elsewhere spend none of a real phone's attempts, whatever header they send", async () => {
     const { data } = await owner.sb.rpc("add_child", { p_name: "Target" }).single();
     const code = (data as { pairing_code: string }).pairing_code;
-    await backend.db.query(
-      "insert into private.pairing_attempts (device_id) select 'walker-' || g from generate_series(1, 200) g",
-    );
-    const device = newClient(backend);
-    await device.sb.auth.signInAnonymously();
-    const { data: none, error } = await device.sb.rpc("pair_device", { p_code: code });
-    expect(none).toBeNull();
-    expect(error?.message).toBe("too many attempts");
-    await backend.db.query("delete from private.pairing_attempts where device_id like 'walker-%'");
-    expect((await device.sb.rpc("pair_device", { p_code: code })).error).toBeNull();
+    const statuses: number[] = [];
+    for (let p = 0; p < 20; p++) {
+      const phone = newClient(backend, backend.anonKey, "127.0.0.2");
+      await phone.sb.auth.signInAnonymously();
+      for (let i = 0; i < 10; i++) {
+        const r = await phone.sb
+          .rpc("pair_device", { p_code: "000000" })
+          // Naming the real phone's address does not put the failures on it.
+          .setHeader("cf-connecting-ip", "127.0.0.3");
+        statuses.push(r.status);
+      }
+    }
+    // Their own address ran out of attempts long before the two hundredth.
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(150);
+    const sameAddress = newClient(backend, backend.anonKey, "127.0.0.2");
+    await sameAddress.sb.auth.signInAnonymously();
+    expect((await sameAddress.sb.rpc("pair_device", { p_code: code })).status).toBe(429);
+
+    const real = newClient(backend, backend.anonKey, "127.0.0.3");
+    await real.sb.auth.signInAnonymously();
+    const { data: claimed, error } = await real.sb.rpc("pair_device", { p_code: code });
+    expect(error).toBeNull();
+    expect(claimed).toBe((data as { id: string }).id);
   });
 });
 

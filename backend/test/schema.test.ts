@@ -12,7 +12,8 @@ const setupSql = readFileSync(
   "utf8",
 );
 
-type Who = { sub: string; email?: string; anonymous?: boolean } | "anon";
+/** A caller; `headers` are the request's headers as PostgREST hands them to SQL. */
+type Who = { sub: string; email?: string; anonymous?: boolean; headers?: Record<string, string> } | "anon";
 
 let db: PGlite;
 
@@ -30,6 +31,8 @@ async function as<T>(who: Who, fn: (tx: Transaction) => Promise<T>): Promise<T> 
         is_anonymous: who.anonymous ?? false,
       };
       await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+      if (who.headers)
+        await tx.query("select set_config('request.headers', $1, true)", [JSON.stringify(who.headers)]);
     }
     return fn(tx);
   });
@@ -321,6 +324,66 @@ describe("pair_device", () => {
     await expect(as(device, (tx) => tx.query("select pair_device('123456')"))).rejects.toThrow(
       "too many attempts",
     );
+  });
+});
+
+describe("pair_device's bounds per source address", () => {
+  const from = async (address: string, extra: Record<string, string> = {}) => ({
+    ...(await addUser(null, true)),
+    headers: { "cf-connecting-ip": address, ...extra },
+  });
+  const tryCode = (who: Who, c: string) =>
+    as(who, (tx) => tx.query<{ id: string | null }>("select pair_device($1) as id", [c]));
+
+  it("holds all the devices of one address to 20 failures in 15 minutes, and no other address", async () => {
+    const owner = await addUser("source-bound@example.com");
+    const c = code();
+    const child = await addChild(owner, "Src", c);
+    for (let i = 0; i < 20; i++) await tryCode(await from("203.0.113.5"), "000000");
+    // A fresh device at that address is refused even with the right code...
+    expect(await sqlState(tryCode(await from("203.0.113.5"), c))).toBe("PT429");
+    // ...while a phone elsewhere pairs, and the client's own forwarding header changes nothing.
+    const elsewhere = await from("198.51.100.7", { "x-forwarded-for": "203.0.113.5" });
+    expect((await tryCode(elsewhere, c)).rows[0]!.id).toBe(child);
+  });
+
+  it("counts an IPv6 address by its /64", async () => {
+    for (let i = 0; i < 20; i++) await tryCode(await from(`2001:db8:1:2::${i + 1}`), "000000");
+    expect(await sqlState(tryCode(await from("2001:db8:1:2:ffff::9"), "000000"))).toBe("PT429");
+    expect((await tryCode(await from("2001:db8:1:3::1"), "000000")).rows[0]!.id).toBeNull();
+  });
+
+  it("holds an address to 100 failures a day", async () => {
+    const address = "192.0.2.44";
+    await db.query(
+      `insert into private.pairing_attempts (device_id, source, attempted_at)
+       select 'day-' || g, $1, now() - interval '2 hours' from generate_series(1, 100) g`,
+      [address],
+    );
+    await expect(as(await from(address), (tx) => tx.query("select pair_device('000000')"))).rejects.toThrow(
+      "too many attempts",
+    );
+    await db.query(
+      "update private.pairing_attempts set attempted_at = now() - interval '25 hours' where source = $1",
+      [address],
+    );
+    expect((await tryCode(await from(address), "000000")).rows[0]!.id).toBeNull();
+  });
+
+  it.each<[string, Record<string, string> | undefined, string]>([
+    ["the proxy's client address", { "cf-connecting-ip": " 203.0.113.9 " }, "203.0.113.9"],
+    ["an IPv4 client on an IPv6 socket", { "cf-connecting-ip": "::ffff:203.0.113.9" }, "203.0.113.9"],
+    ["an IPv6 client, by its /64", { "cf-connecting-ip": "2001:db8::abcd:1" }, "2001:db8::/64"],
+    ["only a client-written forwarding header", { "x-forwarded-for": "203.0.113.9" }, "unknown"],
+    ["an address that is not one", { "cf-connecting-ip": "x'; drop table children;--" }, "unknown"],
+    ["no headers at all", undefined, "unknown"],
+  ])("names the source of %s", async (_label, headers, expected) => {
+    const r = await db.transaction(async (tx) => {
+      if (headers)
+        await tx.query("select set_config('request.headers', $1, true)", [JSON.stringify(headers)]);
+      return tx.query<{ s: string }>("select private.request_source() as s");
+    });
+    expect(r.rows[0]!.s).toBe(expected);
   });
 });
 

@@ -4,15 +4,21 @@ import type { Queryable } from "./types.js";
  * Makes the rest of the transaction run as an API caller: its role and its verified claims,
  * where auth.uid(), auth.jwt() and the row-security policies read them. `settings` are the
  * role's own (ALTER ROLE ... SET), which PostgREST applies to each request it runs as that role.
+ * `headers` are a request's, where SQL reads them as PostgREST gives them (`request.headers`).
  */
 export async function actAs(
   tx: Queryable,
   role: string,
   claims: Record<string, unknown>,
-  settings: readonly (readonly [string, string])[] = [],
+  opts: { settings?: readonly (readonly [string, string])[]; headers?: Record<string, string> } = {},
 ): Promise<void> {
-  const params = [role, JSON.stringify(claims), typeof claims.sub === "string" ? claims.sub : ""];
-  const own = settings.map(([name, value]) => {
+  const params = [
+    role,
+    JSON.stringify(claims),
+    typeof claims.sub === "string" ? claims.sub : "",
+    JSON.stringify(opts.headers ?? {}),
+  ];
+  const own = (opts.settings ?? []).map(([name, value]) => {
     params.push(name, value);
     return `set_config($${params.length - 1}::text, $${params.length}::text, true)`;
   });
@@ -23,6 +29,7 @@ export async function actAs(
       "set_config('request.jwt.claims', $2::text, true)",
       "set_config('request.jwt.claim.sub', $3::text, true)",
       "set_config('request.jwt.claim.role', $1::text, true)",
+      "set_config('request.headers', $4::text, true)",
     ].join(", ")}`,
     params,
   );

@@ -23,6 +23,8 @@ import {
 export interface Caller {
   role: ApiRole;
   claims: Claims;
+  /** The request's headers as SQL sees them (see `requestHeaders`). */
+  headers: Record<string, string>;
 }
 
 interface Prefer {
@@ -86,7 +88,7 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const settings = catalog.roleSettings.get(caller.role) ?? [];
     const timeout = timeoutMs(settings.find(([name]) => name === "statement_timeout")?.[1]);
     return ctx.db.transaction(async (tx) => {
-      await actAs(tx, caller.role, caller.claims, settings);
+      await actAs(tx, caller.role, caller.claims, { settings, headers: caller.headers });
       // A PostgreSQL server enforces the timeout itself.
       return fn(ctx.db.kind === "pglite" ? withTimeout(tx, timeout) : tx);
     });
