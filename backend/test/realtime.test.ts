@@ -90,11 +90,36 @@ describe("postgres_changes", () => {
     expect(updated.old).toEqual({ id });
 
     // Only the owner's delete is allowed for children; deleting the child cascades to its alerts.
+    // A delete carries only the key, so only a binding on the key sees it.
+    const byKey = await watch(parent, "alerts", `id=eq.${id}`, "DELETE");
     await parent.sb.from("children").delete().eq("id", child.id);
-    const deleted = await waitFor(() => w.changes.find((c) => c.eventType === "DELETE"), 10_000, "delete");
+    const deleted = await waitFor(() => byKey.changes[0], 10_000, "delete");
     expect(deleted.old).toEqual({ id });
+    await backend.settled();
     expect(w.changes.every((c) => (c.new as { child_id?: string }).child_id !== otherChild.id)).toBe(true);
-    expect(w.changes.map((c) => c.eventType)).toEqual(["INSERT", "UPDATE", "DELETE"]);
+    expect(w.changes.map((c) => c.eventType)).toEqual(["INSERT", "UPDATE"]);
+  });
+
+  it("matches a delete on its key alone: a filter on another column learns nothing", async () => {
+    const victim = await signedInParent(backend, "victim");
+    const child = await addChild(victim, "Secret name");
+    const device = await pairDevice(child.pairing_code);
+    await device.sb.from("alerts").insert({ child_id: child.id, type: "sos", message: "secret message" });
+    const prober = newClient(backend);
+    await prober.sb.auth.signInAnonymously();
+    const probes = await Promise.all(
+      [
+        ["children", `name=eq.Secret name`],
+        ["children", `parent_id=eq.${victim.id}`],
+        ["alerts", "message=eq.secret message"],
+        ["alerts", `child_id=eq.${child.id}`],
+      ].map(([table, filter]) => watch(prober, table, filter, "DELETE")),
+    );
+    const mine = await watch(victim, "children", `id=eq.${child.id}`, "DELETE");
+    await victim.sb.from("children").delete().eq("id", child.id);
+    await waitFor(() => mine.changes[0], 10_000, "the owner's delete by key");
+    await backend.settled();
+    for (const p of probes) expect(p.changes).toEqual([]);
   });
 
   it("delivers the pairing made inside the SQL function", async () => {

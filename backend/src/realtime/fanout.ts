@@ -134,7 +134,11 @@ export class Fanout {
     if (!subs.length) return;
     // Which bindings of which channel each change is for, before row security.
     const wanted = changes.map((c) => {
-      const row = c.op === "DELETE" ? c.oldRecord : c.record;
+      // A deleted row cannot be checked against row security, so, as on hosted Realtime with
+      // the default replica identity, a delete is matched on its key alone: a filter on any
+      // other column would answer yes/no questions about rows the subscriber may not read.
+      const row =
+        c.op === "DELETE" ? pick(c.oldRecord, this.catalog.tables.get(c.table)?.primaryKey ?? []) : c.record;
       const hits: { sub: Subscriber; ids: number[] }[] = [];
       for (const sub of subs) {
         const ids = sub.bindings
