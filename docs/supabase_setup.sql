@@ -161,6 +161,51 @@ create table if not exists private.pairing_attempts (
 alter table private.pairing_attempts add column if not exists source text not null default '';
 
 -- ---------------------------------------------------------------------------------------------
+-- Size bounds. The request body limit alone lets any writer store megabytes in every row, an
+-- anonymous phone included, so every document, picture, recording and free text has a bound
+-- that fits real use with room to spare (docs/security.md lists them). NOT VALID: rows stored
+-- before a bound existed stay; every new or changed row is checked.
+-- ---------------------------------------------------------------------------------------------
+
+do $$
+declare
+  b record;
+begin
+  for b in
+    select * from (values
+      -- a rules document: shelves, routines, quizzes, per-app limits; a few tens of KB in use
+      ('children', 'policy', 'octet_length(policy::text) <= 262144'),
+      ('policy_profiles', 'policy', 'octet_length(policy::text) <= 262144'),
+      -- a day's app and site lists
+      ('daily_reports', 'apps', 'octet_length(apps::text) <= 262144'),
+      ('daily_reports', 'web', 'octet_length(web::text) <= 262144'),
+      -- Base64 pictures: a full-resolution phone screenshot is a few MB
+      ('screenshots', 'image', 'octet_length(image) <= 10485760'),
+      ('postcards', 'image', 'octet_length(image) <= 10485760'),
+      -- Base64 audio: 5 MB is about 14 minutes at the console's 48 kbit/s
+      ('postcards', 'audio', 'octet_length(audio) <= 5242880'),
+      ('recordings', 'audio', 'octet_length(audio) <= 5242880'),
+      -- names and short texts
+      ('children', 'name', 'char_length(name) <= 200'),
+      ('policy_profiles', 'name', 'char_length(name) <= 200'),
+      ('caregivers', 'email', 'char_length(email) <= 320'),
+      ('alerts', 'type', 'char_length(type) <= 40'),
+      ('alerts', 'message', 'char_length(message) <= 4000'),
+      ('postcards', 'message', 'char_length(message) <= 4000'),
+      ('recordings', 'kind', 'char_length(kind) <= 40'),
+      ('audit_log', 'summary', 'char_length(summary) <= 4000'),
+      ('audit_log', 'actor_email', 'char_length(actor_email) <= 320'),
+      ('parent_poll_tokens', 'token', 'char_length(token) <= 256')
+    ) as t(tbl, col, expr)
+  loop
+    execute format('alter table public.%I drop constraint if exists %I', b.tbl, b.tbl || '_' || b.col || '_size');
+    execute format('alter table public.%I add constraint %I check (%s) not valid',
+      b.tbl, b.tbl || '_' || b.col || '_size', b.expr);
+  end loop;
+end
+$$;
+
+-- ---------------------------------------------------------------------------------------------
 -- Indexes: one per "newest first by child" fetch, plus the lookups row security makes
 -- ---------------------------------------------------------------------------------------------
 
@@ -212,6 +257,13 @@ as $$
       and lower(btrim(g.email)) = private.my_email()
       and g.role = any (p_roles)
   )
+$$;
+
+-- Signed in with an e-mail account, not anonymously as a child phone.
+create or replace function private.is_parent() returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.uid() is not null and not coalesce((auth.jwt() ->> 'is_anonymous')::boolean, false)
 $$;
 
 -- Owner, co-parent or viewer.
@@ -473,16 +525,18 @@ drop policy if exists audit_log_insert on public.audit_log;
 create policy audit_log_insert on public.audit_log for insert to authenticated
   with check (private.can_edit_child(child_id));
 
--- policy_profiles and parent_poll_tokens: each parent's own rows only.
+-- policy_profiles and parent_poll_tokens: each parent's own rows only. Anonymous accounts
+-- (child phones) are never parents: they cost nothing to make, and could otherwise store
+-- whatever they like here.
 drop policy if exists policy_profiles_own on public.policy_profiles;
 create policy policy_profiles_own on public.policy_profiles for all to authenticated
-  using (parent_id = auth.uid())
-  with check (parent_id = auth.uid());
+  using (parent_id = auth.uid() and private.is_parent())
+  with check (parent_id = auth.uid() and private.is_parent());
 
 drop policy if exists parent_poll_tokens_own on public.parent_poll_tokens;
 create policy parent_poll_tokens_own on public.parent_poll_tokens for all to authenticated
-  using (parent_id = auth.uid())
-  with check (parent_id = auth.uid());
+  using (parent_id = auth.uid() and private.is_parent())
+  with check (parent_id = auth.uid() and private.is_parent());
 
 -- ---------------------------------------------------------------------------------------------
 -- Pairing codes: drawn by the database, never by a client.
@@ -541,7 +595,7 @@ declare
   v_parent uuid := auth.uid();
   v_child uuid;
 begin
-  if v_parent is null or coalesce((auth.jwt() ->> 'is_anonymous')::boolean, false) then
+  if not private.is_parent() then
     raise exception 'only a signed-in parent can add a child' using errcode = '42501';
   end if;
 

@@ -625,6 +625,111 @@ describe("realtime", () => {
   });
 });
 
+describe("nothing to fill the disk with", () => {
+  async function anonymousPhone() {
+    const phone = newClient(backend);
+    const { data, error } = await phone.sb.auth.signInAnonymously();
+    if (error) throw error;
+    return { ...phone, id: data.user!.id };
+  }
+
+  it.each<[string, (id: string) => Record<string, unknown>]>([
+    ["policy_profiles", (id: string) => ({ parent_id: id, name: "Mine", policy: {} })],
+    ["parent_poll_tokens", (id: string) => ({ parent_id: id, token: "a".repeat(48) })],
+  ])("refuses an anonymous account's own %s rows", async (table, row) => {
+    const phone = await anonymousPhone();
+    const r = await phone.sb.from(table).insert(row(phone.id));
+    expect(r.error?.code).toBe("42501");
+    const stored = await backend.db.query(
+      `select count(*)::text as n from public.${table} where parent_id = $1::text::uuid`,
+      [phone.id],
+    );
+    expect(stored.rows[0].n).toBe("0");
+  });
+
+  it("bounds the metadata a sign-up stores in the account and its tokens", async () => {
+    const big = await newClient(backend).sb.auth.signInAnonymously({
+      options: { data: { pad: "x".repeat(20_000) } },
+    });
+    expect(big.error).toMatchObject({ status: 400, code: "validation_failed" });
+    const small = await newClient(backend).sb.auth.signInAnonymously({
+      options: { data: { pad: "x".repeat(1000) } },
+    });
+    expect(small.error).toBeNull();
+  });
+
+  it("bounds every document, picture and recording, and keeps the row as it was", async () => {
+    const { data } = await owner.sb.rpc("add_child", { p_name: "Sized" }).single();
+    const child = data as { id: string; pairing_code: string };
+    const phone = newClient(backend, backend.anonKey, "127.0.0.9");
+    await phone.sb.auth.signInAnonymously();
+    expect((await phone.sb.rpc("pair_device", { p_code: child.pairing_code })).error).toBeNull();
+    const doc = (bytes: number) => ({ note: "x".repeat(bytes) });
+    const text = (chars: number) => "A".repeat(chars);
+    const tries: [string, () => PromiseLike<{ error: unknown }>, () => PromiseLike<{ error: unknown }>][] = [
+      [
+        "a rules document",
+        () =>
+          owner.sb
+            .from("children")
+            .update({ policy: doc(200_000) })
+            .eq("id", child.id),
+        () =>
+          owner.sb
+            .from("children")
+            .update({ policy: doc(300_000) })
+            .eq("id", child.id),
+      ],
+      [
+        "a profile",
+        () => owner.sb.from("policy_profiles").insert({ name: "Fits", policy: doc(200_000) }),
+        () => owner.sb.from("policy_profiles").insert({ name: "Too big", policy: doc(300_000) }),
+      ],
+      [
+        "a screenshot",
+        () => phone.sb.from("screenshots").insert({ child_id: child.id, image: text(10 * 1024 * 1024) }),
+        () => phone.sb.from("screenshots").insert({ child_id: child.id, image: text(10 * 1024 * 1024 + 1) }),
+      ],
+      [
+        "a recording",
+        () =>
+          owner.sb
+            .from("recordings")
+            .insert({ child_id: child.id, kind: "goodnight", audio: text(5 * 1024 * 1024) }),
+        () =>
+          owner.sb
+            .from("recordings")
+            .insert({ child_id: child.id, kind: "goodnight", audio: text(5 * 1024 * 1024 + 1) }),
+      ],
+      [
+        "a day's app list",
+        () =>
+          phone.sb
+            .from("daily_reports")
+            .upsert({ child_id: child.id, day: "2030-02-02", apps: [text(200_000)] }),
+        () =>
+          phone.sb
+            .from("daily_reports")
+            .upsert({ child_id: child.id, day: "2030-02-03", apps: [text(300_000)] }),
+      ],
+      [
+        "an alert message",
+        () => phone.sb.from("alerts").insert({ child_id: child.id, message: text(4000) }),
+        () => phone.sb.from("alerts").insert({ child_id: child.id, message: text(4001) }),
+      ],
+    ];
+    for (const [what, fits, tooBig] of tries) {
+      expect((await fits()).error, what).toBeNull();
+      expect((await tooBig()).error, what).toMatchObject({ code: "23514" });
+    }
+    const kept = await backend.db.query(
+      "select length(policy ->> 'note')::text as n from public.children where id = $1::text::uuid",
+      [child.id],
+    );
+    expect(kept.rows[0].n).toBe("200000");
+  });
+});
+
 describe("data folder", () => {
   it("keeps the database and the JWT secret readable by this user only", async () => {
     const dir = mkdtempSync(join(tmpdir(), "tendly-perm-"));

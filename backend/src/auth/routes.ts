@@ -24,6 +24,7 @@ const EMAIL_RE =
 const CONFIRMATION_TTL_MS = 24 * 3600 * 1000;
 const PKCE_PREFIX = "pkce_";
 const MAX_PASSWORD = 72; // bcrypt ignores anything longer
+const MAX_USER_METADATA = 16 * 1024;
 
 type Body = Record<string, unknown>;
 
@@ -180,6 +181,10 @@ export function createAuthRoutes(ctx: AppContext) {
     const meta =
       body.data && typeof body.data === "object" && !Array.isArray(body.data) ? (body.data as Body) : {};
     if (hasPhone) throw new AuthError(400, "phone_provider_disabled", "Phone signups are disabled");
+    // The metadata rides in every access token and is kept for good; anonymous sign-ups cost
+    // nothing, so it is bounded.
+    if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA)
+      throw validationFailed(`User metadata cannot be larger than ${MAX_USER_METADATA} bytes`);
     if (!hasEmail) {
       if (body.password) throw validationFailed("To signup, please provide your email");
       limit(`anon:${ip}`, limits.anonymousPerIp);
