@@ -10,7 +10,7 @@ import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startBackend } from "../backend/src/index";
 import { buildConsole } from "../scripts/build-console";
-import { serveStatic } from "../scripts/static-server";
+import { consoleCsp, serveStatic } from "../scripts/static-server";
 // Brings in the typing of what is provided here.
 import type {} from "./harness";
 
@@ -34,7 +34,12 @@ export default async function setup(project: TestProject) {
   await probe.stop();
 
   const consoleDir = mkdtempSync(join(tmpdir(), "tendly-console-"));
-  const web = await serveStatic({ dir: consoleDir, port: 0 });
+  // Served under the policy `npm start` sends, so every test also shows the console needs no more.
+  const web = await serveStatic({
+    dir: consoleDir,
+    port: 0,
+    contentSecurityPolicy: consoleCsp({ backendUrl }),
+  });
   await buildConsole(
     consoleDir,
     { url: backendUrl, anonKey, confirmRedirectUrl: `${web.url}/confirmed` },

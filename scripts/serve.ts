@@ -9,7 +9,7 @@ import { parseArgs } from "node:util";
 import { startBackend } from "../backend/src/index.ts";
 import { buildConsole, repoRoot } from "./build-console.ts";
 import { seedDemoFamily } from "./demo-family.ts";
-import { serveStatic } from "./static-server.ts";
+import { consoleCsp, serveStatic } from "./static-server.ts";
 
 const { values } = parseArgs({
   options: {
@@ -77,6 +77,7 @@ async function main() {
       if (line.startsWith("MAIL ")) console.log(line);
     },
   });
+  web.setContentSecurityPolicy(consoleCsp({ backendUrl: backend.url }));
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(
     join(dataDir, "runtime.json"),

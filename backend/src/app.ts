@@ -6,7 +6,15 @@ import { createAuthRoutes } from "./auth/routes.js";
 import { type AppContext, type Clock, systemClock } from "./context.js";
 import { applyScripts, defaultScripts, type SetupScript } from "./db/setup.js";
 import type { Db } from "./db/types.js";
-import { applyCors, isLoopback, requestHeaders, send, sendJson } from "./http.js";
+import {
+  applyCors,
+  isLoopback,
+  isLoopbackHost,
+  isLoopbackOrigin,
+  requestHeaders,
+  send,
+  sendJson,
+} from "./http.js";
 import { Mailbox } from "./mail.js";
 import { Fanout } from "./realtime/fanout.js";
 import { RealtimeHub } from "./realtime/hub.js";
@@ -126,9 +134,20 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
       return rest(req, res, path.slice("/rest/v1".length) || "/", url, caller);
     }
     if (path === "/__dev/mailbox" && req.method === "GET") {
-      // Confirmation links are credentials: only this machine may read them.
-      if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { message: "loopback only" });
-      return sendJson(res, 200, mailbox.all(), { "Cache-Control": "no-store" });
+      // Confirmation links are credentials: only this machine may read them, and only a page of
+      // this machine. A page elsewhere in the developer's browser could otherwise fetch them
+      // (or reach them through a rebound DNS name, which shows in the Host header).
+      res.removeHeader("Access-Control-Allow-Origin");
+      const origin = req.headers.origin;
+      if (
+        !isLoopback(req.socket.remoteAddress) ||
+        !isLoopbackHost(req.headers.host) ||
+        (origin !== undefined && !isLoopbackOrigin(origin))
+      )
+        return sendJson(res, 403, { message: "loopback only" });
+      const headers: Record<string, string> = { "Cache-Control": "no-store", Vary: "Origin" };
+      if (origin !== undefined) headers["Access-Control-Allow-Origin"] = origin;
+      return sendJson(res, 200, mailbox.all(), headers);
     }
     if (path === "/" && (req.method === "GET" || req.method === "HEAD")) {
       return send(

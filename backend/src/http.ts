@@ -134,6 +134,29 @@ export function isLoopback(address: string | undefined): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
+const isLoopbackName = (hostname: string) =>
+  hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
+
+/** A Host header naming this machine: localhost, 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return isLoopbackName(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** An Origin of a page served from this machine over http or https. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === "http:" || u.protocol === "https:") && isLoopbackName(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
 export function clientIp(req: IncomingMessage): string {
   // Forwarded headers are not trusted: this server is reached directly. An IPv4 client on a
   // dual-stack socket is named by its IPv4 address, so it counts as itself.

@@ -27,6 +27,7 @@ export interface Settings {
   refreshReuseSeconds: number;
   bcryptCost: number;
   rateLimits: {
+    /** Password sign-ins per e-mail address from one source address. */
     signInPerAddress: RateLimit;
     signInPerIp: RateLimit;
     signUpPerIp: RateLimit;

@@ -260,6 +260,27 @@ describe("GoTrue's messages", () => {
   });
 });
 
+describe("wrong passwords from elsewhere", () => {
+  it("hold back only the address they come from, never the owner", async () => {
+    const { c, email } = await signUpUnconfirmed();
+    await c.sb.auth.exchangeCodeForSession(
+      (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code")!,
+    );
+    // Past the budget of 5 per address pair this server has.
+    const statuses: (number | undefined)[] = [];
+    for (let i = 0; i < 8; i++) {
+      const { error } = await newClient(backend, backend.anonKey, "127.0.0.2").sb.auth.signInWithPassword({
+        email,
+        password: "guess",
+      });
+      statuses.push(error?.status);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    const owner = await newClient(backend).sb.auth.signInWithPassword({ email, password });
+    expect(owner.error).toBeNull();
+  });
+});
+
 describe("sessions", () => {
   async function confirmed() {
     const { c, email } = await signUpUnconfirmed();

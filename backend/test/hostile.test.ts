@@ -1,5 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,11 +31,14 @@ let ownerToken: string;
 let otherToken: string;
 let childId: string;
 const logs: string[] = [];
+// Moves this file's server clock forward (token lifetimes, grace windows).
+let clockOffset = 0;
 
 const theirToken = randomToken();
 
 beforeAll(async () => {
   backend = await startTestBackend({
+    clock: { now: () => Date.now() + clockOffset },
     log: (l) => logs.push(l),
     settings: {
       redirectAllowList: ["https://console.example/app"],
@@ -354,6 +357,108 @@ describe("auth", () => {
     } finally {
       await b.stop();
     }
+  });
+
+  it.each<[string, (c: TestClient) => Promise<void>]>([
+    ["signing out", async (c) => void (await c.sb.auth.signOut())],
+    [
+      "a replayed refresh token",
+      async (c) => {
+        // The grace window of this server is 10 s: a replay 20 s later ends the session.
+        const stored = JSON.parse(c.storage.items.get("sb-127-auth-token")!);
+        const post = (token: string) =>
+          fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+            method: "POST",
+            headers: { apikey: backend.anonKey, "content-type": "application/json" },
+            body: JSON.stringify({ refresh_token: token }),
+          });
+        expect((await post(stored.refresh_token)).status).toBe(200);
+        clockOffset += 20_000;
+        expect((await post(stored.refresh_token)).status).toBe(400);
+      },
+    ],
+  ])("makes a token whose session ended by %s read nothing, over REST or realtime", async (_how, end) => {
+    const parent = await signedInParent(backend, "ended");
+    const { data } = await parent.sb.rpc("add_child", { p_name: "Watched" }).single();
+    const childId = (data as { id: string }).id;
+    const token = (await parent.sb.auth.getSession()).data.session!.access_token;
+    const seen: unknown[] = [];
+    const statuses: string[] = [];
+    const channel = parent.sb
+      .channel("ended-session")
+      .on("postgres_changes", { event: "*", schema: "public", table: "children" }, (p) => seen.push(p))
+      .subscribe((st) => statuses.push(st));
+    await waitFor(() => statuses.includes("SUBSCRIBED"), 15_000, "SUBSCRIBED");
+    await end(parent);
+
+    const read = await rest(`children?id=eq.${childId}`, {}, token);
+    expect(read.status).toBe(401);
+    const write = await rest(
+      `children?id=eq.${childId}`,
+      { method: "PATCH", body: JSON.stringify({ name: "Renamed" }) },
+      token,
+    );
+    expect(write.status).toBe(401);
+    await owner.sb.from("children").select("id").limit(1); // any request; the owner is unaffected
+    await backend.db.query("update public.children set policy = '{\"v\": 2}' where id = $1::text::uuid", [
+      childId,
+    ]);
+    await backend.settled();
+    expect(seen).toEqual([]);
+    const stored = await backend.db.query("select name from public.children where id = $1::text::uuid", [
+      childId,
+    ]);
+    expect(stored.rows[0].name).toBe("Watched");
+    await parent.sb.removeChannel(channel);
+  });
+
+  it("answers a NUL in the sign-in address with a 400, not a server error", async () => {
+    const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
+      body: JSON.stringify({ email: "a\u0000b@example.com", password: "whatever" }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: "invalid_credentials" });
+    const signUp = await newClient(backend).sb.auth.signUp({
+      email: uniqueEmail("nul"),
+      password: "secret123",
+      options: { data: { name: "a\u0000b" } },
+    });
+    expect(signUp.error).toMatchObject({ status: 400, code: "validation_failed" });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ["a page of another site", { origin: "https://evil.example" }, 403],
+    ["a rebound DNS name", { host: "evil.example" }, 403],
+    ["a page of this machine", { origin: "http://localhost:5173" }, 200],
+    ["a tool without an origin", {}, 200],
+  ])("answers the dev mailbox to %s as it should", async (_who, headers, status) => {
+    const { port } = new URL(backend.url);
+    const res = await new Promise<{ status: number; headers: Record<string, unknown> }>((ok, fail) => {
+      const req = request({ host: "127.0.0.1", port, path: "/__dev/mailbox", headers }, (r) => {
+        r.resume();
+        r.on("end", () => ok({ status: r.statusCode ?? 0, headers: r.headers }));
+      });
+      req.on("error", fail);
+      req.end();
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers["access-control-allow-origin"]).toBe(status === 200 ? headers.origin : undefined);
+  });
+
+  it("runs a volatile function only for a POST, and a GET records no failed pairing", async () => {
+    const phone = newClient(backend, backend.anonKey, "127.0.0.12");
+    await phone.sb.auth.signInAnonymously();
+    const token = (await phone.sb.auth.getSession()).data.session!.access_token;
+    const before = await backend.db.query("select count(*)::text as n from private.pairing_attempts");
+    const get = await rest("rpc/pair_device?p_code=000000", {}, token);
+    expect(get.status).toBe(405);
+    expect((await get.json()).code).toBe("25006");
+    const after = await backend.db.query("select count(*)::text as n from private.pairing_attempts");
+    expect(after.rows[0].n).toBe(before.rows[0].n);
+    // A stable function still answers a GET.
+    expect((await rest("rpc/poll_parent_alerts?p_token=x&p_since=2020-01-01", {}, token)).status).toBe(200);
   });
 
   it.each([

@@ -183,8 +183,11 @@ export function createAuthRoutes(ctx: AppContext) {
     if (hasPhone) throw new AuthError(400, "phone_provider_disabled", "Phone signups are disabled");
     // The metadata rides in every access token and is kept for good; anonymous sign-ups cost
     // nothing, so it is bounded.
-    if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA)
+    const metaText = JSON.stringify(meta);
+    if (Buffer.byteLength(metaText) > MAX_USER_METADATA)
       throw validationFailed(`User metadata cannot be larger than ${MAX_USER_METADATA} bytes`);
+    // JSON in the database cannot hold a NUL character.
+    if (containsNul(meta)) throw validationFailed("User metadata cannot contain a NUL character");
     if (!hasEmail) {
       if (body.password) throw validationFailed("To signup, please provide your email");
       limit(`anon:${ip}`, limits.anonymousPerIp);
@@ -243,7 +246,10 @@ export function createAuthRoutes(ctx: AppContext) {
     if (typeof body.email !== "string" || typeof body.password !== "string" || !body.password)
       throw invalidCredentials();
     const email = body.email.trim().toLowerCase();
-    limit(`signin-address:${email}`, limits.signInPerAddress);
+    // No stored address holds a NUL, and the database refuses one in a query.
+    if (email.includes("\0")) throw invalidCredentials();
+    // Per address pair, as GoTrue: guesses from elsewhere cannot lock the owner out.
+    limit(`signin-address:${ip}|${email}`, limits.signInPerAddress);
     const user = await store.userByEmail(ctx.db, email);
     const ok = await bcrypt.compare(body.password, user?.encryptedPassword ?? dummyHash);
     if (!user?.encryptedPassword || !ok) throw invalidCredentials();
@@ -493,4 +499,21 @@ function underPrefix(u: URL, prefix: string): boolean {
   if (u.origin !== p.origin) return false;
   const base = p.pathname.endsWith("/") ? p.pathname : `${p.pathname}/`;
   return p.pathname === "/" || u.pathname === p.pathname || u.pathname.startsWith(base);
+}
+
+/** Whether a parsed JSON value holds a NUL character in any key or string. */
+function containsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === "string") {
+      if (v.includes("\0")) return true;
+    } else if (v !== null && typeof v === "object") {
+      for (const [k, child] of Object.entries(v)) {
+        if (k.includes("\0")) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
 }

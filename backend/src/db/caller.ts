@@ -34,3 +34,17 @@ export async function actAs(
     params,
   );
 }
+
+export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Whether the sign-in session a token names still exists. A token without one (the anon and
+ * service keys) names none and passes.
+ */
+export async function sessionLive(tx: Queryable, claims: Record<string, unknown>): Promise<boolean> {
+  const sid = claims.session_id;
+  if (sid === undefined) return true;
+  if (typeof sid !== "string" || !UUID_RE.test(sid)) return false;
+  const r = await tx.query("select 1 as one from gotrue.sessions where id = $1::text::uuid", [sid]);
+  return r.rows.length > 0;
+}

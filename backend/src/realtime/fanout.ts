@@ -1,9 +1,9 @@
 import type { AppContext } from "../context.js";
-import { actAs } from "../db/caller.js";
+import { actAs, UUID_RE } from "../db/caller.js";
 import type { Catalog, Table } from "../rest/catalog.js";
 import { quoteIdent } from "../rest/query.js";
 import { type ChangeEvent, filterMatches } from "./bindings.js";
-import type { RealtimeHub, Subscriber } from "./hub.js";
+import { type RealtimeHub, SESSION_ENDED, type Subscriber } from "./hub.js";
 
 interface Change {
   id: number;
@@ -132,6 +132,7 @@ export class Fanout {
   async #deliver(changes: Change[]): Promise<void> {
     const subs = [...this.hub.subscribers];
     if (!subs.length) return;
+    await this.#dropEndedSessions(subs);
     // Which bindings of which channel each change is for, before row security.
     const wanted = changes.map((c) => {
       // A deleted row cannot be checked against row security, so, as on hosted Realtime with
@@ -168,6 +169,27 @@ export class Fanout {
           { ids, data: payload(c, table) },
         ]);
       }
+    }
+  }
+
+  /** A signed-out token stops receiving at once, not when it expires. One query a batch. */
+  async #dropEndedSessions(subs: Subscriber[]): Promise<void> {
+    const sids = new Set<string>();
+    for (const s of subs) {
+      const sid = s.caller?.claims.session_id;
+      if (typeof sid === "string" && UUID_RE.test(sid)) sids.add(sid);
+    }
+    const live = new Set<string>();
+    if (sids.size) {
+      const r = await this.ctx.db.query(
+        "select id::text as id from gotrue.sessions where id = any($1::text::uuid[])",
+        [`{${[...sids].join(",")}}`],
+      );
+      for (const row of r.rows) live.add(row.id as string);
+    }
+    for (const s of subs) {
+      const sid = s.caller?.claims.session_id;
+      if (sid !== undefined && !(typeof sid === "string" && live.has(sid))) this.hub.revoke(s, SESSION_ENDED);
     }
   }
 

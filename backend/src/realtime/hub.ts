@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { type Claims, isApiRole } from "../auth/jwt.js";
 import type { AppContext } from "../context.js";
+import { sessionLive } from "../db/caller.js";
 import { jsonTooDeep } from "../http.js";
 import type { Catalog } from "../rest/catalog.js";
 import { type Binding, BindingError, parseBinding } from "./bindings.js";
@@ -26,6 +27,8 @@ interface Connection {
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
+
+export const SESSION_ENDED = "Session from session_id claim in JWT does not exist";
 
 // As hosted Realtime bounds them: a socket cannot grow the fan-out without limit.
 export const MAX_CHANNELS_PER_SOCKET = 100;
@@ -101,7 +104,15 @@ export class RealtimeHub {
     const v = await this.ctx.jwt.verify(token);
     if (!v.ok) return v.expired ? "Token has expired" : "Invalid JWT Token";
     if (!isApiRole(v.claims.role)) return "Invalid JWT Token";
+    if (!(await sessionLive(this.ctx.db, v.claims))) return SESSION_ENDED;
     return { role: v.claims.role, claims: v.claims };
+  }
+
+  /** Stops delivery to a channel whose caller may no longer read (its session ended). */
+  revoke(sub: Subscriber, message: string): void {
+    if (!sub.caller) return;
+    sub.caller = null;
+    this.#systemError(sub, message);
   }
 
   async #onFrame(conn: Connection, text: string): Promise<void> {

@@ -26,6 +26,8 @@ export interface Func {
   returnsSet: boolean;
   returnsVoid: boolean;
   returnsRows: boolean;
+  /** Declared volatile: may write, so PostgREST runs it only for a POST. */
+  volatile: boolean;
 }
 
 // The roles a request may run as, and the one PostgREST logs in as: its settings are the
@@ -82,7 +84,7 @@ export class Catalog {
              coalesce(array_to_json(p.proargmodes)::text, '[]') as argmodes,
              coalesce((select json_agg(format_type(x.t, null) order by x.ord)
                          from unnest(p.proargtypes) with ordinality as x(t, ord))::text, '[]') as intypes,
-             rt.typname as rettype, rt.typtype
+             rt.typname as rettype, rt.typtype, p.provolatile
         from pg_proc p
         join pg_namespace n on n.oid = p.pronamespace
         join pg_type rt on rt.oid = p.prorettype
@@ -105,6 +107,7 @@ export class Catalog {
         returnsSet: r.retset === "true",
         returnsVoid: r.rettype === "void",
         returnsRows: r.typtype === "c" || r.rettype === "record",
+        volatile: r.provolatile === "v",
       };
       const list = functions.get(f.name) ?? [];
       list.push(f);

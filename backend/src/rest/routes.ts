@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, Claims } from "../auth/jwt.js";
 import type { AppContext } from "../context.js";
-import { actAs } from "../db/caller.js";
+import { actAs, sessionLive } from "../db/caller.js";
 import { timeoutMs, withTimeout } from "../db/timeout.js";
 import type { Param, Queryable } from "../db/types.js";
 import { BodyTooLarge, parseJson, readBody, send, sendJson } from "../http.js";
@@ -82,12 +82,28 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
 
   /**
    * Runs `fn` in one transaction as the caller, so row security decides what it sees, with the
-   * role's own settings: its statement timeout cuts off a request as it would on hosted.
+   * role's own settings: its statement timeout cuts off a request as it would on hosted. Reads
+   * run read-only, as PostgREST runs them, so a GET can never write. A token whose session has
+   * ended (signed out, or ended by a replayed refresh token) reads and writes nothing, as
+   * GoTrue's /user already refuses it.
    */
-  function asCaller<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  function asCaller<T>(
+    caller: Caller,
+    fn: (tx: Queryable) => Promise<T>,
+    mode: "read only" | "read write" = "read write",
+  ): Promise<T> {
     const settings = catalog.roleSettings.get(caller.role) ?? [];
     const timeout = timeoutMs(settings.find(([name]) => name === "statement_timeout")?.[1]);
     return ctx.db.transaction(async (tx) => {
+      if (mode === "read only") await tx.exec("set transaction read only");
+      if (!(await sessionLive(tx, caller.claims)))
+        throw new RestError(
+          401,
+          "PGRST301",
+          "Session from session_id claim in JWT does not exist",
+          null,
+          "Sign in again.",
+        );
       await actAs(tx, caller.role, caller.claims, { settings, headers: caller.headers });
       // A PostgreSQL server enforces the timeout itself.
       return fn(ctx.db.kind === "pglite" ? withTimeout(tx, timeout) : tx);
@@ -141,35 +157,39 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const rows = `select ${cols} ${from}${orderClause(t, rq.order, "_t")}${limitClause({ limit, offset: rq.offset })}`;
     const prefer = parsePrefer(req);
     const single = wantsObject(req);
-    return asCaller(caller, async (tx) => {
-      const r = await runAggregate(tx, aggregate(rows), params.values);
-      let total: number | null = null;
-      if (prefer.count === "exact" || prefer.count === "planned" || prefer.count === "estimated")
-        total = Number((await tx.query(`select count(*)::text as n ${from}`, params.values)).rows[0].n);
-      const offset = rq.offset ?? 0;
-      const body = shape(r, single);
-      const head = req.method === "HEAD";
-      // With a count PostgREST says whether this is all of it: 206 for a part, 416 past the end.
-      if (total !== null && offset > total) {
-        const err = new RestError(
-          416,
-          "PGRST103",
-          "Requested range not satisfiable",
-          `An offset of ${offset} was requested, but there are only ${total} rows.`,
-        );
+    return asCaller(
+      caller,
+      async (tx) => {
+        const r = await runAggregate(tx, aggregate(rows), params.values);
+        let total: number | null = null;
+        if (prefer.count === "exact" || prefer.count === "planned" || prefer.count === "estimated")
+          total = Number((await tx.query(`select count(*)::text as n ${from}`, params.values)).rows[0].n);
+        const offset = rq.offset ?? 0;
+        const body = shape(r, single);
+        const head = req.method === "HEAD";
+        // With a count PostgREST says whether this is all of it: 206 for a part, 416 past the end.
+        if (total !== null && offset > total) {
+          const err = new RestError(
+            416,
+            "PGRST103",
+            "Requested range not satisfiable",
+            `An offset of ${offset} was requested, but there are only ${total} rows.`,
+          );
+          return {
+            status: 416,
+            body: head ? undefined : JSON.stringify(err.body()),
+            headers: { "Content-Range": `*/${total}` },
+          };
+        }
+        const of = total ?? "*";
         return {
-          status: 416,
-          body: head ? undefined : JSON.stringify(err.body()),
-          headers: { "Content-Range": `*/${total}` },
+          status: total !== null && r.n < total ? 206 : 200,
+          body: head ? undefined : body,
+          headers: { "Content-Range": r.n ? `${offset}-${offset + r.n - 1}/${of}` : `*/${of}` },
         };
-      }
-      const of = total ?? "*";
-      return {
-        status: total !== null && r.n < total ? 206 : 200,
-        body: head ? undefined : body,
-        headers: { "Content-Range": r.n ? `${offset}-${offset + r.n - 1}/${of}` : `*/${of}` },
-      };
-    });
+      },
+      "read only",
+    );
   }
 
   function bodyColumns(t: Table, rows: Record<string, unknown>[], listed: string | null): string[] {
@@ -372,31 +392,38 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
       })
       .join(", ")})`;
     const single = wantsObject(req);
-    return asCaller(caller, async (tx) => {
-      if (fn.returnsVoid) {
-        await tx.query(`select ${call}`, params.values);
-        return { status: 204 };
-      }
-      if (fn.returnsSet) {
-        // A function's rows are cut at max-rows like a table's.
-        const r = await runAggregate(
-          tx,
-          aggregate(`select * from ${call} limit ${ctx.settings.maxRows}`),
-          params.values,
-        );
-        return {
-          status: 200,
-          body: shape(r, single),
-          headers: { "Content-Range": r.n ? `0-${r.n - 1}/*` : "*/*" },
-        };
-      }
-      if (fn.returnsRows) {
-        const r = await runAggregate(tx, aggregate(`select * from ${call}`), params.values);
-        return { status: 200, body: r.one ?? "null" };
-      }
-      const r = await tx.query(`select to_json(${call})::text as body`, params.values);
-      return { status: 200, body: (r.rows[0].body as string | null) ?? "null" };
-    });
+    // As PostgREST: GET and HEAD, and any call of a function that is not volatile, run
+    // read-only, so a volatile function (pair_device) is only ever run by a POST.
+    const readOnly = req.method === "GET" || req.method === "HEAD" || !fn.volatile;
+    return asCaller(
+      caller,
+      async (tx) => {
+        if (fn.returnsVoid) {
+          await tx.query(`select ${call}`, params.values);
+          return { status: 204 };
+        }
+        if (fn.returnsSet) {
+          // A function's rows are cut at max-rows like a table's.
+          const r = await runAggregate(
+            tx,
+            aggregate(`select * from ${call} limit ${ctx.settings.maxRows}`),
+            params.values,
+          );
+          return {
+            status: 200,
+            body: shape(r, single),
+            headers: { "Content-Range": r.n ? `0-${r.n - 1}/*` : "*/*" },
+          };
+        }
+        if (fn.returnsRows) {
+          const r = await runAggregate(tx, aggregate(`select * from ${call}`), params.values);
+          return { status: 200, body: r.one ?? "null" };
+        }
+        const r = await tx.query(`select to_json(${call})::text as body`, params.values);
+        return { status: 200, body: (r.rows[0].body as string | null) ?? "null" };
+      },
+      readOnly ? "read only" : "read write",
+    );
   }
 
   return async function handleRest(
