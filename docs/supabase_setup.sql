@@ -220,6 +220,8 @@ create index if not exists postcards_child_created_idx on public.postcards (chil
 create index if not exists recordings_child_kind_idx on public.recordings (child_id, kind);
 create index if not exists caregivers_child_idx on public.caregivers (child_id);
 create index if not exists caregivers_email_idx on public.caregivers (lower(email));
+-- What row security looks caregivers up by.
+create index if not exists caregivers_trimmed_email_idx on public.caregivers (lower(btrim(email)));
 create index if not exists audit_log_child_created_idx on public.audit_log (child_id, created_at desc);
 create index if not exists daily_reports_child_day_idx on public.daily_reports (child_id, day desc);
 create index if not exists policy_profiles_parent_idx on public.policy_profiles (parent_id);
@@ -280,6 +282,35 @@ language sql stable security definer set search_path = ''
 as $$
   select private.is_owner(p_child)
       or private.has_caregiver_role(p_child, array['coparent'])
+$$;
+
+-- The same questions asked once per statement: the children the caller may read as a parent
+-- (own or shared), may change (own or co-parented), or is the phone of. Row security on the
+-- tables asks "child_id in (select ...)", which Postgres answers from one hashed list per
+-- query instead of running a function per row; with many subscribers checked at once, or a
+-- long list read, the difference is most of the work.
+create or replace function private.readable_child_ids() returns setof uuid
+language sql stable security definer set search_path = '' rows 10
+as $$
+  select c.id from public.children c where c.parent_id = auth.uid()
+  union
+  select g.child_id from public.caregivers g
+   where lower(btrim(g.email)) = private.my_email() and g.role in ('coparent', 'viewer')
+$$;
+
+create or replace function private.editable_child_ids() returns setof uuid
+language sql stable security definer set search_path = '' rows 10
+as $$
+  select c.id from public.children c where c.parent_id = auth.uid()
+  union
+  select g.child_id from public.caregivers g
+   where lower(btrim(g.email)) = private.my_email() and g.role = 'coparent'
+$$;
+
+create or replace function private.device_child_ids() returns setof uuid
+language sql stable security definer set search_path = '' rows 1
+as $$
+  select c.id from public.children c where c.paired and c.device_id = auth.uid()::text
 $$;
 
 -- The phone that claimed the child's pairing code.
@@ -430,9 +461,8 @@ alter table private.child_additions enable row level security;
 drop policy if exists children_select on public.children;
 create policy children_select on public.children for select to authenticated
   using (
-    parent_id = auth.uid()
-    or (paired and device_id = auth.uid()::text)
-    or private.has_caregiver_role(id, array['coparent', 'viewer'])
+    id in (select private.readable_child_ids())
+    or (paired and device_id = (select auth.uid()::text))
   );
 
 -- Rows are added by add_child only (no insert privilege), so there is no insert policy.
@@ -450,7 +480,10 @@ create policy children_delete on public.children for delete to authenticated
 -- daily_reports: the device reads its own rows because an upsert must see the row it replaces.
 drop policy if exists daily_reports_select on public.daily_reports;
 create policy daily_reports_select on public.daily_reports for select to authenticated
-  using (private.can_read_child(child_id) or private.is_child_device(child_id));
+  using (
+    child_id in (select private.readable_child_ids())
+    or child_id in (select private.device_child_ids())
+  );
 
 drop policy if exists daily_reports_insert on public.daily_reports;
 create policy daily_reports_insert on public.daily_reports for insert to authenticated
@@ -464,21 +497,21 @@ create policy daily_reports_update on public.daily_reports for update to authent
 -- locations, screenshots, postcards: written by the device, read by the family.
 drop policy if exists locations_select on public.locations;
 create policy locations_select on public.locations for select to authenticated
-  using (private.can_read_child(child_id));
+  using (child_id in (select private.readable_child_ids()));
 drop policy if exists locations_insert on public.locations;
 create policy locations_insert on public.locations for insert to authenticated
   with check (private.is_child_device(child_id));
 
 drop policy if exists screenshots_select on public.screenshots;
 create policy screenshots_select on public.screenshots for select to authenticated
-  using (private.can_read_child(child_id));
+  using (child_id in (select private.readable_child_ids()));
 drop policy if exists screenshots_insert on public.screenshots;
 create policy screenshots_insert on public.screenshots for insert to authenticated
   with check (private.is_child_device(child_id));
 
 drop policy if exists postcards_select on public.postcards;
 create policy postcards_select on public.postcards for select to authenticated
-  using (private.can_read_child(child_id));
+  using (child_id in (select private.readable_child_ids()));
 drop policy if exists postcards_insert on public.postcards;
 create policy postcards_insert on public.postcards for insert to authenticated
   with check (private.is_child_device(child_id));
@@ -486,7 +519,7 @@ create policy postcards_insert on public.postcards for insert to authenticated
 -- alerts: written by the device; the owner and co-parents mark them handled.
 drop policy if exists alerts_select on public.alerts;
 create policy alerts_select on public.alerts for select to authenticated
-  using (private.can_read_child(child_id));
+  using (child_id in (select private.readable_child_ids()));
 drop policy if exists alerts_insert on public.alerts;
 create policy alerts_insert on public.alerts for insert to authenticated
   with check (private.is_child_device(child_id));
@@ -498,7 +531,10 @@ create policy alerts_update on public.alerts for update to authenticated
 -- recordings: made by the owner or a co-parent, played by the child's phone.
 drop policy if exists recordings_select on public.recordings;
 create policy recordings_select on public.recordings for select to authenticated
-  using (private.can_edit_child(child_id) or private.is_child_device(child_id));
+  using (
+    child_id in (select private.editable_child_ids())
+    or child_id in (select private.device_child_ids())
+  );
 drop policy if exists recordings_insert on public.recordings;
 create policy recordings_insert on public.recordings for insert to authenticated
   with check (private.can_edit_child(child_id));
@@ -509,7 +545,7 @@ create policy recordings_delete on public.recordings for delete to authenticated
 -- caregivers: everyone who shares the child sees who else does; only the owner changes it.
 drop policy if exists caregivers_select on public.caregivers;
 create policy caregivers_select on public.caregivers for select to authenticated
-  using (private.can_read_child(child_id));
+  using (child_id in (select private.readable_child_ids()));
 drop policy if exists caregivers_insert on public.caregivers;
 create policy caregivers_insert on public.caregivers for insert to authenticated
   with check (private.is_owner(child_id));
@@ -520,7 +556,7 @@ create policy caregivers_delete on public.caregivers for delete to authenticated
 -- audit_log: read by the family, written by those who may change the rules.
 drop policy if exists audit_log_select on public.audit_log;
 create policy audit_log_select on public.audit_log for select to authenticated
-  using (private.can_read_child(child_id));
+  using (child_id in (select private.readable_child_ids()));
 drop policy if exists audit_log_insert on public.audit_log;
 create policy audit_log_insert on public.audit_log for insert to authenticated
   with check (private.can_edit_child(child_id));

@@ -9,7 +9,12 @@ import { createBackend } from "../src/app.js";
 import { openPglite } from "../src/db/pglite.js";
 import type { Db } from "../src/db/types.js";
 import type { RunningBackend } from "../src/index.js";
-import { MAX_CHANNELS_PER_SOCKET, MAX_SEND_BUFFER_BYTES, RealtimeHub } from "../src/realtime/hub.js";
+import {
+  MAX_CHANNELS_PER_SOCKET,
+  MAX_SEND_BUFFER_BYTES,
+  MAX_UNFILTERED_CALLERS_PER_ADDRESS,
+  RealtimeHub,
+} from "../src/realtime/hub.js";
 import {
   newClient,
   openLink,
@@ -671,6 +676,62 @@ describe("realtime", () => {
       response: { reason: "Too many postgres_changes bindings" },
     });
     second.ws.close();
+  });
+
+  it("holds an anonymous account to a few unfiltered bindings, and one address to so many callers", async () => {
+    const anonymousToken = async (from?: string) => {
+      const c = newClient(backend, backend.anonKey, from);
+      await c.sb.auth.signInAnonymously();
+      return (await c.sb.auth.getSession()).data.session!.access_token;
+    };
+    const { ws, frames } = await socket();
+    const phone = await anonymousToken();
+    const filtered = { ...childrenBinding, filter: `id=eq.${childId}` };
+    // One at a time: joins are answered as their checks finish.
+    const joined = async (ref: string, bindings: unknown[]) => {
+      ws.send(join(ref, ref, phone, bindings));
+      return (await waitFor(() => reply(frames, ref), 10_000, `join ${ref}`))[4];
+    };
+    const a1 = await joined("a1", [childrenBinding, { ...childrenBinding, event: "UPDATE" }]);
+    const a2 = await joined("a2", [{ ...childrenBinding, event: "INSERT" }]);
+    const a3 = await joined("a3", [filtered]);
+    expect(a1).toMatchObject({ status: "ok" });
+    expect(a2).toMatchObject({
+      status: "error",
+      response: { reason: "Too many unfiltered postgres_changes bindings for an anonymous account" },
+    });
+    // Filtered bindings cost one check of the rows they name, and are not bounded so.
+    expect(a3.status).toBe("ok");
+    ws.close();
+
+    // Fifty callers with unfiltered bindings from one address; the fifty-first waits, and a
+    // caller from elsewhere does not.
+    const sockets: WebSocket[] = [];
+    const joinAs = async (token: string, from: string) => {
+      const s = new WebSocket(
+        `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+        { localAddress: from },
+      );
+      sockets.push(s);
+      const got: unknown[][] = [];
+      s.on("message", (d) => got.push(JSON.parse(d.toString())));
+      await new Promise((ok, fail) => {
+        s.once("open", ok);
+        s.once("error", fail);
+      });
+      s.send(join("wide", "w", token, [childrenBinding]));
+      return (await waitFor(() => reply(got, "w"), 10_000, "join reply"))[4];
+    };
+    const answers = [];
+    for (let i = 0; i < MAX_UNFILTERED_CALLERS_PER_ADDRESS + 1; i++)
+      answers.push(await joinAs(await anonymousToken("127.0.0.5"), "127.0.0.5"));
+    expect(answers.filter((a) => a.status === "ok")).toHaveLength(MAX_UNFILTERED_CALLERS_PER_ADDRESS);
+    expect(answers.at(-1)).toMatchObject({
+      status: "error",
+      response: { reason: "Too many callers with unfiltered postgres_changes bindings from this address" },
+    });
+    expect((await joinAs(await anonymousToken("127.0.0.6"), "127.0.0.6")).status).toBe("ok");
+    for (const s of sockets) s.close();
   });
 
   it("stops sending a shared child's changes once the caregiver row is removed", async () => {

@@ -159,6 +159,47 @@ describe("postgres_changes", () => {
     expect(wAnon.changes).toEqual([]);
   });
 
+  it("checks many subscribers of many families together and sends each only its own rows", async () => {
+    // More families than one database call checks, so the check runs in several rounds.
+    const families = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const parent = await signedInParent(backend, `many-${i}`);
+        const child = await addChild(parent, `Child ${i}`);
+        const w = await watch(parent, "alerts");
+        return { child, w, device: await pairDevice(child.pairing_code) };
+      }),
+    );
+    await Promise.all(
+      families.map((f, i) =>
+        f.device.sb.from("alerts").insert({ child_id: f.child.id, type: "checkin", message: `for ${i}` }),
+      ),
+    );
+    for (const [i, f] of families.entries()) {
+      await waitFor(() => f.w.changes.length > 0, 10_000, `family ${i}'s alert`);
+    }
+    await backend.settled();
+    families.forEach((f, i) => {
+      expect(f.w.changes.map((c) => (c.new as { message: string }).message)).toEqual([`for ${i}`]);
+    });
+  });
+
+  it("delivers each change once when a batch of them passes a power of ten", async () => {
+    const parent = await signedInParent(backend, "tens");
+    const child = await addChild(parent, "Counted");
+    const device = await pairDevice(child.pairing_code);
+    const w = await watch(parent, "alerts", `child_id=eq.${child.id}`);
+    // The next captured change ids are 99 996 to 100 005, all in one transaction.
+    await backend.db.query("select setval('realtime_internal.changes_id_seq', 99995)");
+    const messages = Array.from({ length: 10 }, (_, i) => `n${i}`);
+    await device.sb.from("alerts").insert(messages.map((message) => ({ child_id: child.id, message })));
+    await waitFor(() => w.changes.length >= 10, 10_000, "ten alerts");
+    // Another change makes the fan-out read again after the batch.
+    await device.sb.from("alerts").insert({ child_id: child.id, message: "after" });
+    await waitFor(() => w.changes.length >= 11, 10_000, "the alert after");
+    await backend.settled();
+    expect(w.changes.map((c) => (c.new as { message: string }).message)).toEqual([...messages, "after"]);
+  });
+
   it("refuses a join for a table outside the publication", async () => {
     const parent = await signedInParent(backend);
     const statuses: string[] = [];

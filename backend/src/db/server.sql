@@ -99,3 +99,71 @@ begin
 end
 $$;
 revoke all on function realtime_internal.capture() from public;
+
+-- Which of the given rows of one table each of many callers may select now, in one call: for
+-- each caller the role and claims are set as for a request of theirs, and row security answers
+-- one lookup by key. The lookup is prepared once per table and connection, so each caller
+-- costs an execution, not a plan. p_callers: [{"role": …, "claims": {…}, "keys": [[k1, …], …]}];
+-- answers (caller's index, the key as a JSON array). A caller whose role may not select the
+-- table at all is skipped; any other failure is that caller's alone, reported with a null key
+-- and the message.
+create or replace function realtime_internal.visible_keys(
+  p_table text, p_pk text[], p_types text[], p_callers jsonb
+) returns table (caller int, key text, failure text)
+language plpgsql volatile set search_path = pg_catalog
+as $$
+declare
+  v_stmt text := 'realtime_visible_' || md5(p_table || ':' || array_to_string(p_types, ','));
+  v_entry jsonb;
+  v_index int := -1;
+  v_args text;
+  v_key text;
+  v_qualified text := format('public.%I', p_table);
+begin
+  if not exists (select 1 from pg_prepared_statements s where s.name = v_stmt) then
+    execute format(
+      'prepare %I (%s) as select json_build_array(%s)::text from %s _t where %s',
+      v_stmt,
+      (select string_agg(t || '[]', ', ' order by i) from unnest(p_types) with ordinality as u(t, i)),
+      (select string_agg(format('_t.%I', c), ', ' order by i) from unnest(p_pk) with ordinality as u(c, i)),
+      v_qualified,
+      (select string_agg(format('_t.%I = any ($%s)', c, i), ' and ' order by i)
+         from unnest(p_pk) with ordinality as u(c, i)));
+  end if;
+  for v_entry in select value from jsonb_array_elements(p_callers) loop
+    v_index := v_index + 1;
+    continue when not has_table_privilege(v_entry ->> 'role', v_qualified, 'SELECT');
+    -- One typed array per key column; a row matching each column's list but not a listed key
+    -- comes back too and is dropped by the caller, which matches whole keys.
+    v_args := (
+      select string_agg(format('%L::%s[]', (
+        select coalesce(array_agg(k ->> (i - 1)::int), '{}') from jsonb_array_elements(v_entry -> 'keys') k
+      ), t), ', ' order by i)
+      from unnest(p_types) with ordinality as u(t, i));
+    perform set_config('role', v_entry ->> 'role', true),
+            set_config('request.jwt.claims', (v_entry -> 'claims')::text, true),
+            set_config('request.jwt.claim.sub', coalesce(v_entry -> 'claims' ->> 'sub', ''), true),
+            set_config('request.jwt.claim.role', v_entry ->> 'role', true),
+            set_config('request.headers', '{}', true);
+    begin
+      for v_key in execute format('execute %I(%s)', v_stmt, v_args) loop
+        caller := v_index;
+        key := v_key;
+        failure := null;
+        return next;
+      end loop;
+    exception when others then
+      caller := v_index;
+      key := null;
+      failure := sqlerrm;
+      return next;
+    end;
+    perform set_config('role', 'none', true);
+  end loop;
+  perform set_config('role', 'none', true),
+          set_config('request.jwt.claims', '', true),
+          set_config('request.jwt.claim.sub', '', true),
+          set_config('request.jwt.claim.role', '', true);
+end
+$$;
+revoke all on function realtime_internal.visible_keys(text, text[], text[], jsonb) from public;

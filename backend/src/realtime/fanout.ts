@@ -1,9 +1,8 @@
 import type { AppContext } from "../context.js";
-import { actAs, UUID_RE } from "../db/caller.js";
+import { UUID_RE } from "../db/caller.js";
 import type { Catalog, Table } from "../rest/catalog.js";
-import { quoteIdent } from "../rest/query.js";
 import { type ChangeEvent, filterMatches } from "./bindings.js";
-import { type RealtimeHub, SESSION_ENDED, type Subscriber } from "./hub.js";
+import { callerKey, type RealtimeHub, SESSION_ENDED, type Subscriber } from "./hub.js";
 
 interface Change {
   id: number;
@@ -15,6 +14,19 @@ interface Change {
 }
 
 const BATCH = 500;
+const MAX_PAUSE_MS = 100;
+// Callers whose visibility one database call checks; between calls the fan-out yields.
+const CALLERS_PER_CHECK = 16;
+
+/** Lets queued work (requests waiting for the database) go first. */
+const stepAside = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A text[] literal. */
+const pgArray = (items: string[]) =>
+  `{${items.map((x) => `"${x.replaceAll("\\", "\\\\").replaceAll('"', '\\"')}"`).join(",")}}`;
+
+/** A key value as the database prints it back in JSON and as the captured row holds it. */
+const textOf = (v: unknown) => (v === null ? null : typeof v === "object" ? JSON.stringify(v) : String(v));
 const KEEP_MS = 5 * 60 * 1000;
 
 /**
@@ -37,6 +49,7 @@ export class Fanout {
   #again = false;
   #stopped = false;
   #lastPrune = 0;
+  #lastCostMs = 0;
   #idle: Promise<void> = Promise.resolve();
   #idleResolve: (() => void) | null = null;
 
@@ -79,6 +92,11 @@ export class Fanout {
         this.#again = false;
         let more = true;
         while (more && !this.#stopped) more = await this.#drainOnce();
+        // Under load, a batch that cost the database time is followed by a pause as long: the
+        // next one gathers more changes for the same checks, and requests keep at least half
+        // of the database.
+        if (this.#again && this.#lastCostMs > 2)
+          await new Promise((r) => setTimeout(r, Math.min(this.#lastCostMs, MAX_PAUSE_MS)));
       } while (this.#again && !this.#stopped);
       await this.#prune();
     } catch (e) {
@@ -99,15 +117,16 @@ export class Fanout {
     const { upTo, afterId } = this.#window;
     // A transaction the last snapshot did not see has an id at or above its oldest open one.
     const r = await this.ctx.db.query(
-      `select id::text as id, table_name, op, record::text as record, old_record::text as old_record,
-              to_json(at) #>> '{}' as at
-         from realtime_internal.changes
-        where schema_name = 'public'
-          and xid >= pg_snapshot_xmin($1::text::pg_snapshot)
-          and not pg_visible_in_snapshot(xid, $1::text::pg_snapshot)
-          and pg_visible_in_snapshot(xid, $2::text::pg_snapshot)
-          and id > $3::text::bigint
-        order by id limit ${BATCH}`,
+      // Ordered by the column, not by the text it is selected as: "1000" sorts before "999".
+      `select c.id::text as id, c.table_name, c.op, c.record::text as record,
+              c.old_record::text as old_record, to_json(c.at) #>> '{}' as at
+         from realtime_internal.changes c
+        where c.schema_name = 'public'
+          and c.xid >= pg_snapshot_xmin($1::text::pg_snapshot)
+          and not pg_visible_in_snapshot(c.xid, $1::text::pg_snapshot)
+          and pg_visible_in_snapshot(c.xid, $2::text::pg_snapshot)
+          and c.id > $3::text::bigint
+        order by c.id limit ${BATCH}`,
       [this.#seen, upTo, String(afterId)],
     );
     const changes: Change[] = r.rows.map((row) => ({
@@ -125,7 +144,11 @@ export class Fanout {
       this.#seen = upTo;
       this.#window = null;
     }
-    if (changes.length) await this.#deliver(changes);
+    if (changes.length) {
+      const t0 = performance.now();
+      await this.#deliver(changes);
+      this.#lastCostMs = performance.now() - t0;
+    }
     return more;
   }
 
@@ -160,7 +183,7 @@ export class Fanout {
       const table = this.catalog.tables.get(c.table);
       for (const { sub, ids } of wanted[i]) {
         if (!this.hub.live(sub)) continue;
-        if (!visible.get(callerKey(sub))?.has(c.id)) continue;
+        if (!visible.get(keyOf(sub))?.has(c.id)) continue;
         this.hub.send(sub.conn, [
           null,
           null,
@@ -193,97 +216,96 @@ export class Fanout {
     }
   }
 
-  /** For each caller, the inserts and updates it may select now. */
+  /**
+   * For each caller, the changes it may see: the inserts and updates whose rows it may select
+   * now, and the deletes of tables its role may read at all. Row security is asked once per
+   * table and batch for a group of callers together (see realtime_internal.visible_keys), and
+   * the fan-out steps aside between groups, so requests waiting for the database get their
+   * turn however many subscribers there are.
+   */
   async #visibility(
     changes: Change[],
     wanted: { sub: Subscriber; ids: number[] }[][],
   ): Promise<Map<string, Set<number>>> {
-    const byCaller = new Map<string, { sub: Subscriber; changes: Map<string, Change[]> }>();
-    const deletes = new Map<string, Change[]>();
+    const callers = new Map<string, { caller: NonNullable<Subscriber["caller"]>; seen: Set<number> }>();
+    // Per table, the changes each caller wants checked.
+    const checks = new Map<string, Map<string, Change[]>>();
+    const deletes: { key: string; c: Change }[] = [];
     changes.forEach((c, i) => {
       for (const { sub } of wanted[i]) {
         if (!sub.caller) continue;
-        const key = callerKey(sub);
-        if (c.op === "DELETE") {
-          const list = deletes.get(key) ?? [];
-          if (!list.includes(c)) list.push(c);
-          deletes.set(key, list);
-          if (!byCaller.has(key)) byCaller.set(key, { sub, changes: new Map() });
-          continue;
+        const key = keyOf(sub);
+        let entry = callers.get(key);
+        if (!entry) {
+          entry = { caller: sub.caller, seen: new Set() };
+          callers.set(key, entry);
         }
-        const entry = byCaller.get(key) ?? { sub, changes: new Map<string, Change[]>() };
-        const list = entry.changes.get(c.table) ?? [];
-        if (!list.includes(c)) list.push(c);
-        entry.changes.set(c.table, list);
-        byCaller.set(key, entry);
+        if (entry.caller.role === "service_role") entry.seen.add(c.id);
+        else if (c.op === "DELETE") deletes.push({ key, c });
+        else {
+          const perCaller = checks.get(c.table) ?? new Map<string, Change[]>();
+          const list = perCaller.get(key) ?? [];
+          if (list.at(-1) !== c) list.push(c);
+          perCaller.set(key, list);
+          checks.set(c.table, perCaller);
+        }
       }
     });
-    const out = new Map<string, Set<number>>();
+
     // Table privileges depend only on the role, so a batch asks once per role and table.
     const mayRead = new Map<string, Promise<boolean>>();
-    const couldSeeDeleted = (c: Change, role: string) => {
+    for (const { key, c } of deletes) {
+      const role = (callers.get(key) as { caller: { role: string } }).caller.role;
       const k = `${role}|${c.table}`;
       if (!mayRead.has(k)) mayRead.set(k, this.#couldSeeDeleted(c, { role }));
-      return mayRead.get(k) as Promise<boolean>;
-    };
-    for (const [key, { sub, changes: perTable }] of byCaller) {
-      const seen = new Set<number>();
-      out.set(key, seen);
-      const caller = sub.caller!;
-      if (caller.role === "service_role") {
-        for (const list of perTable.values()) for (const c of list) seen.add(c.id);
-        for (const c of deletes.get(key) ?? []) seen.add(c.id);
-        continue;
-      }
-      for (const c of deletes.get(key) ?? []) if (await couldSeeDeleted(c, caller.role)) seen.add(c.id);
-      for (const [tableName, list] of perTable) {
-        const table = this.catalog.tables.get(tableName);
-        if (!table?.primaryKey.length) continue;
-        const pk = table.primaryKey;
-        // The keys go in as plain parameters: a condition computed from a column of another
-        // relation would count as leaky, and row security would then be evaluated on every
-        // row of the table instead of the few looked up by key.
-        const params: (string | null)[] = [];
-        const tuples = list.map((c) => {
-          const values = pk.map((k) => {
-            const v = c.record?.[k];
-            params.push(
-              v === null || v === undefined ? null : typeof v === "object" ? JSON.stringify(v) : String(v),
-            );
-            return `cast($${params.length}::text as ${table.columns.get(k)!.type})`;
-          });
-          return `(${values.join(", ")})`;
+      if (await mayRead.get(k)) callers.get(key)?.seen.add(c.id);
+    }
+
+    for (const [tableName, perCaller] of checks) {
+      const table = this.catalog.tables.get(tableName);
+      if (!table?.primaryKey.length) continue;
+      const pk = table.primaryKey;
+      const types = pk.map((k) => table.columns.get(k)!.type);
+      const keyText = (row: Record<string, unknown> | null) =>
+        JSON.stringify(pk.map((k) => textOf(row?.[k] ?? null)));
+      const entries = [...perCaller];
+      for (let at = 0; at < entries.length; at += CALLERS_PER_CHECK) {
+        if (at > 0) await stepAside();
+        const group = entries.slice(at, at + CALLERS_PER_CHECK);
+        const byKey = group.map(([, list]) => {
+          const m = new Map<string, number[]>();
+          for (const c of list) m.set(keyText(c.record), [...(m.get(keyText(c.record)) ?? []), c.id]);
+          return m;
         });
-        const cols = pk.map((k) => `_t.${quoteIdent(k)}`).join(", ");
-        const keyOf = (values: unknown[]) => JSON.stringify(values);
-        const byKey = new Map<string, number[]>();
-        for (const c of list) {
-          const k = keyOf(pk.map((col) => c.record?.[col] ?? null));
-          byKey.set(k, [...(byKey.get(k) ?? []), c.id]);
-        }
+        const payload = group.map(([key], i) => ({
+          role: callers.get(key)!.caller.role,
+          claims: callers.get(key)!.caller.claims,
+          keys: [...byKey[i].keys()].map((k) => JSON.parse(k)),
+        }));
         try {
-          const rows = await this.ctx.db.transaction(async (tx) => {
-            await actAs(tx, caller.role, caller.claims);
-            return (
-              await tx.query(
-                `select json_build_array(${cols})::text as k from public.${quoteIdent(tableName)} _t
-                  where (${cols}) in (${tuples.join(", ")})`,
-                params,
-              )
-            ).rows;
-          });
-          for (const row of rows)
-            for (const id of byKey.get(keyOf(JSON.parse(row.k as string))) ?? []) seen.add(id);
+          const r = await this.ctx.db.query(
+            `select caller::text as caller, key, failure
+               from realtime_internal.visible_keys($1::text, $2::text::text[], $3::text::text[], $4::text::jsonb)`,
+            [tableName, pgArray(pk), pgArray(types), JSON.stringify(payload)],
+          );
+          for (const row of r.rows) {
+            const i = Number(row.caller);
+            if (row.failure !== null) {
+              // That caller alone sees none of this batch of the table; the others get theirs.
+              this.ctx.log(`realtime: visibility check on ${tableName} failed: ${row.failure}`);
+              continue;
+            }
+            // Each key column was matched on its own, so only whole listed keys count.
+            const normalized = JSON.stringify((JSON.parse(row.key as string) as unknown[]).map(textOf));
+            const seen = callers.get(group[i][0])!.seen;
+            for (const id of byKey[i].get(normalized) ?? []) seen.add(id);
+          }
         } catch (e) {
-          // A caller without even the right to select the table sees none of its changes. Any
-          // other failure is this caller's alone: it sees nothing of this batch, the others
-          // still get theirs.
-          if ((e as { code?: string }).code !== "42501")
-            this.ctx.log(`realtime: visibility check on ${tableName} failed: ${(e as Error).message}`);
+          this.ctx.log(`realtime: visibility check on ${tableName} failed: ${(e as Error).message}`);
         }
       }
     }
-    return out;
+    return new Map([...callers].map(([k, v]) => [k, v.seen]));
   }
 
   /**
@@ -315,9 +337,7 @@ export class Fanout {
   }
 }
 
-function callerKey(sub: Subscriber): string {
-  return sub.caller ? `${sub.caller.role}|${JSON.stringify(sub.caller.claims)}` : "";
-}
+const keyOf = (sub: Subscriber) => (sub.caller ? callerKey(sub.caller) : "");
 
 function pick(row: Record<string, unknown> | null, keys: string[]): Record<string, unknown> {
   return Object.fromEntries(keys.map((k) => [k, row?.[k] ?? null]));

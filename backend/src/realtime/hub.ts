@@ -4,7 +4,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { type Claims, isApiRole } from "../auth/jwt.js";
 import type { AppContext } from "../context.js";
 import { sessionLive } from "../db/caller.js";
-import { jsonTooDeep } from "../http.js";
+import { clientIp, jsonTooDeep } from "../http.js";
 import type { Catalog } from "../rest/catalog.js";
 import { type Binding, BindingError, parseBinding } from "./bindings.js";
 
@@ -13,6 +13,8 @@ export interface Subscriber {
   topic: string;
   joinRef: string | null;
   bindings: Binding[];
+  /** The anonymous account that joined, if it was one (child phones, throwaway accounts). */
+  anonymousAccount: string | undefined;
   /** null once the channel's token expired or was replaced by a bad one. */
   caller: { role: string; claims: Claims } | null;
   warnedExpired: boolean;
@@ -20,6 +22,8 @@ export interface Subscriber {
 
 interface Connection {
   ws: WebSocket;
+  /** Where the socket comes from (see `clientIp`). */
+  address: string;
   lastSeen: number;
   vsn: string;
   apikey: string;
@@ -36,6 +40,12 @@ export const MAX_BINDINGS_PER_CHANNEL = 100;
 // A subscriber that does not read its socket would otherwise make this process buffer every
 // change for it; past this it is dropped and, like any dropped client, reconnects and resyncs.
 export const MAX_SEND_BUFFER_BYTES = 8 * 1024 * 1024;
+// A binding without a filter makes every change of its tables a row-security check for its
+// caller, once per batch however many such bindings the caller holds. The console holds one
+// (the children list); a child phone needs none. Anonymous accounts cost nothing to make, so
+// each may hold only a few, and only so many callers from one address may hold any.
+export const MAX_UNFILTERED_PER_ANONYMOUS = 2;
+export const MAX_UNFILTERED_CALLERS_PER_ADDRESS = 50;
 
 export class RealtimeHub {
   readonly subscribers = new Set<Subscriber>();
@@ -64,11 +74,11 @@ export class RealtimeHub {
       );
       return;
     }
-    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, vsn, apikey));
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, vsn, apikey, clientIp(req)));
   }
 
-  #accept(ws: WebSocket, vsn: string, apikey: string): void {
-    const conn: Connection = { ws, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
+  #accept(ws: WebSocket, vsn: string, apikey: string, address: string): void {
+    const conn: Connection = { ws, address, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
     this.#conns.add(conn);
     ws.on("message", (data, isBinary) => {
       conn.lastSeen = Date.now();
@@ -191,9 +201,26 @@ export class RealtimeHub {
       this.reply(conn, f, "error", { reason: "Too many channels" });
       return;
     }
+    const anonymousAccount =
+      caller.claims.is_anonymous === true && typeof caller.claims.sub === "string"
+        ? caller.claims.sub
+        : undefined;
+    const refused = this.#unfilteredRefusal(conn, topic, caller, anonymousAccount, unfilteredCount(bindings));
+    if (refused) {
+      this.reply(conn, f, "error", { reason: refused });
+      return;
+    }
     const old = conn.channels.get(topic);
     if (old) this.subscribers.delete(old);
-    const sub: Subscriber = { conn, topic, joinRef: f[0], bindings, caller, warnedExpired: false };
+    const sub: Subscriber = {
+      conn,
+      topic,
+      joinRef: f[0],
+      bindings,
+      anonymousAccount,
+      caller,
+      warnedExpired: false,
+    };
     conn.channels.set(topic, sub);
     this.subscribers.add(sub);
     this.reply(conn, f, "ok", { postgres_changes: bindings.map((b) => ({ ...b.requested, id: b.id })) });
@@ -210,6 +237,32 @@ export class RealtimeHub {
           channel: topic.replace(/^realtime:/, ""),
         },
       ]);
+  }
+
+  /** Why a join's unfiltered bindings are too many, counting what its account and address hold. */
+  #unfilteredRefusal(
+    conn: Connection,
+    topic: string,
+    caller: { role: string; claims: Claims },
+    anonymousAccount: string | undefined,
+    adding: number,
+  ): string | undefined {
+    if (!adding) return undefined;
+    let forAccount = 0;
+    const callersHere = new Set<string>();
+    for (const s of this.subscribers) {
+      // A join on a topic already joined replaces that channel.
+      if (s.conn === conn && s.topic === topic) continue;
+      const n = unfilteredCount(s.bindings);
+      if (!n) continue;
+      if (s.conn.address === conn.address && s.caller) callersHere.add(callerKey(s.caller));
+      if (anonymousAccount && s.anonymousAccount === anonymousAccount) forAccount += n;
+    }
+    if (anonymousAccount && forAccount + adding > MAX_UNFILTERED_PER_ANONYMOUS)
+      return "Too many unfiltered postgres_changes bindings for an anonymous account";
+    if (!callersHere.has(callerKey(caller)) && callersHere.size >= MAX_UNFILTERED_CALLERS_PER_ADDRESS)
+      return "Too many callers with unfiltered postgres_changes bindings from this address";
+    return undefined;
   }
 
   #allKnown(requested: unknown[]): boolean {
@@ -252,3 +305,9 @@ export class RealtimeHub {
     this.subscribers.clear();
   }
 }
+
+const unfilteredCount = (bindings: Binding[]) => bindings.filter((b) => !b.filter).length;
+
+/** Callers with the same role and claims see the same rows: row security is asked once for them. */
+export const callerKey = (caller: { role: string; claims: Claims }) =>
+  `${caller.role}|${JSON.stringify(caller.claims)}`;

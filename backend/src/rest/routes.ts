@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, Claims } from "../auth/jwt.js";
 import type { AppContext } from "../context.js";
-import { actAs, sessionLive } from "../db/caller.js";
+import { actAs } from "../db/caller.js";
 import { timeoutMs, withTimeout } from "../db/timeout.js";
 import type { Param, Queryable } from "../db/types.js";
 import { BodyTooLarge, parseJson, readBody, send, sendJson } from "../http.js";
@@ -95,8 +95,12 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
     const settings = catalog.roleSettings.get(caller.role) ?? [];
     const timeout = timeoutMs(settings.find(([name]) => name === "statement_timeout")?.[1]);
     return ctx.db.transaction(async (tx) => {
-      if (mode === "read only") await tx.exec("set transaction read only");
-      if (!(await sessionLive(tx, caller.claims)))
+      const { sessionLive } = await actAs(tx, caller.role, caller.claims, {
+        settings,
+        headers: caller.headers,
+        readOnly: mode === "read only",
+      });
+      if (!sessionLive)
         throw new RestError(
           401,
           "PGRST301",
@@ -104,7 +108,6 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
           null,
           "Sign in again.",
         );
-      await actAs(tx, caller.role, caller.claims, { settings, headers: caller.headers });
       // A PostgreSQL server enforces the timeout itself.
       return fn(ctx.db.kind === "pglite" ? withTimeout(tx, timeout) : tx);
     });
