@@ -144,7 +144,7 @@ begin
     where table_schema = 'public' and table_name = 'children' and column_name = 'pairing_code'
   ) then
     insert into private.pairing_codes (child_id, code, live)
-      select c.id, c.pairing_code, not c.paired from public.children c
+      select c.id, c.pairing_code, not c.paired from public.children c where c.pairing_code is not null
       on conflict do nothing;
     alter table public.children drop column pairing_code;
   end if;

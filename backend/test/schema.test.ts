@@ -117,6 +117,30 @@ describe("setup script", () => {
     expect(anonSees).toBe("42501");
   });
 
+  it("moves the codes of children added before codes left the rows, live or spent", async () => {
+    const owner = await addUser("migrate@example.com");
+    const waiting = await addChild(owner, "Waiting");
+    const linked = await addChild(owner, "Linked");
+    await db.query("delete from private.pairing_codes where child_id in ($1, $2)", [waiting, linked]);
+    // The children table as an older setup left it, codes in the rows.
+    await db.exec("alter table children add column pairing_code text");
+    await db.query("update children set pairing_code = '314159' where id = $1", [waiting]);
+    await db.query("update children set pairing_code = '271828', paired = true where id = $1", [linked]);
+    await db.exec(setupSql);
+    const moved = await db.query<{ child_id: string; code: string; live: boolean }>(
+      "select child_id, code, live from private.pairing_codes where child_id in ($1, $2) order by code",
+      [waiting, linked],
+    );
+    expect(moved.rows).toEqual([
+      { child_id: linked, code: "271828", live: false },
+      { child_id: waiting, code: "314159", live: true },
+    ]);
+    const column = await db.query(
+      "select 1 from information_schema.columns where table_name = 'children' and column_name = 'pairing_code'",
+    );
+    expect(column.rows).toEqual([]);
+  });
+
   it("turns row security on for every table in public", async () => {
     const r = await db.query<{ relname: string }>(
       `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
