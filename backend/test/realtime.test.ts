@@ -188,8 +188,11 @@ describe("postgres_changes", () => {
     const child = await addChild(parent, "Counted");
     const device = await pairDevice(child.pairing_code);
     const w = await watch(parent, "alerts", `child_id=eq.${child.id}`);
-    // The next captured change ids are 99 996 to 100 005, all in one transaction.
-    await backend.db.query("select setval('realtime_internal.changes_id_seq', 99995)");
+    // The next captured ids run over the next power of ten (995 to 1 004, say), in one transaction.
+    await backend.db.query(
+      `select setval('realtime_internal.changes_id_seq',
+         power(10, ceil(log(greatest(last_value, 1) + 6)))::bigint - 5) from realtime_internal.changes_id_seq`,
+    );
     const messages = Array.from({ length: 10 }, (_, i) => `n${i}`);
     await device.sb.from("alerts").insert(messages.map((message) => ({ child_id: child.id, message })));
     await waitFor(() => w.changes.length >= 10, 10_000, "ten alerts");

@@ -250,7 +250,7 @@ describe("writes", () => {
   });
 
   it("answers a clash on a unique key with 409 23505, without naming the other family's value", async () => {
-    const shared = "s".repeat(48);
+    const shared = randomToken();
     expect(
       (await parent.sb.from("parent_poll_tokens").upsert({ parent_id: parent.id, token: shared })).error,
     ).toBeNull();
