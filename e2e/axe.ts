@@ -35,7 +35,9 @@ export type AxeReport = {
 
 /** Injects axe-core once per loaded document and runs it over the whole document. */
 export async function runAxe(page: Page, options: RunOptions = {}): Promise<AxeReport> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's own protocol rather than added as a <script>: the console's
+  // Content-Security-Policy allows no inline script, and this way it need not be loosened.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async (opts) => {
     const axe = (window as unknown as { axe: AxeInPage }).axe;
     // axe takes joined Arabic letters for an icon font's ligatures (it draws a text's first letter

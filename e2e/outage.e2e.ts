@@ -22,8 +22,10 @@ describe("the home screen through an outage", () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     await openSignedIn(stack, page, "en");
     await page.getByText(t("en", "Let's link the first device")).waitFor();
-    await page.route(childrenTable, (route) =>
-      route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
+    // A child is added through the database's add_child call.
+    await page.route(
+      (url) => url.pathname === "/rest/v1/rpc/add_child",
+      (route) => route.abort("internetdisconnected"),
     );
     await page.getByRole("button", { name: t("en", "Add child") }).click();
     await page.getByLabel(t("en", "Child's name")).fill("Omar");

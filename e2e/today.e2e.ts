@@ -35,15 +35,14 @@ async function asService(method: string, path: string, body: unknown): Promise<v
 /** A child of the signed-in parent, added as the console adds one. */
 async function addChild(parent: Parent, name: string): Promise<string> {
   const { url, anonKey } = stack.backend;
-  const res = await fetch(`${url}/rest/v1/children`, {
+  const res = await fetch(`${url}/rest/v1/rpc/add_child`, {
     method: "POST",
     headers: {
       apikey: anonKey,
       Authorization: `Bearer ${parent.accessToken}`,
       "Content-Type": "application/json",
-      Prefer: "return=representation",
     },
-    body: JSON.stringify({ name, pairing_code: String(100000 + Math.floor(Math.random() * 900000)) }),
+    body: JSON.stringify({ p_name: name }),
   });
   const rows = (await res.json()) as { id: string }[];
   if (!res.ok) throw new Error(`add child: ${res.status} ${JSON.stringify(rows)}`);
