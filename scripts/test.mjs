@@ -22,8 +22,8 @@ const steps = [
     ["vitest", "run", ...["app", "backend", "child-sim", "scripts"].flatMap((p) => ["--project", p])],
   ],
   // The same backend suites on the server hosted projects run, in one shared database. One file
-  // at a time: some tests briefly change what every caller meets (the pairing budget over all
-  // devices), which other files running beside them would trip over.
+  // at a time: some tests spend what every caller from one address shares (the loopback
+  // address's pairing budget), which other files running beside them would trip over.
   [
     "backend tests on PostgreSQL",
     "npx",
