@@ -31,6 +31,7 @@ export const home: Table = {
 
   // Status cards
   "Not linked · code {code}": "غير مربوط · الرمز {code}",
+  "Not linked yet": "غير مربوط بعد",
   "SOS — tap to open": "استغاثة — اضغط للفتح",
   "Locked until {time}": "مقفل حتى {time}",
   "Asleep · bedtime since {time}": "نائم · وقت النوم منذ {time}",

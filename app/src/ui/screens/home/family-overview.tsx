@@ -278,7 +278,11 @@ function Footer({ view, id }: { view: CardView; id: string }) {
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
   const p = usePalette();
   // The label takes its own colour where the button's would be too light for small text.
-  const look: Record<CardButton, { label: string; icon: ReactNode; colour: string; text?: string }> = {
+  if (kind === "none") return null;
+  const look: Record<
+    Exclude<CardButton, "none">,
+    { label: string; icon: ReactNode; colour: string; text?: string }
+  > = {
     code: { label: L10n.t("Code"), icon: <DialpadIcon />, colour: p.roles.primary },
     unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon />, colour: p.roles.primary },
     asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon />, colour: p.muted },

@@ -68,6 +68,12 @@ describe("statusLine precedence", () => {
 
   it.each<[string, Partial<StatusFacts>, string, string]>([
     ["not paired beats everything", { ...all, paired: false }, "Not linked · code 042917", "muted"],
+    [
+      "a viewer's unlinked child has no code to show",
+      { ...all, paired: false, pairingCode: "" },
+      "Not linked yet",
+      "muted",
+    ],
     ["SOS beats a lock", all, "SOS — tap to open", "error"],
     ["locked beats bedtime", { ...all, hasSos: false }, "Locked until 22:30", "error"],
     [
@@ -166,6 +172,11 @@ describe("card button", () => {
     [true, false, false, "lock"],
   ])("paired %s locked %s bedtime %s → %s", (paired, locked, bedtime, button) => {
     expect(cardButton(paired, locked, bedtime)).toBe(button);
+  });
+
+  it("offers no code to a parent who may not read it", () => {
+    expect(cardButton(false, false, false, false)).toBe("none");
+    expect(cardButton(true, false, false, false)).toBe("lock");
   });
 });
 

@@ -37,6 +37,8 @@ export type StatusFacts = {
 /** The status line: the first matching row wins. */
 export function statusLine(f: StatusFacts): { text: string; tone: StatusTone } {
   if (!f.paired) {
+    // Only owners and co-parents may read a code; a viewer's card says no more than it knows.
+    if (f.pairingCode === "") return { text: L10n.t("Not linked yet"), tone: "muted" };
     return { text: L10n.t("Not linked · code {code}").replace("{code}", ltr(f.pairingCode)), tone: "muted" };
   }
   if (f.hasSos) return { text: L10n.t("SOS — tap to open"), tone: "error" };
@@ -114,10 +116,11 @@ export function batteryTile(battery: number): { text: string; low: boolean } {
   return { text: ltr(`${battery}%`), low: battery <= 15 };
 }
 
-export type CardButton = "code" | "unlock" | "asleep" | "lock";
+/** "none": an unlinked child whose code this parent may not read (a viewer) has nothing to open. */
+export type CardButton = "code" | "unlock" | "asleep" | "lock" | "none";
 
-export function cardButton(paired: boolean, locked: boolean, bedtime: boolean): CardButton {
-  if (!paired) return "code";
+export function cardButton(paired: boolean, locked: boolean, bedtime: boolean, hasCode = true): CardButton {
+  if (!paired) return hasCode ? "code" : "none";
   if (locked) return "unlock";
   if (bedtime) return "asleep";
   return "lock";
@@ -212,7 +215,7 @@ export function deriveCard(input: {
     }),
     ring: ring(child.paired, limit, left),
     dimmed: !child.paired || (hasLimit && left === 0),
-    button: cardButton(child.paired, locked, bedtime),
+    button: cardButton(child.paired, locked, bedtime, child.pairingCode !== ""),
     batteryTile: batteryTile(battery),
     footer: alertsFooter(unhandled.length, hasSos),
   };
