@@ -63,7 +63,7 @@ describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
     await page.route("**/assets/child-page-*.js", (route) =>
       route.fulfill({
         contentType: "text/javascript",
-        body: `export function ChildPlaceholderPage() {
+        body: `export function ChildDetailRoute() {
           throw new Error("child row 7: policy.lockedUntilEpochMs is not an integer");
         }`,
       }),

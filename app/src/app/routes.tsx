@@ -51,7 +51,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   {
     path: routePatterns.child,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/child/child-page").then((m) => m.ChildPlaceholderPage)),
+    Screen: lazyScreen(() => import("../ui/screens/child/child-page").then((m) => m.ChildDetailRoute)),
   },
 ];
 

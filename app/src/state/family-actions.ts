@@ -19,3 +19,19 @@ export const addChildAction = atom(null, async (get, set, name: string): Promise
     return null;
   }
 });
+
+/**
+ * Deletes a child's row, which unlinks its phone; resolves to whether it was deleted. The home
+ * screen loses the child through the children stream.
+ */
+export const removeChildAction = atom(null, async (get, set, childId: string): Promise<boolean> => {
+  const repo = get(familyRepositoryProvider);
+  if (!repo) return false;
+  try {
+    await repo.removeChild(childId);
+    return true;
+  } catch {
+    set(reportFailureAction);
+    return false;
+  }
+});

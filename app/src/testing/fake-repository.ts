@@ -49,9 +49,17 @@ export class FakeRepository implements FamilyRepositoryApi {
   readonly alerts = new Map<string, BehaviorSubject<readonly Alert[]>>();
   readonly writes: { childId: string; policy: ChildPolicy; summary?: string }[] = [];
   readonly added: string[] = [];
+  readonly removed: string[] = [];
+  /** While true, `watchChild` delivers nothing: the child's page stays loading. */
+  holdChildStreams = false;
   /** Decides each policy write: resolve, reject, or hold. */
   onUpdate: (childId: string, policy: ChildPolicy) => Promise<void> = async () => {};
   onAdd: (name: string) => Promise<string> = async () => "123456";
+  /** Decides each removal; by default the child leaves the children stream, as its row would. */
+  onRemove: (childId: string) => Promise<void> = async (childId) => {
+    const list = this.children$.value;
+    if (isList(list)) this.children$.next(list.filter((c) => c.id !== childId));
+  };
 
   // --- Streams -------------------------------------------------------------------------------
 
@@ -61,6 +69,8 @@ export class FakeRepository implements FamilyRepositoryApi {
   }
 
   watchChild(childId: string): Observable<ChildDevice | null> {
+    // A child stream that has delivered nothing yet, as while the first select is on its way.
+    if (this.holdChildStreams) return new Observable<ChildDevice | null>(() => {});
     return this.watchChildren().pipe(map((list) => list.find((c) => c.id === childId) ?? null));
   }
 
@@ -136,8 +146,9 @@ export class FakeRepository implements FamilyRepositoryApi {
     return this.onAdd(name);
   }
 
-  removeChild(_childId: string): Promise<void> {
-    return notFaked("removeChild");
+  async removeChild(childId: string): Promise<void> {
+    this.removed.push(childId);
+    await this.onRemove(childId);
   }
 
   async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void> {

@@ -3,4 +3,18 @@ import type { Table } from "../l10n";
 // The child's page and its tabs.
 export const childPage: Table = {
   Child: "الطفل",
+  Paired: "مربوط",
+  "Not paired yet": "لم يُربط بعد",
+  "Remove child": "إزالة الطفل",
+  "Remove child?": "إزالة الطفل؟",
+  "This deletes the child profile and unlinks their device. Their phone will stop receiving rules.":
+    "يحذف هذا ملف الطفل ويفك ربط جهازه. سيتوقف هاتفه عن تلقي القواعد.",
+  Remove: "إزالة",
+  "This child was removed.": "أُزيل هذا الطفل.",
+  "Device not linked yet. On the child's phone open Tendly → Connect to parent → enter code {code}.":
+    "الجهاز غير مربوط بعد. على هاتف الطفل افتح زورفل ← الاتصال بولي الأمر ← أدخل الرمز {code}.",
+  Limits: "الحدود",
+  Content: "المحتوى",
+  Protect: "الحماية",
+  Rewards: "المكافآت",
 };

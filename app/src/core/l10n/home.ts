@@ -27,7 +27,6 @@ export const home: Table = {
   "Add a child": "أضف طفلًا",
   "Child's name": "اسم الطفل",
   "e.g. Omar": "مثلًا: عمر",
-  Cancel: "إلغاء",
 
   // Status cards
   "Not linked · code {code}": "غير مربوط · الرمز {code}",
@@ -46,7 +45,6 @@ export const home: Table = {
   Lock: "قفل",
   "min left": "دقيقة متبقية",
   "No limit": "بلا حد",
-  Today: "اليوم",
   Stars: "النجوم",
   Reading: "القراءة",
   Battery: "البطارية",

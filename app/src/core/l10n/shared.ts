@@ -9,6 +9,8 @@ export const shared: Table = {
   Notifications: "الإشعارات",
   "Add child": "إضافة طفل",
   Create: "أنشئ",
+  Cancel: "إلغاء",
+  Today: "اليوم",
 
   // Durations
   "{m}m": "{m} د",

@@ -10,15 +10,20 @@ export interface SquareIconButtonProps {
   /** Absent: the button is disabled. */
   onTap?: () => void;
   tooltip: string;
+  /** For a button that opens a menu: whether the menu is open, and its element's id. */
+  menu?: { open: boolean; id: string };
 }
 
-export function SquareIconButton({ icon, onTap, tooltip }: SquareIconButtonProps) {
+export function SquareIconButton({ icon, onTap, tooltip, menu }: SquareIconButtonProps) {
   const p = usePalette();
   const button = (
     <ButtonBase
       onClick={onTap}
       disabled={!onTap}
       aria-label={tooltip}
+      aria-haspopup={menu ? "menu" : undefined}
+      aria-expanded={menu ? menu.open : undefined}
+      aria-controls={menu?.open ? menu.id : undefined}
       sx={{
         width: 44,
         height: 44,

@@ -90,3 +90,15 @@ export const toneRoles: Readonly<Record<PavonaMode, Readonly<ToneRoles>>> = {
     neutralSoft: zorvelRoles.dark.line,
   },
 };
+
+/**
+ * The light theme's soft fill and mark for an icon box in each accent tone. The dark theme draws
+ * the accent itself over an 18 % wash of it instead, so only the light pair is data.
+ */
+export const iconBoxLight = {
+  danger: { background: "#FEE2E2", foreground: "#B91C1C" },
+  success: { background: "#ECFDF5", foreground: "#065F46" },
+  star: { background: "#FEF3C7", foreground: "#92400E" },
+  create: { background: "#FCE7F3", foreground: "#DB2777" },
+  read: { background: "#E0F2FE", foreground: "#075985" },
+} as const;

@@ -1,20 +1,143 @@
-import { useAtomValue } from "jotai";
-import { useParams } from "react-router";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useId, useRef, useState } from "react";
+import { useNavigate, useParams } from "react-router";
 import { L10n } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
-import { valueOr } from "../../../state/async-value";
-import { childrenProvider } from "../../../state/providers";
-import { BackRow } from "../../layout/back-row";
+import { removeChildAction } from "../../../state/family-actions";
+import { childProvider } from "../../../state/providers";
+import { SquareIconButton } from "../../kit/square-icon-button";
+import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { ZorvelAvatar } from "../../kit/zorvel-avatar";
+import { goBack } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { ChildBody } from "./child-body";
+import { titleName } from "./child-page-model";
+import { RemoveChildDialog } from "./remove-child-dialog";
 
-/** Where a status card leads until the child's own page takes this route. */
-export function ChildPlaceholderPage() {
-  const { id } = useParams();
-  const children = valueOr(useAtomValue(childrenProvider), [] as readonly ChildDevice[]);
-  const name = children.find((c) => c.id === id)?.name.trim() ?? "";
+/** The route's screen: the child named in the address. */
+export function ChildDetailRoute() {
+  const { id = "" } = useParams();
+  return <ChildDetailPage childId={id} />;
+}
+
+/** One child's page: who it is, and its day and rules in five tabs. */
+export function ChildDetailPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  const loaded = child.state === "data" ? child.value : null;
   return (
     <PageColumn>
-      <BackRow title={name === "" ? L10n.t("Child") : <bdi dir="auto">{name}</bdi>} />
+      <ChildAppBar childId={childId} child={loaded} />
+      {child.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress data-testid="child-loading" />
+        </Box>
+      ) : child.state === "error" ? (
+        <LoadError error={child.error} />
+      ) : child.value === null ? (
+        <Box data-testid="child-removed" sx={{ textAlign: "center", py: "64px" }}>
+          {L10n.t("This child was removed.")}
+        </Box>
+      ) : (
+        <ChildBody child={child.value} />
+      )}
     </PageColumn>
+  );
+}
+
+function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice | null }) {
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const p = usePalette();
+  const mounted = useMounted();
+  const removeChild = useSetAtom(removeChildAction);
+  const menuId = useId();
+  const anchor = useRef<HTMLSpanElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const name = child ? titleName(child.name) : null;
+
+  const confirmRemove = async (yes: boolean) => {
+    setAsking(false);
+    if (!yes) return;
+    // A failure is told by the action, and the page stays.
+    if ((await removeChild(childId)) && mounted()) goBack(navigate);
+  };
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", mb: "20px" }}>
+      <SquareIconButton
+        icon={<ArrowBackIcon sx={{ transform: theme.direction === "rtl" ? "scaleX(-1)" : undefined }} />}
+        tooltip={L10n.t("Back")}
+        onTap={() => goBack(navigate)}
+      />
+      {child && <ZorvelAvatar name={child.name} size={40} online={child.paired} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          component="h1"
+          {...(name === null ? {} : ownDirection)}
+          sx={{
+            m: 0,
+            fontSize: child ? 19 : 22,
+            fontWeight: 700,
+            letterSpacing: "-0.3px",
+            lineHeight: 1.25,
+            ...oneLine,
+            ...alignedAsPage,
+          }}
+        >
+          {name ?? L10n.t("Child")}
+        </Box>
+        {child && (
+          <Box
+            data-testid="paired-line"
+            sx={{
+              fontSize: 12.5,
+              fontWeight: 600,
+              color: child.paired ? p.tones.successText : p.muted,
+              ...oneLine,
+            }}
+          >
+            {child.paired ? L10n.t("Paired") : L10n.t("Not paired yet")}
+          </Box>
+        )}
+      </Box>
+      <span ref={anchor} style={{ display: "inline-flex" }}>
+        <SquareIconButton
+          icon={<MoreVertIcon />}
+          tooltip={L10n.t("Remove child")}
+          onTap={() => setMenuOpen(true)}
+          menu={{ open: menuOpen, id: menuId }}
+        />
+      </span>
+      <Menu
+        id={menuId}
+        anchorEl={anchor.current}
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+      >
+        <MenuItem
+          sx={{ minHeight: 44 }}
+          onClick={() => {
+            setMenuOpen(false);
+            setAsking(true);
+          }}
+        >
+          {L10n.t("Remove child")}
+        </MenuItem>
+      </Menu>
+      <RemoveChildDialog open={asking} onAnswer={(yes) => void confirmRemove(yes)} />
+    </Box>
   );
 }

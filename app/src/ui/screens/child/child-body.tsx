@@ -1,0 +1,56 @@
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+import { useState } from "react";
+import { L10n } from "../../../core/l10n";
+import type { ChildDevice } from "../../../models/child-device";
+import { ZorvelSegmentedTabs } from "../../kit/zorvel-segmented-tabs";
+import { CHILD_TABS, type ChildTab } from "./child-page-model";
+import { NotLinkedBanner } from "./not-linked-banner";
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+function tabLabel(tab: ChildTab): string {
+  switch (tab) {
+    case "today":
+      return L10n.t("Today");
+    case "limits":
+      return L10n.t("Limits");
+    case "content":
+      return L10n.t("Content");
+    case "protect":
+      return L10n.t("Protect");
+    case "rewards":
+      return L10n.t("Rewards");
+  }
+}
+
+/** The loaded child's page below the app bar: the banners, the tab bar and the chosen tab. */
+export function ChildBody({ child }: { child: ChildDevice }) {
+  // Both live as long as the page: reopening it starts again on Today with the short app list.
+  const [selected, setSelected] = useState(0);
+  const [_allApps, _setAllApps] = useState(false);
+  const tab = CHILD_TABS[selected];
+  return (
+    <Box>
+      {!child.paired && <NotLinkedBanner code={child.pairingCode} />}
+      {/* The alerts banner for this child takes its place here. */}
+      <ZorvelSegmentedTabs
+        labels={CHILD_TABS.map(tabLabel)}
+        selected={selected}
+        onSelect={setSelected}
+        sx={{ mb: "16px" }}
+      />
+      <Box
+        key={tab}
+        data-testid="child-tab"
+        data-tab={tab}
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          animation: `${fadeIn} 220ms ease-out`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,151 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { L10n } from "../../../core/l10n";
+import { FakeRepository } from "../../../testing/fake-repository";
+import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { ChildDetailPage } from "./child-page";
+
+beforeEach(async () => {
+  await L10n.set("en");
+});
+afterEach(cleanup);
+
+const FAILURE = "Something went wrong. Please try again.";
+const heading = () => screen.getByRole("heading", { level: 1 });
+
+function open(repo: FakeRepository, id = "a") {
+  return renderScreen(<ChildDetailPage childId={id} />, {
+    store: repo.store(),
+    path: `/child/${id}`,
+  });
+}
+
+describe("child's page", () => {
+  it.each([
+    ["loading", true, "child-loading"],
+    ["gone (no row has the id)", false, "child-removed"],
+  ] as const)("titles the page Child while %s", (_what, held, testId) => {
+    const repo = new FakeRepository();
+    repo.holdChildStreams = held;
+    open(repo);
+    expect(heading().textContent).toBe("Child");
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.queryByRole("group")).toBeNull();
+  });
+
+  it("shows a failed child stream as the error text, keeping the app bar", async () => {
+    const repo = new FakeRepository();
+    repo.children$.next({ message: "permission denied for table children", code: "42501" });
+    open(repo);
+    await waitFor(() =>
+      expect(plain(screen.getByRole("alert").textContent)).toBe(
+        "Error: permission denied for table children",
+      ),
+    );
+    expect(heading().textContent).toBe("Child");
+    expect(screen.getByRole("button", { name: "Remove child" })).toBeTruthy();
+  });
+
+  it.each([
+    ["a paired child", child("a", "Omar"), "Omar", "Paired", false],
+    [
+      "an unpaired child",
+      child("a", "Omar", { paired: false, code: "042917" }),
+      "Omar",
+      "Not paired yet",
+      true,
+    ],
+    ["a blank name", child("a", "   "), "Child", "Paired", false],
+  ])("titles %s and shows the link banner only when unpaired", (_what, kid, title, pairedText, banner) => {
+    const repo = new FakeRepository();
+    repo.children$.next([kid]);
+    open(repo);
+    expect(heading().textContent).toBe(title);
+    expect(screen.getByTestId("paired-line").textContent).toBe(pairedText);
+    const el = screen.queryByTestId("not-linked");
+    expect(el !== null).toBe(banner);
+    if (el) {
+      expect(el.textContent).toContain("\u2066042917\u2069");
+      // Above the tabs, which stay usable.
+      expect(
+        el.compareDocumentPosition(screen.getByRole("group")) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+  });
+
+  it("opens on Today among five tabs, and each tab can be chosen", () => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar")]);
+    open(repo);
+    const tabs = within(screen.getByRole("group")).getAllByRole("button");
+    expect(tabs.map((t) => [t.textContent, t.getAttribute("aria-pressed")])).toEqual([
+      ["Today", "true"],
+      ["Limits", "false"],
+      ["Content", "false"],
+      ["Protect", "false"],
+      ["Rewards", "false"],
+    ]);
+    expect(screen.getByTestId("child-tab").dataset.tab).toBe("today");
+    fireEvent.click(tabs[4]);
+    expect(tabs[4].getAttribute("aria-pressed")).toBe("true");
+    expect(tabs[0].getAttribute("aria-pressed")).toBe("false");
+    expect(screen.getByTestId("child-tab").dataset.tab).toBe("rewards");
+  });
+
+  it("a child removed elsewhere turns the page to the removed text and the title to Child", async () => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar")]);
+    open(repo);
+    expect(heading().textContent).toBe("Omar");
+    act(() => repo.children$.next([]));
+    await screen.findByTestId("child-removed");
+    expect(heading().textContent).toBe("Child");
+  });
+});
+
+describe("removing the child", () => {
+  async function askToRemove() {
+    fireEvent.click(screen.getByRole("button", { name: "Remove child" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Remove child" }));
+    return screen.findByRole("dialog", { name: "Remove child?" });
+  }
+
+  it("removes on Remove and returns home", async () => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar"), child("b", "Lina")]);
+    const { landings } = open(repo);
+    const dialog = await askToRemove();
+    expect(dialog.textContent).toContain("Their phone will stop receiving rules.");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(landings.at(-1)?.path).toBe("/"));
+    expect(repo.removed).toEqual(["a"]);
+  });
+
+  it.each([
+    ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }))],
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
+  ])("removes nothing on %s", async (_what, dismiss) => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar")]);
+    const { landings } = open(repo);
+    await askToRemove();
+    dismiss();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(repo.removed).toEqual([]);
+    expect(landings).toEqual([]);
+    expect(heading().textContent).toBe("Omar");
+  });
+
+  it("stays on the page and says so when the removal fails", async () => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar")]);
+    repo.onRemove = () => Promise.reject(new Error("offline"));
+    const { landings } = open(repo);
+    const dialog = await askToRemove();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Remove" }));
+    await screen.findByText(FAILURE);
+    expect(repo.removed).toEqual(["a"]);
+    expect(landings).toEqual([]);
+    expect(heading().textContent).toBe("Omar");
+  });
+});

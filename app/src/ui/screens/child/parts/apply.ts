@@ -1,0 +1,15 @@
+import { useSetAtom } from "jotai";
+import { useCallback } from "react";
+import type { ChildPolicy } from "../../../../models/child-policy";
+import { writePolicyAction } from "../../../../state/policy-write";
+
+/**
+ * How a tab changes the child's rules: shown at once on every view of the child, stored, put back
+ * and told to the parent when the store fails. Resolves to whether it was stored.
+ */
+export type Apply = (policy: ChildPolicy) => Promise<boolean>;
+
+export function useApply(childId: string): Apply {
+  const write = useSetAtom(writePolicyAction);
+  return useCallback((policy: ChildPolicy) => write({ childId, policy }), [write, childId]);
+}
