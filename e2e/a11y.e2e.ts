@@ -316,7 +316,26 @@ describe("screens of a signed-in parent", () => {
     await page.waitForURL(/\/child\//);
     const path = new URL(page.url()).pathname;
     await checkEveryLook(page, (lang, scheme) =>
-      visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor()),
+      visit(page, path, lang, scheme, async () => {
+        await page.getByRole("heading", { name: sos }).waitFor();
+        await page.getByRole("button", { name: t(lang, "Today"), pressed: true }).waitFor();
+      }),
     );
+  });
+
+  it("an unlinked child's page with its link banner, and the removal question", async () => {
+    await home("en", "light", () => card(page, longLatin).waitFor());
+    const id = (await card(page, longLatin).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, path, lang, scheme, () => page.getByTestId("not-linked").waitFor()),
+    );
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, path, lang, scheme, () => page.getByTestId("not-linked").waitFor());
+      await page.getByRole("button", { name: t(lang, "Remove child") }).click();
+      await page.getByRole("menuitem", { name: t(lang, "Remove child") }).click();
+      await page.getByRole("dialog", { name: t(lang, "Remove child?") }).waitFor();
+      await settle(page);
+    });
   });
 });

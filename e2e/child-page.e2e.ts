@@ -1,0 +1,74 @@
+// A child's own page on the real stack: opened from the status card, its tabs, back home, and
+// removing the child from it.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Stack, screenshot, startStack } from "./harness.ts";
+import { addChildAndReadCode, card, type Lang, openSignedIn, plain, t } from "./home-support.ts";
+
+const NAMES: Record<Lang, string> = { en: "Omar", ar: "عمر" };
+
+describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
+  let stack: Stack;
+  let page: Page;
+  const name = NAMES[lang];
+
+  beforeAll(async () => {
+    stack = await startStack({ autoconfirm: true });
+    page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
+    await openSignedIn(stack, page, lang);
+    await page.getByRole("button", { name: t(lang, "Add child") }).click();
+    const code = await addChildAndReadCode(page, lang, name);
+    await stack.childSim(["pair", code], { device: stack.deviceFile("child.json") });
+    await page.getByRole("button", { name: t(lang, "Done") }).click();
+    await card(page, name).waitFor();
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  const tabs = () => page.getByRole("group").getByRole("button");
+
+  /** A tap where a finger lands on the card's name: the texts let it through to the open action. */
+  async function openFromCard() {
+    const at = (await card(page, name).getByText(name, { exact: true }).boundingBox()) as {
+      x: number;
+      y: number;
+    };
+    await page.mouse.click(at.x + 5, at.y + 5);
+    await page.waitForURL(/\/child\//);
+    await page.getByRole("heading", { name }).waitFor();
+  }
+
+  it("opens from the status card on Today among five tabs, and back returns home", async () => {
+    await openFromCard();
+    expect(plain(await page.getByTestId("paired-line").textContent())).toBe(t(lang, "Paired"));
+    const labels = ["Today", "Limits", "Content", "Protect", "Rewards"].map((k) => t(lang, k));
+    expect(await tabs().allTextContents()).toEqual(labels);
+    expect(await tabs().evaluateAll((els) => els.map((e) => e.getAttribute("aria-pressed")))).toEqual([
+      "true",
+      "false",
+      "false",
+      "false",
+      "false",
+    ]);
+    await screenshot(page, `child-page-${lang}`);
+    await tabs().nth(1).click();
+    expect(await tabs().nth(1).getAttribute("aria-pressed")).toBe("true");
+
+    await page.goBack();
+    await page.waitForURL(`${stack.consoleUrl}/`);
+    await card(page, name).waitFor();
+  });
+
+  it("removes the child after the question and returns home without it", async () => {
+    await openFromCard();
+    await page.getByRole("button", { name: t(lang, "Remove child") }).click();
+    await page.getByRole("menuitem", { name: t(lang, "Remove child") }).click();
+    const dialog = page.getByRole("dialog", { name: t(lang, "Remove child?") });
+    await dialog.getByRole("button", { name: t(lang, "Remove"), exact: true }).click();
+    await page.waitForURL(`${stack.consoleUrl}/`);
+    await page.getByText(t(lang, "Let's link the first device")).waitFor();
+    expect(await card(page, name).count()).toBe(0);
+  });
+});
