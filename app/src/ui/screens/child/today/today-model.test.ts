@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { Alert } from "../../../../models/alert";
+import { ChildPolicy, RoutineItem } from "../../../../models/child-policy";
+import {
+  granted30,
+  heroRing,
+  learningShare,
+  lockToggled,
+  minutesLeft,
+  quests,
+  todayLimit,
+} from "./today-model";
+
+// 2026-12-16 is a Wednesday (weekday 3).
+const wednesday = new Date(2026, 11, 16, 14, 30);
+
+describe("today's limit", () => {
+  it.each([
+    ["the daily limit without an override", 90, {}, 90],
+    ["the weekday's override", 90, { "3": 45 }, 45],
+    ["an override of 0, which means no limit today", 90, { "3": 0 }, 0],
+    ["not another day's override", 90, { "2": 30, "4": 20 }, 90],
+  ])("is %s", (_what, daily, overrides, want) => {
+    const policy = ChildPolicy.defaults().copyWith({
+      overallDailyLimitMinutes: daily,
+      dayLimitOverrides: overrides,
+    });
+    expect(todayLimit(policy, wednesday)).toBe(want);
+  });
+});
+
+describe("the hero's ring", () => {
+  it.each([
+    // limit, used → left, tone, progress
+    [0, 200, 0, "unlimited", 1],
+    [60, 0, 60, "plenty", 1],
+    [60, 44, 16, "plenty", 16 / 60],
+    [60, 45, 15, "low", 15 / 60],
+    [60, 54, 6, "low", 6 / 60],
+    [60, 55, 5, "out", 5 / 60],
+    [60, 60, 0, "out", 0],
+    [60, 75, 0, "out", 0],
+  ])("limit %i, used %i: %i left, %s", (limit, used, left, tone, progress) => {
+    const ring = heroRing(limit, used);
+    expect([ring.left, ring.tone, ring.hasLimit]).toEqual([left, tone, limit > 0]);
+    expect(ring.progress).toBeCloseTo(progress, 9);
+    expect(minutesLeft(limit, used)).toBe(left);
+  });
+});
+
+describe("the learning share", () => {
+  it.each([
+    [30, 60, 333],
+    [0, 60, 0],
+    [45, 0, 1000],
+    [0, 0, 0],
+    [2, 1, 666],
+  ])("%i learning and %i fun minutes are %i thousandths", (learning, fun, want) => {
+    expect(learningShare(learning, fun)).toBe(want);
+  });
+});
+
+describe("today's quests", () => {
+  const routine = ChildPolicy.defaults().copyWith({
+    routine: [new RoutineItem({ id: "r1" }), new RoutineItem({ id: "r2" }), new RoutineItem({ id: "r3" })],
+  });
+  let n = 0;
+  const alert = (type: string, at: Date) => new Alert(++n, type, undefined, undefined, "", false, at);
+  const earlyToday = new Date(2026, 11, 16, 0, 5);
+  const yesterday = new Date(2026, 11, 15, 23, 59);
+  const midnight = new Date(2026, 11, 16, 0, 0);
+
+  it.each([
+    ["no routine", ChildPolicy.defaults(), [alert("routine", earlyToday)], null],
+    ["no step yet", routine, [], { done: 0, total: 3 }],
+    [
+      "two steps today",
+      routine,
+      [alert("routine", earlyToday), alert("routine", earlyToday)],
+      { done: 2, total: 3 },
+    ],
+    [
+      "more steps than the routine has",
+      routine,
+      Array.from({ length: 5 }, () => alert("routine", earlyToday)),
+      { done: 3, total: 3 },
+    ],
+    [
+      "steps from yesterday and at midnight sharp",
+      routine,
+      [alert("routine", yesterday), alert("routine", midnight)],
+      { done: 0, total: 3 },
+    ],
+    ["the routine finished today", routine, [alert("routine_complete", earlyToday)], { done: 3, total: 3 }],
+    [
+      "the routine finished yesterday",
+      routine,
+      [alert("routine_complete", yesterday), alert("routine", earlyToday)],
+      { done: 1, total: 3 },
+    ],
+    [
+      "other kinds of alert",
+      routine,
+      [alert("checkin", earlyToday), alert("reading", earlyToday)],
+      { done: 0, total: 3 },
+    ],
+  ])("with %s", (_what, policy, alerts, want) => {
+    expect(quests(policy, alerts, wednesday)).toEqual(want);
+  });
+});
+
+describe("quick actions", () => {
+  const now = 1_800_000_000_000;
+  const base = ChildPolicy.defaults().copyWith({ grantedUntilEpochMs: now + 5 * 60_000 });
+
+  it.each([
+    ["Lock now", false, now + 12 * 3_600_000],
+    ["Unlock", true, 0],
+  ])("%s ends any grant", (_what, locked, until) => {
+    const next = lockToggled(base, locked, now);
+    expect([next.lockedUntilEpochMs, next.grantedUntilEpochMs]).toEqual([until, 0]);
+  });
+
+  it("+30 min replaces an earlier grant and lifts a lock", () => {
+    const next = granted30(
+      base.copyWith({ lockedUntilEpochMs: now + 1000, grantedUntilEpochMs: now + 3_600_000 }),
+      now,
+    );
+    expect([next.grantedUntilEpochMs, next.lockedUntilEpochMs]).toEqual([now + 30 * 60_000, 0]);
+  });
+});

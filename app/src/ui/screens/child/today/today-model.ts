@@ -1,0 +1,78 @@
+// The rules behind the Today tab, as pure functions of the child's rules, today's report, the
+// alerts and the time, so each can be checked from a table.
+
+import { weekdayOf } from "../../../../core/time";
+import { type Alert, AlertKind } from "../../../../models/alert";
+import type { ChildPolicy } from "../../../../models/child-policy";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Today's limit in minutes: the local weekday's own limit when it has one, else the daily one. */
+export function todayLimit(policy: ChildPolicy, now: Date): number {
+  return policy.effectiveOverallLimit(weekdayOf(now));
+}
+
+/** Minutes the child has left of a limit; 0 without a limit and once it is used up. */
+export function minutesLeft(limit: number, used: number): number {
+  if (limit < 1) return 0;
+  const left = limit - used;
+  return left >= 1 ? left : 0;
+}
+
+export type HeroRingTone = "unlimited" | "plenty" | "low" | "out";
+
+export type HeroRing = {
+  readonly hasLimit: boolean;
+  readonly left: number;
+  /** 0 … 1 of the limit still left; full without a limit. */
+  readonly progress: number;
+  readonly tone: HeroRingTone;
+};
+
+/** The hero's ring: green and full without a limit; sky past 15 minutes left, amber to 6, red below. */
+export function heroRing(limit: number, used: number): HeroRing {
+  if (limit < 1) return { hasLimit: false, left: 0, progress: 1, tone: "unlimited" };
+  const left = minutesLeft(limit, used);
+  const tone: HeroRingTone = left > 15 ? "plenty" : left > 5 ? "low" : "out";
+  return { hasLimit: true, left, progress: left / limit, tone };
+}
+
+/** The learning share of the day in thousandths, truncated and kept within 0 … 1000. */
+export function learningShare(learning: number, fun: number): number {
+  const share = Math.trunc((learning * 1000) / Math.max(1, learning + fun));
+  return Math.min(1000, Math.max(0, share));
+}
+
+/** The instant the local day of `now` began. */
+export function localMidnight(now: Date, daysBack = 0): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack).getTime();
+}
+
+/**
+ * Today's routine quests as done and total, or null without a routine. A finished routine counts
+ * every step; otherwise each step reported since local midnight, up to the number of steps.
+ */
+export function quests(
+  policy: ChildPolicy,
+  alerts: readonly Alert[],
+  now: Date,
+): { done: number; total: number } | null {
+  const total = policy.routine.length;
+  if (total === 0) return null;
+  const since = localMidnight(now);
+  const today = alerts.filter((a) => a.createdAt.getTime() > since);
+  if (today.some((a) => a.type === AlertKind.routineComplete)) return { done: total, total };
+  const steps = today.filter((a) => a.type === AlertKind.routine).length;
+  return { done: Math.min(steps, total), total };
+}
+
+/** "Lock now" or, while locked, "Unlock"; either ends a grant. */
+export function lockToggled(policy: ChildPolicy, locked: boolean, nowMs: number): ChildPolicy {
+  return policy.copyWith({ lockedUntilEpochMs: locked ? 0 : nowMs + 12 * HOUR, grantedUntilEpochMs: 0 });
+}
+
+/** Thirty minutes from now, replacing any grant before it, and no lock. */
+export function granted30(policy: ChildPolicy, nowMs: number): ChildPolicy {
+  return policy.copyWith({ grantedUntilEpochMs: nowMs + 30 * MINUTE, lockedUntilEpochMs: 0 });
+}
