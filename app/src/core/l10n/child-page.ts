@@ -17,4 +17,13 @@ export const childPage: Table = {
   Content: "المحتوى",
   Protect: "الحماية",
   Rewards: "المكافآت",
+
+  // Today
+  "Lock now": "اقفل الآن",
+  "+30 min": "+30 دقيقة",
+  "Granted 30 minutes": "تم منح 30 دقيقة",
+  "Used today": "المستخدم اليوم",
+  "Learning {t}": "تعلّم {t}",
+  "Fun {t}": "ترفيه {t}",
+  Quests: "المهام",
 };

@@ -40,13 +40,8 @@ export const home: Table = {
   "Online now": "متصل الآن",
   "No activity yet today": "لا نشاط بعد اليوم",
   Code: "الرمز",
-  Unlock: "فتح القفل",
   Asleep: "نائم",
   Lock: "قفل",
-  "min left": "دقيقة متبقية",
-  "No limit": "بلا حد",
-  Stars: "النجوم",
-  Reading: "القراءة",
   Battery: "البطارية",
   "1 update waiting": "تحديث واحد بانتظارك",
   // One form for every count: Arabic plurals change with the number.

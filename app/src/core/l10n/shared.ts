@@ -11,6 +11,11 @@ export const shared: Table = {
   Create: "أنشئ",
   Cancel: "إلغاء",
   Today: "اليوم",
+  Unlock: "فتح القفل",
+  "min left": "دقيقة متبقية",
+  "No limit": "بلا حد",
+  Stars: "النجوم",
+  Reading: "القراءة",
 
   // Durations
   "{m}m": "{m} د",

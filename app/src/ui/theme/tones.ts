@@ -14,6 +14,8 @@ export const accents = {
   star: "#F59E0B",
   create: "#EC4899",
   read: "#0EA5E9",
+  /** The fun share of a day's time, beside learning in the primary colour. */
+  funPink: "#F472B6",
   /** A check mark in the success tone on a light surface. */
   successDeep: "#059669",
   /** An offline dot; a ring with nothing to count. */

@@ -3,9 +3,12 @@ import { keyframes } from "@mui/material/styles";
 import { useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
+import { usePolicyFor } from "../../../state/providers";
 import { ZorvelSegmentedTabs } from "../../kit/zorvel-segmented-tabs";
-import { CHILD_TABS, type ChildTab } from "./child-page-model";
+import { CHILD_TABS, type ChildTab, lockedNow } from "./child-page-model";
 import { NotLinkedBanner } from "./not-linked-banner";
+import { useApply } from "./parts/apply";
+import { TodayTab } from "./today/today-tab";
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -30,6 +33,8 @@ export function ChildBody({ child }: { child: ChildDevice }) {
   const [selected, setSelected] = useState(0);
   const [_allApps, _setAllApps] = useState(false);
   const tab = CHILD_TABS[selected];
+  const policy = usePolicyFor(child.id, child.policy);
+  const apply = useApply(child.id);
   return (
     <Box>
       {!child.paired && <NotLinkedBanner code={child.pairingCode} />}
@@ -50,7 +55,11 @@ export function ChildBody({ child }: { child: ChildDevice }) {
           animation: `${fadeIn} 220ms ease-out`,
           "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         }}
-      />
+      >
+        {tab === "today" && (
+          <TodayTab child={child} policy={policy} locked={lockedNow(policy, Date.now())} apply={apply} />
+        )}
+      </Box>
     </Box>
   );
 }

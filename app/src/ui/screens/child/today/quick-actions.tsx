@@ -1,0 +1,94 @@
+import AddIcon from "@mui/icons-material/Add";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOpenIcon from "@mui/icons-material/LockOpen";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { ReactNode } from "react";
+import { L10n } from "../../../../core/l10n";
+import type { ChildPolicy } from "../../../../models/child-policy";
+import { oneLine } from "../../../kit/sx";
+import { useSnackbar } from "../../../layout/snackbar";
+import { useMounted } from "../../../layout/use-mounted";
+import { usePalette } from "../../../theme/palette";
+import type { Apply } from "../parts/apply";
+import { type ToneName, tone } from "../parts/tone";
+import { granted30, lockToggled } from "./today-model";
+
+/** Lock or unlock now, and thirty more minutes: shown at once, put back if the store fails. */
+export function QuickActions({
+  policy,
+  locked,
+  apply,
+}: {
+  policy: ChildPolicy;
+  locked: boolean;
+  apply: Apply;
+}) {
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  return (
+    <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px", mb: "16px" }}>
+      <QuickAction
+        icon={locked ? <LockOpenIcon /> : <LockIcon />}
+        label={locked ? L10n.t("Unlock") : L10n.t("Lock now")}
+        toneName="danger"
+        action={locked ? "unlock" : "lock"}
+        onTap={() => void apply(lockToggled(policy, locked, Date.now()))}
+      />
+      <QuickAction
+        icon={<AddIcon />}
+        label={L10n.t("+30 min")}
+        toneName="primary"
+        action="grant"
+        onTap={async () => {
+          if ((await apply(granted30(policy, Date.now()))) && mounted()) {
+            snackbar.show(L10n.t("Granted 30 minutes"));
+          }
+        }}
+      />
+    </Box>
+  );
+}
+
+function QuickAction({
+  icon,
+  label,
+  toneName,
+  action,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  toneName: ToneName;
+  action: string;
+  onTap: () => void;
+}) {
+  const p = usePalette();
+  const t = tone(toneName, p);
+  // In the dark theme the tone's mark is an accent, too light for text; the label takes the text role.
+  const text = !p.isDark ? t.foreground : toneName === "danger" ? p.tones.dangerText : t.foreground;
+  return (
+    <ButtonBase
+      data-quick-action={action}
+      onClick={onTap}
+      sx={{
+        height: 52,
+        gap: "8px",
+        px: "12px",
+        borderRadius: "16px",
+        backgroundColor: t.background,
+        color: t.foreground,
+        fontFamily: "inherit",
+        fontSize: 15,
+        fontWeight: 700,
+        minWidth: 0,
+        "& svg": { fontSize: 20 },
+      }}
+    >
+      {icon}
+      <Box component="span" sx={{ ...oneLine, color: text }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}

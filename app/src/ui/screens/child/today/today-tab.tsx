@@ -1,0 +1,32 @@
+import Box from "@mui/material/Box";
+import { useAtomValue } from "jotai";
+import type { ChildDevice } from "../../../../models/child-device";
+import type { ChildPolicy } from "../../../../models/child-policy";
+import { valueOr } from "../../../../state/async-value";
+import { alertsProvider, todayReportProvider } from "../../../../state/providers";
+import type { Apply } from "../parts/apply";
+import { QuickActions } from "./quick-actions";
+import { TodayHero } from "./today-hero";
+
+/** The first tab: how the child's day is going, and the everyday actions. */
+export function TodayTab({
+  child,
+  policy,
+  locked,
+  apply,
+}: {
+  child: ChildDevice;
+  policy: ChildPolicy;
+  locked: boolean;
+  apply: Apply;
+}) {
+  const report = useAtomValue(todayReportProvider(child.id));
+  // A failed alerts stream reads as no alerts: the counts fall back, nothing else breaks.
+  const alerts = valueOr(useAtomValue(alertsProvider(child.id)), []);
+  return (
+    <Box>
+      <QuickActions policy={policy} locked={locked} apply={apply} />
+      <TodayHero policy={policy} report={report} alerts={alerts} />
+    </Box>
+  );
+}
