@@ -26,4 +26,15 @@ export const childPage: Table = {
   "Learning {t}": "تعلّم {t}",
   "Fun {t}": "ترفيه {t}",
   Quests: "المهام",
+  "Top apps today": "أكثر التطبيقات اليوم",
+  All: "الكل",
+  Less: "أقل",
+  "No usage reported yet. Data appears once the child device is linked and syncs.":
+    "لم يُبلَّغ عن أي استخدام بعد. تظهر البيانات بعد ربط جهاز الطفل ومزامنته.",
+  Learn: "تعلّم",
+  Play: "لعب",
+  Websites: "المواقع",
+  "· tap to block": "· اضغط للحظر",
+  "Blocked {d} on this device": "تم حظر {d} على هذا الجهاز",
+  "Unblocked {d}": "تم إلغاء حظر {d}",
 };

@@ -31,7 +31,7 @@ function tabLabel(tab: ChildTab): string {
 export function ChildBody({ child }: { child: ChildDevice }) {
   // Both live as long as the page: reopening it starts again on Today with the short app list.
   const [selected, setSelected] = useState(0);
-  const [_allApps, _setAllApps] = useState(false);
+  const [allApps, setAllApps] = useState(false);
   const tab = CHILD_TABS[selected];
   const policy = usePolicyFor(child.id, child.policy);
   const apply = useApply(child.id);
@@ -57,7 +57,14 @@ export function ChildBody({ child }: { child: ChildDevice }) {
         }}
       >
         {tab === "today" && (
-          <TodayTab child={child} policy={policy} locked={lockedNow(policy, Date.now())} apply={apply} />
+          <TodayTab
+            child={child}
+            policy={policy}
+            locked={lockedNow(policy, Date.now())}
+            apply={apply}
+            allApps={allApps}
+            onToggleAllApps={() => setAllApps((v) => !v)}
+          />
         )}
       </Box>
     </Box>

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Alert } from "../../../../models/alert";
 import { ChildPolicy, RoutineItem } from "../../../../models/child-policy";
+import { ReportApp } from "../../../../models/daily-report";
 import {
+  appLetter,
+  appList,
+  barFill,
   granted30,
   heroRing,
   learningShare,
@@ -9,6 +13,7 @@ import {
   minutesLeft,
   quests,
   todayLimit,
+  toggledDomain,
 } from "./today-model";
 
 // 2026-12-16 is a Wednesday (weekday 3).
@@ -127,5 +132,47 @@ describe("quick actions", () => {
       now,
     );
     expect([next.grantedUntilEpochMs, next.lockedUntilEpochMs]).toEqual([now + 30 * 60_000, 0]);
+  });
+});
+
+describe("today's apps", () => {
+  const apps = (...minutes: number[]) => minutes.map((m, i) => new ReportApp(`App ${i}`, m, "", false));
+
+  it.each([
+    ["no lines", apps(), false, 0, 1, false],
+    ["three lines", apps(5, 40, 10), false, 3, 40, false],
+    ["four lines", apps(5, 40, 10, 2), false, 3, 40, true],
+    ["four lines, widened", apps(5, 40, 10, 2), true, 4, 40, true],
+    ["lines of zero minutes", apps(0, 0), false, 2, 1, false],
+  ])("with %s", (_what, lines, widened, shown, scale, canWiden) => {
+    const list = appList(lines, widened);
+    expect([list.shown.length, list.scale, list.canWiden]).toEqual([shown, scale, canWiden]);
+  });
+
+  it.each([
+    ["  minecraft", "M"],
+    ["", "?"],
+    ["   ", "?"],
+    ["ياسمين", "ي"],
+  ])("the tile of %j shows %j", (name, letter) => {
+    expect(appLetter(name)).toBe(letter);
+  });
+
+  it.each([
+    [20, 40, 0.5],
+    [40, 40, 1],
+    [0, 1, 0],
+    [90, 40, 1],
+  ])("%i of %i minutes fill %d of the bar", (minutes, scale, fill) => {
+    expect(barFill(minutes, scale)).toBe(fill);
+  });
+});
+
+describe("blocking a website", () => {
+  it.each([
+    ["blocks a new domain in lower case", ["a.com"], "YouTube.COM", ["a.com", "youtube.com"], true],
+    ["unblocks a domain reported in capitals", ["a.com", "youtube.com"], "YOUTUBE.com", ["a.com"], false],
+  ])("%s", (_what, blocked, domain, list, blocking) => {
+    expect(toggledDomain(blocked, domain)).toEqual({ list, blocking, domain: domain.toLowerCase() });
   });
 });

@@ -4,6 +4,7 @@
 import { weekdayOf } from "../../../../core/time";
 import { type Alert, AlertKind } from "../../../../models/alert";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import type { ReportApp } from "../../../../models/daily-report";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -75,4 +76,38 @@ export function lockToggled(policy: ChildPolicy, locked: boolean, nowMs: number)
 /** Thirty minutes from now, replacing any grant before it, and no lock. */
 export function granted30(policy: ChildPolicy, nowMs: number): ChildPolicy {
   return policy.copyWith({ grantedUntilEpochMs: nowMs + 30 * MINUTE, lockedUntilEpochMs: 0 });
+}
+
+/** The app lines shown: the first three, or all while widened, each against the day's largest. */
+export function appList(
+  apps: readonly ReportApp[],
+  widened: boolean,
+): { shown: readonly ReportApp[]; scale: number; canWiden: boolean } {
+  const scale = Math.max(1, ...apps.map((a) => a.minutes));
+  return { shown: widened ? apps : apps.slice(0, 3), scale, canWiden: apps.length > 3 };
+}
+
+/** The letter on an app's tile: the trimmed name's first character, upper-cased; "?" for none. */
+export function appLetter(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? "?" : first.toUpperCase();
+}
+
+/** How far an app's bar is filled, 0 … 1. */
+export function barFill(minutes: number, scale: number): number {
+  return Math.min(1, Math.max(0, minutes / scale));
+}
+
+/** The website lines shown as chips: the first ten in report order. */
+export const MAX_DOMAIN_CHIPS = 10;
+
+/** The blocked list with the lower-cased domain added when absent and taken out when present. */
+export function toggledDomain(
+  blocked: readonly string[],
+  domain: string,
+): { list: string[]; blocking: boolean; domain: string } {
+  const d = domain.toLowerCase();
+  return blocked.includes(d)
+    ? { list: blocked.filter((x) => x !== d), blocking: false, domain: d }
+    : { list: [...blocked, d], blocking: true, domain: d };
 }

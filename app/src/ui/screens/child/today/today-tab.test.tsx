@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../../core/l10n";
 import { Alert } from "../../../../models/alert";
 import { ChildPolicy, RoutineItem } from "../../../../models/child-policy";
-import { DailyReport, ReportApp } from "../../../../models/daily-report";
+import { DailyReport, ReportApp, ReportWeb } from "../../../../models/daily-report";
 import { FakeRepository } from "../../../../testing/fake-repository";
 import { child, plain, renderScreen } from "../../../../testing/screen-kit";
 import { ChildDetailPage } from "../child-page";
@@ -111,3 +111,64 @@ describe("quick actions", () => {
     expect(screen.queryByText("Granted 30 minutes")).toBeNull();
   });
 });
+
+describe("today's apps and websites", () => {
+  const apps = (n: number) =>
+    Array.from({ length: n }, (_, i) => new ReportApp(`App ${i}`, 10 + i, "", false));
+
+  it.each([
+    [3, false],
+    [4, true],
+  ])("%i apps show %s an All action", (n, all) => {
+    open(ChildPolicy.defaults(), new DailyReport(60, apps(n), [], 0, 0, 0));
+    expect(screen.getAllByTestId("app-row")).toHaveLength(3);
+    expect(screen.queryByRole("button", { name: "All" }) !== null).toBe(all);
+  });
+
+  it("All widens the list, and the choice survives a change of tab", () => {
+    open(ChildPolicy.defaults(), new DailyReport(60, apps(5), [], 0, 0, 0));
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    expect(screen.getAllByTestId("app-row")).toHaveLength(5);
+    fireEvent.click(screen.getByRole("button", { name: "Limits" }));
+    fireEvent.click(screen.getByRole("button", { name: "Today" }));
+    expect(screen.getAllByTestId("app-row")).toHaveLength(5);
+    fireEvent.click(screen.getByRole("button", { name: "Less" }));
+    expect(screen.getAllByTestId("app-row")).toHaveLength(3);
+  });
+
+  it("says so when no app is reported, and shows no more than ten websites", () => {
+    const web = Array.from({ length: 12 }, (_, i) => new ReportWeb(`site${i}.com`, i));
+    open(ChildPolicy.defaults(), new DailyReport(0, [], web, 0, 0, 0));
+    expect(screen.getByText(/No usage reported yet/)).toBeTruthy();
+    expect(screen.getByText(plainLabel("site9.com (9)"))).toBeTruthy();
+    expect(screen.queryByText(plainLabel("site10.com (10)"))).toBeNull();
+  });
+
+  it("blocks a domain reported in capitals in lower case, with its change-log line, once stored", async () => {
+    const repo = open(
+      ChildPolicy.defaults(),
+      new DailyReport(0, [], [new ReportWeb("YouTube.COM", 4)], 0, 0, 0),
+    );
+    const chip = () => screen.getByRole("button", { name: /YouTube\.COM \(4\)/ });
+    fireEvent.click(chip());
+    await screen.findByText(plainLabel("Blocked youtube.com on this device"));
+    expect(repo.writes.map((w) => [w.policy.blockedDomains, w.summary])).toEqual([
+      [["youtube.com"], "Blocked youtube.com"],
+    ]);
+    // A direct write: the chip turns when the stored row comes back.
+    expect(chip().getAttribute("aria-pressed")).toBe("false");
+    act(() => repo.children$.next([child("a", "Omar", { policy: repo.writes[0].policy })]));
+    expect(chip().getAttribute("aria-pressed")).toBe("true");
+
+    repo.onUpdate = () => Promise.reject(new Error("offline"));
+    fireEvent.click(chip());
+    await screen.findByText(FAILURE);
+    expect(repo.writes[1].summary).toBe("Unblocked youtube.com");
+    expect(chip().getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+/** Matches a text shown with its left-to-right marks around it. */
+function plainLabel(text: string) {
+  return (_: string, el: Element | null) => el?.children.length === 0 && plain(el.textContent) === text;
+}

@@ -7,6 +7,7 @@ import { alertsProvider, todayReportProvider } from "../../../../state/providers
 import type { Apply } from "../parts/apply";
 import { QuickActions } from "./quick-actions";
 import { TodayHero } from "./today-hero";
+import { UsageSections } from "./usage-sections";
 
 /** The first tab: how the child's day is going, and the everyday actions. */
 export function TodayTab({
@@ -14,11 +15,15 @@ export function TodayTab({
   policy,
   locked,
   apply,
+  allApps,
+  onToggleAllApps,
 }: {
   child: ChildDevice;
   policy: ChildPolicy;
   locked: boolean;
   apply: Apply;
+  allApps: boolean;
+  onToggleAllApps: () => void;
 }) {
   const report = useAtomValue(todayReportProvider(child.id));
   // A failed alerts stream reads as no alerts: the counts fall back, nothing else breaks.
@@ -27,6 +32,16 @@ export function TodayTab({
     <Box>
       <QuickActions policy={policy} locked={locked} apply={apply} />
       <TodayHero policy={policy} report={report} alerts={alerts} />
+      {/* From the report's first delivery on; a failed report shows in the hero only. */}
+      {report.state === "data" && (
+        <UsageSections
+          childId={child.id}
+          policy={policy}
+          report={report.value}
+          allApps={allApps}
+          onToggleAllApps={onToggleAllApps}
+        />
+      )}
     </Box>
   );
 }
