@@ -37,4 +37,23 @@ export const childPage: Table = {
   "· tap to block": "· اضغط للحظر",
   "Blocked {d} on this device": "تم حظر {d} على هذا الجهاز",
   "Unblocked {d}": "تم إلغاء حظر {d}",
+  "Stay in touch": "ابقَ على تواصل",
+  "Ask to check in": "اطلب الاطمئنان",
+  "Waiting… asked at {time}": "بانتظار الرد… طُلب في {time}",
+  'A quick "I\'m OK" with their location': "«أنا بخير» سريعة مع موقعه",
+  '"{msg}" · {when}': "«{msg}» · {when}",
+  "Asked {name} to check in": "طُلب من {name} الاطمئنان",
+  "Ask to talk": "اطلب التحدث",
+  "Set your phone number, then ask": "أدخل رقم هاتفك، ثم اطلب",
+  "They accept before any call · {phone}": "يوافق قبل أي مكالمة · {phone}",
+  "Accepted — called you · {when}": "وافق — اتصل بك · {when}",
+  '"Not right now" · {when}': "«ليس الآن» · {when}",
+  "Edit your phone number": "عدّل رقم هاتفك",
+  "{name} will be asked to call you — they choose when to accept.":
+    "سيُطلب من {name} الاتصال بك — ويختار متى يوافق.",
+  "Your phone number": "رقم هاتفك",
+  Save: "حفظ",
+  "e.g. +96550000000": "مثلًا: ‎+96550000000",
+  'The child app dials this when they accept — and gets a one-tap "Call my parent" button.':
+    "يتصل تطبيق الطفل بهذا الرقم عند الموافقة — ويحصل على زر «اتصل بوالدي» بلمسة واحدة.",
 };

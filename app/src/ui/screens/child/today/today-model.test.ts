@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { L10n } from "../../../../core/l10n";
 import { Alert } from "../../../../models/alert";
 import { ChildPolicy, RoutineItem } from "../../../../models/child-policy";
 import { ReportApp } from "../../../../models/daily-report";
@@ -6,6 +7,8 @@ import {
   appLetter,
   appList,
   barFill,
+  callRow,
+  checkinRow,
   granted30,
   heroRing,
   learningShare,
@@ -174,5 +177,80 @@ describe("blocking a website", () => {
     ["unblocks a domain reported in capitals", ["a.com", "youtube.com"], "YOUTUBE.com", ["a.com"], false],
   ])("%s", (_what, blocked, domain, list, blocking) => {
     expect(toggledDomain(blocked, domain)).toEqual({ list, blocking, domain: domain.toLowerCase() });
+  });
+});
+
+describe("stay in touch", () => {
+  beforeEach(async () => {
+    await L10n.set("en");
+  });
+  const asked = new Date(2026, 11, 16, 9, 5).getTime();
+  const at = (ms: number) => new Date(ms);
+  const answer = (type: string, ms: number, message = "") =>
+    new Alert(ms, type, undefined, undefined, message, false, at(ms));
+
+  it.each([
+    ["never asked, never answered", 0, [], false, 'A quick "I\'m OK" with their location'],
+    ["asked, no answer yet", asked, [], true, "Waiting… asked at 9:05 AM"],
+    [
+      "an answer from before the request",
+      asked,
+      [answer("checkin", asked - 1, "old")],
+      true,
+      "Waiting… asked at 9:05 AM",
+    ],
+    [
+      "answered after the request",
+      asked,
+      [answer("checkin", asked + 60_000, "I'm OK")],
+      false,
+      '"I\'m OK" · Wed 09:06',
+    ],
+    [
+      "an answer at the very moment",
+      asked,
+      [answer("checkin", asked, "I'm OK")],
+      false,
+      '"I\'m OK" · Wed 09:05',
+    ],
+  ])("check-in: %s", (_what, requestedAt, alerts, pending, subtitle) => {
+    const row = checkinRow(
+      ChildPolicy.defaults().copyWith({ checkinRequestedAtEpochMs: requestedAt }),
+      alerts,
+    );
+    expect([row.pending, row.subtitle.replace(/[\u2066-\u2069]/g, "")]).toEqual([pending, subtitle]);
+  });
+
+  it.each([
+    ["no number", "", asked, [], false, "Set your phone number, then ask"],
+    ["a number, never asked", "+965", 0, [], false, "They accept before any call · +965"],
+    [
+      "asked, answered before",
+      "+965",
+      asked,
+      [answer("call_ok", asked - 1)],
+      true,
+      "Waiting… asked at 9:05 AM",
+    ],
+    [
+      "accepted",
+      "+965",
+      asked,
+      [answer("call_ok", asked + 60_000)],
+      false,
+      "Accepted — called you · Wed 09:06",
+    ],
+    [
+      "not now",
+      "+965",
+      asked,
+      [answer("call_later", asked + 60_000), answer("call_ok", asked - 5)],
+      false,
+      '"Not right now" · Wed 09:06',
+    ],
+  ])("call: %s", (_what, phone, requestedAt, alerts, pending, subtitle) => {
+    const policy = ChildPolicy.defaults().copyWith({ parentPhone: phone, callRequestEpochMs: requestedAt });
+    const row = callRow(policy, alerts);
+    expect([row.pending, row.subtitle.replace(/[\u2066-\u2069]/g, "")]).toEqual([pending, subtitle]);
   });
 });

@@ -1,6 +1,8 @@
 // The rules behind the Today tab, as pure functions of the child's rules, today's report, the
 // alerts and the time, so each can be checked from a table.
 
+import { formatJm, formatWeekdayTime } from "../../../../core/format";
+import { L10n, ltr } from "../../../../core/l10n";
 import { weekdayOf } from "../../../../core/time";
 import { type Alert, AlertKind } from "../../../../models/alert";
 import type { ChildPolicy } from "../../../../models/child-policy";
@@ -110,4 +112,63 @@ export function toggledDomain(
   return blocked.includes(d)
     ? { list: blocked.filter((x) => x !== d), blocking: false, domain: d }
     : { list: [...blocked, d], blocking: true, domain: d };
+}
+
+/** The newest alert of the given kinds; alerts arrive newest first. */
+function newest(alerts: readonly Alert[], kinds: readonly string[]): Alert | undefined {
+  return alerts.find((a) => kinds.includes(a.type));
+}
+
+/** A request is pending while the child has not answered since it was made. */
+function pendingSince(requestedAt: number, answer: Alert | undefined): boolean {
+  return requestedAt >= 1 && (answer === undefined || answer.createdAt.getTime() < requestedAt);
+}
+
+export type CheckinRow = { readonly pending: boolean; readonly subtitle: string };
+
+/** The check-in row: waiting since the request, or the child's latest answer. */
+export function checkinRow(policy: ChildPolicy, alerts: readonly Alert[]): CheckinRow {
+  const latest = newest(alerts, [AlertKind.checkin]);
+  const requestedAt = policy.checkinRequestedAtEpochMs;
+  if (pendingSince(requestedAt, latest)) {
+    return {
+      pending: true,
+      subtitle: L10n.t("Waiting… asked at {time}").replace("{time}", ltr(formatJm(requestedAt))),
+    };
+  }
+  if (!latest) return { pending: false, subtitle: L10n.t('A quick "I\'m OK" with their location') };
+  return {
+    pending: false,
+    subtitle: L10n.t('"{msg}" · {when}')
+      .replace("{msg}", `\u2068${latest.message}\u2069`)
+      .replace("{when}", ltr(formatWeekdayTime(latest.createdAt))),
+  };
+}
+
+/** The ask-to-talk row: no number yet, waiting, or the child's latest answer. */
+export function callRow(policy: ChildPolicy, alerts: readonly Alert[]): CheckinRow {
+  const latest = newest(alerts, [AlertKind.callOk, AlertKind.callLater]);
+  const requestedAt = policy.callRequestEpochMs;
+  if (policy.parentPhone === "")
+    return { pending: false, subtitle: L10n.t("Set your phone number, then ask") };
+  if (pendingSince(requestedAt, latest)) {
+    return {
+      pending: true,
+      subtitle: L10n.t("Waiting… asked at {time}").replace("{time}", ltr(formatJm(requestedAt))),
+    };
+  }
+  if (!latest) {
+    return {
+      pending: false,
+      subtitle: L10n.t("They accept before any call · {phone}").replace("{phone}", ltr(policy.parentPhone)),
+    };
+  }
+  const when = ltr(formatWeekdayTime(latest.createdAt));
+  return {
+    pending: false,
+    subtitle:
+      latest.type === AlertKind.callOk
+        ? L10n.t("Accepted — called you · {when}").replace("{when}", when)
+        : L10n.t('"Not right now" · {when}').replace("{when}", when),
+  };
 }

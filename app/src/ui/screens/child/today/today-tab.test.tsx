@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../../core/l10n";
 import { Alert } from "../../../../models/alert";
@@ -172,3 +172,40 @@ describe("today's apps and websites", () => {
 function plainLabel(text: string) {
   return (_: string, el: Element | null) => el?.children.length === 0 && plain(el.textContent) === text;
 }
+
+describe("stay in touch", () => {
+  it("asking to check in turns the row pending and tells the parent", async () => {
+    const repo = open(ChildPolicy.defaults(), DailyReport.empty);
+    const row = screen.getByTestId("checkin-row");
+    expect(row.querySelector("[data-testid='pending']")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /Ask to check in/ }));
+    expect(row.querySelector("[data-testid='pending']")).not.toBeNull();
+    await screen.findByText(
+      (_, el) =>
+        el?.children.length === 0 &&
+        plain(el.textContent).replace(/\u2068|\u2069/g, "") === "Asked Omar to check in",
+    );
+    expect(repo.writes[0].policy.checkinRequestedAtEpochMs).toBeGreaterThan(0);
+  });
+
+  it("asking to talk with no number asks for it first; Cancel sends nothing", async () => {
+    const repo = open(ChildPolicy.defaults(), DailyReport.empty);
+    fireEvent.click(screen.getByRole("button", { name: /Ask to talk/ }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(repo.writes).toEqual([]);
+
+    fireEvent.click(screen.getByRole("button", { name: /Ask to talk/ }));
+    fireEvent.change(within(await screen.findByRole("dialog")).getByRole("textbox"), {
+      target: { value: "  +96550000000 " },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await screen.findByText(/will be asked to call you/);
+    expect(repo.writes.map((w) => [w.policy.parentPhone, w.policy.callRequestEpochMs > 0])).toEqual([
+      ["+96550000000", false],
+      ["+96550000000", true],
+    ]);
+    expect(screen.getByTestId("call-row").querySelector("[data-testid='pending']")).not.toBeNull();
+  });
+});

@@ -1,11 +1,14 @@
 import Box from "@mui/material/Box";
 import { useAtomValue } from "jotai";
+import { L10n } from "../../../../core/l10n";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
 import { alertsProvider, todayReportProvider } from "../../../../state/providers";
+import { ZorvelSectionHeader } from "../../../kit/zorvel-section-header";
 import type { Apply } from "../parts/apply";
 import { QuickActions } from "./quick-actions";
+import { StayInTouchCard } from "./stay-in-touch-card";
 import { TodayHero } from "./today-hero";
 import { UsageSections } from "./usage-sections";
 
@@ -32,6 +35,8 @@ export function TodayTab({
     <Box>
       <QuickActions policy={policy} locked={locked} apply={apply} />
       <TodayHero policy={policy} report={report} alerts={alerts} />
+      <ZorvelSectionHeader title={L10n.t("Stay in touch")} sx={{ mt: "24px" }} />
+      <StayInTouchCard child={child} policy={policy} alerts={alerts} apply={apply} />
       {/* From the report's first delivery on; a failed report shows in the hero only. */}
       {report.state === "data" && (
         <UsageSections

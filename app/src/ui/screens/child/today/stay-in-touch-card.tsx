@@ -1,0 +1,132 @@
+import EditIcon from "@mui/icons-material/Edit";
+import PhoneInTalkIcon from "@mui/icons-material/PhoneInTalk";
+import SendIcon from "@mui/icons-material/Send";
+import WavingHandIcon from "@mui/icons-material/WavingHand";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import { useRef, useState } from "react";
+import { L10n } from "../../../../core/l10n";
+import type { Alert } from "../../../../models/alert";
+import type { ChildDevice } from "../../../../models/child-device";
+import type { ChildPolicy } from "../../../../models/child-policy";
+import { ZorvelCard } from "../../../kit/zorvel-card";
+import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
+import { ZorvelTooltip } from "../../../kit/zorvel-tooltip";
+import { useSnackbar } from "../../../layout/snackbar";
+import { useMounted } from "../../../layout/use-mounted";
+import { usePalette } from "../../../theme/palette";
+import { accents } from "../../../theme/tones";
+import type { Apply } from "../parts/apply";
+import { PhoneDialog } from "./phone-dialog";
+import { callRow, checkinRow } from "./today-model";
+
+/** A name inside a sentence, in its own direction. */
+const isolated = (name: string) => `\u2068${name}\u2069`;
+
+/** Ask the child to check in or to call, each waiting until the child answers. */
+export function StayInTouchCard({
+  child,
+  policy,
+  alerts,
+  apply,
+}: {
+  child: ChildDevice;
+  policy: ChildPolicy;
+  alerts: readonly Alert[];
+  apply: Apply;
+}) {
+  const p = usePalette();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [asking, setAsking] = useState(false);
+  const answer = useRef<(phone: string | null) => void>(() => {});
+  const checkin = checkinRow(policy, alerts);
+  const call = callRow(policy, alerts);
+
+  /** The phone dialog; a saved number (or a cleared one) is stored. Yields the number, or null. */
+  const askPhone = () =>
+    new Promise<string | null>((resolve) => {
+      answer.current = resolve;
+      setAsking(true);
+    }).then(async (phone) => {
+      if (phone === null) return null;
+      await apply(policy.copyWith({ parentPhone: phone }));
+      return phone === "" ? null : phone;
+    });
+
+  const askCheckin = async () => {
+    if ((await apply(policy.copyWith({ checkinRequestedAtEpochMs: Date.now() }))) && mounted()) {
+      snackbar.show(L10n.t("Asked {name} to check in").replace("{name}", isolated(child.name)));
+    }
+  };
+
+  const askCall = async () => {
+    let phone: string | null = policy.parentPhone;
+    if (phone === "") phone = await askPhone();
+    if (phone === null) return;
+    if ((await apply(policy.copyWith({ parentPhone: phone, callRequestEpochMs: Date.now() }))) && mounted()) {
+      snackbar.show(
+        L10n.t("{name} will be asked to call you — they choose when to accept.").replace(
+          "{name}",
+          isolated(child.name),
+        ),
+      );
+    }
+  };
+
+  const trailing = (pending: boolean) =>
+    pending ? (
+      <CircularProgress size={18} data-testid="pending" />
+    ) : (
+      <Box component="span" aria-hidden="true" sx={{ display: "inline-flex", color: p.muted }}>
+        <SendIcon sx={{ fontSize: 20 }} />
+      </Box>
+    );
+
+  return (
+    <ZorvelCard padding="4px 14px">
+      <Box data-testid="checkin-row">
+        <ZorvelNavRow
+          icon={<WavingHandIcon />}
+          iconColor={accents.warning}
+          title={L10n.t("Ask to check in")}
+          subtitle={checkin.subtitle}
+          trailing={trailing(checkin.pending)}
+          onTap={() => void askCheckin()}
+        />
+      </Box>
+      <Divider />
+      <Box data-testid="call-row" sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ZorvelNavRow
+            icon={<PhoneInTalkIcon />}
+            iconColor={accents.success}
+            title={L10n.t("Ask to talk")}
+            subtitle={call.subtitle}
+            trailing={trailing(call.pending)}
+            onTap={() => void askCall()}
+          />
+        </Box>
+        <ZorvelTooltip title={L10n.t("Edit your phone number")}>
+          <IconButton
+            aria-label={L10n.t("Edit your phone number")}
+            onClick={() => void askPhone()}
+            sx={{ width: 44, height: 44 }}
+          >
+            <EditIcon sx={{ fontSize: 20 }} />
+          </IconButton>
+        </ZorvelTooltip>
+      </Box>
+      <PhoneDialog
+        open={asking}
+        initial={policy.parentPhone}
+        onAnswer={(phone) => {
+          setAsking(false);
+          answer.current(phone);
+        }}
+      />
+    </ZorvelCard>
+  );
+}
