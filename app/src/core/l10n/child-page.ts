@@ -53,6 +53,30 @@ export const childPage: Table = {
     "سيُطلب من {name} الاتصال بك — ويختار متى يوافق.",
   "Your phone number": "رقم هاتفك",
   Save: "حفظ",
+
+  "Reading Minutes": "دقائق القراءة",
+  Off: "متوقف",
+  TODAY: "اليوم",
+  "Last 7 days": "آخر 7 أيام",
+  Sessions: "الجلسات",
+  "{m} over the last 7 days · {n} sessions": "{m} خلال آخر 7 أيام · الجلسات: {n}",
+  "Recent sessions": "الجلسات الأخيرة",
+  "Session logged": "جلسة مسجّلة",
+  "your child": "طفلك",
+  "Counted from the sessions {name} logged on their own phone — the running total lives there, not on our servers.":
+    "محسوبة من الجلسات التي سجّلها {name} على هاتفه — المجموع يبقى هناك، لا على خوادمنا.",
+  "No reading logged yet": "لم تُسجَّل قراءة بعد",
+  "Reading happens on {name}'s phone: they start a reading timer when they open a real book, and every finished session lands here.":
+    "تجري القراءة على هاتف {name}: يبدأ مؤقت القراءة عند فتح كتاب حقيقي، وتصل هنا كل جلسة تنتهي.",
+  "Reading Minutes is switched off, so {name} cannot log new sessions right now.":
+    "دقائق القراءة متوقفة، لذا لا يستطيع {name} تسجيل جلسات جديدة الآن.",
+  "Send an encouraging note": "أرسل رسالة تشجيع",
+  'Last: "{note}"': "الأخيرة: «{note}»",
+  "A little message your child will see": "رسالة صغيرة يراها طفلك",
+  Send: "إرسال",
+  "Encouraging note": "رسالة تشجيع",
+  "Great job on your reading! 🌟": "أحسنت في القراءة! 🌟",
+  "Note sent 💛": "أُرسلت الرسالة 💛",
   "e.g. +96550000000": "مثلًا: ‎+96550000000",
   'The child app dials this when they accept — and gets a one-tap "Call my parent" button.':
     "يتصل تطبيق الطفل بهذا الرقم عند الموافقة — ويحصل على زر «اتصل بوالدي» بلمسة واحدة.",

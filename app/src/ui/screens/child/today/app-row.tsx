@@ -63,7 +63,8 @@ export function AppRow({ app, scale }: { app: ReportApp; scale: number }) {
               fontSize: 11,
               fontWeight: 700,
               backgroundColor: t.background,
-              color: p.isDark ? p.roles.text : t.foreground,
+              // The tone's own mark is too light for small text on its fill; the tag reads in the text colour.
+              color: p.roles.text,
             }}
           >
             {app.learning ? L10n.t("Learn") : L10n.t("Play")}

@@ -15,6 +15,8 @@ import {
   lockToggled,
   minutesLeft,
   quests,
+  readingSummary,
+  sessionMinutes,
   todayLimit,
   toggledDomain,
 } from "./today-model";
@@ -252,5 +254,42 @@ describe("stay in touch", () => {
     const policy = ChildPolicy.defaults().copyWith({ parentPhone: phone, callRequestEpochMs: requestedAt });
     const row = callRow(policy, alerts);
     expect([row.pending, row.subtitle.replace(/[\u2066-\u2069]/g, "")]).toEqual([pending, subtitle]);
+  });
+});
+
+describe("reading sessions", () => {
+  it.each([
+    ["Read 25 minutes", 25],
+    ["25", 25],
+    ["read for 12 then 30", 12],
+    ["finished a book", 0],
+    ["", 0],
+    ["007 min", 7],
+  ])("%j counts %i minutes", (message, minutes) => {
+    expect(sessionMinutes(message)).toBe(minutes);
+  });
+
+  it("counts today from local midnight and the week from local midnight six days back", () => {
+    const now = new Date(2026, 11, 16, 14, 0);
+    let n = 0;
+    const read = (at: Date, message: string) =>
+      new Alert(++n, "reading", undefined, undefined, message, false, at);
+    const summary = readingSummary(
+      [
+        read(new Date(2026, 11, 16, 9, 0), "20 min"),
+        new Alert(99, "routine", undefined, undefined, "50", false, new Date(2026, 11, 16, 9, 30)),
+        read(new Date(2026, 11, 16, 0, 0), "7"),
+        read(new Date(2026, 11, 10, 0, 1), "10"),
+        read(new Date(2026, 11, 10, 0, 0), "40"),
+        read(new Date(2026, 11, 1, 12, 0), "90"),
+      ],
+      now,
+    );
+    expect([
+      summary.sessions.length,
+      summary.todayMinutes,
+      summary.weekMinutes,
+      summary.weekSessions,
+    ]).toEqual([5, 20, 37, 3]);
   });
 });

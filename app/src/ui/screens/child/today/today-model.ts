@@ -172,3 +172,42 @@ export function callRow(policy: ChildPolicy, alerts: readonly Alert[]): CheckinR
         : L10n.t('"Not right now" · {when}').replace("{when}", when),
   };
 }
+
+/** A reading session's minutes: the first run of digits in its message; none counts 0. */
+export function sessionMinutes(message: string): number {
+  const m = /[0-9]+/.exec(message);
+  return m ? Number.parseInt(m[0], 10) : 0;
+}
+
+export type ReadingSummary = {
+  readonly sessions: readonly Alert[];
+  readonly todayMinutes: number;
+  readonly weekMinutes: number;
+  readonly weekSessions: number;
+};
+
+/**
+ * The child's reading sessions, newest first: today's minutes since local midnight, and the
+ * last seven days' from local midnight six days back (today and the six days before).
+ */
+export function readingSummary(alerts: readonly Alert[], now: Date): ReadingSummary {
+  const sessions = alerts.filter((a) => a.type === AlertKind.reading);
+  const today = localMidnight(now);
+  const weekStart = localMidnight(now, 6);
+  let todayMinutes = 0;
+  let weekMinutes = 0;
+  let weekSessions = 0;
+  for (const s of sessions) {
+    const at = s.createdAt.getTime();
+    const minutes = sessionMinutes(s.message);
+    if (at > today) todayMinutes += minutes;
+    if (at > weekStart) {
+      weekMinutes += minutes;
+      weekSessions += 1;
+    }
+  }
+  return { sessions, todayMinutes, weekMinutes, weekSessions };
+}
+
+/** The most a note to the child may hold. */
+export const NOTE_MAX = 140;

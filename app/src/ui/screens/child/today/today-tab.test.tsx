@@ -209,3 +209,38 @@ describe("stay in touch", () => {
     expect(screen.getByTestId("call-row").querySelector("[data-testid='pending']")).not.toBeNull();
   });
 });
+
+describe("reading and the note", () => {
+  it("lists the newest sessions, a session without minutes as logged, and says when reading is off", () => {
+    const repo = open(ChildPolicy.defaults().copyWith({ readingCreditEnabled: false }), DailyReport.empty);
+    const now = Date.now();
+    act(() =>
+      repo
+        .alertList("a")
+        .next([
+          new Alert(2, "reading", undefined, undefined, "Read 25 minutes", false, new Date(now - 60_000)),
+          new Alert(1, "reading", undefined, undefined, "finished a book", false, new Date(now - 120_000)),
+        ]),
+    );
+    const rows = screen.getAllByTestId("reading-session").map((r) => plain(r.textContent));
+    expect(rows[0]).toMatch(/25m$/);
+    expect(rows[1]).toMatch(/Session logged$/);
+    expect(screen.getByTestId("reading-off").textContent).toContain("Omar");
+  });
+
+  it("sends a trimmed note of at most 140 characters and says so", async () => {
+    const repo = open(ChildPolicy.defaults(), DailyReport.empty);
+    fireEvent.click(screen.getByTestId("note-bar"));
+    const field = within(await screen.findByRole("dialog")).getByRole("textbox");
+    fireEvent.change(field, { target: { value: `  ${"a".repeat(150)}` } });
+    expect(screen.getByText("140/140")).toBeTruthy();
+    fireEvent.change(field, { target: { value: "  Well done!  " } });
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Send" }));
+    await screen.findByText("Note sent 💛");
+    expect(repo.writes[0].policy.parentNote).toBe("Well done!");
+    expect(repo.writes[0].policy.parentNoteAtEpochMs).toBeGreaterThan(0);
+    expect(screen.getByTestId("note-bar").textContent?.replace(/[\u2066-\u2069]/g, "")).toContain(
+      'Last: "Well done!"',
+    );
+  });
+});

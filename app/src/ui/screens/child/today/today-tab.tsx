@@ -7,7 +7,9 @@ import { valueOr } from "../../../../state/async-value";
 import { alertsProvider, todayReportProvider } from "../../../../state/providers";
 import { ZorvelSectionHeader } from "../../../kit/zorvel-section-header";
 import type { Apply } from "../parts/apply";
+import { NoteBar } from "./note-bar";
 import { QuickActions } from "./quick-actions";
+import { ReadingCard } from "./reading-card";
 import { StayInTouchCard } from "./stay-in-touch-card";
 import { TodayHero } from "./today-hero";
 import { UsageSections } from "./usage-sections";
@@ -30,7 +32,8 @@ export function TodayTab({
 }) {
   const report = useAtomValue(todayReportProvider(child.id));
   // A failed alerts stream reads as no alerts: the counts fall back, nothing else breaks.
-  const alerts = valueOr(useAtomValue(alertsProvider(child.id)), []);
+  const alertsValue = useAtomValue(alertsProvider(child.id));
+  const alerts = valueOr(alertsValue, []);
   return (
     <Box>
       <QuickActions policy={policy} locked={locked} apply={apply} />
@@ -47,6 +50,9 @@ export function TodayTab({
           onToggleAllApps={onToggleAllApps}
         />
       )}
+      <ZorvelSectionHeader title={L10n.t("Reading")} sx={{ mt: "24px" }} />
+      <ReadingCard name={child.name} creditEnabled={policy.readingCreditEnabled} alerts={alertsValue} />
+      <NoteBar policy={policy} apply={apply} />
     </Box>
   );
 }

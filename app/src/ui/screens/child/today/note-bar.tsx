@@ -1,0 +1,146 @@
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useEffect, useState } from "react";
+import { L10n } from "../../../../core/l10n";
+import type { ChildPolicy } from "../../../../models/child-policy";
+import { oneLine } from "../../../kit/sx";
+import { useSnackbar } from "../../../layout/snackbar";
+import { useMounted } from "../../../layout/use-mounted";
+import { usePalette } from "../../../theme/palette";
+import type { Apply } from "../parts/apply";
+import { NOTE_MAX } from "./today-model";
+
+/** The bar at the foot of Today that sends the child an encouraging note. */
+export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }) {
+  const p = usePalette();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [open, setOpen] = useState(false);
+  const r = p.roles;
+  const look = p.isDark
+    ? { bg: r.primarySoft, fg: r.onPrimarySoft, buttonBg: r.primary, buttonFg: r.onPrimary }
+    : {
+        bg: r.inverseSurface,
+        fg: r.onInverseSurface,
+        buttonBg: r.onInverseSurface,
+        buttonFg: r.inverseSurface,
+      };
+  const note = policy.parentNote;
+
+  const send = async (text: string | null) => {
+    setOpen(false);
+    if (text === null) return;
+    const stored = await apply(policy.copyWith({ parentNote: text, parentNoteAtEpochMs: Date.now() }));
+    if (stored && mounted() && text !== "") snackbar.show(L10n.t("Note sent 💛"));
+  };
+
+  return (
+    <>
+      <ButtonBase
+        data-testid="note-bar"
+        onClick={() => setOpen(true)}
+        sx={{
+          mt: "24px",
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          p: "14px 16px",
+          borderRadius: "20px",
+          backgroundColor: look.bg,
+          color: look.fg,
+          fontFamily: "inherit",
+          textAlign: "start",
+        }}
+      >
+        <FavoriteIcon sx={{ fontSize: 24 }} aria-hidden="true" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 15, fontWeight: 700 }}>{L10n.t("Send an encouraging note")}</Box>
+          <Box sx={{ fontSize: 12.5, opacity: 0.85, ...oneLine }}>
+            {note === ""
+              ? L10n.t("A little message your child will see")
+              : L10n.t('Last: "{note}"').replace("{note}", `\u2068${note}\u2069`)}
+          </Box>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            px: "14px",
+            py: "8px",
+            borderRadius: "12px",
+            backgroundColor: look.buttonBg,
+            color: look.buttonFg,
+            fontSize: 14,
+            fontWeight: 700,
+          }}
+        >
+          {L10n.t("Send")}
+        </Box>
+      </ButtonBase>
+      <NoteDialog open={open} initial={note} onAnswer={(t) => void send(t)} />
+    </>
+  );
+}
+
+function NoteDialog({
+  open,
+  initial,
+  onAnswer,
+}: {
+  open: boolean;
+  initial: string;
+  onAnswer: (text: string | null) => void;
+}) {
+  const [text, setText] = useState(initial);
+  useEffect(() => {
+    if (open) setText(initial);
+  }, [open, initial]);
+  return (
+    <Dialog open={open} onClose={() => onAnswer(null)} fullWidth maxWidth="xs">
+      <DialogTitle>{L10n.t("Encouraging note")}</DialogTitle>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          onAnswer(text.trim());
+        }}
+      >
+        <DialogContent sx={{ pt: "8px !important" }}>
+          <TextField
+            autoFocus
+            fullWidth
+            multiline
+            maxRows={3}
+            label={L10n.t("Encouraging note")}
+            placeholder={L10n.t("Great job on your reading! 🌟")}
+            value={text}
+            onChange={(e) => setText(e.target.value.slice(0, NOTE_MAX))}
+            helperText={`${text.length}/${NOTE_MAX}`}
+            slotProps={{
+              htmlInput: { maxLength: NOTE_MAX, autoCapitalize: "sentences", dir: "auto" },
+              formHelperText: { sx: { textAlign: "end" } },
+            }}
+          />
+        </DialogContent>
+        <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
+          <Button variant="text" onClick={() => onAnswer(null)} sx={{ width: "auto" }}>
+            {L10n.t("Cancel")}
+          </Button>
+          <Button
+            variant="contained"
+            type="submit"
+            sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
+          >
+            {L10n.t("Send")}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
