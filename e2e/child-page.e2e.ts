@@ -3,7 +3,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import { addChildAndReadCode, card, type Lang, openSignedIn, plain, t } from "./home-support.ts";
+import {
+  addChildAndReadCode,
+  card,
+  eventually,
+  type Lang,
+  openSignedIn,
+  plain,
+  policyOf,
+  t,
+} from "./home-support.ts";
 
 const NAMES: Record<Lang, string> = { en: "Omar", ar: "عمر" };
 
@@ -11,14 +20,16 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
   let stack: Stack;
   let page: Page;
   const name = NAMES[lang];
+  let device: string;
 
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
     await openSignedIn(stack, page, lang);
+    device = stack.deviceFile("child.json");
     await page.getByRole("button", { name: t(lang, "Add child") }).click();
     const code = await addChildAndReadCode(page, lang, name);
-    await stack.childSim(["pair", code], { device: stack.deviceFile("child.json") });
+    await stack.childSim(["pair", code], { device });
     await page.getByRole("button", { name: t(lang, "Done") }).click();
     await card(page, name).waitFor();
   });
@@ -58,6 +69,32 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
 
     await page.goBack();
     await page.waitForURL(`${stack.consoleUrl}/`);
+    await card(page, name).waitFor();
+  });
+
+  it("Lock now, Unlock and +30 min each reach the child's phone", async () => {
+    await openFromCard();
+    const quick = (action: string) => page.locator(`[data-quick-action="${action}"]`);
+    await quick("lock").click();
+    await quick("unlock").waitFor();
+    await eventually(
+      () => policyOf(stack, device),
+      (p) => Number(p.lockedUntilEpochMs) > Date.now() + 11 * 3_600_000,
+    );
+    await quick("unlock").click();
+    await quick("lock").waitFor();
+    await eventually(
+      () => policyOf(stack, device),
+      (p) => p.lockedUntilEpochMs === 0,
+    );
+    await quick("grant").click();
+    await page.getByText(t(lang, "Granted 30 minutes")).waitFor();
+    const granted = await eventually(
+      () => policyOf(stack, device),
+      (p) => Number(p.grantedUntilEpochMs) > Date.now() + 29 * 60_000,
+    );
+    expect(granted.lockedUntilEpochMs).toBe(0);
+    await page.goBack();
     await card(page, name).waitFor();
   });
 
