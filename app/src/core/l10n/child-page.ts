@@ -31,8 +31,6 @@ export const childPage: Table = {
   Less: "أقل",
   "No usage reported yet. Data appears once the child device is linked and syncs.":
     "لم يُبلَّغ عن أي استخدام بعد. تظهر البيانات بعد ربط جهاز الطفل ومزامنته.",
-  Learn: "تعلّم",
-  Play: "لعب",
   Websites: "المواقع",
   "· tap to block": "· اضغط للحظر",
   "Blocked {d} on this device": "تم حظر {d} على هذا الجهاز",

@@ -3,10 +3,8 @@ import type { Table } from "../l10n";
 // Built-in content and the models' own texts: shelf sections, content categories, starter rewards.
 export const content: Table = {
   // Shelf sections
-  Learn: "تعلّم",
   Read: "اقرأ",
   Watch: "شاهد",
-  Play: "العب",
 
   // Content categories
   "Adult & pornographic content": "محتوى البالغين والإباحي",

@@ -11,6 +11,8 @@ export const shared: Table = {
   Create: "أنشئ",
   Cancel: "إلغاء",
   Today: "اليوم",
+  Learn: "تعلّم",
+  Play: "العب",
   Unlock: "فتح القفل",
   "min left": "دقيقة متبقية",
   "No limit": "بلا حد",
