@@ -98,6 +98,50 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
     await card(page, name).waitFor();
   });
 
+  it("shows the phone's report, blocks a website reported in capitals in lower case, and ends a check-in live", async () => {
+    await stack.childSim(
+      [
+        "report",
+        "--minutes",
+        "50",
+        "--app",
+        "Khan Academy|org.khanacademy|20|true",
+        "--app",
+        "Roblox|com.roblox|30|false",
+        "--web",
+        "YouTube.COM|4",
+      ],
+      { device },
+    );
+    await openFromCard();
+    await eventually(
+      async () => plain(await page.getByTestId("hero-used").textContent()),
+      (s) => s === t(lang, "{m}m").replace("{m}", "50"),
+    );
+    await page.getByTestId("learning-bar").waitFor();
+    expect(await page.getByTestId("app-row").count()).toBe(2);
+
+    await page.getByRole("button", { name: /YouTube\.COM/ }).click();
+    const blocked = await eventually(
+      () => policyOf(stack, device),
+      (p) => Array.isArray(p.blockedDomains) && p.blockedDomains.includes("youtube.com"),
+    );
+    expect(blocked.blockedDomains).toEqual(["youtube.com"]);
+    await page
+      .getByText(t(lang, "Blocked {d} on this device").replace("{d}", "\u2066youtube.com\u2069"))
+      .waitFor();
+    await page.locator('[aria-pressed="true"]', { hasText: "YouTube.COM" }).waitFor();
+
+    const row = page.getByTestId("checkin-row");
+    await row.getByRole("button").click();
+    await row.getByTestId("pending").waitFor();
+    await stack.childSim(["alert", "checkin", "--message", "I'm OK"], { device });
+    await row.getByTestId("pending").waitFor({ state: "detached" });
+    expect(plain(await row.textContent())).toContain("I'm OK");
+    await page.goBack();
+    await card(page, name).waitFor();
+  });
+
   it("removes the child after the question and returns home without it", async () => {
     await openFromCard();
     await page.getByRole("button", { name: t(lang, "Remove child") }).click();
