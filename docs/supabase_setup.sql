@@ -210,6 +210,7 @@ $$;
 -- ---------------------------------------------------------------------------------------------
 
 create index if not exists children_parent_id_idx on public.children (parent_id);
+-- A phone finds its own child by this; the lookups name `device_id <> ''` so that they can use it.
 create index if not exists children_device_id_idx on public.children (device_id) where device_id <> '';
 
 create index if not exists locations_child_captured_idx on public.locations (child_id, captured_at desc);
@@ -219,8 +220,8 @@ create index if not exists screenshots_child_captured_idx on public.screenshots 
 create index if not exists postcards_child_created_idx on public.postcards (child_id, created_at desc);
 create index if not exists recordings_child_kind_idx on public.recordings (child_id, kind);
 create index if not exists caregivers_child_idx on public.caregivers (child_id);
-create index if not exists caregivers_email_idx on public.caregivers (lower(email));
--- What row security looks caregivers up by.
+-- What row security looks caregivers up by: the address as typed, trimmed, in any case.
+drop index if exists public.caregivers_email_idx;
 create index if not exists caregivers_trimmed_email_idx on public.caregivers (lower(btrim(email)));
 create index if not exists audit_log_child_created_idx on public.audit_log (child_id, created_at desc);
 create index if not exists daily_reports_child_day_idx on public.daily_reports (child_id, day desc);
@@ -234,6 +235,13 @@ create index if not exists pairing_attempts_source_idx on private.pairing_attemp
 -- Who is who. Row security on children asks about caregivers and the other way round; these
 -- run as their owner (security definer) so that neither table's policies recurse into the
 -- other's.
+--
+-- The policies ask these once per statement, not once per row: each collects the ids of the
+-- children the caller may reach, and a policy matches `child_id = any (array(select ...))`.
+-- The array is an init plan the index on child_id answers, so a query costs what the caller's
+-- own family holds, however many families there are. (`child_id in (select ...)` would also
+-- run the function once, but row security never turns it into a join: it stays a filter over
+-- a scan of the whole table.) The per-child forms below ask the same for one child.
 -- ---------------------------------------------------------------------------------------------
 
 create or replace function private.my_email() returns text
@@ -284,11 +292,7 @@ as $$
       or private.has_caregiver_role(p_child, array['coparent'])
 $$;
 
--- The same questions asked once per statement: the children the caller may read as a parent
--- (own or shared), may change (own or co-parented), or is the phone of. Row security on the
--- tables asks "child_id in (select ...)", which Postgres answers from one hashed list per
--- query instead of running a function per row; with many subscribers checked at once, or a
--- long list read, the difference is most of the work.
+-- The children the caller reads as family: own, co-parented and viewed.
 create or replace function private.readable_child_ids() returns setof uuid
 language sql stable security definer set search_path = '' rows 10
 as $$
@@ -298,6 +302,8 @@ as $$
    where lower(btrim(g.email)) = private.my_email() and g.role in ('coparent', 'viewer')
 $$;
 
+-- The children whose rules, alerts, recordings and change log the caller may change: own and
+-- co-parented.
 create or replace function private.editable_child_ids() returns setof uuid
 language sql stable security definer set search_path = '' rows 10
 as $$
@@ -307,10 +313,19 @@ as $$
    where lower(btrim(g.email)) = private.my_email() and g.role = 'coparent'
 $$;
 
+-- The children the caller added, whose caregivers only they change.
+create or replace function private.owned_child_ids() returns setof uuid
+language sql stable security definer set search_path = '' rows 10
+as $$
+  select c.id from public.children c where c.parent_id = auth.uid()
+$$;
+
+-- The child whose pairing code the calling phone claimed.
 create or replace function private.device_child_ids() returns setof uuid
 language sql stable security definer set search_path = '' rows 1
 as $$
-  select c.id from public.children c where c.paired and c.device_id = auth.uid()::text
+  select c.id from public.children c
+   where c.paired and c.device_id <> '' and c.device_id = auth.uid()::text
 $$;
 
 -- The phone that claimed the child's pairing code.
@@ -457,12 +472,14 @@ alter table private.pairing_attempts enable row level security;
 alter table private.pairing_codes enable row level security;
 alter table private.child_additions enable row level security;
 
--- children
+-- children. Own rows are matched by their column, not through the collected ids: a row this
+-- very statement inserts is not among them, and its RETURNING must see it.
 drop policy if exists children_select on public.children;
 create policy children_select on public.children for select to authenticated
   using (
-    id in (select private.readable_child_ids())
-    or (paired and device_id = (select auth.uid()::text))
+    parent_id = (select auth.uid())
+    or id = any (array(select private.readable_child_ids()))
+    or (paired and device_id <> '' and device_id = (select auth.uid()::text))
   );
 
 -- Rows are added by add_child only (no insert privilege), so there is no insert policy.
@@ -470,109 +487,109 @@ drop policy if exists children_insert on public.children;
 
 drop policy if exists children_update on public.children;
 create policy children_update on public.children for update to authenticated
-  using (parent_id = auth.uid() or private.has_caregiver_role(id, array['coparent']))
-  with check (parent_id = auth.uid() or private.has_caregiver_role(id, array['coparent']));
+  using (id = any (array(select private.editable_child_ids())))
+  with check (id = any (array(select private.editable_child_ids())));
 
 drop policy if exists children_delete on public.children;
 create policy children_delete on public.children for delete to authenticated
-  using (parent_id = auth.uid());
+  using (parent_id = (select auth.uid()));
 
 -- daily_reports: the device reads its own rows because an upsert must see the row it replaces.
 drop policy if exists daily_reports_select on public.daily_reports;
 create policy daily_reports_select on public.daily_reports for select to authenticated
   using (
-    child_id in (select private.readable_child_ids())
-    or child_id in (select private.device_child_ids())
+    child_id = any (array(select private.readable_child_ids()))
+    or child_id = any (array(select private.device_child_ids()))
   );
 
 drop policy if exists daily_reports_insert on public.daily_reports;
 create policy daily_reports_insert on public.daily_reports for insert to authenticated
-  with check (private.is_child_device(child_id));
+  with check (child_id = any (array(select private.device_child_ids())));
 
 drop policy if exists daily_reports_update on public.daily_reports;
 create policy daily_reports_update on public.daily_reports for update to authenticated
-  using (private.is_child_device(child_id))
-  with check (private.is_child_device(child_id));
+  using (child_id = any (array(select private.device_child_ids())))
+  with check (child_id = any (array(select private.device_child_ids())));
 
 -- locations, screenshots, postcards: written by the device, read by the family.
 drop policy if exists locations_select on public.locations;
 create policy locations_select on public.locations for select to authenticated
-  using (child_id in (select private.readable_child_ids()));
+  using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists locations_insert on public.locations;
 create policy locations_insert on public.locations for insert to authenticated
-  with check (private.is_child_device(child_id));
+  with check (child_id = any (array(select private.device_child_ids())));
 
 drop policy if exists screenshots_select on public.screenshots;
 create policy screenshots_select on public.screenshots for select to authenticated
-  using (child_id in (select private.readable_child_ids()));
+  using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists screenshots_insert on public.screenshots;
 create policy screenshots_insert on public.screenshots for insert to authenticated
-  with check (private.is_child_device(child_id));
+  with check (child_id = any (array(select private.device_child_ids())));
 
 drop policy if exists postcards_select on public.postcards;
 create policy postcards_select on public.postcards for select to authenticated
-  using (child_id in (select private.readable_child_ids()));
+  using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists postcards_insert on public.postcards;
 create policy postcards_insert on public.postcards for insert to authenticated
-  with check (private.is_child_device(child_id));
+  with check (child_id = any (array(select private.device_child_ids())));
 
 -- alerts: written by the device; the owner and co-parents mark them handled.
 drop policy if exists alerts_select on public.alerts;
 create policy alerts_select on public.alerts for select to authenticated
-  using (child_id in (select private.readable_child_ids()));
+  using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists alerts_insert on public.alerts;
 create policy alerts_insert on public.alerts for insert to authenticated
-  with check (private.is_child_device(child_id));
+  with check (child_id = any (array(select private.device_child_ids())));
 drop policy if exists alerts_update on public.alerts;
 create policy alerts_update on public.alerts for update to authenticated
-  using (private.can_edit_child(child_id))
-  with check (private.can_edit_child(child_id));
+  using (child_id = any (array(select private.editable_child_ids())))
+  with check (child_id = any (array(select private.editable_child_ids())));
 
 -- recordings: made by the owner or a co-parent, played by the child's phone.
 drop policy if exists recordings_select on public.recordings;
 create policy recordings_select on public.recordings for select to authenticated
   using (
-    child_id in (select private.editable_child_ids())
-    or child_id in (select private.device_child_ids())
+    child_id = any (array(select private.editable_child_ids()))
+    or child_id = any (array(select private.device_child_ids()))
   );
 drop policy if exists recordings_insert on public.recordings;
 create policy recordings_insert on public.recordings for insert to authenticated
-  with check (private.can_edit_child(child_id));
+  with check (child_id = any (array(select private.editable_child_ids())));
 drop policy if exists recordings_delete on public.recordings;
 create policy recordings_delete on public.recordings for delete to authenticated
-  using (private.can_edit_child(child_id));
+  using (child_id = any (array(select private.editable_child_ids())));
 
 -- caregivers: everyone who shares the child sees who else does; only the owner changes it.
 drop policy if exists caregivers_select on public.caregivers;
 create policy caregivers_select on public.caregivers for select to authenticated
-  using (child_id in (select private.readable_child_ids()));
+  using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists caregivers_insert on public.caregivers;
 create policy caregivers_insert on public.caregivers for insert to authenticated
-  with check (private.is_owner(child_id));
+  with check (child_id = any (array(select private.owned_child_ids())));
 drop policy if exists caregivers_delete on public.caregivers;
 create policy caregivers_delete on public.caregivers for delete to authenticated
-  using (private.is_owner(child_id));
+  using (child_id = any (array(select private.owned_child_ids())));
 
 -- audit_log: read by the family, written by those who may change the rules.
 drop policy if exists audit_log_select on public.audit_log;
 create policy audit_log_select on public.audit_log for select to authenticated
-  using (child_id in (select private.readable_child_ids()));
+  using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists audit_log_insert on public.audit_log;
 create policy audit_log_insert on public.audit_log for insert to authenticated
-  with check (private.can_edit_child(child_id));
+  with check (child_id = any (array(select private.editable_child_ids())));
 
 -- policy_profiles and parent_poll_tokens: each parent's own rows only. Anonymous accounts
 -- (child phones) are never parents: they cost nothing to make, and could otherwise store
 -- whatever they like here.
 drop policy if exists policy_profiles_own on public.policy_profiles;
 create policy policy_profiles_own on public.policy_profiles for all to authenticated
-  using (parent_id = auth.uid() and private.is_parent())
-  with check (parent_id = auth.uid() and private.is_parent());
+  using (parent_id = (select auth.uid()) and (select private.is_parent()))
+  with check (parent_id = (select auth.uid()) and (select private.is_parent()));
 
 drop policy if exists parent_poll_tokens_own on public.parent_poll_tokens;
 create policy parent_poll_tokens_own on public.parent_poll_tokens for all to authenticated
-  using (parent_id = auth.uid() and private.is_parent())
-  with check (parent_id = auth.uid() and private.is_parent());
+  using (parent_id = (select auth.uid()) and (select private.is_parent()))
+  with check (parent_id = (select auth.uid()) and (select private.is_parent()));
 
 -- ---------------------------------------------------------------------------------------------
 -- Pairing codes: drawn by the database, never by a client.
@@ -788,6 +805,7 @@ as $$
 declare
   v_parent uuid;
   v_email text;
+  v_children uuid[];
 begin
   if p_token is null or length(p_token) < 32 then
     return;
@@ -801,19 +819,25 @@ begin
   select nullif(lower(btrim(coalesce(u.email, ''))), '') into v_email
     from auth.users u where u.id = v_parent;
 
+  -- The parent's own and co-parented children first, then only their alerts: the index on
+  -- unhandled alerts by child answers it without looking at any other family's.
+  select array_agg(x.id) into v_children from (
+    select c.id from public.children c where c.parent_id = v_parent
+    union
+    select g.child_id from public.caregivers g
+     where v_email is not null and lower(btrim(g.email)) = v_email and g.role = 'coparent'
+  ) x;
+  if v_children is null then
+    return;
+  end if;
+
   return query
     select a.id, a.child_id, c.name, a.type, a.message, a.created_at
     from public.alerts a
     join public.children c on c.id = a.child_id
-    where not a.handled
+    where a.child_id = any (v_children)
+      and not a.handled
       and a.created_at > coalesce(p_since, '-infinity'::timestamptz)
-      and (
-        c.parent_id = v_parent
-        or (v_email is not null and exists (
-          select 1 from public.caregivers g
-          where g.child_id = c.id and g.role = 'coparent' and lower(btrim(g.email)) = v_email
-        ))
-      )
     order by a.created_at, a.id
     limit 100;
 end
