@@ -24,7 +24,7 @@ const SMALL = 1_000;
 const LARGE = 40_000;
 const ALERTS_PER_CHILD = 10;
 const LOCATIONS_PER_CHILD = 25;
-const RUNS = 15;
+const RUNS = 25;
 const explain = process.argv.includes("--explain");
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -244,7 +244,9 @@ try {
   };
 
   await fill(family.length, SMALL);
-  console.log(`${db.kind}: built ${SMALL} children in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${db.kind}: set up and built ${SMALL} children in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
   const small: number[] = [];
   for (const q of queries) small.push(await measure(q));
   await plans(SMALL);
