@@ -7,11 +7,13 @@
 //   - an unfiltered `select * from alerts` by a signed-in account that owns nothing, and by an
 //     anonymous one (each should be answered without reading other families' alerts);
 //   - the alert watcher's first poll (`poll_parent_alerts` with no "since"), with the anon key.
-// Each is timed as the median of several runs at both sizes; the last line is the largest
-// 40 000 / 1 000 ratio among them (the aim is at most 2: nothing grows with other families).
+// The two sizes are two databases side by side, and their runs alternate, so that a shared
+// machine's load moves both alike. Each query is timed as the median of its runs at both
+// sizes; the last line is the largest 40 000 / 1 000 ratio among them (the aim is at most 2:
+// nothing grows with other families).
 //
-// On PGlite by default; with DATABASE_URL set, on that PostgreSQL server, in a database of its
-// own that is dropped at the end. `--explain` also prints each query's plan at both sizes.
+// On PGlite by default; with DATABASE_URL set, on that PostgreSQL server, in databases of their
+// own that are dropped at the end. `--explain` also prints each query's plan at both sizes.
 import { randomBytes, randomUUID } from "node:crypto";
 import pg from "pg";
 import { actAs } from "../backend/src/db/caller.js";
@@ -24,7 +26,8 @@ const SMALL = 1_000;
 const LARGE = 40_000;
 const ALERTS_PER_CHILD = 10;
 const LOCATIONS_PER_CHILD = 25;
-const RUNS = 25;
+const RUNS = 21;
+const REPEAT = 20;
 const explain = process.argv.includes("--explain");
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -53,8 +56,27 @@ async function openDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   };
 }
 
-const { db, drop } = await openDb();
-try {
+type Query = {
+  label: string;
+  role: string;
+  claims: Record<string, unknown>;
+  sql: string;
+  params: string[];
+  expect: number;
+};
+
+/** A database of `size` children, and the queries to time on it. */
+async function build(size: number): Promise<{ db: Db; drop: () => Promise<void>; queries: Query[] }> {
+  const { db, drop } = await openDb();
+  try {
+    return { db, drop, queries: await populate(db, size) };
+  } catch (e) {
+    await drop();
+    throw e;
+  }
+}
+
+async function populate(db: Db, size: number): Promise<Query[]> {
   const t0 = performance.now();
   await applyScripts(db, defaultScripts());
 
@@ -80,8 +102,23 @@ try {
       await tx.query(sql, params);
     });
 
-  /** Children numbered [from, to): two per parent, paired, each with one caregiver. */
+  /**
+   * Children numbered [from, to): two per parent, paired, each with one caregiver. Every
+   * parent has an account and a poll token, as watching parents do.
+   */
   const fill = async (from: number, to: number) => {
+    await load(
+      `insert into auth.users (id, email)
+       select md5('parent' || p)::uuid, 'parent' || p || '@example.com'
+         from (select distinct i / 2 as p from generate_series($1::int, $2::int - 1) i) x`,
+      [String(from), String(to)],
+    );
+    await load(
+      `insert into public.parent_poll_tokens (parent_id, token)
+       select md5('parent' || p)::uuid, md5('token' || p) || md5('poll' || p)
+         from (select distinct i / 2 as p from generate_series($1::int, $2::int - 1) i) x`,
+      [String(from), String(to)],
+    );
     const code = hasCodeColumn ? ", pairing_code" : "";
     const codeValue = hasCodeColumn ? ", lpad((i % 1000000)::text, 6, '0')" : "";
     await load(
@@ -162,14 +199,10 @@ try {
   const rows = (inner: string) =>
     `select count(*)::text as n, coalesce(json_agg(_r), '[]')::text as body from (${inner}) _r`;
 
-  const queries: {
-    label: string;
-    role: string;
-    claims: Record<string, unknown>;
-    sql: string;
-    params: string[];
-    expect: number;
-  }[] = [
+  await fill(family.length, size);
+  console.log(`${db.kind}: set up ${size} children in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+  const queries: Query[] = [
     {
       label: "console's children list (parent)",
       role: "authenticated",
@@ -212,63 +245,63 @@ try {
       expect: 4 * ALERTS_PER_CHILD,
     },
   ];
+  return queries;
+}
 
-  const once = (q: (typeof queries)[number], sql = q.sql) =>
-    db.transaction(async (tx: Queryable) => {
-      await actAs(tx, q.role, q.claims);
-      const t = performance.now();
-      const r = await tx.query(sql, q.params);
-      return { ms: performance.now() - t, rows: r.rows };
-    });
+/** One run: the query `times` times over in one transaction as the caller; the mean time. */
+const run = (db: Db, q: Query, times = 1, sql = q.sql) =>
+  db.transaction(async (tx: Queryable) => {
+    await actAs(tx, q.role, q.claims);
+    const t = performance.now();
+    let r = await tx.query(sql, q.params);
+    for (let i = 1; i < times; i++) r = await tx.query(sql, q.params);
+    return { ms: (performance.now() - t) / times, rows: r.rows };
+  });
 
-  /** Median time of a query; a very slow one (the unscaled policies) is run fewer times. */
-  const measure = async (q: (typeof queries)[number]) => {
-    const first = await once(q);
-    const n = Number(first.rows[0].n);
-    if (n !== q.expect) throw new Error(`${q.label}: ${n} rows, expected ${q.expect}`);
-    const runs = first.ms > 5_000 ? 0 : first.ms > 500 ? 2 : RUNS;
-    const samples = runs === RUNS ? [] : [first.ms];
-    if (runs === RUNS) await once(q); // one more warm-up
-    for (let i = 0; i < runs; i++) samples.push((await once(q)).ms);
-    return median(samples);
-  };
-
-  const plans = async (size: number) => {
-    if (!explain) return;
-    for (const q of queries) {
-      const r = await once(q, `explain (analyze, costs off, timing off, summary off) ${q.sql}`);
-      console.log(
-        `\n--- plan at ${size} children: ${q.label}\n${r.rows.map((x) => x["QUERY PLAN"]).join("\n")}`,
-      );
-    }
-  };
-
-  await fill(family.length, SMALL);
-  console.log(
-    `${db.kind}: set up and built ${SMALL} children in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-  );
-  const small: number[] = [];
-  for (const q of queries) small.push(await measure(q));
-  await plans(SMALL);
-
-  const t1 = performance.now();
-  await fill(SMALL, LARGE);
-  console.log(`${db.kind}: grew to ${LARGE} children in ${((performance.now() - t1) / 1000).toFixed(1)} s`);
-  const large: number[] = [];
-  for (const q of queries) large.push(await measure(q));
-  await plans(LARGE);
-
+const small = await build(SMALL);
+const large = await build(LARGE).catch(async (e) => {
+  await small.drop();
+  throw e;
+});
+try {
+  const sizes = [small, large];
   let worst = 0;
-  for (const [i, q] of queries.entries()) {
-    const ratio = large[i] / small[i];
+  for (const [i, q] of small.queries.entries()) {
+    const samples: number[][] = [[], []];
+    for (const [k, { db, queries }] of sizes.entries()) {
+      const first = await run(db, queries[i]);
+      const n = Number(first.rows[0].n);
+      if (n !== q.expect) throw new Error(`${q.label}: ${n} rows, expected ${q.expect}`);
+      samples[k].push(first.ms);
+    }
+    // A fast query is run REPEAT times a run, so one stall moves a sample less; a very slow one
+    // (the policies before they scaled) only a few times in all.
+    const slow = Math.max(...samples.map((x) => x[0]));
+    const runs = slow > 5_000 ? 0 : slow > 200 ? 2 : RUNS;
+    const times = runs === RUNS ? REPEAT : 1;
+    if (runs === RUNS) for (const x of samples) x.length = 0;
+    for (let r = 0; r < runs; r++)
+      for (const [k, { db, queries }] of sizes.entries())
+        samples[k].push((await run(db, queries[i], times)).ms);
+    const [a, b] = samples.map(median);
+    const ratio = b / a;
     worst = Math.max(worst, ratio);
     console.log(
-      `${q.label}: ${small[i].toFixed(2)} ms at ${SMALL} children, ${large[i].toFixed(2)} ms at ${LARGE}, ratio ${ratio.toFixed(2)}`,
+      `${q.label}: ${a.toFixed(2)} ms at ${SMALL} children, ${b.toFixed(2)} ms at ${LARGE}, ratio ${ratio.toFixed(2)}`,
     );
   }
+  if (explain)
+    for (const [k, { db, queries }] of sizes.entries())
+      for (const q of queries) {
+        const r = await run(db, q, 1, `explain (analyze, costs off, timing off, summary off) ${q.sql}`);
+        console.log(
+          `\n--- plan at ${[SMALL, LARGE][k]} children: ${q.label}\n${r.rows.map((x) => x["QUERY PLAN"]).join("\n")}`,
+        );
+      }
   console.log(
     `row security scale ratio (${LARGE} / ${SMALL} children, slowest-growing query): ${worst.toFixed(2)}`,
   );
 } finally {
-  await drop();
+  await small.drop();
+  await large.drop();
 }

@@ -820,7 +820,8 @@ begin
     from auth.users u where u.id = v_parent;
 
   -- The parent's own and co-parented children first, then only their alerts: the index on
-  -- unhandled alerts by child answers it without looking at any other family's.
+  -- unhandled alerts by child answers it without looking at any other family's, and each
+  -- child's name is read once, not once per alert.
   select array_agg(x.id) into v_children from (
     select c.id from public.children c where c.parent_id = v_parent
     union
@@ -832,9 +833,12 @@ begin
   end if;
 
   return query
-    select a.id, a.child_id, c.name, a.type, a.message, a.created_at
-    from public.alerts a
-    join public.children c on c.id = a.child_id
+    with family as materialized (
+      select c.id, c.name from public.children c where c.id = any (v_children)
+    )
+    select a.id, a.child_id, f.name, a.type, a.message, a.created_at
+    from family f
+    join public.alerts a on a.child_id = f.id
     where a.child_id = any (v_children)
       and not a.handled
       and a.created_at > coalesce(p_since, '-infinity'::timestamptz)
