@@ -1,9 +1,9 @@
 // Row security at scale: one family's view must cost the same whether the database holds 1 000
-// children or 40 000 (with 10 alerts and 25 locations each). Three queries, shaped as the local
+// children or 40 000 (with 10 alerts and 25 locations each). The queries are shaped as the local
 // backend and PostgREST send them and run as the API caller (role and verified claims set per
 // transaction, as the backend does):
-//   - the console's children list (its first page, by id) for a parent with three children of
-//     their own, one co-parented and one viewed;
+//   - the console's children list (its first page, by id) and the pairing codes it reads with
+//     it, for a parent with three children of their own, one co-parented and one viewed;
 //   - an unfiltered `select * from alerts` by a signed-in account that owns nothing, and by an
 //     anonymous one (each should be answered without reading other families' alerts);
 //   - the alert watcher's first poll (`poll_parent_alerts` with no "since"), with the anon key.
@@ -80,15 +80,6 @@ async function populate(db: Db, size: number): Promise<Query[]> {
   const t0 = performance.now();
   await applyScripts(db, defaultScripts());
 
-  // Older schemas keep the pairing code on the children row; newer ones elsewhere.
-  const hasCodeColumn =
-    (
-      await db.query(
-        `select 1 from information_schema.columns
-          where table_schema = 'public' and table_name = 'children' and column_name = 'pairing_code'`,
-      )
-    ).rows.length > 0;
-
   const parent = { id: randomUUID(), email: "parent@bench.example" };
   const nobody = { id: randomUUID(), email: "nobody@bench.example" };
   const anonymous = { id: randomUUID() };
@@ -119,12 +110,17 @@ async function populate(db: Db, size: number): Promise<Query[]> {
          from (select distinct i / 2 as p from generate_series($1::int, $2::int - 1) i) x`,
       [String(from), String(to)],
     );
-    const code = hasCodeColumn ? ", pairing_code" : "";
-    const codeValue = hasCodeColumn ? ", lpad((i % 1000000)::text, 6, '0')" : "";
     await load(
-      `insert into public.children (id, parent_id, name, paired, device_id${code})
+      `insert into public.children (id, parent_id, name, paired, device_id)
        select md5('child' || i)::uuid, md5('parent' || (i / 2))::uuid, 'Child ' || i, true,
-              md5('device' || i)::uuid::text${codeValue}
+              md5('device' || i)::uuid::text
+         from generate_series($1::int, $2::int - 1) i`,
+      [String(from), String(to)],
+    );
+    // Codes already spent: every child here is linked.
+    await load(
+      `insert into private.pairing_codes (child_id, code, live)
+       select md5('child' || i)::uuid, lpad((i % 1000000)::text, 6, '0'), false
          from generate_series($1::int, $2::int - 1) i`,
       [String(from), String(to)],
     );
@@ -164,10 +160,13 @@ async function populate(db: Db, size: number): Promise<Query[]> {
   for (const [i, id] of family.entries()) {
     const owner = i < 3 ? parent.id : randomUUID();
     await load(
-      `insert into public.children (id, parent_id, name, paired, device_id${hasCodeColumn ? ", pairing_code" : ""})
-       values ($1::uuid, $2::uuid, $3, true, $4${hasCodeColumn ? ", $5" : ""})`,
-      [id, owner, `Family ${i}`, randomUUID(), ...(hasCodeColumn ? [String(990000 + i)] : [])],
+      "insert into public.children (id, parent_id, name, paired, device_id) values ($1::uuid, $2::uuid, $3, true, $4)",
+      [id, owner, `Family ${i}`, randomUUID()],
     );
+    await load("insert into private.pairing_codes (child_id, code, live) values ($1::uuid, $2, false)", [
+      id,
+      String(990000 + i),
+    ]);
     await load(
       `insert into public.alerts (child_id, type, message, created_at)
        select $1::uuid, 'sos', 'Help', now() - make_interval(mins => k) from generate_series(1, ${ALERTS_PER_CHILD}) k`,
@@ -210,6 +209,15 @@ async function populate(db: Db, size: number): Promise<Query[]> {
       sql: rows("select _t.* from public.children _t order by _t.id asc limit 1000"),
       params: [],
       expect: 5,
+    },
+    {
+      label: "console's pairing codes (parent)",
+      role: "authenticated",
+      claims: signedIn(parent.id, parent.email),
+      sql: rows("select * from public.child_pairing_codes() limit 1000"),
+      params: [],
+      // Own children and the co-parented one; a viewer may not read a code.
+      expect: 4,
     },
     {
       label: "select * from alerts (account owning nothing)",

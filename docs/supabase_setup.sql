@@ -472,8 +472,8 @@ alter table private.pairing_attempts enable row level security;
 alter table private.pairing_codes enable row level security;
 alter table private.child_additions enable row level security;
 
--- children. Own rows are matched by their column, not through the collected ids: a row this
--- very statement inserts is not among them, and its RETURNING must see it.
+-- children. Own rows are matched by their column too: a row added by the same statement is
+-- not yet among the collected ids. The phone's own row is found through children_device_id_idx.
 drop policy if exists children_select on public.children;
 create policy children_select on public.children for select to authenticated
   using (
@@ -683,13 +683,7 @@ language sql stable security definer set search_path = ''
 as $$
   select p.child_id, p.code
   from private.pairing_codes p
-  join public.children c on c.id = p.child_id
-  where c.parent_id = auth.uid()
-     or c.id in (
-       select g.child_id from public.caregivers g
-       where g.role = 'coparent' and private.my_email() is not null
-         and lower(btrim(g.email)) = private.my_email()
-     )
+  where p.child_id = any (array(select private.editable_child_ids()))
 $$;
 
 -- ---------------------------------------------------------------------------------------------

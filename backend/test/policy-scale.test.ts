@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { actAs } from "../src/db/caller.js";
 import { openPglite } from "../src/db/pglite.js";
@@ -105,8 +105,8 @@ describe("row security at scale", () => {
     const token = randomBytes(24).toString("hex");
     await db.query("insert into auth.users (id, email) values ($1::uuid, $2)", [carer.id, carer.email]);
     const child = await db.query(
-      "insert into public.children (parent_id, name, pairing_code, paired) values ($1::uuid, 'Sam', $2, true) returning id",
-      [owner, String(randomInt(100000, 1000000))],
+      "insert into public.children (parent_id, name, paired) values ($1::uuid, 'Sam', true) returning id",
+      [owner],
     );
     const childId = child.rows[0].id ?? "";
     await db.query("insert into public.caregivers (child_id, email, role) values ($1::uuid, $2, $3)", [
