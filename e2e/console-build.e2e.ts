@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type Stack, startStack } from "./harness";
+import { openSignedIn, t } from "./home-support";
 
 // The console the end-to-end setup built, as it ships and as npm start's server sends it: one
 // format of font in the subsets the console writes in, every text file compressed beside itself,
@@ -64,7 +65,7 @@ describe("the built console", () => {
 describe("the console in Chromium", () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack({ autoconfirm: true });
   });
   afterAll(async () => {
     await stack?.stop();
@@ -98,5 +99,26 @@ describe("the console in Chromium", () => {
     const fonts = responses.filter((r) => r.type.startsWith("font/"));
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((r) => r.url.endsWith(".woff2") && r.encoding === undefined)).toBe(true);
+  });
+
+  it("shows a returning parent the home's heading while the home's own code is still on its way", async () => {
+    const page = await stack.newPage({ serviceWorkers: "block" });
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route("**/assets/children-page-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(stack, page, "en");
+    // The heading is up, the sign-out button works, and the cards' place shows the spinner.
+    await page.getByRole("progressbar").waitFor();
+    expect(await page.getByText(t("en", "Let's link the first device")).count()).toBe(0);
+    expect(await page.getByRole("button", { name: t("en", "Sign out") }).isEnabled()).toBe(true);
+
+    release();
+    await page.getByText(t("en", "Let's link the first device")).waitFor();
+    expect(await page.getByRole("heading", { name: t("en", "My family") }).count()).toBe(1);
   });
 });
