@@ -21,7 +21,7 @@ import { startBackend } from "../backend/src/index";
 import { launchChromium } from "../e2e/harness-browser";
 import { consoleEnv, repoRoot } from "../scripts/build-console";
 import { gzipSize as gz, measureSignIn, SIGN_IN_BUDGET_BYTES } from "../scripts/sign-in-bundle";
-import { serveStatic } from "../scripts/static-server";
+import { consoleCsp, serveStatic } from "../scripts/static-server";
 import { parentWithFamily, storedSession } from "./support/family";
 
 const { values: args } = parseArgs({
@@ -310,6 +310,8 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), "tendly-bundle-report-"));
   const backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
   const web = await serveStatic({ dir, port: 0 });
+  // With the policy npm start sends.
+  web.setContentSecurityPolicy(consoleCsp({ backendUrl: backend.url }));
   try {
     await buildWithMaps(
       dir,

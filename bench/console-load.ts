@@ -22,7 +22,7 @@ import { precompressed } from "../app/build/precompress";
 import { startBackend } from "../backend/src/index";
 import { chromiumFlags, chromiumPath } from "../e2e/harness-browser";
 import { buildConsole, repoRoot } from "../scripts/build-console";
-import { serveStatic } from "../scripts/static-server";
+import { consoleCsp, serveStatic } from "../scripts/static-server";
 import { parentWithFamily, type StorageState, storedSession } from "./support/family";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -300,6 +300,8 @@ async function main() {
   const consoleDir = join(work, "console");
   const baselineDir = join(work, "baseline");
   const web = await serveStatic({ dir: consoleDir, port: 0 });
+  // With the policy npm start sends.
+  web.setContentSecurityPolicy(consoleCsp({ backendUrl: backend.url }));
   const base = await serveStatic({ dir: baselineDir, port: 0 });
   try {
     await buildConsole(
