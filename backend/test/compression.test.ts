@@ -76,10 +76,19 @@ describe("the backend's replies", () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     parent = await signedInParent(backend, "compressed");
-    const { error } = await parent.sb
-      .from("children")
-      .insert(names.map((name, i) => ({ name, pairing_code: String(300000 + i) })));
-    if (error) throw error;
+    // Straight into the table with the service key: a parent may only wait on a few unlinked ones.
+    const res = await fetch(`${backend.url}/rest/v1/children`, {
+      method: "POST",
+      headers: {
+        apikey: backend.serviceKey,
+        Authorization: `Bearer ${backend.serviceKey}`,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify(
+        names.map((name, i) => ({ parent_id: parent.id, name, paired: true, device_id: `device-${i}` })),
+      ),
+    });
+    if (!res.ok) throw new Error(`insert: ${res.status} ${await res.text()}`);
     const { data } = await parent.sb.auth.getSession();
     auth = { apikey: backend.anonKey, Authorization: `Bearer ${data.session?.access_token}` };
   });

@@ -39,7 +39,6 @@ export async function parentWithFamily(backend: Backend, children: number): Prom
       id,
       parent_id: session.user?.id,
       name: `Child ${i + 1}`,
-      pairing_code: String(200000 + i),
       paired: true,
       device_id: `bench-load-device-${i}`,
       policy: {},
