@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconFiles } from "./build/logo-icons";
+import { precompressed } from "./build/precompress";
 
 // The install icons are drawn from the logo's geometry at build time (and served the same way by
 // the dev server), so the repository holds no bitmap artwork.
@@ -97,6 +98,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    // Last, so that it also finds the service worker built above.
+    precompressed(),
   ],
   resolve: {
     alias: [

@@ -1,10 +1,14 @@
 // Serves a built console: files from its folder, and index.html for every other path so the
 // router can take deep links ("/confirmed?code=…", "/child/…") straight from a mail or a bookmark.
-import { createReadStream } from "node:fs";
+// Each file goes out as the copy the build compressed for the browser's Accept-Encoding
+// (app/build/precompress.ts), or as it is where there is none.
+import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { SUFFIX } from "../app/build/precompress.ts";
 import { DEFAULT_MAP_TILE_URL } from "../app/src/services/backend/backend-config.ts";
+import { type Encoding, PREFERRED, pickEncoding } from "../backend/src/compression.ts";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -62,6 +66,15 @@ export function consoleCsp(o: { backendUrl: string; mapTileUrl?: string }): stri
   ].join("; ");
 }
 
+async function statOf(file: string): Promise<Stats | null> {
+  try {
+    const s = await stat(file);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
 async function fileAt(root: string, pathname: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -73,12 +86,35 @@ async function fileAt(root: string, pathname: string): Promise<string | null> {
   const candidate = resolve(root, `.${normalize(`/${decoded}`)}`);
   // Never outside the served folder, whatever the path spells.
   if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  try {
-    const s = await stat(candidate);
-    return s.isFile() ? candidate : null;
-  } catch {
-    return null;
-  }
+  return (await statOf(candidate)) ? candidate : null;
+}
+
+/** The copy of `file` to send for this request: a compressed one when the browser takes it. */
+async function variantFor(
+  file: string,
+  req: IncomingMessage,
+): Promise<{ path: string; stats: Stats; encoding: Encoding | null; varies: boolean }> {
+  const present = (
+    await Promise.all(
+      PREFERRED.map(async (encoding) => ((await statOf(file + SUFFIX[encoding])) ? encoding : null)),
+    )
+  ).filter((e): e is Encoding => e !== null);
+  const encoding = pickEncoding(req.headers["accept-encoding"], present);
+  const path = encoding ? file + SUFFIX[encoding] : file;
+  const stats = await statOf(path);
+  if (!stats) throw new Error(`${path} went away`);
+  return { path, stats, encoding, varies: present.length > 0 };
+}
+
+/** Each copy of a file is its own representation, with its own validator. */
+function etagOf(stats: Stats, encoding: Encoding | null): string {
+  const version = `${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}`;
+  return `"${version}${encoding ? `-${encoding}` : ""}"`;
+}
+
+/** Hashed build output never changes; the document, the worker, the manifest and the icons may. */
+export function cacheControlFor(pathname: string): string {
+  return pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 export async function serveStatic(opts: {
@@ -110,15 +146,37 @@ export async function serveStatic(opts: {
       return;
     }
     const file = hit ?? join(root, "index.html");
-    const type = types[extname(file)] ?? "application/octet-stream";
-    // Hashed build output never changes; the document, the worker and the manifest must.
-    const cache = pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    res.writeHead(200, { "Content-Type": type, "Cache-Control": cache, ...security() });
+    let variant: Awaited<ReturnType<typeof variantFor>>;
+    try {
+      variant = await variantFor(file, req);
+    } catch {
+      res.writeHead(404, { "Content-Type": "text/plain", ...security() }).end("not found");
+      return;
+    }
+    const etag = etagOf(variant.stats, variant.encoding);
+    // What a 304 repeats of the 200 it stands for.
+    const validation: Record<string, string> = {
+      "Cache-Control": cacheControlFor(hit ? pathname : "/index.html"),
+      ETag: etag,
+      ...(variant.varies ? { Vary: "Accept-Encoding" } : {}),
+    };
+    const validators = req.headers["if-none-match"];
+    if (validators?.split(",").some((v) => v.trim().replace(/^W\//, "") === etag)) {
+      res.writeHead(304, { ...validation, ...security() }).end();
+      return;
+    }
+    const headers: Record<string, string> = {
+      ...validation,
+      "Content-Type": types[extname(file)] ?? "application/octet-stream",
+      ...security(),
+      ...(variant.encoding ? { "Content-Encoding": variant.encoding } : {}),
+    };
+    res.writeHead(200, { ...headers, "Content-Length": String(variant.stats.size) });
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(file)
+    createReadStream(variant.path)
       .on("error", () => res.destroy())
       .pipe(res);
   });

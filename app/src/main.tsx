@@ -59,7 +59,12 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  if (import.meta.env.PROD) void registerServiceWorker();
+  if (import.meta.env.PROD) {
+    // Once the page has loaded: installing fetches every file of the console, which on a slow
+    // link (and a busy phone) would compete with what the first screen still needs.
+    if (document.readyState === "complete") void registerServiceWorker();
+    else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+  }
 }
 
 void main();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { compressReply, pickEncoding, varyOnEncoding } from "./compression.js";
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {
@@ -103,6 +104,11 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
+/** Replies this small go as they are: compressed, they would save less than their headers weigh. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const COMPRESSIBLE_TYPE = /^(application\/([\w.+-]*\+)?json|text\/)/i;
+
 export function send(
   res: ServerResponse,
   status: number,
@@ -117,7 +123,29 @@ export function send(
   if (body !== undefined && !res.hasHeader("Content-Type"))
     res.setHeader("Content-Type", "application/json; charset=utf-8");
   res.statusCode = status;
-  res.end(body);
+  if (body === undefined) {
+    res.end();
+    return;
+  }
+  const bytes = Buffer.from(body, "utf8");
+  if (
+    bytes.length >= COMPRESS_MIN_BYTES &&
+    !res.hasHeader("Content-Encoding") &&
+    COMPRESSIBLE_TYPE.test(String(res.getHeader("Content-Type")))
+  ) {
+    // Whether or not this one is compressed, the same address gives other bytes to another client.
+    res.setHeader("Vary", varyOnEncoding(res.getHeader("Vary")));
+    const encoding = res.req?.method === "HEAD" ? null : pickEncoding(res.req?.headers["accept-encoding"]);
+    if (encoding) {
+      const packed = compressReply(bytes, encoding);
+      if (packed.length < bytes.length) {
+        res.setHeader("Content-Encoding", encoding);
+        res.end(packed);
+        return;
+      }
+    }
+  }
+  res.end(bytes);
 }
 
 export function sendJson(

@@ -5,10 +5,12 @@ import { errorText } from "../core/error-text";
 import { L10n } from "../core/l10n";
 import { alertBridgeProvider, authStateProvider, currentUserProvider } from "../state/session-providers";
 import { AuthPage } from "../ui/screens/auth/auth-page";
+import { HomeLoading } from "../ui/screens/home/home-header";
 import { Centered, Spinner } from "./centered";
 import { lazyScreen } from "./lazy-screen";
 
-// The signed-in root. The sign-in page is in the first chunk; the home screen is not.
+// The signed-in root. The sign-in page is in the first chunk; the home screen is not, but its
+// header is, drawn while the rest loads.
 const ChildrenPage = lazyScreen(() => import("../ui/screens/home/children-page").then((m) => m.ChildrenPage));
 
 /**
@@ -45,7 +47,7 @@ export function AuthGate() {
   }
   if (!user) return <AuthPage />;
   return (
-    <Suspense fallback={<Spinner />}>
+    <Suspense fallback={<HomeLoading />}>
       <ChildrenPage />
     </Suspense>
   );

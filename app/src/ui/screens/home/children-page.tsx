@@ -1,13 +1,10 @@
 import AddIcon from "@mui/icons-material/Add";
-import LogoutIcon from "@mui/icons-material/Logout";
-import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
 import SmartphoneIcon from "@mui/icons-material/Smartphone";
 import TagIcon from "@mui/icons-material/Tag";
 import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -15,17 +12,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
 import { addChildAction } from "../../../state/family-actions";
-import { parentNotificationsProvider } from "../../../state/notifications-providers";
 import { childrenProvider } from "../../../state/providers";
-import { authServiceProvider } from "../../../state/session-providers";
 import { BRAND_GRADIENT } from "../../kit/gradient";
-import { SquareIconButton } from "../../kit/square-icon-button";
 import { StepNumber } from "../../kit/step-number";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
@@ -37,7 +31,7 @@ import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { FamilyOverview } from "./family-overview";
-import { greeting } from "./home-model";
+import { HomeHeader, HomeSpinner } from "./home-header";
 
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
@@ -58,12 +52,8 @@ export function ChildrenPage() {
   const hasChildren = children.state === "data" && children.value.length > 0;
   return (
     <PageColumn bottom={hasChildren ? "104px" : "32px"}>
-      <Header />
-      {children.state === "loading" && (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress />
-        </Box>
-      )}
+      <HomeHeader />
+      {children.state === "loading" && <HomeSpinner />}
       {children.state === "error" && <LoadError error={children.error} />}
       {children.state === "data" &&
         (children.value.length === 0 ? (
@@ -89,50 +79,6 @@ export function ChildrenPage() {
       )}
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
     </PageColumn>
-  );
-}
-
-function Header() {
-  const navigate = useNavigate();
-  const store = useStore();
-  const p = usePalette();
-  const [leaving, setLeaving] = useState(false);
-
-  const signOut = async () => {
-    setLeaving(true);
-    try {
-      // The watcher is stopped and its token removed while the session can still delete the row.
-      await store.get(parentNotificationsProvider).disable();
-      await store.get(authServiceProvider).signOut();
-    } catch {
-      setLeaving(false);
-    }
-  };
-
-  return (
-    <Box component="header" sx={{ display: "flex", alignItems: "center", gap: "10px", mb: "20px" }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="greeting" sx={{ fontSize: 14, fontWeight: 600, color: p.muted }}>
-          {greeting(new Date())}
-        </Box>
-        <Box
-          component="h1"
-          sx={{ m: 0, fontSize: 26, fontWeight: 700, letterSpacing: "-0.4px", lineHeight: 1.2 }}
-        >
-          {L10n.t("My family")}
-        </Box>
-      </Box>
-      <SquareIconButton
-        icon={<NotificationsNoneIcon />}
-        tooltip={L10n.t("Notifications")}
-        onTap={() => go(navigate, paths.notifications())}
-      />
-      <SquareIconButton
-        icon={<LogoutIcon />}
-        tooltip={L10n.t("Sign out")}
-        onTap={leaving ? undefined : () => void signOut()}
-      />
-    </Box>
   );
 }
 

@@ -1,0 +1,84 @@
+import LogoutIcon from "@mui/icons-material/Logout";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useStore } from "jotai";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { paths } from "../../../app/paths";
+import { L10n } from "../../../core/l10n";
+import { parentNotificationsProvider } from "../../../state/notifications-providers";
+import { authServiceProvider } from "../../../state/session-providers";
+import { SquareIconButton } from "../../kit/square-icon-button";
+import { go } from "../../layout/go";
+import { PageColumn } from "../../layout/page-column";
+import { usePalette } from "../../theme/palette";
+import { greeting } from "./home-model";
+
+// The home screen's header and its loading state. They come with the first chunk, not with the
+// rest of the home screen, so that a returning parent sees the page's heading (and can sign out)
+// while the cards' code is still on its way.
+
+/** The greeting, the page's heading, and the notifications and sign-out buttons. */
+export function HomeHeader() {
+  const navigate = useNavigate();
+  const store = useStore();
+  const p = usePalette();
+  const [leaving, setLeaving] = useState(false);
+
+  const signOut = async () => {
+    setLeaving(true);
+    try {
+      // The watcher is stopped and its token removed while the session can still delete the row.
+      await store.get(parentNotificationsProvider).disable();
+      await store.get(authServiceProvider).signOut();
+    } catch {
+      setLeaving(false);
+    }
+  };
+
+  return (
+    <Box component="header" sx={{ display: "flex", alignItems: "center", gap: "10px", mb: "20px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box data-testid="greeting" sx={{ fontSize: 14, fontWeight: 600, color: p.muted }}>
+          {greeting(new Date())}
+        </Box>
+        <Box
+          component="h1"
+          sx={{ m: 0, fontSize: 26, fontWeight: 700, letterSpacing: "-0.4px", lineHeight: 1.2 }}
+        >
+          {L10n.t("My family")}
+        </Box>
+      </Box>
+      <SquareIconButton
+        icon={<NotificationsNoneIcon />}
+        tooltip={L10n.t("Notifications")}
+        onTap={() => go(navigate, paths.notifications())}
+      />
+      <SquareIconButton
+        icon={<LogoutIcon />}
+        tooltip={L10n.t("Sign out")}
+        onTap={leaving ? undefined : () => void signOut()}
+      />
+    </Box>
+  );
+}
+
+/** Where the cards will be, while they load. */
+export function HomeSpinner() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** The home screen as it first looks, before its own code has loaded. */
+export function HomeLoading() {
+  return (
+    <PageColumn>
+      <HomeHeader />
+      <HomeSpinner />
+    </PageColumn>
+  );
+}

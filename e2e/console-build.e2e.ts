@@ -1,0 +1,124 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type Stack, startStack } from "./harness";
+import { openSignedIn, t } from "./home-support";
+
+// The console the end-to-end setup built, as it ships and as npm start's server sends it: one
+// format of font in the subsets the console writes in, every text file compressed beside itself,
+// and the service worker keeping one copy of each.
+
+const dir = inject("stack").consoleDir;
+const assets = readdirSync(join(dir, "assets"));
+const FONT = /^ibm-plex-sans-arabic-(\w+)-(\d+)-normal-[\w-]+\.(\w+)$/;
+
+/** The files the service worker precaches, from the list the build wrote into it. */
+function precached(): string[] {
+  const sw = readFileSync(join(dir, "sw.js"), "utf8");
+  return [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+}
+
+describe("the built console", () => {
+  it("ships woff2 fonts only, Arabic and Latin, in the weights the theme uses", () => {
+    const fonts = assets.filter((f) => /\.(woff2?|ttf|otf|eot)$/.test(f));
+    const found = fonts.map((f) => {
+      const m = FONT.exec(f);
+      return m ? `${m[1]} ${m[2]} ${m[3]}` : f;
+    });
+    expect(found.sort()).toEqual(
+      ["arabic", "latin"].flatMap((subset) => [400, 500, 600, 700].map((w) => `${subset} ${w} woff2`)).sort(),
+    );
+    const css = assets
+      .filter((f) => f.endsWith(".css"))
+      .map((f) => readFileSync(join(dir, "assets", f), "utf8"));
+    expect(css.join("\n")).not.toMatch(/\.woff\b|format\(["']woff["']\)/);
+  });
+
+  it("precaches every font once, and no compressed copy", () => {
+    const list = precached();
+    const fonts = list.filter((u) => u.includes("ibm-plex-sans-arabic"));
+    expect(fonts).toHaveLength(8);
+    expect(new Set(fonts).size).toBe(fonts.length);
+    expect(fonts.every((u) => u.endsWith(".woff2"))).toBe(true);
+    expect(list.filter((u) => /\.(br|gz)$/.test(u))).toEqual([]);
+    expect(list).toContain("index.html");
+  });
+
+  it("has a brotli and a gzip copy of each script, style sheet, document and the worker", () => {
+    const text = [
+      "index.html",
+      "sw.js",
+      ...assets
+        .filter((f) => /\.(js|css)$/.test(f) && readFileSync(join(dir, "assets", f)).length >= 1024)
+        .map((f) => `assets/${f}`),
+    ];
+    expect(text.length).toBeGreaterThan(4);
+    for (const f of text) {
+      const original = readFileSync(join(dir, f));
+      expect(brotliDecompressSync(readFileSync(join(dir, `${f}.br`))), f).toEqual(original);
+      expect(gunzipSync(readFileSync(join(dir, `${f}.gz`))), f).toEqual(original);
+    }
+  });
+});
+
+describe("the console in Chromium", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ autoconfirm: true });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  it("loads the sign-in page compressed, and draws its Arabic in the console's font from woff2", async () => {
+    const page = await stack.newPage({ serviceWorkers: "block" });
+    const responses: { url: string; encoding?: string; type: string }[] = [];
+    page.on("response", async (r) => {
+      if (!r.url().startsWith(stack.consoleUrl)) return;
+      const h = await r.allHeaders();
+      responses.push({ url: r.url(), encoding: h["content-encoding"], type: h["content-type"] ?? "" });
+    });
+    await page.goto(stack.consoleUrl);
+    await page.locator("#auth-email").waitFor();
+    const drawn = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === "loaded") faces.push(f.family);
+      });
+      return { faces, arabic: document.fonts.check('16px "IBM Plex Sans Arabic"', "مرحبا") };
+    });
+    expect(drawn.faces).toContain("IBM Plex Sans Arabic");
+    expect(drawn.arabic).toBe(true);
+
+    const scripts = responses.filter((r) => r.type.startsWith("text/javascript"));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.every((r) => r.encoding === "br")).toBe(true);
+    expect(responses.find((r) => r.type.startsWith("text/html"))?.encoding).toBe("br");
+    const fonts = responses.filter((r) => r.type.startsWith("font/"));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((r) => r.url.endsWith(".woff2") && r.encoding === undefined)).toBe(true);
+  });
+
+  it("shows a returning parent the home's heading while the home's own code is still on its way", async () => {
+    const page = await stack.newPage({ serviceWorkers: "block" });
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route("**/assets/children-page-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(stack, page, "en");
+    // The heading is up, the sign-out button works, and the cards' place shows the spinner.
+    await page.getByRole("progressbar").waitFor();
+    expect(await page.getByText(t("en", "Let's link the first device")).count()).toBe(0);
+    expect(await page.getByRole("button", { name: t("en", "Sign out") }).isEnabled()).toBe(true);
+
+    release();
+    await page.getByText(t("en", "Let's link the first device")).waitFor();
+    expect(await page.getByRole("heading", { name: t("en", "My family") }).count()).toBe(1);
+  });
+});
