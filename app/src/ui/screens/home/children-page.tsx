@@ -22,7 +22,7 @@ import { paths } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
 import { addChildAction } from "../../../state/family-actions";
 import { parentNotificationsProvider } from "../../../state/notifications-providers";
-import { childrenProvider } from "../../../state/providers";
+import { childCountProvider, childrenProvider } from "../../../state/providers";
 import { authServiceProvider } from "../../../state/session-providers";
 import { BRAND_GRADIENT } from "../../kit/gradient";
 import { SquareIconButton } from "../../kit/square-icon-button";
@@ -41,7 +41,9 @@ import { greeting } from "./home-model";
 
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
-  const children = useAtomValue(childrenProvider);
+  // The layout follows the count only; the list itself is read by the overview's own part below,
+  // so a change to one child leaves the header, the button and the dialog as they are.
+  const children = useAtomValue(childCountProvider);
   const addChildNamed = useSetAtom(addChildAction);
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -55,7 +57,7 @@ export function ChildrenPage() {
     if (code !== null && mounted()) go(navigate, paths.pairing({ name, code }));
   };
 
-  const hasChildren = children.state === "data" && children.value.length > 0;
+  const hasChildren = children.state === "data" && children.value > 0;
   return (
     <PageColumn bottom={hasChildren ? "104px" : "32px"}>
       <Header />
@@ -66,11 +68,7 @@ export function ChildrenPage() {
       )}
       {children.state === "error" && <LoadError error={children.error} />}
       {children.state === "data" &&
-        (children.value.length === 0 ? (
-          <EmptyChildren onAdd={() => setAsking(true)} />
-        ) : (
-          <FamilyOverview family={children.value} />
-        ))}
+        (children.value === 0 ? <EmptyChildren onAdd={() => setAsking(true)} /> : <Family />)}
       {hasChildren && (
         <Fab
           variant="extended"
@@ -90,6 +88,14 @@ export function ChildrenPage() {
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
     </PageColumn>
   );
+}
+
+/** The status cards and quick actions of the family the stream last gave. */
+function Family() {
+  const children = useAtomValue(childrenProvider);
+  return children.state === "data" && children.value.length > 0 ? (
+    <FamilyOverview family={children.value} />
+  ) : null;
 }
 
 function Header() {
