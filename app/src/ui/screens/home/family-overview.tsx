@@ -128,6 +128,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
     void writePolicy({ childId: child.id, policy: toggledLockPolicy(policy, view.locked, Date.now()) });
   };
 
+  const open = useCallback(() => go(navigate, paths.child(child.id)), [navigate, child.id]);
   const statusText = view.status.text;
   // The open action is named by what the card says: the name, the status and a footer that does
   // not repeat the status (an SOS shows the same line in both).
@@ -138,8 +139,10 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
       radius={22}
       padding={16}
       fill={view.hasSos ? p.roles.dangerSoft : undefined}
-      onTap={() => go(navigate, paths.child(child.id))}
+      onTap={open}
       labelledBy={names.join(" ")}
+      // A lock changes one card's lines: contained, it is laid out and painted on its own.
+      sx={CARD_CONTAINED}
     >
       <Box data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -190,6 +193,9 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
     </ZorvelCard>
   );
 });
+
+// The card already clips to its rounded edge, so paint containment draws nothing differently.
+const CARD_CONTAINED = { contain: "content" } as const;
 
 const CardAvatar = memo(function CardAvatar({ name, online }: { name: string; online: boolean | undefined }) {
   const gradient = childGradient(name);

@@ -35,6 +35,7 @@ const WATCHED = [
   "BatchBar",
   "SnackbarHost",
   // Inside a card: what a lock leaves as it was.
+  "OpenAction",
   "ZorvelAvatar",
   "ZorvelRing",
   "ZorvelStatTile",
