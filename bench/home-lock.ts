@@ -1,12 +1,16 @@
-// A lock tap on the home screen as a parent feels it: a real click (mouse events through
-// Chromium's input pipeline, not `el.click()`) until the frame that shows "Locked until" has been
-// painted, at CPU ×1 and ×4, with families of 1, 10 and 60 children. Beside it, measured the same
-// way in the same run, a bare React page whose button toggles a text. Times are in frames of
-// 16.7 ms, as p50 and p95; the target is a p50 of at most 1.5 frames at CPU ×4.
+// A lock tap on the home screen as a parent feels it: real mouse input (through Chromium's input
+// pipeline, not `el.click()`) until the frame that shows "Locked until" has been painted, at CPU
+// ×1 and ×4, with families of 1, 10 and 60 children. Beside it, measured the same way in the same
+// run, a bare React page whose button toggles a text. Times are in frames of 16.7 ms, as p50 and
+// p95; the target is a p50 of at most 1.5 frames at CPU ×4 for the tap.
 //
-// The start is the pointerdown's own timestamp (the input's time, before any handler runs); the
-// end is when the frame with the new text is done: a requestAnimationFrame after the text is in
-// the document, then a message posted from it, which runs once that frame's rendering task
+// Two ways of pressing, each timed from the input's own timestamp (before any handler runs):
+//  - a tap: pressed, held 80 ms as a quick tap is, released; timed from the release, the input
+//    the click fires on. The press's own feedback (the ripple) is drawn during the hold.
+//  - a click without a hold (Playwright's `mouse.click`: press and release back to back), timed
+//    from the press, so the press's frame and the click's are both on the clock.
+// The end is when the frame with the new text is done: a requestAnimationFrame after the text is
+// in the document, then a message posted from it, which runs once that frame's rendering task
 // (style, layout, paint) has finished.
 //
 // A realtime join the backend refuses (it allows 100 channels per socket, as hosted Realtime
@@ -29,7 +33,7 @@ const FRAME_MS = 1000 / 60;
 const TAPS = Number(process.env.BENCH_RUNS ?? 30);
 const WARM_TAPS = 3;
 const FAMILIES = (process.env.BENCH_FAMILIES ?? "1,10,60").split(",").map(Number);
-const RATES = [1, 4];
+const RATES = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const TARGET_FRAMES = 1.5;
 
 const familyLabel = (n: number) => `${n} ${n === 1 ? "child" : "children"}`;
@@ -89,34 +93,42 @@ async function seedFamily(backend: Backend, parent: Parent, n: number): Promise<
 // In the page, as plain text: the TypeScript loader would add helpers to a function that the
 // page does not have. `__arm(selector, prefix)` readies one measurement; `__result` is its
 // promise: from the next pointerdown to the end of the frame that first shows `prefix` there.
+// In the page, as plain text: the TypeScript loader would add helpers to a function that the
+// page does not have. `__arm(selector, prefix, start)` readies one measurement; `__result` is its
+// promise: from the next `start` event (pointerdown or pointerup) to the end of the frame that
+// first shows `prefix` there.
 const MEASURE = `
   (() => {
     const bench = (window.__bench = { armed: null, result: null });
-    addEventListener("pointerdown", (e) => {
-      if (bench.armed && bench.armed.tapAt === undefined) bench.armed.tapAt = e.timeStamp;
-    }, { capture: true });
+    for (const type of ["pointerdown", "pointerup"]) {
+      addEventListener(type, (e) => {
+        const a = bench.armed;
+        if (a && a.start === type && a.startAt === undefined) a.startAt = e.timeStamp;
+      }, { capture: true });
+    }
     const shows = (a) => {
       const el = document.querySelector(a.selector);
       return !!el && (el.textContent || "").replace(/[\\u2066-\\u2069]/g, "").startsWith(a.prefix);
     };
     const check = () => {
       const a = bench.armed;
-      if (!a || a.tapAt === undefined || a.seenAt !== undefined || !shows(a)) return;
+      if (!a || a.seenAt !== undefined || !shows(a)) return;
       a.seenAt = performance.now();
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => {
           bench.armed = null;
-          a.resolve({ ms: performance.now() - a.tapAt, inDocumentMs: a.seenAt - a.tapAt });
+          if (a.startAt === undefined) a.reject(new Error(a.prefix + " showed before the " + a.start));
+          else a.resolve({ ms: performance.now() - a.startAt, inDocumentMs: a.seenAt - a.startAt });
         };
         ch.port2.postMessage(null);
       });
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-    window.__arm = (selector, prefix) => {
-      const a = { selector, prefix };
+    window.__arm = (selector, prefix, start) => {
+      const a = { selector, prefix, start };
       if (shows(a)) throw new Error("already showing " + prefix);
-      bench.result = new Promise((resolve) => { a.resolve = resolve; });
+      bench.result = new Promise((resolve, reject) => { a.resolve = resolve; a.reject = reject; });
       bench.armed = a;
     };
   })();
@@ -196,8 +208,13 @@ const settled = (page: Page) =>
       ),
   );
 
-/** Moves the pointer onto the button, then presses and releases it: a click through the input pipeline. */
-async function tap(page: Page, selector: string, measure?: { status: string; prefix: string }) {
+/** How a tap presses: "tap" holds 80 ms and is timed from the release, "click" from the press. */
+type Press = "tap" | "click";
+const PRESSES = (process.env.BENCH_PRESSES ?? "tap,click").split(",") as Press[];
+const HOLD_MS = 80;
+
+/** Moves the pointer onto the button, then presses and releases it through the input pipeline. */
+async function tap(page: Page, selector: string, press: Press, measure?: { status: string; prefix: string }) {
   await page.locator(selector).scrollIntoViewIfNeeded();
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`no ${selector} on screen`);
@@ -209,11 +226,13 @@ async function tap(page: Page, selector: string, measure?: { status: string; pre
   await settled(page);
   if (measure) {
     await page.evaluate(
-      ([s, p]) => (window as unknown as { __arm: (s: string, p: string) => void }).__arm(s, p),
-      [measure.status, measure.prefix] as const,
+      ([s, p, start]) =>
+        (window as unknown as { __arm: (s: string, p: string, start: string) => void }).__arm(s, p, start),
+      [measure.status, measure.prefix, press === "tap" ? "pointerup" : "pointerdown"] as const,
     );
   }
   await page.mouse.down();
+  if (press === "tap") await page.waitForTimeout(HOLD_MS);
   await page.mouse.up();
 }
 
@@ -243,11 +262,11 @@ const childChanges = (page: Page) =>
   );
 
 /** One lock tap on a child's card, measured; then unlocked again, both stored, for the next. */
-async function consoleTap(page: Page, childId: string): Promise<Sample> {
+async function consoleTap(page: Page, childId: string, press: Press): Promise<Sample> {
   const card = `[data-testid="status-card"][data-child="${childId}"]`;
   await page.locator(`${card} [data-card-button='lock']`).waitFor();
   let changes = await childChanges(page);
-  await tap(page, `${card} [data-card-button='lock']`, {
+  await tap(page, `${card} [data-card-button='lock']`, press, {
     status: `${card} [data-testid="status-line"]`,
     prefix: "Locked until",
   });
@@ -261,17 +280,17 @@ async function consoleTap(page: Page, childId: string): Promise<Sample> {
     );
     if (!button) break;
     changes = await childChanges(page);
-    await tap(page, `${card} [data-card-button='${button}']`);
+    await tap(page, `${card} [data-card-button='${button}']`, "click");
   }
   return s;
 }
 
 /** The same on the bare React page, whose button toggles between the two texts. */
-async function bareTap(page: Page): Promise<Sample> {
+async function bareTap(page: Page, press: Press): Promise<Sample> {
   await page.locator("[data-card-button='lock']").waitFor();
-  await tap(page, "[data-card-button='lock']", { status: "#status", prefix: "Locked until" });
+  await tap(page, "[data-card-button='lock']", press, { status: "#status", prefix: "Locked until" });
   const s = await result(page, "bare page");
-  await tap(page, "[data-card-button='unlock']");
+  await tap(page, "[data-card-button='unlock']", "click");
   await page.locator("[data-card-button='lock']").waitFor();
   return s;
 }
@@ -329,7 +348,7 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession 
   return { page, cdp: await context.newCDPSession(page) };
 }
 
-type Row = { label: string; rate: number; home: Sample[]; bare: Sample[] };
+type Row = { label: string; rate: number; press: Press; home: Sample[]; bare: Sample[] };
 
 function summary(samples: readonly Sample[]): string {
   const ms = samples.map((s) => s.ms);
@@ -340,10 +359,17 @@ function summary(samples: readonly Sample[]): string {
   );
 }
 
+const PRESS_LABEL: Record<Press, string> = {
+  tap: `tap held ${HOLD_MS} ms, from the release`,
+  click: "click without a hold, from the press",
+};
+
 function lines(r: Row): string {
+  const pad = " ".repeat(r.label.length);
   return (
-    `${r.label} CPU ×${r.rate}: tap → painted ${summary(r.home)}\n` +
-    `${" ".repeat(r.label.length)} CPU ×${r.rate}: bare React page ${summary(r.bare)}`
+    `${r.label} CPU ×${r.rate}, ${PRESS_LABEL[r.press]}:\n` +
+    `${pad}   home            ${summary(r.home)}\n` +
+    `${pad}   bare React page ${summary(r.bare)}`
   );
 }
 
@@ -400,16 +426,18 @@ async function main() {
       for (const rate of RATES) {
         await throttle(cdp, rate);
         await throttle(bare.cdp, rate);
-        const row: Row = { label: `home, ${familyLabel(n)}`.padEnd(21), rate, home: [], bare: [] };
-        for (let i = 0; i < WARM_TAPS + TAPS; i++) {
-          const b = await bareTap(bare.page);
-          const h = await consoleTap(page, first);
-          if (i < WARM_TAPS) continue;
-          row.bare.push(b);
-          row.home.push(h);
+        for (const press of PRESSES) {
+          const row: Row = { label: `home, ${familyLabel(n)}`, rate, press, home: [], bare: [] };
+          for (let i = 0; i < WARM_TAPS + TAPS; i++) {
+            const b = await bareTap(bare.page, press);
+            const h = await consoleTap(page, first, press);
+            if (i < WARM_TAPS) continue;
+            row.bare.push(b);
+            row.home.push(h);
+          }
+          rows.push(row);
+          console.log(lines(row));
         }
-        rows.push(row);
-        console.log(lines(row));
       }
       channels.set(n, (await failOnRefusedJoins(page, `home with ${n} children, after the taps`)).joined);
       await page.context().close();
@@ -418,26 +446,24 @@ async function main() {
 
     for (const [n, c] of channels)
       console.log(`home with ${familyLabel(n)}: ${c} realtime channels joined, none refused`);
-    const at4 = rows.filter((r) => r.rate === 4);
     const p50 = (xs: readonly Sample[]) =>
       pct(
         xs.map((x) => x.ms),
         50,
       );
-    for (const [i, r] of at4.entries()) {
+    const at4 = (press: Press) => rows.filter((r) => r.rate === 4 && r.press === press);
+    for (const r of at4("tap")) {
       const f = p50(r.home) / FRAME_MS;
       console.log(
-        `target p50 ≤ ${TARGET_FRAMES} frames at CPU ×4, ${familyLabel(FAMILIES[i])}: ${f.toFixed(2)} frames — ${f <= TARGET_FRAMES ? "PASS" : "FAIL"}`,
+        `target: tap p50 ≤ ${TARGET_FRAMES} frames at CPU ×4, ${r.label.replace("home, ", "")}: ` +
+          `${f.toFixed(2)} frames — ${f <= TARGET_FRAMES ? "PASS" : "FAIL"}`,
       );
     }
-    console.log(
-      `ratio home/bare React page, p50 at CPU ×4: ${at4
-        .map(
-          (r, i) =>
-            `${familyLabel(FAMILIES[i])} ${(p50(r.home) / p50(r.bare)).toFixed(2)}x (${frames(p50(r.home))} frames)`,
-        )
-        .join(", ")}`,
-    );
+    const ratios = (press: Press) =>
+      at4(press)
+        .map((r) => `${r.label.replace("home, ", "")} ${(p50(r.home) / p50(r.bare)).toFixed(2)}x`)
+        .join(", ");
+    console.log(`ratio home/bare React page, p50 at CPU ×4: tap ${ratios("tap")}; click ${ratios("click")}`);
   } finally {
     await browser.close();
     await web.close();
