@@ -1,13 +1,143 @@
-// Realtime latency: from a child device's insert through supabase-js to the subscribers'
-// callbacks, against a bare LISTEN/NOTIFY round trip on the same database. With 50
-// subscribers each is a different signed-in caregiver, so row security is checked per
-// caller as hosted Realtime does. The last line is the ratio at 50 subscribers.
+// Realtime latency as a parent's console meets it: a child device inserts an alert over REST
+// (supabase-js), the backend stores it under row security, and realtime delivers it to
+// supabase-js subscribers, each a different signed-in caregiver (so row security is checked per
+// caller, as hosted Realtime does). Beside it, of the same kind and in the same run, a bare
+// WebSocket server (the `ws` package) fed by HTTP POSTs, which sends each posted message to
+// every WebSocket client. Both are timed from the start of the POST until the last subscriber has
+// the message, with 1 and 50 subscribers (each its own socket); p50 and p95. The last line prints
+// the ratios.
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import WebSocket, { WebSocketServer } from "ws";
 import { startBackend } from "../backend/src/index.js";
 
-const ROUNDS = 30;
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 30);
+const WARM_ROUNDS = 3;
+const SUBSCRIBERS = [1, 50];
 const TIMEOUT_MS = 10_000;
+
+/** Nearest-rank percentile. */
+function pct(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+/**
+ * Runs the timed rounds one after another: `send(tag)` posts one message, `waitAll(tag)` gives
+ * the instant the last subscriber had it. A round is that instant less the start of the post.
+ */
+async function timeRounds(
+  send: (tag: string) => Promise<void>,
+  waitAll: (tag: string) => Promise<number>,
+  prefix: string,
+): Promise<number[]> {
+  const out: number[] = [];
+  for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
+    const tag = `${prefix}-r${r}`;
+    const all = waitAll(tag);
+    const t0 = performance.now();
+    await send(tag);
+    const at = await all;
+    if (r >= WARM_ROUNDS) out.push(at - t0);
+  }
+  return out;
+}
+
+/** Counts, per tag, how many subscribers have had it; the wait ends when all `n` have. */
+function arrivals(n: number) {
+  const seen = new Map<string, number>();
+  const waiters = new Map<string, (at: number) => void>();
+  return {
+    got(tag: string) {
+      const at = performance.now();
+      const count = (seen.get(tag) ?? 0) + 1;
+      seen.set(tag, count);
+      if (count === n) waiters.get(tag)?.(at);
+    },
+    waitAll(tag: string) {
+      return new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no delivery of ${tag} to all ${n}`)), TIMEOUT_MS);
+        waiters.set(tag, (at) => {
+          clearTimeout(timer);
+          resolve(at);
+        });
+      });
+    },
+  };
+}
+
+// --- The raw baseline: HTTP in, WebSocket out ---------------------------------------------------
+
+async function startBareServer() {
+  const server = createServer((req: IncomingMessage, res) => {
+    if (req.method !== "POST") {
+      res.writeHead(405).end();
+      return;
+    }
+    const parts: Buffer[] = [];
+    req.on("data", (c: Buffer) => parts.push(c));
+    req.on("end", () => {
+      const body = Buffer.concat(parts).toString("utf8");
+      // Read as the backend reads a row it is given, then passed on to every client.
+      const message = JSON.stringify({ type: "INSERT", record: JSON.parse(body) });
+      for (const c of wss.clients) if (c.readyState === WebSocket.OPEN) c.send(message);
+      res.writeHead(201, { "Content-Type": "application/json" }).end(body);
+    });
+  });
+  const wss = new WebSocketServer({ server });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function bareSamples(n: number): Promise<number[]> {
+  const bare = await startBareServer();
+  const arrived = arrivals(n);
+  const sockets = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(`ws://${bare.url}/`);
+          ws.on("message", (data) => {
+            const m = JSON.parse(String(data)) as { record: { message: string } };
+            arrived.got(m.record.message);
+          });
+          ws.once("open", () => resolve(ws));
+          ws.once("error", reject);
+        }),
+    ),
+  );
+  try {
+    return await timeRounds(
+      async (tag) => {
+        const res = await fetch(`http://${bare.url}/alerts`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ child_id: "bench", type: "message", message: tag }),
+        });
+        if (!res.ok) throw new Error(`bare POST: ${res.status}`);
+        await res.arrayBuffer();
+      },
+      (tag) => arrived.waitAll(tag),
+      `bare${n}`,
+    );
+  } finally {
+    for (const s of sockets) s.close();
+    await bare.close();
+  }
+}
+
+// --- The whole path --------------------------------------------------------------------------
 
 const backend = await startBackend({ port: 0, memory: true, autoconfirm: true, settings: { bcryptCost: 4 } });
 const clients: SupabaseClient[] = [];
@@ -27,8 +157,6 @@ async function signUp(email: string) {
   return c;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 try {
   const owner = await signUp("bench.owner@example.com");
   const { data: added, error } = await owner.rpc("add_child", { p_name: "Bench" }).single();
@@ -40,18 +168,18 @@ try {
   if (paired.error || !paired.data) throw paired.error ?? new Error("pairing failed");
 
   const viewers: SupabaseClient[] = [];
-  for (let i = 0; i < 49; i++) {
+  for (let i = 0; i < Math.max(...SUBSCRIBERS) - 1; i++) {
     const email = `bench.viewer${i}@example.com`;
     const g = await owner.from("caregivers").insert({ child_id: child.id, email, role: "viewer" });
     if (g.error) throw g.error;
     viewers.push(await signUp(email));
   }
 
-  const results: string[] = [];
-  for (const subscribers of [[owner], [owner, ...viewers]]) {
-    const n = subscribers.length;
-    const seen = new Map<string, number>();
-    const waiters = new Map<string, () => void>();
+  console.log(`${ROUNDS} rounds each (after ${WARM_ROUNDS} unmeasured), POST start → last subscriber`);
+  const ratios: string[] = [];
+  for (const n of SUBSCRIBERS) {
+    const subscribers = [owner, ...viewers].slice(0, n);
+    const arrived = arrivals(n);
     const channels = await Promise.all(
       subscribers.map(
         (c, i) =>
@@ -61,68 +189,36 @@ try {
               .on(
                 "postgres_changes",
                 { event: "INSERT", schema: "public", table: "alerts", filter: `child_id=eq.${child.id}` },
-                (p) => {
-                  const tag = (p.new as { message: string }).message;
-                  const count = (seen.get(tag) ?? 0) + 1;
-                  seen.set(tag, count);
-                  if (count === n) waiters.get(tag)?.();
-                },
+                (p) => arrived.got((p.new as { message: string }).message),
               )
-              .subscribe((s) => {
+              .subscribe((s, err) => {
                 if (s === "SUBSCRIBED") resolve(ch);
-                else if (s === "CHANNEL_ERROR" || s === "TIMED_OUT") reject(new Error(s));
+                else if (s === "CHANNEL_ERROR" || s === "TIMED_OUT")
+                  reject(new Error(`realtime join ${s}: ${err?.message ?? ""}`));
               });
           }),
       ),
     );
-
-    const realtime: number[] = [];
-    for (let r = 0; r < ROUNDS + 3; r++) {
-      const tag = `n${n}-r${r}`;
-      const arrived = new Promise<void>((resolve, reject) => {
-        waiters.set(tag, resolve);
-        setTimeout(() => reject(new Error(`no delivery of ${tag}`)), TIMEOUT_MS);
-      });
-      const t0 = performance.now();
-      const ins = await device.from("alerts").insert({ child_id: child.id, type: "message", message: tag });
-      if (ins.error) throw ins.error;
-      await arrived;
-      if (r >= 3) realtime.push(performance.now() - t0); // the first rounds warm up
-    }
-    for (const ch of channels) await ch.unsubscribe();
-
-    const notify: number[] = [];
-    let fired = 0;
-    let done: (() => void) | null = null;
-    const unlisten = await Promise.all(
-      Array.from({ length: n }, () =>
-        backend.db.listen("bench_ping", () => {
-          fired++;
-          if (fired === n) done?.();
-        }),
-      ),
+    const whole = await timeRounds(
+      async (tag) => {
+        const ins = await device.from("alerts").insert({ child_id: child.id, type: "message", message: tag });
+        if (ins.error) throw ins.error;
+      },
+      (tag) => arrived.waitAll(tag),
+      `n${n}`,
     );
-    for (let r = 0; r < ROUNDS + 3; r++) {
-      fired = 0;
-      const all = new Promise<void>((resolve) => {
-        done = resolve;
-      });
-      const t0 = performance.now();
-      await backend.db.query("select pg_notify('bench_ping', $1::text)", [String(r)]);
-      await all;
-      if (r >= 3) notify.push(performance.now() - t0);
-    }
-    for (const u of unlisten) await u();
+    for (const ch of channels) await ch.unsubscribe();
+    const bare = await bareSamples(n);
 
     const label = `${n} subscriber${n > 1 ? "s" : ""}`;
-    console.log(
-      `${label}: insert to last callback median ${median(realtime).toFixed(2)} ms, LISTEN/NOTIFY round trip ${median(notify).toFixed(3)} ms`,
-    );
-    results.push(
-      `realtime latency ratio (delivery/notify) at ${label}: ${(median(realtime) / median(notify)).toFixed(1)}`,
+    const fmt = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(2)} ms / p95 ${pct(xs, 95).toFixed(2)} ms`;
+    console.log(`${label.padEnd(14)} REST insert → supabase-js realtime callback: ${fmt(whole)}`);
+    console.log(`${label.padEnd(14)} HTTP POST → bare ws server → ws client:       ${fmt(bare)}`);
+    ratios.push(
+      `${label} p50 ${(pct(whole, 50) / pct(bare, 50)).toFixed(1)}x, p95 ${(pct(whole, 95) / pct(bare, 95)).toFixed(1)}x`,
     );
   }
-  for (const line of results) console.log(line);
+  console.log(`ratio whole path / bare HTTP→WebSocket: ${ratios.join("; ")}`);
 } finally {
   for (const c of clients) await c.removeAllChannels();
   await backend.stop();

@@ -1,32 +1,51 @@
-// The home screen in Chromium against the local backend:
-//  1. a tap on a card's "Lock" until the status line reads "Locked until" (the optimistic copy),
-//     and until the stored row comes back on the realtime socket, each against one animation
-//     frame (16.7 ms);
-//  2. the home screen's render time, from navigation to every status card drawn with its report,
-//     with 1, 10 and 50 children, against the 1-child time of this run.
+// A lock tap on the home screen as a parent feels it: real mouse input (through Chromium's input
+// pipeline, not `el.click()`) until the frame that shows "Locked until" has been painted, at CPU
+// ×1 and ×4, with families of 1, 10 and 60 children. Beside it, measured the same way in the same
+// run, a bare React page whose button toggles a text. Times are in frames of 16.7 ms, as p50 and
+// p95; the target is a p50 of at most 1.5 frames at CPU ×4 for the tap.
+//
+// Two ways of pressing, each timed from the input's own timestamp (before any handler runs):
+//  - a tap: pressed, held 80 ms as a quick tap is, released; timed from the release, the input
+//    the click fires on. The press's own feedback (the ripple) is drawn during the hold.
+//  - a click without a hold (Playwright's `mouse.click`: press and release back to back), timed
+//    from the press, so the press's frame and the click's are both on the clock.
+// The end is when the frame with the new text is done: a requestAnimationFrame after the text is
+// in the document, then a message posted from it, which runs once that frame's rendering task
+// (style, layout, paint) has finished.
+//
+// A realtime join the backend refuses (it allows 100 channels per socket, as hosted Realtime
+// does) fails the run: a refused channel is a stream that never updates, whatever the tap costs.
 // The last line prints the ratios.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import react from "@vitejs/plugin-react";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
 import { startBackend } from "../backend/src/index";
 import { localDay } from "../child-sim/src/sim";
 import { launchChromium } from "../e2e/harness-browser";
 import { openSignedIn, type Parent } from "../e2e/home-support";
-import { buildConsole } from "../scripts/build-console";
+import { buildConsole, repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
 
 const FRAME_MS = 1000 / 60;
-const LOCK_RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const RENDER_RUNS = Number(process.env.BENCH_RENDER_RUNS ?? 5);
-const SIZES = [1, 10, 50];
+const TAPS = Number(process.env.BENCH_RUNS ?? 30);
+const WARM_TAPS = 3;
+const FAMILIES = (process.env.BENCH_FAMILIES ?? "1,10,60").split(",").map(Number);
+const RATES = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
+const TARGET_FRAMES = 1.5;
+
+const familyLabel = (n: number) => `${n} ${n === 1 ? "child" : "children"}`;
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
-const median = (xs: number[]) => {
+/** Nearest-rank percentile. */
+function pct(xs: readonly number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
+}
+const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
 
 async function service(backend: Backend, path: string, body: unknown): Promise<void> {
   const res = await fetch(`${backend.url}/rest/v1/${path}`, {
@@ -71,162 +90,384 @@ async function seedFamily(backend: Backend, parent: Parent, n: number): Promise<
   );
 }
 
-/** Marks, in the page, when a status line first reads "Locked until" and when a children change arrives. */
-async function instrument(page: Page): Promise<void> {
-  // Plain text, not a function: the TypeScript loader would add helpers the page does not have.
-  await page.addInitScript({
-    content: `
-      window.__changes = [];
-      window.__lockedAt = [];
-      const Native = window.WebSocket;
-      window.WebSocket = class extends Native {
-        constructor(url, protocols) {
-          super(url, protocols);
-          this.addEventListener("message", (e) => {
-            const text = typeof e.data === "string" ? e.data : "";
-            if (text.includes('"postgres_changes"') && text.includes('"children"') && text.includes("UPDATE")) {
-              window.__changes.push(performance.now());
-            }
-          });
-        }
-      };
-      let wasLocked = false;
-      new MutationObserver(() => {
-        const line = document.querySelector('[data-testid="status-line"]');
-        const locked = line && line.textContent ? line.textContent.startsWith("Locked until") : false;
-        if (locked && !wasLocked) window.__lockedAt.push(performance.now());
-        wasLocked = locked;
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    `,
+// In the page, as plain text: the TypeScript loader would add helpers to a function that the
+// page does not have. `__arm(selector, prefix)` readies one measurement; `__result` is its
+// promise: from the next pointerdown to the end of the frame that first shows `prefix` there.
+// In the page, as plain text: the TypeScript loader would add helpers to a function that the
+// page does not have. `__arm(selector, prefix, start)` readies one measurement; `__result` is its
+// promise: from the next `start` event (pointerdown or pointerup) to the end of the frame that
+// first shows `prefix` there.
+const MEASURE = `
+  (() => {
+    const bench = (window.__bench = { armed: null, result: null });
+    for (const type of ["pointerdown", "pointerup"]) {
+      addEventListener(type, (e) => {
+        const a = bench.armed;
+        if (a && a.start === type && a.startAt === undefined) a.startAt = e.timeStamp;
+      }, { capture: true });
+    }
+    const shows = (a) => {
+      const el = document.querySelector(a.selector);
+      return !!el && (el.textContent || "").replace(/[\\u2066-\\u2069]/g, "").startsWith(a.prefix);
+    };
+    const check = () => {
+      const a = bench.armed;
+      if (!a || a.seenAt !== undefined || !shows(a)) return;
+      a.seenAt = performance.now();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          bench.armed = null;
+          if (a.startAt === undefined) a.reject(new Error(a.prefix + " showed before the " + a.start));
+          else a.resolve({ ms: performance.now() - a.startAt, inDocumentMs: a.seenAt - a.startAt });
+        };
+        ch.port2.postMessage(null);
+      });
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    window.__arm = (selector, prefix, start) => {
+      const a = { selector, prefix, start };
+      if (shows(a)) throw new Error("already showing " + prefix);
+      bench.result = new Promise((resolve, reject) => { a.resolve = resolve; a.reject = reject; });
+      bench.armed = a;
+    };
+  })();
+`;
+
+// The console's socket, watched from the page: channels joined, joins refused, and when a change
+// to a child row arrives.
+const SOCKET = `
+  (() => {
+    const seen = (window.__socket = { joined: new Set(), refused: new Map(), childChanges: [] });
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url, protocols) {
+        super(url, protocols);
+        const joins = new Map();
+        const send = this.send.bind(this);
+        this.send = (data) => {
+          if (typeof data === "string") {
+            try {
+              const [joinRef, ref, topic, event] = JSON.parse(data);
+              if (event === "phx_join") { joins.set(ref, topic); seen.joined.add(topic); }
+            } catch {}
+          }
+          return send(data);
+        };
+        this.addEventListener("message", (e) => {
+          if (typeof e.data !== "string") return;
+          let frame;
+          try { frame = JSON.parse(e.data); } catch { return; }
+          const [, ref, topic, event, payload] = frame;
+          if (event === "phx_reply" && joins.has(ref) && payload && payload.status === "error") {
+            seen.refused.set(topic, JSON.stringify(payload.response));
+          }
+          if (event === "system" && payload && payload.status === "error") {
+            seen.refused.set(topic, payload.message || "error");
+          }
+          if (event === "postgres_changes" && payload && payload.data && payload.data.table === "children"
+              && payload.data.type === "UPDATE") {
+            seen.childChanges.push(performance.now());
+          }
+        });
+      }
+    };
+  })();
+`;
+
+type Sample = { ms: number; inDocumentMs: number };
+type Socket = { joined: number; refused: string[] };
+
+async function socketState(page: Page): Promise<Socket> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __socket: { joined: Set<string>; refused: Map<string, string> } })
+      .__socket;
+    return { joined: s.joined.size, refused: [...s.refused].map(([topic, why]) => `${topic}: ${why}`) };
   });
 }
 
-async function lockSamples(page: Page): Promise<{ optimistic: number[]; stored: number[] }> {
-  const optimistic: number[] = [];
-  const stored: number[] = [];
-  for (let i = 0; i < LOCK_RUNS + 1; i++) {
-    const lock = page.locator("[data-card-button='lock']");
-    await lock.waitFor();
-    const before = await page.evaluate(() => {
-      const w = window as unknown as { __changes: number[]; __lockedAt: number[] };
-      return { changes: w.__changes.length, locked: w.__lockedAt.length };
-    });
-    // The tap's own instant, taken in the page as the click is dispatched.
-    const tapAt = await lock.evaluate(
-      (el) =>
-        new Promise<number>((resolve) => {
-          el.addEventListener("click", () => resolve(performance.now()), { once: true, capture: true });
-          (el as HTMLElement).click();
+async function failOnRefusedJoins(page: Page, where: string): Promise<Socket> {
+  const s = await socketState(page);
+  if (s.refused.length > 0) {
+    throw new Error(
+      `${where}: the backend refused ${s.refused.length} of ${s.joined} realtime channel joins — ` +
+        `a refused channel's stream never updates:\n  ${s.refused.slice(0, 5).join("\n  ")}`,
+    );
+  }
+  return s;
+}
+
+/** Until the page has nothing left to do (the last change drawn, React's work done), then two frames. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(() => r())), {
+          timeout: 2000,
         }),
+      ),
+  );
+
+/** How a tap presses: "tap" holds 80 ms and is timed from the release, "click" from the press. */
+type Press = "tap" | "click";
+const PRESSES = (process.env.BENCH_PRESSES ?? "tap,click").split(",") as Press[];
+const HOLD_MS = 80;
+
+/** Moves the pointer onto the button, then presses and releases it through the input pipeline. */
+async function tap(page: Page, selector: string, press: Press, measure?: { status: string; prefix: string }) {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector} on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  // A tap on a page at rest; a finger has no hover, so the hover's frame is drawn before the
+  // press, outside the measure.
+  await settled(page);
+  if (measure) {
+    await page.evaluate(
+      ([s, p, start]) =>
+        (window as unknown as { __arm: (s: string, p: string, start: string) => void }).__arm(s, p, start),
+      [measure.status, measure.prefix, press === "tap" ? "pointerup" : "pointerdown"] as const,
     );
+  }
+  await page.mouse.down();
+  if (press === "tap") await page.waitForTimeout(HOLD_MS);
+  await page.mouse.up();
+}
+
+async function result(page: Page, what: string): Promise<Sample> {
+  const got = page.evaluate(
+    () =>
+      (window as unknown as { __bench: { result: Promise<{ ms: number; inDocumentMs: number }> } }).__bench
+        .result,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: no "Locked until" painted within 30 s of the tap`)),
+      30_000,
+    );
+  });
+  try {
+    return await Promise.race([got, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const childChanges = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __socket: { childChanges: number[] } }).__socket.childChanges.length,
+  );
+
+/** One lock tap on a child's card, measured; then unlocked again, both stored, for the next. */
+async function consoleTap(page: Page, childId: string, press: Press): Promise<Sample> {
+  const card = `[data-testid="status-card"][data-child="${childId}"]`;
+  await page.locator(`${card} [data-card-button='lock']`).waitFor();
+  let changes = await childChanges(page);
+  await tap(page, `${card} [data-card-button='lock']`, press, {
+    status: `${card} [data-testid="status-line"]`,
+    prefix: "Locked until",
+  });
+  const s = await result(page, "home");
+  // The next tap starts from the stored state: the lock's row back on the socket, then the unlock's.
+  for (const button of ["unlock", null]) {
     await page.waitForFunction(
-      (b) => {
-        const w = window as unknown as { __changes: number[]; __lockedAt: number[] };
-        return w.__lockedAt.length > b.locked && w.__changes.length > b.changes;
-      },
-      before,
-      { timeout: 30_000 },
-    );
-    const r = await page.evaluate((b) => {
-      const w = window as unknown as { __changes: number[]; __lockedAt: number[] };
-      return { locked: w.__lockedAt[b.locked], change: w.__changes[b.changes] };
-    }, before);
-    // The first round warms the page's code paths; it is not counted.
-    if (i > 0) {
-      optimistic.push(r.locked - tapAt);
-      stored.push(r.change - tapAt);
-    }
-    // Back to unlocked, stored, before the next round.
-    const changes = await page.evaluate(
-      () => (window as unknown as { __changes: number[] }).__changes.length,
-    );
-    await page.locator("[data-card-button='unlock']").click();
-    await page.waitForFunction(
-      (n) => (window as unknown as { __changes: number[] }).__changes.length > n,
+      (n) => (window as unknown as { __socket: { childChanges: number[] } }).__socket.childChanges.length > n,
       changes,
       { timeout: 30_000 },
     );
-    await page.locator("[data-card-button='lock']").waitFor();
+    if (!button) break;
+    changes = await childChanges(page);
+    await tap(page, `${card} [data-card-button='${button}']`, "click");
   }
-  return { optimistic, stored };
+  return s;
 }
 
-async function renderSamples(page: Page, consoleUrl: string, n: number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < RENDER_RUNS + 1; i++) {
-    await page.goto(`${consoleUrl}/`);
-    const ms = await page.waitForFunction(
-      (count) => {
-        const cards = document.querySelectorAll('[data-testid="status-card"]');
-        if (cards.length < count) return false;
-        // Drawn with its report: every card reads as online with its top app.
-        for (const c of Array.from(cards)) if (!c.querySelector('[data-online="true"]')) return false;
-        return performance.now();
-      },
-      n,
-      { timeout: 60_000, polling: "raf" },
-    );
-    const v = (await ms.jsonValue()) as number;
-    if (i > 0) out.push(v);
-  }
-  return out;
+/** The same on the bare React page, whose button toggles between the two texts. */
+async function bareTap(page: Page, press: Press): Promise<Sample> {
+  await page.locator("[data-card-button='lock']").waitFor();
+  await tap(page, "[data-card-button='lock']", press, { status: "#status", prefix: "Locked until" });
+  const s = await result(page, "bare page");
+  await tap(page, "[data-card-button='unlock']", "click");
+  await page.locator("[data-card-button='lock']").waitFor();
+  return s;
+}
+
+async function buildBaseline(outDir: string): Promise<void> {
+  // Inside the repository so that react resolves from the workspace's node_modules.
+  const root = join(repoRoot, "node_modules", ".cache", "tendly-bench-lock-baseline");
+  mkdirSync(join(root, "src"), { recursive: true });
+  writeFileSync(
+    join(root, "index.html"),
+    `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>baseline</title></head><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(root, "src", "main.jsx"),
+    `import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+function Card() {
+  const [until, setUntil] = useState(null);
+  const toggle = () => setUntil(until ? null : new Date(Date.now() + 12 * 3600e3));
+  const time = until ? until.toTimeString().slice(0, 5) : "";
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 12, padding: 16 }}>
+      <div id="status" style={{ flex: 1 }}>{until ? "Locked until " + time : "Online now"}</div>
+      <button data-card-button={until ? "unlock" : "lock"} style={{ height: 44, padding: "0 14px" }} onClick={toggle}>
+        {until ? "Unlock" : "Lock"}
+      </button>
+    </div>
+  );
+}
+createRoot(document.getElementById("root")).render(<StrictMode><Card /></StrictMode>);
+`,
+  );
+  await build({
+    root,
+    configFile: false,
+    logLevel: "silent",
+    mode: "production",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.addInitScript({ content: MEASURE });
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+type Row = { label: string; rate: number; press: Press; home: Sample[]; bare: Sample[] };
+
+function summary(samples: readonly Sample[]): string {
+  const ms = samples.map((s) => s.ms);
+  const doc = samples.map((s) => s.inDocumentMs);
+  return (
+    `p50 ${frames(pct(ms, 50))} / p95 ${frames(pct(ms, 95))} frames` +
+    ` (p50 ${pct(ms, 50).toFixed(1)} ms, in the document at ${pct(doc, 50).toFixed(1)} ms)`
+  );
+}
+
+const PRESS_LABEL: Record<Press, string> = {
+  tap: `tap held ${HOLD_MS} ms, from the release`,
+  click: "click without a hold, from the press",
+};
+
+function lines(r: Row): string {
+  const pad = " ".repeat(r.label.length);
+  return (
+    `${r.label} CPU ×${r.rate}, ${PRESS_LABEL[r.press]}:\n` +
+    `${pad}   home            ${summary(r.home)}\n` +
+    `${pad}   bare React page ${summary(r.bare)}`
+  );
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), "tendly-bench-home-"));
+  const work = mkdtempSync(join(tmpdir(), "tendly-bench-lock-"));
   const backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
   const consoleDir = join(work, "console");
+  const baselineDir = join(work, "baseline");
   const web = await serveStatic({ dir: consoleDir, port: 0 });
+  const base = await serveStatic({ dir: baselineDir, port: 0 });
   const browser = await launchChromium();
+  const rows: Row[] = [];
+  console.log(`${TAPS} taps each (after ${WARM_TAPS} unmeasured), 1 frame = 16.7 ms`);
   try {
     await buildConsole(
       consoleDir,
       { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
       { quiet: true },
     );
+    await buildBaseline(baselineDir);
     const stack = { backend, consoleUrl: web.url };
-    const newPage = async () => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: "block",
-      });
-      return context.newPage();
-    };
 
-    // 1. Lock latency, one child.
-    const lockPage = await newPage();
-    await instrument(lockPage);
-    const lockParent = await openSignedIn(stack, lockPage, "en");
-    await seedFamily(backend, lockParent, 1);
-    await lockPage.locator('[data-testid="status-card"]').waitFor();
-    const lock = await lockSamples(lockPage);
-    await lockPage.context().close();
-
-    // 2. Render time by family size, each family its own parent.
-    const render = new Map<number, number>();
-    for (const n of SIZES) {
-      const page = await newPage();
+    // The bare page stays open beside each home screen; their taps take turns, so a machine
+    // that gets busier during the run slows both alike.
+    const bare = await newPage(browser);
+    await bare.page.goto(`${base.url}/`);
+    const channels = new Map<number, number>();
+    for (const n of FAMILIES) {
+      const { page, cdp } = await newPage(browser);
+      await page.addInitScript({ content: SOCKET });
       const parent = await openSignedIn(stack, page, "en");
       await seedFamily(backend, parent, n);
-      render.set(n, median(await renderSamples(page, web.url, n)));
+      await page.reload();
+      // Every card live (drawn with its report), or a join refused, which fails the run below.
+      await page.waitForFunction(
+        (count) => {
+          if ((window as unknown as { __socket: { refused: Map<string, string> } }).__socket.refused.size > 0)
+            return true;
+          const cards = document.querySelectorAll('[data-testid="status-card"]');
+          return (
+            cards.length === count &&
+            Array.from(cards).every((c) => c.querySelector('[data-online="true"]') !== null)
+          );
+        },
+        n,
+        { timeout: 120_000, polling: 100 },
+      );
+      // Realtime-js retries a refused join after a second or more; a joined channel answers fast.
+      await page.waitForTimeout(1500);
+      await failOnRefusedJoins(page, `home with ${n} children`);
+      // The top card, in full view above the floating button.
+      const first = await page.locator('[data-testid="status-card"]').first().getAttribute("data-child");
+      if (!first) throw new Error("no card to tap");
+      for (const rate of RATES) {
+        await throttle(cdp, rate);
+        await throttle(bare.cdp, rate);
+        for (const press of PRESSES) {
+          const row: Row = { label: `home, ${familyLabel(n)}`, rate, press, home: [], bare: [] };
+          for (let i = 0; i < WARM_TAPS + TAPS; i++) {
+            const b = await bareTap(bare.page, press);
+            const h = await consoleTap(page, first, press);
+            if (i < WARM_TAPS) continue;
+            row.bare.push(b);
+            row.home.push(h);
+          }
+          rows.push(row);
+          console.log(lines(row));
+        }
+      }
+      channels.set(n, (await failOnRefusedJoins(page, `home with ${n} children, after the taps`)).joined);
       await page.context().close();
     }
+    await bare.page.context().close();
 
-    const opt = median(lock.optimistic);
-    const sto = median(lock.stored);
-    console.log(`lock: ${LOCK_RUNS} taps; render: ${RENDER_RUNS} loads per family size`);
-    console.log(`tap → "Locked until" shown: median ${opt.toFixed(1)} ms`);
-    console.log(`tap → stored row back on the socket: median ${sto.toFixed(1)} ms`);
-    for (const n of SIZES)
-      console.log(`home with ${n} children drawn: median ${render.get(n)!.toFixed(0)} ms`);
-    const one = render.get(1)!;
-    console.log(
-      `ratio: optimistic ${(opt / FRAME_MS).toFixed(2)} frames, realtime ${(sto / FRAME_MS).toFixed(2)} frames; ` +
-        `render 1: 1.00x, 10: ${(render.get(10)! / one).toFixed(2)}x, 50: ${(render.get(50)! / one).toFixed(2)}x`,
-    );
+    for (const [n, c] of channels)
+      console.log(`home with ${familyLabel(n)}: ${c} realtime channels joined, none refused`);
+    const p50 = (xs: readonly Sample[]) =>
+      pct(
+        xs.map((x) => x.ms),
+        50,
+      );
+    const at4 = (press: Press) => rows.filter((r) => r.rate === 4 && r.press === press);
+    for (const r of at4("tap")) {
+      const f = p50(r.home) / FRAME_MS;
+      console.log(
+        `target: tap p50 ≤ ${TARGET_FRAMES} frames at CPU ×4, ${r.label.replace("home, ", "")}: ` +
+          `${f.toFixed(2)} frames — ${f <= TARGET_FRAMES ? "PASS" : "FAIL"}`,
+      );
+    }
+    const ratios = (press: Press) =>
+      at4(press)
+        .map((r) => `${r.label.replace("home, ", "")} ${(p50(r.home) / p50(r.bare)).toFixed(2)}x`)
+        .join(", ");
+    console.log(`ratio home/bare React page, p50 at CPU ×4: tap ${ratios("tap")}; click ${ratios("click")}`);
   } finally {
     await browser.close();
     await web.close();
+    await base.close();
     await backend.stop();
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 import { type Atom, atom, type Getter, useAtomValue, type WritableAtom } from "jotai";
-import { loadable } from "jotai/utils";
+import { loadable, selectAtom } from "jotai/utils";
 import type { Alert } from "../models/alert";
 import type { ChildDevice } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
@@ -133,6 +133,22 @@ function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepositoryApi) => Promise<
 
 export const childrenProvider: Atom<AsyncValue<readonly ChildDevice[]>> = streamAtom(
   (get) => get(familyRepositoryProvider)?.watchChildren() ?? null,
+);
+
+/**
+ * How many children the family has, in the children stream's state. It changes only when the
+ * count or the state does, so a screen that picks its layout by it is not drawn again when one
+ * child's row changes.
+ */
+export const childCountProvider: Atom<AsyncValue<number>> = selectAtom(
+  childrenProvider,
+  (v): AsyncValue<number> => (v.state === "data" ? { state: "data", value: v.value.length } : v),
+  (a, b) =>
+    a.state === "data" && b.state === "data"
+      ? a.value === b.value
+      : a.state === "error" && b.state === "error"
+        ? a.error === b.error
+        : a.state === b.state,
 );
 
 export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | null>> = family((id) =>

@@ -39,4 +39,6 @@ export function isConfigured(config: BackendConfig = backendConfig): boolean {
   return isFilled(config.url) && isFilled(config.anonKey);
 }
 
-export const backendConfig: BackendConfig = readBackendConfig(import.meta.env);
+// Outside a Vite build (the Node scripts that import the defaults above, run by tsx) there is no
+// import.meta.env: the settings then read as unfilled instead of failing the import.
+export const backendConfig: BackendConfig = readBackendConfig(import.meta.env ?? {});

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { focusRing } from "../theme/components";
 import { usePalette } from "../theme/palette";
 import { type Gradient, gradientCss } from "./gradient";
@@ -72,21 +72,37 @@ export function ZorvelCard({
           ...asArray(sx),
         ]}
       >
-        <ButtonBase
-          data-card-open=""
-          onClick={onTap}
-          aria-label={ariaLabel}
-          aria-labelledby={labelledBy}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            borderRadius: "inherit",
-            "&:focus-visible": { outline: "none" },
-          }}
-        />
+        <OpenAction onTap={onTap} ariaLabel={ariaLabel} labelledBy={labelledBy} />
         {children}
       </Box>
     );
   }
   return <Box sx={[style, ...asArray(sx)]}>{children}</Box>;
 }
+
+// Its own part, so a card that draws again with the same open action (a stable `onTap`) leaves
+// the button as it is.
+const OpenAction = memo(function OpenAction({
+  onTap,
+  ariaLabel,
+  labelledBy,
+}: {
+  onTap: () => void;
+  ariaLabel?: string;
+  labelledBy?: string;
+}) {
+  return (
+    <ButtonBase
+      data-card-open=""
+      onClick={onTap}
+      aria-label={ariaLabel}
+      aria-labelledby={labelledBy}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        borderRadius: "inherit",
+        "&:focus-visible": { outline: "none" },
+      }}
+    />
+  );
+});

@@ -18,7 +18,7 @@ import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
 import { addChildAction } from "../../../state/family-actions";
-import { childrenProvider } from "../../../state/providers";
+import { childCountProvider, childrenProvider } from "../../../state/providers";
 import { BRAND_GRADIENT } from "../../kit/gradient";
 import { StepNumber } from "../../kit/step-number";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -35,7 +35,9 @@ import { HomeHeader, HomeSpinner } from "./home-header";
 
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
-  const children = useAtomValue(childrenProvider);
+  // The layout follows the count only; the list itself is read by the overview's own part below,
+  // so a change to one child leaves the header, the button and the dialog as they are.
+  const children = useAtomValue(childCountProvider);
   const addChildNamed = useSetAtom(addChildAction);
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -49,18 +51,14 @@ export function ChildrenPage() {
     if (code !== null && mounted()) go(navigate, paths.pairing({ name, code }));
   };
 
-  const hasChildren = children.state === "data" && children.value.length > 0;
+  const hasChildren = children.state === "data" && children.value > 0;
   return (
     <PageColumn bottom={hasChildren ? "104px" : "32px"}>
       <HomeHeader />
       {children.state === "loading" && <HomeSpinner />}
       {children.state === "error" && <LoadError error={children.error} />}
       {children.state === "data" &&
-        (children.value.length === 0 ? (
-          <EmptyChildren onAdd={() => setAsking(true)} />
-        ) : (
-          <FamilyOverview family={children.value} />
-        ))}
+        (children.value === 0 ? <EmptyChildren onAdd={() => setAsking(true)} /> : <Family />)}
       {hasChildren && (
         <Fab
           variant="extended"
@@ -80,6 +78,14 @@ export function ChildrenPage() {
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
     </PageColumn>
   );
+}
+
+/** The status cards and quick actions of the family the stream last gave. */
+function Family() {
+  const children = useAtomValue(childrenProvider);
+  return children.state === "data" && children.value.length > 0 ? (
+    <FamilyOverview family={children.value} />
+  ) : null;
 }
 
 /** Asks for the name; closes with the trimmed text, or null when cancelled. */

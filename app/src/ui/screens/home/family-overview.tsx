@@ -15,7 +15,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtomValue, useSetAtom } from "jotai";
-import { type ReactNode, useId, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { formatMinutes, L10n } from "../../../core/l10n";
@@ -39,12 +39,12 @@ import { over } from "../../theme/colour";
 import { type Palette, usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import {
+  type AlertsFooter,
   auditSummaryFor,
   type BatchAction,
   batchActions,
   batchDoneText,
   type CardButton,
-  type CardView,
   deriveCard,
   pillText,
   RING_COLOURS,
@@ -59,6 +59,17 @@ type Show = (message: string) => void;
 export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
   // The home screen shows its floating button whenever the overview is there.
   const snackbar = useSnackbar({ aboveFab: true });
+  // The quick actions write the family as it is when tapped; read through a stable getter, a
+  // change to one child does not draw the bar again unless its pills change.
+  const latest = useRef(family);
+  useLayoutEffect(() => {
+    latest.current = family;
+  });
+  const currentFamily = useCallback(() => latest.current, []);
+  const actions = batchActions(
+    family.map((c) => c.policy),
+    Date.now(),
+  );
   return (
     <Box>
       <Box sx={{ display: "grid", gap: "12px", mb: "24px" }}>
@@ -67,7 +78,7 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
         ))}
       </Box>
       <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
-      <BatchBar family={family} show={snackbar.show} />
+      <BatchBar actions={actions} family={currentFamily} show={snackbar.show} />
     </Box>
   );
 }
@@ -91,8 +102,12 @@ function ringColour(tone: RingTone, p: Palette): string {
   return tone === "primary" ? p.roles.primary : RING_COLOURS[tone];
 }
 
-/** One child's card: status now, today's numbers and the lock button. */
-export function StatusCard({ child }: { child: ChildDevice }) {
+/**
+ * One child's card: status now, today's numbers and the lock button. A card draws again only
+ * when its own child, report, alerts or rules change (the list keeps an unchanged child's record),
+ * and then only its changed parts: a lock redraws the status line and the button.
+ */
+export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevice }) {
   const report = useAtomValue(todayReportProvider(child.id));
   const alerts = useAtomValue(alertsProvider(child.id));
   const policy = usePolicyFor(child.id, child.policy);
@@ -113,7 +128,7 @@ export function StatusCard({ child }: { child: ChildDevice }) {
     void writePolicy({ childId: child.id, policy: toggledLockPolicy(policy, view.locked, Date.now()) });
   };
 
-  const gradient = childGradient(child.name);
+  const open = useCallback(() => go(navigate, paths.child(child.id)), [navigate, child.id]);
   const statusText = view.status.text;
   // The open action is named by what the card says: the name, the status and a footer that does
   // not repeat the status (an SOS shows the same line in both).
@@ -124,25 +139,16 @@ export function StatusCard({ child }: { child: ChildDevice }) {
       radius={22}
       padding={16}
       fill={view.hasSos ? p.roles.dangerSoft : undefined}
-      onTap={() => go(navigate, paths.child(child.id))}
+      onTap={open}
       labelledBy={names.join(" ")}
+      // A lock changes one card's lines: contained, it is laid out and painted on its own.
+      sx={CARD_CONTAINED}
     >
       <Box data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-          <ZorvelAvatar
-            name={child.name}
-            size={52}
-            gradient={[gradient.from, gradient.to]}
-            online={child.paired ? view.online : undefined}
-          />
+          <CardAvatar name={child.name} online={child.paired ? view.online : undefined} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              id={`${id}-name`}
-              {...ownDirection}
-              sx={{ fontSize: 17, fontWeight: 700, ...oneLine, ...alignedAsPage }}
-            >
-              {child.name}
-            </Box>
+            <CardName id={`${id}-name`} name={child.name} />
             <Box
               id={`${id}-status`}
               data-testid="status-line"
@@ -163,95 +169,157 @@ export function StatusCard({ child }: { child: ChildDevice }) {
             }}
           />
         </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mt: "14px" }}>
-          <ZorvelRing
-            progress={view.ring.progress}
-            size={84}
-            strokeWidth={9}
-            color={ringColour(view.ring.tone, p)}
-          >
-            <RingCentre view={view} />
-          </ZorvelRing>
-          <Box sx={{ flex: 1, minWidth: 0, display: "grid", gridTemplateColumns: "1fr 1fr", gap: "8px" }}>
-            <ZorvelStatTile
-              label={L10n.t("Today")}
-              value={formatMinutes(view.used)}
-              icon={<ScheduleIcon />}
-            />
-            <ZorvelStatTile
-              label={L10n.t("Stars")}
-              value={String(view.stars)}
-              icon={<StarIcon />}
-              fill={over(accents.star, p.card, p.isDark ? 0.18 : 0.12)}
-              accent={p.tones.starText}
-            />
-            <ZorvelStatTile
-              label={L10n.t("Reading")}
-              value={formatMinutes(view.reading)}
-              icon={<MenuBookIcon />}
-              fill={over(accents.read, p.card, p.isDark ? 0.18 : 0.12)}
-              accent={p.tones.readText}
-            />
-            <ZorvelStatTile
-              label={L10n.t("Battery")}
-              value={view.batteryTile.text}
-              icon={
-                view.batteryTile.low ? (
-                  <BatteryAlertIcon data-testid="battery-low" sx={{ color: p.roles.danger }} />
-                ) : (
-                  <BatteryStdIcon />
-                )
-              }
-            />
-          </Box>
-        </Box>
+        <CardNumbers
+          used={view.used}
+          stars={view.stars}
+          reading={view.reading}
+          battery={view.batteryTile.text}
+          batteryLow={view.batteryTile.low}
+          ringProgress={view.ring.progress}
+          ringTone={view.ring.tone}
+          dimmed={view.dimmed}
+          hasLimit={view.hasLimit}
+          minutesLeft={view.minutesLeft}
+          hasSos={view.hasSos}
+        />
         {/* The numbers above fall back to an empty day; this says why, until the report reads again. */}
         {report.state === "error" ? <LoadError error={report.error} inline /> : null}
-        <Footer view={view} id={`${id}-footer`} />
+        <Footer
+          kind={view.footer.kind}
+          text={view.footer.kind === "none" ? "" : view.footer.text}
+          id={`${id}-footer`}
+        />
       </Box>
     </ZorvelCard>
   );
-}
+});
 
-function RingCentre({ view }: { view: CardView }) {
+// The card already clips to its rounded edge, so paint containment draws nothing differently.
+const CARD_CONTAINED = { contain: "content" } as const;
+
+const CardAvatar = memo(function CardAvatar({ name, online }: { name: string; online: boolean | undefined }) {
+  const gradient = childGradient(name);
+  return <ZorvelAvatar name={name} size={52} gradient={[gradient.from, gradient.to]} online={online} />;
+});
+
+const CardName = memo(function CardName({ id, name }: { id: string; name: string }) {
+  return (
+    <Box id={id} {...ownDirection} sx={{ fontSize: 17, fontWeight: 700, ...oneLine, ...alignedAsPage }}>
+      {name}
+    </Box>
+  );
+});
+
+type CardNumbersProps = {
+  used: number;
+  stars: number;
+  reading: number;
+  battery: string;
+  batteryLow: boolean;
+  ringProgress: number;
+  ringTone: RingTone;
+  dimmed: boolean;
+  hasLimit: boolean;
+  minutesLeft: number;
+  hasSos: boolean;
+};
+
+/** The ring and the four tiles. Plain values only, so an unchanged report draws nothing. */
+const CardNumbers = memo(function CardNumbers(v: CardNumbersProps) {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mt: "14px" }}>
+      <ZorvelRing progress={v.ringProgress} size={84} strokeWidth={9} color={ringColour(v.ringTone, p)}>
+        <RingCentre dimmed={v.dimmed} hasLimit={v.hasLimit} minutesLeft={v.minutesLeft} hasSos={v.hasSos} />
+      </ZorvelRing>
+      <Box sx={{ flex: 1, minWidth: 0, display: "grid", gridTemplateColumns: "1fr 1fr", gap: "8px" }}>
+        <ZorvelStatTile label={L10n.t("Today")} value={formatMinutes(v.used)} icon={<ScheduleIcon />} />
+        <ZorvelStatTile
+          label={L10n.t("Stars")}
+          value={String(v.stars)}
+          icon={<StarIcon />}
+          fill={over(accents.star, p.card, p.isDark ? 0.18 : 0.12)}
+          accent={p.tones.starText}
+        />
+        <ZorvelStatTile
+          label={L10n.t("Reading")}
+          value={formatMinutes(v.reading)}
+          icon={<MenuBookIcon />}
+          fill={over(accents.read, p.card, p.isDark ? 0.18 : 0.12)}
+          accent={p.tones.readText}
+        />
+        <ZorvelStatTile
+          label={L10n.t("Battery")}
+          value={v.battery}
+          icon={
+            v.batteryLow ? (
+              <BatteryAlertIcon data-testid="battery-low" sx={{ color: p.roles.danger }} />
+            ) : (
+              <BatteryStdIcon />
+            )
+          }
+        />
+      </Box>
+    </Box>
+  );
+});
+
+function RingCentre({
+  dimmed,
+  hasLimit,
+  minutesLeft,
+  hasSos,
+}: {
+  dimmed: boolean;
+  hasLimit: boolean;
+  minutesLeft: number;
+  hasSos: boolean;
+}) {
   const p = usePalette();
   return (
     <>
       <Box
         data-testid="ring-number"
-        data-dimmed={view.dimmed ? "" : undefined}
+        data-dimmed={dimmed ? "" : undefined}
         dir="ltr"
         sx={{
           fontSize: 22,
           fontWeight: 700,
           lineHeight: 1.1,
           fontVariantNumeric: "tabular-nums",
-          color: view.dimmed ? p.muted : p.roles.text,
-          opacity: view.dimmed ? 0.6 : 1,
+          color: dimmed ? p.muted : p.roles.text,
+          opacity: dimmed ? 0.6 : 1,
         }}
       >
-        {view.hasLimit ? String(view.minutesLeft) : "∞"}
+        {hasLimit ? String(minutesLeft) : "∞"}
       </Box>
       <Box
         sx={{
           fontSize: 10,
           fontWeight: 600,
-          color: view.hasSos ? p.tones.mutedStrong : p.muted,
+          color: hasSos ? p.tones.mutedStrong : p.muted,
           lineHeight: 1.2,
         }}
       >
-        {view.hasLimit ? L10n.t("min left") : L10n.t("No limit")}
+        {hasLimit ? L10n.t("min left") : L10n.t("No limit")}
       </Box>
     </>
   );
 }
 
-function Footer({ view, id }: { view: CardView; id: string }) {
+const Footer = memo(function Footer({
+  kind,
+  text: label,
+  id,
+}: {
+  kind: AlertsFooter["kind"];
+  text: string;
+  id: string;
+}) {
   const p = usePalette();
-  const f = view.footer;
-  if (f.kind === "none") return null;
-  const colour = f.kind === "sos" ? p.roles.danger : p.roles.primary;
-  const text = f.kind === "sos" ? p.tones.dangerText : colour;
+  if (kind === "none") return null;
+  const colour = kind === "sos" ? p.roles.danger : p.roles.primary;
+  const text = kind === "sos" ? p.tones.dangerText : colour;
   return (
     <Box
       id={id}
@@ -269,11 +337,11 @@ function Footer({ view, id }: { view: CardView; id: string }) {
         "& svg": { fontSize: 20, color: colour },
       }}
     >
-      {f.kind === "sos" ? <SosIcon /> : <NotificationsNoneIcon />}
-      <span>{f.text}</span>
+      {kind === "sos" ? <SosIcon /> : <NotificationsNoneIcon />}
+      <span>{label}</span>
     </Box>
   );
-}
+});
 
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
   const p = usePalette();
@@ -330,98 +398,108 @@ const PILL_ICONS: Record<BatchAction["icon"], ReactNode> = {
   gift: <CardGiftcardIcon />,
 };
 
+type BatchBarProps = {
+  /** The pills, as `batchActions` gives them for the stored rules. */
+  actions: readonly BatchAction[];
+  /** The family as it is now, read when a pill is tapped. */
+  family: () => readonly ChildDevice[];
+  show: Show;
+};
+
+const sameActions = (a: readonly BatchAction[], b: readonly BatchAction[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
 /** Quick actions that change every child's rules, one child after another. */
-export function BatchBar({ family, show }: { family: readonly ChildDevice[]; show: Show }) {
-  const writePolicy = useSetAtom(writePolicyAction);
-  const mounted = useMounted();
-  const p = usePalette();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const actions = batchActions(
-    family.map((c) => c.policy),
-    Date.now(),
-  );
+export const BatchBar = memo(
+  function BatchBar({ actions, family: currentFamily, show }: BatchBarProps) {
+    const writePolicy = useSetAtom(writePolicyAction);
+    const mounted = useMounted();
+    const p = usePalette();
+    const [busy, setBusy] = useState(false);
+    const running = useRef(false);
 
-  const applyAll = async (action: BatchAction): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const now = Date.now();
-      const summary = auditSummaryFor(action);
-      for (const c of family) {
-        const stored = await writePolicy({
-          childId: c.id,
-          policy: action.change(c.policy, now),
-          auditSummary: summary,
-          // The cards change when the stream brings the stored rows.
-          optimistic: false,
-        });
-        // Stops at the child that failed (the write told the parent): those before keep the
-        // change, the rest are not written.
-        if (!stored) return;
+    const applyAll = async (action: BatchAction): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        const now = Date.now();
+        const summary = auditSummaryFor(action);
+        for (const c of currentFamily()) {
+          const stored = await writePolicy({
+            childId: c.id,
+            policy: action.change(c.policy, now),
+            auditSummary: summary,
+            // The cards change when the stream brings the stored rows.
+            optimistic: false,
+          });
+          // Stops at the child that failed (the write told the parent): those before keep the
+          // change, the rest are not written.
+          if (!stored) return;
+        }
+        if (mounted()) show(batchDoneText(action));
+      } finally {
+        running.current = false;
+        if (mounted()) setBusy(false);
       }
-      if (mounted()) show(batchDoneText(action));
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+    };
 
-  return (
-    <Box
-      role="toolbar"
-      aria-busy={busy || undefined}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: "8px",
-        overflowX: "auto",
-        // The row scrolls from screen edge to screen edge, its first pill in line with the cards.
-        mx: "-20px",
-        px: "20px",
-        scrollPaddingInline: "20px",
-        // Room inside the scroller for a focused pill's ring, which it would clip.
-        mt: "-4px",
-        pt: "4px",
-        pb: "4px",
-        scrollbarWidth: "none",
-        "&::-webkit-scrollbar": { display: "none" },
-      }}
-    >
-      {busy && <CircularProgress data-testid="batch-busy" size={18} thickness={5} sx={{ flexShrink: 0 }} />}
-      {actions.map((a, i) => {
-        const filled = i === 0;
-        return (
-          <ButtonBase
-            key={a.pill}
-            disabled={busy}
-            data-pill={a.pill}
-            onClick={() => void applyAll(a)}
-            sx={{
-              height: 44,
-              px: "16px",
-              gap: "6px",
-              flexShrink: 0,
-              borderRadius: "22px",
-              fontFamily: "inherit",
-              fontSize: 14,
-              fontWeight: 700,
-              whiteSpace: "nowrap",
-              backgroundColor: filled ? p.roles.primary : p.card,
-              color: filled ? p.roles.onPrimary : p.roles.text,
-              border: filled ? `1.5px solid ${p.roles.primary}` : `1.5px solid ${p.line}`,
-              opacity: busy ? 0.55 : 1,
-              transition: "opacity 150ms",
-              "& svg": { fontSize: 18 },
-              "&.Mui-disabled": { color: filled ? p.roles.onPrimary : p.roles.text },
-            }}
-          >
-            {PILL_ICONS[a.icon]}
-            <span>{pillText(a)}</span>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
+    return (
+      <Box
+        role="toolbar"
+        aria-busy={busy || undefined}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: "8px",
+          overflowX: "auto",
+          // The row scrolls from screen edge to screen edge, its first pill in line with the cards.
+          mx: "-20px",
+          px: "20px",
+          scrollPaddingInline: "20px",
+          // Room inside the scroller for a focused pill's ring, which it would clip.
+          mt: "-4px",
+          pt: "4px",
+          pb: "4px",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        }}
+      >
+        {busy && <CircularProgress data-testid="batch-busy" size={18} thickness={5} sx={{ flexShrink: 0 }} />}
+        {actions.map((a, i) => {
+          const filled = i === 0;
+          return (
+            <ButtonBase
+              key={a.pill}
+              disabled={busy}
+              data-pill={a.pill}
+              onClick={() => void applyAll(a)}
+              sx={{
+                height: 44,
+                px: "16px",
+                gap: "6px",
+                flexShrink: 0,
+                borderRadius: "22px",
+                fontFamily: "inherit",
+                fontSize: 14,
+                fontWeight: 700,
+                whiteSpace: "nowrap",
+                backgroundColor: filled ? p.roles.primary : p.card,
+                color: filled ? p.roles.onPrimary : p.roles.text,
+                border: filled ? `1.5px solid ${p.roles.primary}` : `1.5px solid ${p.line}`,
+                opacity: busy ? 0.55 : 1,
+                transition: "opacity 150ms",
+                "& svg": { fontSize: 18 },
+                "&.Mui-disabled": { color: filled ? p.roles.onPrimary : p.roles.text },
+              }}
+            >
+              {PILL_ICONS[a.icon]}
+              <span>{pillText(a)}</span>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    );
+  },
+  (a, b) => a.family === b.family && a.show === b.show && sameActions(a.actions, b.actions),
+);
