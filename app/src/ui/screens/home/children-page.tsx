@@ -4,9 +4,7 @@ import SmartphoneIcon from "@mui/icons-material/Smartphone";
 import TagIcon from "@mui/icons-material/Tag";
 import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
@@ -19,6 +17,7 @@ import { paths } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
 import { addChildAction } from "../../../state/family-actions";
 import { childCountProvider, childrenProvider } from "../../../state/providers";
+import { FormDialogActions } from "../../kit/form-dialog-actions";
 import { BRAND_GRADIENT } from "../../kit/gradient";
 import { StepNumber } from "../../kit/step-number";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -124,18 +123,7 @@ function AddChildDialog({ open, onClose }: { open: boolean; onClose: (name: stri
             }}
           />
         </DialogContent>
-        <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-          <Button variant="text" onClick={() => close(null)} sx={{ width: "auto" }}>
-            {L10n.t("Cancel")}
-          </Button>
-          <Button
-            variant="contained"
-            type="submit"
-            sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-          >
-            {L10n.t("Create")}
-          </Button>
-        </DialogActions>
+        <FormDialogActions onCancel={() => close(null)} submitLabel={L10n.t("Create")} />
       </Box>
     </Dialog>
   );

@@ -1,15 +1,14 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { FormDialogActions } from "../../../kit/form-dialog-actions";
 import { oneLine } from "../../../kit/sx";
 import { useSnackbar } from "../../../layout/snackbar";
 import { useMounted } from "../../../layout/use-mounted";
@@ -128,18 +127,7 @@ function NoteDialog({
             }}
           />
         </DialogContent>
-        <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-          <Button variant="text" onClick={() => onAnswer(null)} sx={{ width: "auto" }}>
-            {L10n.t("Cancel")}
-          </Button>
-          <Button
-            variant="contained"
-            type="submit"
-            sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-          >
-            {L10n.t("Send")}
-          </Button>
-        </DialogActions>
+        <FormDialogActions onCancel={() => onAnswer(null)} submitLabel={L10n.t("Send")} />
       </form>
     </Dialog>
   );

@@ -1,11 +1,10 @@
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import { L10n } from "../../../../core/l10n";
+import { FormDialogActions } from "../../../kit/form-dialog-actions";
 
 /** Asks for the parent's number; answers the trimmed text on Save, null on Cancel. */
 export function PhoneDialog({
@@ -45,18 +44,7 @@ export function PhoneDialog({
             slotProps={{ htmlInput: { inputMode: "tel", dir: "ltr", autoComplete: "tel" } }}
           />
         </DialogContent>
-        <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-          <Button variant="text" onClick={() => onAnswer(null)} sx={{ width: "auto" }}>
-            {L10n.t("Cancel")}
-          </Button>
-          <Button
-            variant="contained"
-            type="submit"
-            sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-          >
-            {L10n.t("Save")}
-          </Button>
-        </DialogActions>
+        <FormDialogActions onCancel={() => onAnswer(null)} submitLabel={L10n.t("Save")} />
       </form>
     </Dialog>
   );
