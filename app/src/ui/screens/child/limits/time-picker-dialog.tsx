@@ -1,0 +1,54 @@
+import Dialog from "@mui/material/Dialog";
+import DialogTitle from "@mui/material/DialogTitle";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
+import { useRef, useState } from "react";
+import { L10n } from "../../../../core/l10n";
+
+/**
+ * A 24-hour time of day, asked in a dialog titled with what it is for. Answers minutes after
+ * midnight, or null when the parent cancels. Loaded only when asked, so the picker library stays
+ * out of the first page's script.
+ */
+export default function TimePickerDialog({
+  title,
+  initialMinute,
+  onAnswer,
+}: {
+  title: string;
+  initialMinute: number;
+  onAnswer: (minute: number | null) => void;
+}) {
+  const [value, setValue] = useState<Date | null>(() => {
+    const d = new Date(2000, 0, 1);
+    d.setHours(Math.trunc(initialMinute / 60), initialMinute % 60, 0, 0);
+    return d;
+  });
+  // The picker may report a close after its accept; only the first answer counts.
+  const answered = useRef(false);
+  const answer = (d: Date | null) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer(d === null ? null : d.getHours() * 60 + d.getMinutes());
+  };
+  return (
+    <Dialog open onClose={() => answer(null)} aria-labelledby="time-picker-title">
+      <DialogTitle id="time-picker-title">{title}</DialogTitle>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        localeText={{ cancelButtonLabel: L10n.t("Cancel"), okButtonLabel: L10n.t("OK") }}
+      >
+        <StaticTimePicker
+          ampm={false}
+          value={value}
+          onChange={setValue}
+          onAccept={(d) => answer(d ?? value)}
+          onClose={() => answer(null)}
+          slots={{ toolbar: () => null }}
+          slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}
