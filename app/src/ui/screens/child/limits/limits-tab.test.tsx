@@ -68,6 +68,42 @@ describe("daily limit card", () => {
   });
 });
 
+describe("bedtime card", () => {
+  it("shows evening and morning, stores nothing when the second time is cancelled, and turns bedtime on", async () => {
+    const repo = openLimits(
+      ChildPolicy.defaults().copyWith({
+        bedtimeEnabled: false,
+        bedtimeStartMinute: 1290,
+        bedtimeEndMinute: 420,
+      }),
+    );
+    expect(screen.getByTestId("bedtime-from").textContent).toBe("From21:30in the evening");
+    expect(screen.getByTestId("bedtime-to").textContent).toBe("To07:00in the morning");
+    expect(screen.queryByText("Wind-down warning")).toBeNull();
+    const pick = async (title: string, button: "OK" | "Cancel") => {
+      const d = await screen.findByRole("dialog", { name: title }, { timeout: 5000 });
+      fireEvent.click(within(d).getByRole("button", { name: button }));
+      await waitFor(() => expect(screen.queryByRole("dialog", { name: title })).toBeNull());
+    };
+    fireEvent.click(screen.getByTestId("bedtime-from"));
+    await pick("Bedtime START", "OK");
+    await pick("Bedtime END (wake up)", "Cancel");
+    expect(repo.writes).toHaveLength(0);
+
+    fireEvent.click(screen.getByTestId("bedtime-to"));
+    await pick("Bedtime START", "OK");
+    await pick("Bedtime END (wake up)", "OK");
+    await waitFor(() => expect(repo.writes).toHaveLength(1));
+    const stored = last(repo);
+    expect([stored.bedtimeEnabled, stored.bedtimeStartMinute, stored.bedtimeEndMinute]).toEqual([
+      true,
+      1290,
+      420,
+    ]);
+    expect(screen.getByText("Wind-down warning")).toBeTruthy();
+  });
+});
+
 describe("app limits card", () => {
   const report = new DailyReport(
     60,

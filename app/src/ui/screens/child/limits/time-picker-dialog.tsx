@@ -1,4 +1,6 @@
+import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
@@ -25,7 +27,7 @@ export default function TimePickerDialog({
     d.setHours(Math.trunc(initialMinute / 60), initialMinute % 60, 0, 0);
     return d;
   });
-  // The picker may report a close after its accept; only the first answer counts.
+  // A second tap while the dialog fades out answers nothing more.
   const answered = useRef(false);
   const answer = (d: Date | null) => {
     if (answered.current) return;
@@ -35,20 +37,27 @@ export default function TimePickerDialog({
   return (
     <Dialog open onClose={() => answer(null)} aria-labelledby="time-picker-title">
       <DialogTitle id="time-picker-title">{title}</DialogTitle>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        localeText={{ cancelButtonLabel: L10n.t("Cancel"), okButtonLabel: L10n.t("OK") }}
-      >
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
         <StaticTimePicker
           ampm={false}
           value={value}
           onChange={setValue}
-          onAccept={(d) => answer(d ?? value)}
-          onClose={() => answer(null)}
           slots={{ toolbar: () => null }}
-          slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+          slotProps={{ actionBar: { actions: [] } }}
         />
       </LocalizationProvider>
+      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
+        <Button variant="text" onClick={() => answer(null)} sx={{ width: "auto" }}>
+          {L10n.t("Cancel")}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => answer(value)}
+          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
+        >
+          {L10n.t("OK")}
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }
