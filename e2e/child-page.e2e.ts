@@ -152,6 +152,17 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
       .getByTestId("focus-state")
       .filter({ hasText: t(lang, "Focus on now — ends {time}").split("{time}")[0] })
       .waitFor();
+    // A bedtime across midnight, picked in the time picker: 22:30 to 06:45.
+    const pickTime = async (title: string, hours: string, minutes: string) => {
+      const picker = page.getByRole("dialog", { name: t(lang, title) });
+      await picker.getByRole("option", { name: hours, exact: true }).click();
+      await picker.getByRole("option", { name: minutes, exact: true }).click();
+      await picker.getByRole("button", { name: t(lang, "OK"), exact: true }).click();
+      await picker.waitFor({ state: "detached" });
+    };
+    await page.getByTestId("bedtime-from").click();
+    await pickTime("Bedtime START", "22 hours", "30 minutes");
+    await pickTime("Bedtime END (wake up)", "6 hours", "45 minutes");
     // An app from today's report: Roblox, the one without a limit yet.
     await page.getByRole("button", { name: t(lang, "Add"), exact: true }).click();
     await page
@@ -165,6 +176,9 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
       () => policyOf(stack, device),
       (p) =>
         p.overallDailyLimitMinutes === 90 &&
+        p.bedtimeEnabled === true &&
+        p.bedtimeStartMinute === 22 * 60 + 30 &&
+        p.bedtimeEndMinute === 6 * 60 + 45 &&
         Number(p.focusUntilEpochMs) > Date.now() + 24 * 60_000 &&
         (p.appDailyLimitMinutes as Record<string, number>)["com.roblox"] === 30,
     );

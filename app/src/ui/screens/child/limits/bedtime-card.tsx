@@ -37,7 +37,6 @@ function TimeTile({
     <ButtonBase
       data-testid={testId}
       onClick={onTap}
-      aria-label={`${label}: ${time} ${part}`}
       sx={{
         flex: 1,
         flexDirection: "column",

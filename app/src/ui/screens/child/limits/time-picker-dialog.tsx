@@ -4,7 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
+import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { useRef, useState } from "react";
 import { L10n } from "../../../../core/l10n";
 
@@ -38,12 +38,13 @@ export default function TimePickerDialog({
     <Dialog open onClose={() => answer(null)} aria-labelledby="time-picker-title">
       <DialogTitle id="time-picker-title">{title}</DialogTitle>
       <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <StaticTimePicker
+        {/* A column of hours beside one of minutes: each time is one tap, and a list for screen readers. */}
+        <MultiSectionDigitalClock
           ampm={false}
           value={value}
-          onChange={setValue}
-          slots={{ toolbar: () => null }}
-          slotProps={{ actionBar: { actions: [] } }}
+          onChange={(d) => setValue(d)}
+          timeSteps={{ minutes: 5 }}
+          sx={{ justifyContent: "center", px: "24px" }}
         />
       </LocalizationProvider>
       <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
