@@ -323,6 +323,21 @@ describe("screens of a signed-in parent", () => {
     );
   });
 
+  it("child's Limits tab, and the limits by day page", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor());
+      await page.getByRole("button", { name: t(lang, "Limits"), exact: true }).click();
+      await page.getByTestId("overall-limit").waitFor();
+      await settle(page);
+    });
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/days`, lang, scheme, () => page.locator('[data-day-row="5"]').waitFor()),
+    );
+  });
+
   it("an unlinked child's page with its link banner, and the removal question", async () => {
     await home("en", "light", () => card(page, longLatin).waitFor());
     const id = (await card(page, longLatin).getAttribute("data-child")) as string;

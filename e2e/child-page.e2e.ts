@@ -142,6 +142,84 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
     await card(page, name).waitFor();
   });
 
+  it("limits set on the Limits tab and by day reach the child's phone", async () => {
+    await openFromCard();
+    await tabs().nth(1).click();
+    const min = (n: number) => t(lang, "{n} min").replace("{n}", String(n));
+    await page.getByRole("button", { name: min(90), exact: true }).click();
+    await page.getByRole("button", { name: min(25), exact: true }).click();
+    await page
+      .getByTestId("focus-state")
+      .filter({ hasText: t(lang, "Focus on now — ends {time}").split("{time}")[0] })
+      .waitFor();
+    // A bedtime across midnight, picked in the time picker: 22:30 to 06:45.
+    const pickTime = async (title: string, hours: string, minutes: string) => {
+      const picker = page.getByRole("dialog", { name: t(lang, title) });
+      await picker.getByRole("option", { name: hours, exact: true }).click();
+      await picker.getByRole("option", { name: minutes, exact: true }).click();
+      await picker.getByRole("button", { name: t(lang, "OK"), exact: true }).click();
+      await picker.waitFor({ state: "detached" });
+    };
+    await page.getByTestId("bedtime-from").click();
+    await pickTime("Bedtime START", "22 hours", "30 minutes");
+    await pickTime("Bedtime END (wake up)", "6 hours", "45 minutes");
+    // An app from today's report: Roblox, the one without a limit yet.
+    await page.getByRole("button", { name: t(lang, "Add"), exact: true }).click();
+    await page
+      .getByRole("dialog", { name: t(lang, "Choose an app to limit") })
+      .getByText("Roblox")
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Roblox" });
+    await dialog.getByRole("button", { name: t(lang, "Save") }).click();
+    await dialog.waitFor({ state: "detached" });
+    const limits = await eventually(
+      () => policyOf(stack, device),
+      (p) =>
+        p.overallDailyLimitMinutes === 90 &&
+        p.bedtimeEnabled === true &&
+        p.bedtimeStartMinute === 22 * 60 + 30 &&
+        p.bedtimeEndMinute === 6 * 60 + 45 &&
+        Number(p.focusUntilEpochMs) > Date.now() + 24 * 60_000 &&
+        (p.appDailyLimitMinutes as Record<string, number>)["com.roblox"] === 30,
+    );
+    expect(Number(limits.focusUntilEpochMs)).toBeLessThan(Date.now() + 26 * 60_000);
+
+    await page.locator('[data-weekday="5"]').click();
+    await page.waitForURL(/\/days$/);
+    await page.locator('[data-day-row="5"]').getByText(t(lang, "Friday")).click();
+    const day = page.getByRole("dialog", {
+      name: t(lang, "{day} limit").replace("{day}", t(lang, "Friday")),
+    });
+    await day.getByRole("slider").press("Home");
+    await day.getByRole("button", { name: t(lang, "Save") }).click();
+    await eventually(
+      () => policyOf(stack, device),
+      (p) => JSON.stringify(p.dayLimitOverrides) === JSON.stringify({ "5": 0 }),
+    );
+    await page.locator('[data-day-row="5"]').getByText(t(lang, "No limit (override)")).waitFor();
+    await page.getByRole("button", { name: t(lang, "School / weekend preset") }).click();
+    await page
+      .getByRole("dialog", { name: t(lang, "School / weekend preset") })
+      .getByRole("button", { name: t(lang, "Apply") })
+      .click();
+    const week = await eventually(
+      () => policyOf(stack, device),
+      (p) => (p.dayLimitOverrides as Record<string, number>)["7"] === 60,
+    );
+    expect(week.dayLimitOverrides).toEqual({
+      "1": 60,
+      "2": 60,
+      "3": 60,
+      "4": 60,
+      "5": 120,
+      "6": 120,
+      "7": 60,
+    });
+    await page.goBack();
+    await page.goBack();
+    await card(page, name).waitFor();
+  });
+
   it("removes the child after the question and returns home without it", async () => {
     await openFromCard();
     await page.getByRole("button", { name: t(lang, "Remove child") }).click();

@@ -12,6 +12,7 @@ export const paths = {
   confirmed: (): Destination => ({ to: "/confirmed" }),
   notifications: (): Destination => ({ to: "/notifications" }),
   child: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}` }),
+  dayLimits: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/days` }),
   pairing: (args: PairingArgs): Destination => ({
     to: "/pair",
     state: { name: args.name, code: args.code, childId: args.childId },
@@ -24,5 +25,6 @@ export const routePatterns = {
   confirmed: "/confirmed",
   notifications: "/notifications",
   child: "/child/:id",
+  dayLimits: "/child/:id/days",
   pairing: "/pair",
 } as const satisfies Record<keyof typeof paths, string>;

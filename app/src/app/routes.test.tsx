@@ -138,6 +138,7 @@ describe("the route table", () => {
     confirmed: paths.confirmed(),
     notifications: paths.notifications(),
     child: paths.child("kid 1/ä"),
+    dayLimits: paths.dayLimits("kid 1/ä"),
     pairing: paths.pairing({ name: "Omar", code: "042917" }),
   };
 

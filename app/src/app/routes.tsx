@@ -53,6 +53,13 @@ export const screenRoutes: readonly ScreenRoute[] = [
     guard: "signed-in",
     Screen: lazyScreen(() => import("../ui/screens/child/child-page").then((m) => m.ChildDetailRoute)),
   },
+  {
+    path: routePatterns.dayLimits,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/day-limits/day-limits-page").then((m) => m.DayLimitsRoute),
+    ),
+  },
 ];
 
 /**

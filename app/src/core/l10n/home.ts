@@ -4,7 +4,6 @@ import type { Table } from "../l10n";
 // and the quick actions.
 export const home: Table = {
   // Children page and first-time setup
-  Error: "خطأ",
   "Good morning": "صباح الخير",
   "Good evening": "مساء الخير",
   "My family": "عائلتي",

@@ -25,4 +25,21 @@ export const shared: Table = {
 
   // Kit
   "Your child sees:": "ما يراه طفلك:",
+  Save: "حفظ",
+  Off: "متوقف",
+  Error: "خطأ",
+
+  // The daily limit by weekday, on the child's Limits tab and the per-day page
+  Mon: "الإثنين",
+  Tue: "الثلاثاء",
+  Wed: "الأربعاء",
+  Thu: "الخميس",
+  Fri: "الجمعة",
+  Sat: "السبت",
+  Sun: "الأحد",
+  "{n} min": "{n} دقيقة",
+  "{n} minutes": "{n} دقيقة",
+  "Same every day": "نفسه كل يوم",
+  "{n} day(s) overridden": "أيام مخصّصة: {n}",
+  "Tap a day to change its limit": "اضغط يومًا لتغيير حده",
 };

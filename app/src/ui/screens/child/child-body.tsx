@@ -6,6 +6,7 @@ import type { ChildDevice } from "../../../models/child-device";
 import { usePolicyFor } from "../../../state/providers";
 import { ZorvelSegmentedTabs } from "../../kit/zorvel-segmented-tabs";
 import { CHILD_TABS, type ChildTab, lockedNow } from "./child-page-model";
+import { LimitsTab } from "./limits/limits-tab";
 import { NotLinkedBanner } from "./not-linked-banner";
 import { useApply } from "./parts/apply";
 import { TodayTab } from "./today/today-tab";
@@ -66,6 +67,7 @@ export function ChildBody({ child }: { child: ChildDevice }) {
             onToggleAllApps={() => setAllApps((v) => !v)}
           />
         )}
+        {tab === "limits" && <LimitsTab childId={child.id} policy={policy} apply={apply} />}
       </Box>
     </Box>
   );

@@ -1,0 +1,88 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Slider from "@mui/material/Slider";
+import { useEffect, useRef, useState } from "react";
+import { L10n } from "../../core/l10n";
+
+const clampTo = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+
+export interface ZorvelSliderDialogProps {
+  open: boolean;
+  title: string;
+  /** Shown left to right (an app's package name is). */
+  titleLtr?: boolean;
+  initial: number;
+  min: number;
+  max: number;
+  step: number;
+  line: (value: number) => string;
+  valueLabel: (value: number) => string;
+  /** Resolves to whether the dialog may close; it stays open on a failed store. */
+  onSave: (value: number) => Promise<boolean> | undefined;
+  onRemove?: () => Promise<boolean>;
+  onClose: () => void;
+}
+
+/** A number of minutes picked on a slider; the working value lives only while the dialog is open. */
+export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
+  const { open, title, titleLtr, initial, min, max, step, line, valueLabel, onSave, onRemove, onClose } =
+    props;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [value, setValue] = useState(clampTo(initial, min, max));
+  useEffect(() => {
+    if (open) setValue(clampTo(initial, min, max));
+  }, [open, initial, min, max]);
+  const finish = async (done: Promise<boolean> | undefined) => {
+    if (done === undefined) return onClose();
+    if ((await done) && mounted.current) onClose();
+  };
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle {...(titleLtr ? { dir: "ltr" } : { dir: "auto" })}>{title}</DialogTitle>
+      <DialogContent>
+        <Box data-testid="slider-line" sx={{ fontSize: 22, fontWeight: 700, textAlign: "center", my: "8px" }}>
+          {line(value)}
+        </Box>
+        <Slider
+          value={value}
+          min={min}
+          max={max}
+          step={step}
+          marks
+          valueLabelDisplay="auto"
+          valueLabelFormat={valueLabel}
+          getAriaValueText={valueLabel}
+          aria-label={title}
+          onChange={(_, v) => setValue(Math.round(v as number))}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
+        {onRemove && (
+          <Button variant="text" color="error" onClick={() => void finish(onRemove())} sx={{ width: "auto" }}>
+            {L10n.t("Remove")}
+          </Button>
+        )}
+        <Button variant="text" onClick={onClose} sx={{ width: "auto" }}>
+          {L10n.t("Cancel")}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => void finish(onSave(value))}
+          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
+        >
+          {L10n.t("Save")}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,59 @@
+import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
+import TimerIcon from "@mui/icons-material/Timer";
+import Divider from "@mui/material/Divider";
+import { useState } from "react";
+import { L10n } from "../../../../core/l10n";
+import type { ChildPolicy } from "../../../../models/child-policy";
+import { ZorvelCard } from "../../../kit/zorvel-card";
+import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
+import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
+import { ZorvelSwitchRow } from "../../../kit/zorvel-switch-row";
+import type { Apply } from "../parts/apply";
+
+/** Stretch reminders after a stretch of fun. */
+export function WellbeingCard({ policy, apply }: { policy: ChildPolicy; apply: Apply }) {
+  const [editing, setEditing] = useState(false);
+  const n = String(policy.wellbeingNudgeMinutes);
+  return (
+    <ZorvelCard>
+      <ZorvelSwitchRow
+        title={L10n.t("Wellbeing nudges")}
+        subtitle={
+          policy.wellbeingNudgesEnabled
+            ? L10n.t('Gentle "time to stretch" after {n} min of fun').replace("{n}", n)
+            : L10n.t("Off")
+        }
+        icon={<SelfImprovementIcon />}
+        value={policy.wellbeingNudgesEnabled}
+        onChange={(v) => void apply(policy.copyWith({ wellbeingNudgesEnabled: v }))}
+      />
+      {policy.wellbeingNudgesEnabled && (
+        <>
+          <Divider sx={{ my: "8px" }} />
+          <ZorvelNavRow
+            title={L10n.t("Nudge after")}
+            subtitle={L10n.t("{n} minutes").replace("{n}", n)}
+            icon={<TimerIcon />}
+            onTap={() => setEditing(true)}
+          />
+        </>
+      )}
+      <ZorvelSliderDialog
+        open={editing}
+        title={L10n.t("Nudge after")}
+        initial={policy.wellbeingNudgeMinutes}
+        min={15}
+        max={120}
+        step={5}
+        line={(v) => L10n.t("{n} minutes of fun").replace("{n}", String(v))}
+        valueLabel={String}
+        // Closes at once; a failed store puts the old value back and tells the parent.
+        onSave={(v) => {
+          void apply(policy.copyWith({ wellbeingNudgeMinutes: v }));
+          return undefined;
+        }}
+        onClose={() => setEditing(false)}
+      />
+    </ZorvelCard>
+  );
+}
