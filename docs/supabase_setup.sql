@@ -881,3 +881,38 @@ begin
   end loop;
 end
 $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Rule changes: only the fields a parent changed, merged into the stored document in one
+-- statement, so two parents editing the same child at once keep each other's changes (on the
+-- same field the later write wins). Same row rules as updating the child directly: the owner
+-- and co-parents; anyone else is refused, never silently ignored. The stamp is the database's
+-- clock, so versions of one document stay in order whoever writes them.
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.merge_child_policy(p_child uuid, p_changes jsonb)
+returns bigint
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_stamp bigint := floor(extract(epoch from clock_timestamp()) * 1000)::bigint;
+begin
+  if p_changes is null or jsonb_typeof(p_changes) <> 'object' then
+    raise exception 'the changed fields must be an object' using errcode = '22023';
+  end if;
+  update public.children c
+     set policy = (case when jsonb_typeof(c.policy) = 'object' then c.policy else '{}'::jsonb end)
+                  || (p_changes - 'updatedAtEpochMs')
+                  || jsonb_build_object('updatedAtEpochMs', v_stamp)
+   where c.id = p_child
+     and auth.uid() is not null
+     and (c.parent_id = auth.uid() or private.has_caregiver_role(c.id, array['coparent']));
+  if not found then
+    raise exception 'no child % that you may change', p_child using errcode = '42501';
+  end if;
+  return v_stamp;
+end
+$$;
+
+revoke all on function public.merge_child_policy(uuid, jsonb) from public, anon, authenticated;
+grant execute on function public.merge_child_policy(uuid, jsonb) to authenticated;

@@ -503,6 +503,71 @@ describe("writes", () => {
     expect(after.handled).toBe(false);
   });
 
+  it("keeps both parents' changes to different fields, and the later one on the same field", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Mia");
+    const co = await newParent();
+    await owner.repo.addCaregiver(child.id, co.email, "coparent");
+    const stored = async () => {
+      const { data } = await must(owner.client.from("children").select("policy").eq("id", child.id).single());
+      return ChildPolicy.fromJson(data.policy);
+    };
+    // Both open the child's page on the same rules.
+    const seen = await stored();
+
+    const before = Date.now();
+    await co.repo.updatePolicy(
+      child.id,
+      seen.copyWith({ bedtimeEnabled: true, bedtimeStartMinute: 21 * 60 + 30 }),
+      undefined,
+      seen,
+    );
+    await owner.repo.updatePolicy(
+      child.id,
+      seen.copyWith({ lockedUntilEpochMs: before + 3_600_000 }),
+      undefined,
+      seen,
+    );
+    const after = Date.now();
+    let now = await stored();
+    expect([now.bedtimeEnabled, now.bedtimeStartMinute, now.lockedUntilEpochMs]).toEqual([
+      true,
+      21 * 60 + 30,
+      before + 3_600_000,
+    ]);
+    expect(now.updatedAtEpochMs).toBeGreaterThanOrEqual(before);
+    expect(now.updatedAtEpochMs).toBeLessThanOrEqual(after);
+
+    // The same field from both, and a list replaced whole rather than merged: the later wins.
+    await co.repo.updatePolicy(
+      child.id,
+      seen.copyWith({ blockedDomains: ["a.com", "b.com"] }),
+      undefined,
+      seen,
+    );
+    await owner.repo.updatePolicy(child.id, seen.copyWith({ blockedDomains: ["c.com"] }), undefined, seen);
+    now = await stored();
+    expect(now.blockedDomains).toEqual(["c.com"]);
+    expect(now.bedtimeEnabled).toBe(true);
+  });
+
+  it.each([
+    ["a viewer", "viewer"],
+    ["a stranger", null],
+  ] as const)("refuses a merged rule change by %s and stores nothing", async (_name, role) => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Mia");
+    const other = await newParent();
+    if (role) await owner.repo.addCaregiver(child.id, other.email, role);
+    const base = ChildPolicy.defaults();
+    await expect(
+      other.repo.updatePolicy(child.id, base.copyWith({ bedtimeEnabled: true }), "Bedtime on", base),
+    ).rejects.toMatchObject({ name: "NotSavedError" });
+    const { data } = await must(owner.client.from("children").select("policy").eq("id", child.id).single());
+    expect(data.policy.bedtimeEnabled).toBe(false);
+    expect(data.policy.updatedAtEpochMs).toBe(0);
+  });
+
   it("refuses a co-parent's removal of the child or of a caregiver, which only the owner may do", async () => {
     const owner = await newParent();
     const child = await newChild(owner, "Mia");

@@ -11,6 +11,12 @@ export type PolicyWrite = {
   readonly childId: string;
   /** The whole document as it should be stored; it is stamped here. */
   readonly policy: ChildPolicy;
+  /**
+   * The rules the change was made on, as the writer saw them. Only the fields that differ from it
+   * are stored, so a change made meanwhile elsewhere to other fields is kept. Without it the whole
+   * document is stored.
+   */
+  readonly base?: ChildPolicy;
   /** A line for the change log, in English; written after the change and never failing it. */
   readonly auditSummary?: string;
   /**
@@ -36,7 +42,7 @@ export const writePolicyAction = atom(null, async (get, set, write: PolicyWrite)
   const repo = get(familyRepositoryProvider);
   if (!repo) return false;
   try {
-    await repo.updatePolicy(write.childId, stamped, write.auditSummary);
+    await repo.updatePolicy(write.childId, stamped, write.auditSummary, write.base);
     return true;
   } catch {
     if (showAtOnce) set(optimistic, previous);

@@ -20,8 +20,8 @@ function recordingClient(opts: {
         inserts.push({ table, row });
         return opts.auditInsert ? opts.auditInsert() : Promise.resolve({ error: null });
       },
-      update: () => ({ eq: () => ({ select: async () => ({ data: [{ id: "c1" }], error: null }) }) }),
     }),
+    rpc: async () => ({ data: 1, error: null }),
   };
   return { client: client as unknown as SupabaseClient, inserts };
 }

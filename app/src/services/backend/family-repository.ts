@@ -7,6 +7,7 @@ import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
 import { DailyReport } from "../../models/daily-report";
 import { Postcard, Screenshot } from "../../models/extras";
+import type { JsonObject } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
 import { type Row, watchTable } from "./live-table";
 
@@ -62,7 +63,13 @@ export interface FamilyRepositoryApi {
 
   addChild(name: string): Promise<string>;
   removeChild(childId: string): Promise<void>;
-  updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void>;
+  /** `base` is the policy the change was made on: only what differs from it is stored. */
+  updatePolicy(
+    childId: string,
+    policy: ChildPolicy,
+    auditSummary?: string,
+    base?: ChildPolicy,
+  ): Promise<void>;
   markAlertHandled(id: number): Promise<void>;
   uploadGoodnight(childId: string, audioBase64: string): Promise<void>;
   addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void>;
@@ -256,20 +263,27 @@ export class FamilyRepository implements FamilyRepositoryApi {
   }
 
   /**
-   * Stores the whole document with its learning packages recomputed and a fresh stamp. The
-   * change-log row, when a summary is given, is written afterwards and never fails the change.
+   * Stores the fields of `policy` that differ from `base` — the rules the change was made on —
+   * with its learning packages recomputed; the database merges them into the stored document and
+   * stamps it, in one statement, so another parent's change to other fields in the meantime
+   * stays. A list or an object is one field and is replaced whole. Without a base the whole
+   * document is sent. The change-log row, when a summary is given, is written afterwards and
+   * never fails the change.
    */
-  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void> {
-    const stamped = policy.copyWith({
-      learningPackages: learningPackagesOf(policy),
-      updatedAtEpochMs: Math.floor(this.#now()),
-    });
-    const result = await this.client
-      .from("children")
-      .update({ policy: stamped.toJson() })
-      .eq("id", childId)
-      .select("id");
-    requireTouched(result, "children", childId);
+  async updatePolicy(
+    childId: string,
+    policy: ChildPolicy,
+    auditSummary?: string,
+    base?: ChildPolicy,
+  ): Promise<void> {
+    const next = policy.copyWith({ learningPackages: learningPackagesOf(policy) }).toJson();
+    const changes = base ? changedFields(base.toJson(), next) : next;
+    delete changes.updatedAtEpochMs;
+    const { error } = await this.client.rpc("merge_child_policy", { p_child: childId, p_changes: changes });
+    if (error) {
+      if (error.code === "42501") throw new NotSavedError("children", childId);
+      throw error;
+    }
     if (auditSummary !== undefined) void this._writeAudit(childId, auditSummary);
   }
 
@@ -336,6 +350,15 @@ type Rows = { readonly data: unknown[] | null; readonly error: unknown };
 function readAll<T>({ data, error }: Rows, read: (row: Row) => T): T[] {
   if (error) throw error;
   return (data ?? []).map((row) => read(row as Row));
+}
+
+/** The top-level fields of `next` whose JSON differs from `base`'s. */
+export function changedFields(base: JsonObject, next: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(next)) {
+    if (JSON.stringify(value) !== JSON.stringify(base[key])) out[key] = value;
+  }
+  return out;
 }
 
 /** A write that reached no row is refused, not saved: see `NotSavedError`. */

@@ -35,7 +35,7 @@ export function ChildBody({ child }: { child: ChildDevice }) {
   const [allApps, setAllApps] = useState(false);
   const tab = CHILD_TABS[selected];
   const policy = usePolicyFor(child.id, child.policy);
-  const apply = useApply(child.id);
+  const apply = useApply(child.id, policy);
   return (
     <Box>
       {!child.paired && <NotLinkedBanner code={child.pairingCode} />}

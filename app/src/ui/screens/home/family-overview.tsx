@@ -125,7 +125,11 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
 
   // Shows at once on every view of the child; a failed store is put back and told by the write.
   const runLock = () => {
-    void writePolicy({ childId: child.id, policy: toggledLockPolicy(policy, view.locked, Date.now()) });
+    void writePolicy({
+      childId: child.id,
+      policy: toggledLockPolicy(policy, view.locked, Date.now()),
+      base: policy,
+    });
   };
 
   const open = useCallback(() => go(navigate, paths.child(child.id)), [navigate, child.id]);
@@ -429,6 +433,7 @@ export const BatchBar = memo(
           const stored = await writePolicy({
             childId: c.id,
             policy: action.change(c.policy, now),
+            base: c.policy,
             auditSummary: summary,
             // The cards change when the stream brings the stored rows.
             optimistic: false,

@@ -9,7 +9,11 @@ import { writePolicyAction } from "../../../../state/policy-write";
  */
 export type Apply = (policy: ChildPolicy) => Promise<boolean>;
 
-export function useApply(childId: string): Apply {
+export function useApply(childId: string, shown?: ChildPolicy): Apply {
   const write = useSetAtom(writePolicyAction);
-  return useCallback((policy: ChildPolicy) => write({ childId, policy }), [write, childId]);
+  // The rules on screen are what each change is made on: only what the change differs in is stored.
+  return useCallback(
+    (policy: ChildPolicy) => write({ childId, policy, base: shown }),
+    [write, childId, shown],
+  );
 }

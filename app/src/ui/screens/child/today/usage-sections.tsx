@@ -82,6 +82,7 @@ function DomainChip({ childId, policy, web }: { childId: string; policy: ChildPo
     const stored = await write({
       childId,
       policy: policy.copyWith({ blockedDomains: t.list }),
+      base: policy,
       auditSummary: `${t.blocking ? "Blocked " : "Unblocked "}${t.domain}`,
       optimistic: false,
     });
