@@ -20,6 +20,7 @@ import {
   SimError,
   saveDevice,
   screenshot,
+  watch,
 } from "./sim.js";
 
 // npm runs scripts from the repository root; paths the user types are taken from where they
@@ -36,6 +37,7 @@ const USAGE = `usage: npm run child-sim -- <command> [options]
   screenshot <png file>
   postcard [--image file] [--message M] [--audio file]
   policy
+  watch [--seconds N]   one JSON line per change of the rules received, until N seconds or Ctrl-C
   demo
 options: --url URL --anon-key KEY --device FILE (default .child-sim/device.json)`;
 
@@ -61,6 +63,7 @@ const VALUED = new Set([
   "accuracy",
   "image",
   "audio",
+  "seconds",
 ]);
 
 // Hand-rolled because coordinates like "-33.86" are values, not flags.
@@ -178,7 +181,7 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
   }
 
   if (!command) throw new SimError(USAGE);
-  const known = ["report", "alert", "location", "screenshot", "postcard", "policy", "demo"];
+  const known = ["report", "alert", "location", "screenshot", "postcard", "policy", "watch", "demo"];
   if (!known.includes(command)) throw new SimError(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
 
   const stored = loadDevice(deviceFile);
@@ -239,6 +242,27 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
         needArgs(p, 0, "policy");
         return { childId: device.childId, policy: await readPolicy(device) };
       }
+      case "watch": {
+        needArgs(p, 0, "watch [--seconds N]");
+        const seconds = optNum(p, "seconds");
+        if (seconds !== undefined && seconds <= 0) throw new SimError("--seconds must be above 0");
+        const stop = new AbortController();
+        const onSignal = () => stop.abort();
+        process.once("SIGINT", onSignal);
+        process.once("SIGTERM", onSignal);
+        try {
+          const seen = await watch(device, {
+            seconds,
+            signal: stop.signal,
+            onReady: () => printLine({ ok: true, childId: device.childId, watching: true }),
+            onChange: (change) => printLine({ ok: true, ...change }),
+          });
+          return { childId: device.childId, watched: seen.changes };
+        } finally {
+          process.off("SIGINT", onSignal);
+          process.off("SIGTERM", onSignal);
+        }
+      }
       default: {
         needArgs(p, 0, "demo");
         return { childId: device.childId, demo: await demo(device) };
@@ -248,6 +272,11 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
     // The session may have been refreshed on the way; the old refresh token is spent.
     saveDevice(deviceFile, device);
   }
+}
+
+/** A line printed while a command runs; the command's own result is the last line. */
+function printLine(o: Record<string, unknown>): void {
+  process.stdout.write(`${JSON.stringify(o)}\n`);
 }
 
 async function main(): Promise<void> {

@@ -383,6 +383,97 @@ export async function readPolicy(device: DeviceState): Promise<Record<string, un
   });
 }
 
+/** One change of the child's rules as the phone received it. */
+export interface PolicyChange {
+  receivedAtEpochMs: number;
+  /** The top-level fields whose value differs from the rules held before; a list is one field. */
+  changed: Record<string, unknown>;
+}
+
+export interface WatchOptions {
+  /** Stops after this long; without it, only `signal` stops the watch. */
+  seconds?: number;
+  signal?: AbortSignal;
+  /** Called once the subscription is live, with the rules held at that moment. */
+  onReady?: (policy: Record<string, unknown>) => void;
+  onChange: (change: PolicyChange) => void;
+}
+
+function asObject(v: unknown): Record<string, unknown> {
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+export function changedFields(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) out[key] = after[key] ?? null;
+  }
+  return out;
+}
+
+/**
+ * Follows the child's row over realtime, as the phone does, and reports each change of its
+ * rules. The rules are read once the subscription is live, so no change falls between the read
+ * and the first message. Resolves with the number of changes seen when the time is up or the
+ * signal fires.
+ */
+export async function watch(device: DeviceState, options: WatchOptions): Promise<{ changes: number }> {
+  return withDevice(device, async (client) => {
+    let held: Record<string, unknown> | null = null;
+    const early: Record<string, unknown>[] = [];
+    let changes = 0;
+    const take = (policy: Record<string, unknown>) => {
+      const receivedAtEpochMs = Date.now();
+      if (!held) return void early.push(policy);
+      const changed = changedFields(held, policy);
+      held = policy;
+      if (Object.keys(changed).length === 0) return;
+      changes += 1;
+      options.onChange({ receivedAtEpochMs, changed });
+    };
+    const subscribed = new Promise<void>((resolveLive, rejectLive) => {
+      client
+        .channel(`child-sim:${device.childId}`)
+        .on(
+          "postgres_changes",
+          { event: "UPDATE", schema: "public", table: "children", filter: `id=eq.${device.childId}` },
+          (message) => take(asObject((message.new as { policy?: unknown }).policy)),
+        )
+        .subscribe((status, err) => {
+          if (status === "SUBSCRIBED") resolveLive();
+          else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") {
+            rejectLive(new SimError(`realtime subscription failed: ${err?.message ?? status}`));
+          }
+        });
+    });
+    await subscribed;
+    const { data, error } = await client
+      .from("children")
+      .select("policy")
+      .eq("id", device.childId)
+      .maybeSingle();
+    fail(error);
+    if (!data) throw new SimError("this device no longer sees its child (removed or paired elsewhere)");
+    held = asObject((data as { policy: unknown }).policy);
+    options.onReady?.(held);
+    for (const p of early.splice(0)) take(p);
+
+    await new Promise<void>((done) => {
+      const timer =
+        options.seconds === undefined ? undefined : setTimeout(done, Math.max(0, options.seconds) * 1000);
+      options.signal?.addEventListener("abort", () => {
+        clearTimeout(timer);
+        done();
+      });
+      if (options.signal?.aborted) done();
+    });
+    return { changes };
+  });
+}
+
 /** A scripted day: the report, a walk to school and back, a few alerts, a screenshot and a postcard. */
 export async function demo(
   device: DeviceState,

@@ -1,7 +1,8 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -248,10 +249,67 @@ describe("child-sim command", () => {
     });
   });
 
+  it("watches the child's rules live, one line per change with the fields that changed, and stops on time", async () => {
+    const child = await newChild("Lina");
+    expect((await cli("pair", child.code, "--device", "lina.json")).code).toBe(0);
+    const proc = spawn(
+      TSX,
+      [
+        CLI,
+        "watch",
+        "--seconds",
+        "6",
+        "--device",
+        "lina.json",
+        "--url",
+        backend.url,
+        "--anon-key",
+        backend.anonKey,
+      ],
+      { cwd: ROOT, env: { ...process.env, INIT_CWD: dir } },
+    );
+    const lines: Record<string, unknown>[] = [];
+    const waiters: (() => void)[] = [];
+    createInterface({ input: proc.stdout }).on("line", (l) => {
+      lines.push(JSON.parse(l));
+      for (const w of waiters.splice(0)) w();
+    });
+    const exited = new Promise<number | null>((r) => proc.on("exit", r));
+    const until = async (n: number) => {
+      while (lines.length < n) await new Promise<void>((r) => waiters.push(r));
+    };
+    const store = async (policy: Record<string, unknown>) => {
+      const { error } = await parent.from("children").update({ policy }).eq("id", child.id);
+      if (error) throw error;
+    };
+
+    await until(1);
+    expect(lines[0]).toEqual({ ok: true, childId: child.id, watching: true });
+    const sentAt = Date.now();
+    await store({ lockedUntilEpochMs: 5, blockedDomains: ["a.com"] });
+    await until(2);
+    await store({ lockedUntilEpochMs: 5, blockedDomains: ["a.com", "b.com"] });
+    await until(3);
+    expect(lines.slice(1)).toEqual([
+      {
+        ok: true,
+        receivedAtEpochMs: expect.any(Number),
+        changed: { lockedUntilEpochMs: 5, blockedDomains: ["a.com"] },
+      },
+      { ok: true, receivedAtEpochMs: expect.any(Number), changed: { blockedDomains: ["a.com", "b.com"] } },
+    ]);
+    expect(lines[1]!.receivedAtEpochMs as number).toBeGreaterThanOrEqual(sentAt);
+    expect(lines[2]!.receivedAtEpochMs as number).toBeLessThanOrEqual(Date.now());
+
+    expect(await exited).toBe(0);
+    expect(lines.at(-1)).toEqual({ ok: true, childId: child.id, watched: 2 });
+  });
+
   it.each([
     [["pair", "999999", "--device", "nobody.json"], "invalid pairing code"],
     [["report", "--device", "missing.json"], "no paired device"],
     [["fly"], "unknown command"],
+    [["watch", "--seconds", "0", "--device", "nobody.json"], "no paired device"],
   ])("reports %j as one failure line with a non-zero exit", async (args, message) => {
     const r = await cli(...args);
     expect(r.code).not.toBe(0);
