@@ -98,6 +98,34 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
     await card(page, name).waitFor();
   });
 
+  it("shows Lock now at once with the backend unreachable, then puts it back and says so", async () => {
+    await openFromCard();
+    const quick = (action: string) => page.locator(`[data-quick-action="${action}"]`);
+    // The store is held until the page has shown the lock, then fails as a dropped connection.
+    let fail!: () => void;
+    const held = new Promise<void>((r) => {
+      fail = r;
+    });
+    const rules = (url: URL) => url.pathname === "/rest/v1/rpc/merge_child_policy";
+    await page.route(rules, async (route) => {
+      await held;
+      await route.abort("internetdisconnected");
+    });
+    try {
+      await quick("lock").click();
+      await quick("unlock").waitFor();
+      fail();
+      await page.getByText(t(lang, "Something went wrong. Please try again.")).waitFor();
+      await quick("lock").waitFor();
+      expect(await quick("unlock").count()).toBe(0);
+    } finally {
+      await page.unroute(rules);
+    }
+    expect((await policyOf(stack, device)).lockedUntilEpochMs).toBe(0);
+    await page.goBack();
+    await card(page, name).waitFor();
+  });
+
   it("shows the phone's report, blocks a website reported in capitals in lower case, and ends a check-in live", async () => {
     await stack.childSim(
       [
