@@ -905,8 +905,7 @@ begin
                   || (p_changes - 'updatedAtEpochMs')
                   || jsonb_build_object('updatedAtEpochMs', v_stamp)
    where c.id = p_child
-     and auth.uid() is not null
-     and (c.parent_id = auth.uid() or private.has_caregiver_role(c.id, array['coparent']));
+     and c.id = any (array(select private.editable_child_ids()));
   if not found then
     raise exception 'no child % that you may change', p_child using errcode = '42501';
   end if;
