@@ -181,6 +181,26 @@ describe("status card", () => {
     expect(within(card("a")).queryByRole("alert")).toBeNull();
   });
 
+  it("says so when its alerts cannot be followed, names the card with it, and says it once", async () => {
+    const repo = new FakeRepository();
+    renderScreen(<FamilyOverview family={[child("a", "Omar"), child("b", "Lina")]} />, {
+      store: repo.store(),
+    });
+    expect(within(card("a")).queryByTestId("card-not-live")).toBeNull();
+    act(() => repo.alertList("a").error(new Error("Too many channels")));
+    const line = await waitFor(() => within(card("a")).getByRole("alert"));
+    expect(plain(line.textContent)).toBe("Alerts are not arriving — trying againError: Too many channels");
+    // The card's open action is named with it, so a screen reader hears it on the card.
+    expect(
+      screen.getByRole("button", { name: /^Omar No activity yet today Alerts are not arriving/ }),
+    ).toBeTruthy();
+    expect(within(card("b")).queryByRole("alert")).toBeNull();
+    // Its report failing too (the same refused socket) adds no second message.
+    act(() => repo.report("a").next(new Error("Too many channels")));
+    await waitFor(() => expect(within(card("a")).queryByText("Error: Too many channels")).toBeNull());
+    expect(within(card("a")).getAllByRole("alert")).toEqual([line]);
+  });
+
   it("locks at once through the optimistic copy", async () => {
     const repo = new FakeRepository();
     const write = deferred();
