@@ -10,7 +10,7 @@ import { Postcard, Screenshot } from "../../models/extras";
 import { parseTimestamp } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
 import { type Row, watchTable } from "./live-table";
-import { SharedTable } from "./shared-table";
+import { SharedTable, type SharedView } from "./shared-table";
 
 /** Test seams: where the current time comes from. */
 export interface FamilyRepositoryOptions {
@@ -51,6 +51,35 @@ export function alertWindowStart(nowMs: number): number {
   midnight.setHours(0, 0, 0, 0);
   midnight.setDate(midnight.getDate() - 6);
   return Math.min(midnight.getTime(), nowMs - 7 * DAY_MS);
+}
+
+/**
+ * The alerts a child's stream holds, newest first by the alert's own time (alerts without a time
+ * last): every unhandled alert, and the handled ones from `alertWindowStart` on, the window fixed
+ * at each select.
+ */
+export function alertsView(now: () => number): SharedView<Alert> {
+  return {
+    table: "alerts",
+    keyCols: ["id"],
+    by: "child_id",
+    pageBy: "id",
+    order: { column: "created_at", key: (alert) => alert.createdAt.getTime() },
+    scope: () => {
+      const from = alertWindowStart(now());
+      return {
+        selects: [
+          [["eq", "handled", false]],
+          [
+            ["eq", "handled", true],
+            ["gte", "created_at", new Date(from).toISOString()],
+          ],
+        ],
+        where: (row) => row.handled !== true || parseTimestamp(row.created_at).getTime() >= from,
+      };
+    },
+    read: Alert.fromRow,
+  };
 }
 
 /** Where a page of a child's alert history ends; the next page starts after it. */
@@ -206,33 +235,11 @@ export class FamilyRepository implements FamilyRepositoryApi {
   }
 
   /**
-   * A child's alerts that a screen may show, newest first by the alert's own time (alerts without
-   * a time last): every unhandled alert, and the handled ones from `alertWindowStart` on, the
-   * window fixed at each select. An alert handled long after it was raised leaves the list; the
-   * whole history is read page by page with `fetchAlertHistory`.
+   * A child's alerts that a screen may show (see `alertsView`). An alert handled long after it was
+   * raised leaves the list; the whole history is read page by page with `fetchAlertHistory`.
    */
   watchAlerts(childId: string): Observable<readonly Alert[]> {
-    this.#alerts ??= new SharedTable(this.client, {
-      table: "alerts",
-      keyCols: ["id"],
-      by: "child_id",
-      pageBy: "id",
-      order: { column: "created_at", key: (alert) => alert.createdAt.getTime() },
-      scope: () => {
-        const from = alertWindowStart(this.#now());
-        return {
-          selects: [
-            [["eq", "handled", false]],
-            [
-              ["eq", "handled", true],
-              ["gte", "created_at", new Date(from).toISOString()],
-            ],
-          ],
-          where: (row) => row.handled !== true || parseTimestamp(row.created_at).getTime() >= from,
-        };
-      },
-      read: Alert.fromRow,
-    });
+    this.#alerts ??= new SharedTable(this.client, alertsView(this.#now));
     return this.#alerts.watch(childId);
   }
 

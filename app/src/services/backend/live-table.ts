@@ -349,8 +349,11 @@ export class LiveRows<T> {
 
 /** A copy of `items` without the item at `from` (none when -1) and with `item` at `to`. */
 function movedTo<E>(items: readonly E[], from: number, to: number, item: E): E[] {
+  // Measured in V8: inserting into a fresh copy grows its store the slow way, while a native
+  // spliced copy, or a removal before the insert, stays a plain block copy.
+  if (from < 0) return items.toSpliced(to, 0, item);
   const out = items.slice();
-  if (from >= 0) out.splice(from, 1);
+  out.splice(from, 1);
   out.splice(to, 0, item);
   return out;
 }
