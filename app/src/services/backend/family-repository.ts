@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { concatMap, defer, map, type Observable, ReplaySubject, share } from "rxjs";
+import { concatMap, defer, map, type Observable, ReplaySubject, share, tap } from "rxjs";
 import { dayKey } from "../../core/format";
 import { Alert } from "../../models/alert";
 import { ChildDevice } from "../../models/child-device";
@@ -141,6 +141,9 @@ export class FamilyRepository implements FamilyRepositoryApi {
   #alerts: SharedTable<Alert> | undefined;
   #children: SharedTable<ChildDevice> | undefined;
   readonly #reports = new Map<string, SharedTable<DailyReport>>();
+  /** The children the last children list held: the ones whose streams the screens open next. */
+  #family: readonly string[] = [];
+  readonly #expected = { expected: () => this.#family };
 
   constructor(
     readonly client: SupabaseClient,
@@ -162,18 +165,20 @@ export class FamilyRepository implements FamilyRepositoryApi {
         keyCols: ["id"],
         order: { column: "name" },
         read: ChildDevice.fromRow,
-      }),
+      }).pipe(
+        tap((list) => {
+          this.#family = list.map((c) => c.id);
+        }),
+      ),
     );
   }
 
   watchChild(childId: string): Observable<ChildDevice | null> {
-    this.#children ??= new SharedTable(this.client, {
-      table: "children",
-      keyCols: ["id"],
-      by: "id",
-      pageBy: "id",
-      read: ChildDevice.fromRow,
-    });
+    this.#children ??= new SharedTable(
+      this.client,
+      { table: "children", keyCols: ["id"], by: "id", pageBy: "id", read: ChildDevice.fromRow },
+      this.#expected,
+    );
     return this.#withPairingCodes(this.#children.watch(childId)).pipe(map((list) => list[0] ?? null));
   }
 
@@ -221,14 +226,18 @@ export class FamilyRepository implements FamilyRepositoryApi {
   watchTodayReport(childId: string, day: string = dayKey(this.#now())): Observable<DailyReport> {
     let reports = this.#reports.get(day);
     if (!reports) {
-      reports = new SharedTable(this.client, {
-        table: "daily_reports",
-        keyCols: ["child_id", "day"],
-        by: "child_id",
-        pageBy: "child_id",
-        scope: () => ({ selects: [[["eq", "day", day]]], where: (row) => String(row.day) === day }),
-        read: DailyReport.fromRow,
-      });
+      reports = new SharedTable(
+        this.client,
+        {
+          table: "daily_reports",
+          keyCols: ["child_id", "day"],
+          by: "child_id",
+          pageBy: "child_id",
+          scope: () => ({ selects: [[["eq", "day", day]]], where: (row) => String(row.day) === day }),
+          read: DailyReport.fromRow,
+        },
+        this.#expected,
+      );
       this.#reports.set(day, reports);
     }
     return reports.watch(childId).pipe(map((list) => list[0] ?? DailyReport.empty));
@@ -239,7 +248,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * raised leaves the list; the whole history is read page by page with `fetchAlertHistory`.
    */
   watchAlerts(childId: string): Observable<readonly Alert[]> {
-    this.#alerts ??= new SharedTable(this.client, alertsView(this.#now));
+    this.#alerts ??= new SharedTable(this.client, alertsView(this.#now), this.#expected);
     return this.#alerts.watch(childId);
   }
 

@@ -37,7 +37,7 @@ const ins = (row: Row): RowChange => ({ eventType: "INSERT", new: row, old: {} }
 const upd = (row: Row): RowChange => ({ eventType: "UPDATE", new: row, old: { id: row.id } });
 const del = (old: Row): RowChange => ({ eventType: "DELETE", new: {}, old });
 
-/** Lets the table settle its channel (a timer) and run its selects (a microtask). */
+/** Lets the table settle its channel (a timer, of no wait here) and run its selects (a microtask). */
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function record<T>(obs: Observable<readonly T[]>) {
@@ -50,7 +50,7 @@ function record<T>(obs: Observable<readonly T[]>) {
 /** A table over a fake client, the given children watched and their first lists selected. */
 async function started(rows: Row[], children: string[]) {
   const fake = new FakeBackendClient(rows);
-  const table = new SharedTable(fake.client, alerts);
+  const table = new SharedTable(fake.client, alerts, { quietMs: 0 });
   const watched = Object.fromEntries(children.map((c) => [c, record(table.watch(c))]));
   await tick();
   const channel = fake.channels[0];
@@ -112,6 +112,49 @@ describe("SharedTable", () => {
     expect(fake.selects.map((q) => q.in[0][1].length)).toEqual([100, 100, 50, 50]);
     channel.push(ins(alert(2, "c149", 2)));
     expect(watched.c149.ids()).toEqual([2, 1]);
+  });
+
+  it("joins once for watchers that come one after another, and grows by one join at a time", async () => {
+    const fake = new FakeBackendClient([]);
+    const table = new SharedTable(fake.client, alerts);
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // Cards rendered in slices subscribe a few milliseconds apart.
+    for (let i = 0; i < 10; i++) {
+      record(table.watch(`c${i}`));
+      await pause(2);
+    }
+    await pause(60);
+    expect(fake.channels.map((c) => c.binding?.filter)).toEqual([
+      "child_id=in.(c0,c1,c2,c3,c4,c5,c6,c7,c8,c9)",
+    ]);
+    // More children while that join is on its way: one more join, once it has answered.
+    record(table.watch("c10"));
+    await pause(60);
+    record(table.watch("c11"));
+    await pause(60);
+    expect(fake.channels).toHaveLength(1);
+    fake.channels[0].status?.("SUBSCRIBED");
+    await pause(60);
+    expect(fake.channels).toHaveLength(2);
+    expect(String(fake.channels[1].binding?.filter)).toMatch(/c10,c11,c2,/);
+  });
+
+  it("covers the children it is told to expect, so that their cards need no join of their own", async () => {
+    const fake = new FakeBackendClient([alert(1, "c3", 1)]);
+    const table = new SharedTable(fake.client, alerts, { quietMs: 0, expected: () => ["c1", "c2", "c3"] });
+    record(table.watch("c1"));
+    await tick();
+    expect(fake.channels[0].binding?.filter).toBe("child_id=in.(c1,c2,c3)");
+    fake.channels[0].status?.("SUBSCRIBED");
+    await tick();
+    const late = record(table.watch("c3"));
+    await tick();
+    expect(fake.channels).toHaveLength(1);
+    // Only the newcomer is read, by itself.
+    expect(fake.selects.at(-1)?.in).toEqual([["child_id", ["c3"]]]);
+    for (const q of fake.selects) q.release();
+    await tick();
+    expect(late.ids()).toEqual([1]);
   });
 
   it("replays a child's list to a second watcher without reading again", async () => {
@@ -195,7 +238,7 @@ describe("SharedTable", () => {
     ["a join with no answer", (ch) => ch.status?.("TIMED_OUT")],
   ])("fails every child's list on %s, removes the channel and starts afresh", async (_n, act) => {
     const fake = new FakeBackendClient([alert(1, "c1", 1)]);
-    const table = new SharedTable(fake.client, alerts);
+    const table = new SharedTable(fake.client, alerts, { quietMs: 0 });
     const a = record(table.watch("c1"));
     const b = record(table.watch("c2"));
     await tick();
@@ -236,7 +279,7 @@ describe("SharedTable", () => {
     ],
   ])("fails only the child whose row is bad when %s", async (_n, act, message) => {
     const fake = new FakeBackendClient([alert(1, "c1", 1)]);
-    const table = new SharedTable(fake.client, alerts);
+    const table = new SharedTable(fake.client, alerts, { quietMs: 0 });
     const c1 = record(table.watch("c1"));
     const c2 = record(table.watch("c2"));
     await tick();
@@ -253,7 +296,7 @@ describe("SharedTable", () => {
 
   it("fails the lists a failed select was for", async () => {
     const fake = new FakeBackendClient([]);
-    const table = new SharedTable(fake.client, alerts);
+    const table = new SharedTable(fake.client, alerts, { quietMs: 0 });
     const c1 = record(table.watch("c1"));
     await tick();
     fake.channels[0].status?.("SUBSCRIBED");

@@ -52,6 +52,12 @@ const EVERY_ROW: Scope = { selects: [[]], where: () => true };
 // several bindings on one channel. Selects keep their addresses short the same way.
 const KEYS_PER_FILTER = 100;
 
+// A screen's cards subscribe one after another, over several tasks when React renders them in
+// slices: the channel is settled once no watcher has come for this long (and at the latest after
+// MAX_SETTLE_MS), so a screen of sixty cards joins once rather than once per slice.
+const QUIET_MS = 20;
+const MAX_SETTLE_MS = 500;
+
 interface Feed<T> {
   readonly key: string;
   rows: LiveRows<T>;
@@ -89,13 +95,22 @@ export class SharedTable<T> {
   #live: Channel | null = null;
   /** A channel for more keys than the live one covers, until it has joined. */
   #joining: Channel | null = null;
-  #syncQueued = false;
+  #syncTimer: ReturnType<typeof setTimeout> | undefined;
+  #syncSince: number | null = null;
+  /** Keys came that the joining channel does not cover: join again once it has joined. */
+  #regrow = false;
   readonly #toSelect = new Set<Feed<T>>();
   #selectQueued = false;
 
+  /**
+   * `expected` names keys likely to be watched soon (the family's children, as the children list
+   * last had them): a channel opened for the first watchers covers them too, so the cards that
+   * come after need no join of their own.
+   */
   constructor(
     private readonly client: SupabaseClient,
     private readonly view: SharedView<T>,
+    private readonly options: { readonly expected?: () => Iterable<string>; readonly quietMs?: number } = {},
   ) {}
 
   /** The live list of one key's rows: a first list after its select, then one after every change. */
@@ -137,16 +152,20 @@ export class SharedTable<T> {
     return { table, keyCols, order, read, where: scope.where };
   }
 
-  // A screen's cards subscribe one after another within one render; the channel is settled once
-  // they all have, and a watcher that leaves as another screen's arrives keeps it.
+  // A watcher that leaves as another screen's arrives keeps the channel: both are settled at once.
   #queueSync(): void {
-    if (this.#syncQueued) return;
-    this.#syncQueued = true;
-    setTimeout(() => this.#sync(), 0);
+    const now = Date.now();
+    this.#syncSince ??= now;
+    clearTimeout(this.#syncTimer);
+    const quiet = this.options.quietMs ?? QUIET_MS;
+    const wait = Math.max(0, Math.min(quiet, this.#syncSince + MAX_SETTLE_MS - now));
+    this.#syncTimer = setTimeout(() => {
+      this.#syncSince = null;
+      this.#sync();
+    }, wait);
   }
 
   #sync(): void {
-    this.#syncQueued = false;
     if (this.#feeds.size === 0) {
       this.#closeChannels();
       return;
@@ -158,15 +177,19 @@ export class SharedTable<T> {
       // dropped here, and a channel is not joined again for fewer keys.
       this.#joining?.close();
       this.#joining = null;
+      this.#regrow = false;
       if (this.#live?.subscribed) {
         for (const f of this.#feeds.values())
           if (f.round === 0 && !this.#toSelect.has(f)) this.#queueSelect(f);
       }
       return;
     }
-    if (covers(this.#joining)) return;
-    this.#joining?.close();
-    this.#joining = this.#open(new Set(wanted));
+    if (this.#joining) {
+      // Replacing a channel on its way would start the wait again each time; it joins first.
+      if (!covers(this.#joining)) this.#regrow = true;
+      return;
+    }
+    this.#joining = this.#open(new Set([...wanted, ...(this.options.expected?.() ?? [])]));
   }
 
   #open(keys: ReadonlySet<string>): Channel {
@@ -187,6 +210,10 @@ export class SharedTable<T> {
           this.#live?.close();
           this.#live = channel;
           this.#joining = null;
+          if (this.#regrow) {
+            this.#regrow = false;
+            this.#queueSync();
+          }
         }
         // Whatever happened while this channel was not there, a select of every list now sees;
         // what happens from now on, the channel brings.
@@ -201,6 +228,7 @@ export class SharedTable<T> {
   }
 
   #closeChannels(): void {
+    this.#regrow = false;
     this.#live?.close();
     this.#joining?.close();
     this.#live = null;

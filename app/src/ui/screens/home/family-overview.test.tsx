@@ -201,6 +201,16 @@ describe("status card", () => {
     expect(within(card("a")).getAllByRole("alert")).toEqual([line]);
   });
 
+  it("mounts a family larger than one batch of cards in full, each with its own report", async () => {
+    const repo = new FakeRepository();
+    const family = Array.from({ length: 30 }, (_, i) => child(`k${i}`, `Kid ${i}`));
+    for (const [i, c] of family.entries()) repo.report(c.id).next(new DailyReport(i + 1, [], [], 50, 0, 0));
+    renderScreen(<FamilyOverview family={family} />, { store: repo.store() });
+    await waitFor(() => expect(screen.getAllByTestId("status-card")).toHaveLength(30));
+    expect(within(card("k29")).getByText("30m")).toBeTruthy();
+    expect(screen.getAllByTestId("status-card").map((c) => c.dataset.child)).toEqual(family.map((c) => c.id));
+  });
+
   it("locks at once through the optimistic copy", async () => {
     const repo = new FakeRepository();
     const write = deferred();

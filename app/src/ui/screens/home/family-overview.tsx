@@ -16,7 +16,17 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtomValue, useSetAtom } from "jotai";
-import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { errorText } from "../../../core/error-text";
@@ -72,10 +82,14 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
     family.map((c) => c.policy),
     Date.now(),
   );
+  const shown = useGrowingCount(family.length);
   return (
     <Box>
+      {family.map((c) => (
+        <FollowChild key={c.id} id={c.id} />
+      ))}
       <Box sx={{ display: "grid", gap: "12px", mb: "24px" }}>
-        {family.map((c) => (
+        {family.slice(0, shown).map((c) => (
           <StatusCard key={c.id} child={c} />
         ))}
       </Box>
@@ -83,6 +97,28 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
       <BatchBar actions={actions} family={currentFamily} show={snackbar.show} />
     </Box>
   );
+}
+
+// Sixty cards mounted in one commit hold a mid-range phone for a third of a second: the first
+// ones mount at once, the rest a few at a time, each in a commit of its own that input may pass.
+const CARDS_AT_ONCE = 8;
+
+/**
+ * Follows a child's streams from the first commit, while its card may still wait to be mounted:
+ * every child's rows are then read in one go, not one read per batch of cards.
+ */
+function FollowChild({ id }: { id: string }) {
+  useAtomValue(todayReportProvider(id));
+  useAtomValue(alertsProvider(id));
+  return null;
+}
+
+function useGrowingCount(total: number): number {
+  const [shown, setShown] = useState(CARDS_AT_ONCE);
+  useEffect(() => {
+    if (shown < total) startTransition(() => setShown((n) => n + CARDS_AT_ONCE));
+  }, [shown, total]);
+  return Math.min(shown, total);
 }
 
 export function statusColour(tone: StatusTone, p: Palette): string {
