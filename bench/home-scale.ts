@@ -74,8 +74,8 @@ async function seedFamily(backend: Backend, parentId: string, n: number, history
   await backend.db.transaction(async (tx) => {
     await tx.query("set local session_replication_role = replica");
     await tx.query(
-      `insert into public.children (parent_id, name, pairing_code, paired, device_id)
-       select $1::text::uuid, 'Child ' || lpad(g::text, 2, '0'), lpad(g::text, 6, '0'), true, 'bench-' || g
+      `insert into public.children (parent_id, name, paired, device_id)
+       select $1::text::uuid, 'Child ' || lpad(g::text, 2, '0'), true, 'bench-' || g
          from generate_series(1, $2::text::int) g`,
       [parentId, String(n)],
     );

@@ -39,26 +39,50 @@ async function asService(method: string, path: string, body?: unknown): Promise<
 
 const nameOf = (i: number) => `Kid ${String(i).padStart(2, "0")}`;
 
+/** A child added as the console adds one, unlinked: its id and pairing code. */
+async function addChild(parent: Parent, name: string): Promise<{ id: string; pairing_code: string }> {
+  const { url, anonKey } = stack.backend;
+  const res = await fetch(`${url}/rest/v1/rpc/add_child`, {
+    method: "POST",
+    headers: {
+      apikey: anonKey,
+      Authorization: `Bearer ${parent.accessToken}`,
+      "Content-Type": "application/json",
+    },
+    body: JSON.stringify({ p_name: name }),
+  });
+  const rows = (await res.json()) as { id: string; pairing_code: string }[];
+  if (!res.ok) throw new Error(`add child: ${res.status} ${JSON.stringify(rows)}`);
+  return rows[0];
+}
+
 /**
  * `n` children named "Kid 01" on, each with today's report (its minutes are its number). The
- * children in `phones` are left unlinked and then claimed by a simulated phone each, as a real
- * child's phone does; the rest are written linked. Gives the device files of the phones.
+ * children in `phones` are added as the console adds them and claimed by a simulated phone each,
+ * as a real child's phone does; the rest are written linked. Gives the device files of the phones.
  */
 async function seedFamily(parent: Parent, n: number, phones: number[]): Promise<Map<number, string>> {
-  const rows = Array.from({ length: n }, (_, k) => {
-    const i = k + 1;
-    const linked = !phones.includes(i);
-    return {
+  const linked = Array.from({ length: n }, (_, k) => k + 1).filter((i) => !phones.includes(i));
+  const children = (await asService(
+    "POST",
+    "children",
+    linked.map((i) => ({
       parent_id: parent.userId,
       name: nameOf(i),
-      pairing_code: String(200000 + Math.floor(Math.random() * 700000)),
-      paired: linked,
-      device_id: linked ? `scale-device-${i}` : "",
+      paired: true,
+      device_id: `scale-device-${i}`,
       policy: {},
-    };
-  });
-  const children = (await asService("POST", "children", rows)) as { id: string; name: string }[];
-  const idOf = new Map(children.map((c) => [c.name, c.id]));
+    })),
+  )) as { id: string; name: string }[];
+  const devices = new Map<number, string>();
+  for (const i of phones) {
+    const added = await addChild(parent, nameOf(i));
+    const device = stack.deviceFile(`kid-${i}.json`);
+    const paired = (await stack.childSim(["pair", added.pairing_code], { device })) as { childId?: string };
+    expect(paired.childId).toBe(added.id);
+    children.push({ id: added.id, name: nameOf(i) });
+    devices.set(i, device);
+  }
   await asService(
     "POST",
     "daily_reports",
@@ -70,16 +94,6 @@ async function seedFamily(parent: Parent, n: number, phones: number[]): Promise<
       apps: [{ name: "Maps", package: "org.maps", minutes: 1, learning: false }],
     })),
   );
-  const devices = new Map<number, string>();
-  for (const i of phones) {
-    const [row] = (await asService("GET", `children?select=pairing_code&id=eq.${idOf.get(nameOf(i))}`)) as {
-      pairing_code: string;
-    }[];
-    const device = stack.deviceFile(`kid-${i}.json`);
-    const paired = (await stack.childSim(["pair", row.pairing_code], { device })) as { childId?: string };
-    expect(paired.childId).toBe(idOf.get(nameOf(i)));
-    devices.set(i, device);
-  }
   return devices;
 }
 

@@ -2,7 +2,7 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from "@supabase/
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../src/index.js";
 import { filterMatches, MAX_IN_VALUES } from "../src/realtime/bindings.js";
-import { freePairingCode, signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
+import { signedInParent, startTestBackend, type TestClient, waitFor } from "./helpers.js";
 
 // The `in` filter, as hosted Realtime takes it: one channel follows a whole family's children.
 
@@ -20,11 +20,7 @@ afterAll(async () => {
 });
 
 async function addChild(c: TestClient, name: string): Promise<string> {
-  const { data, error } = await c.sb
-    .from("children")
-    .insert({ name, pairing_code: await freePairingCode(backend) })
-    .select("id")
-    .single();
+  const { data, error } = await c.sb.rpc("add_child", { p_name: name }).single();
   if (error) throw error;
   return (data as { id: string }).id;
 }
