@@ -386,6 +386,128 @@ describe("child device rows", () => {
   });
 });
 
+describe("a family of many children", () => {
+  /** Children straight into the table, already paired, named "Kid 001" on. */
+  async function manyChildren(p: Parent, n: number): Promise<string[]> {
+    const { rows } = await backend.db.query(
+      `insert into public.children (parent_id, name, paired)
+       select $1::text::uuid, 'Kid ' || lpad(g::text, 3, '0'), true
+         from generate_series(1, $2::text::int) g
+       returning id::text as id, name`,
+      [p.id, String(n)],
+    );
+    return (rows as { id: string; name: string }[])
+      .sort((a, b) => (a.name < b.name ? -1 : 1))
+      .map((r) => r.id);
+  }
+
+  const liveTopics = (c: SupabaseClient, table: string) =>
+    c.getChannels().filter((ch) => ch.topic.startsWith(`realtime:live:${table}:`));
+
+  it("follows every child's alerts and report over one channel per table, past a hundred children", async () => {
+    const p = await newParent();
+    const ids = await manyChildren(p, 120);
+    const today = dayKey(new Date());
+    const alerts = ids.map((id) => follow(p.repo.watchAlerts(id)));
+    const reports = ids.map((id) => follow(p.repo.watchTodayReport(id)));
+    await Promise.all(alerts.map((s) => s.until((l) => l.length === 0, "the empty list")));
+    await Promise.all(reports.map((s) => s.until((r) => r.totalMinutes === 0, "the empty report")));
+    expect(liveTopics(p.client, "alerts")).toHaveLength(1);
+    expect(liveTopics(p.client, "daily_reports")).toHaveLength(1);
+
+    // The first, a middle and the last child: each list gets its own child's rows and no other's.
+    for (const i of [0, 59, 119]) {
+      await backend.db.query(
+        "insert into public.alerts (child_id, type, message) values ($1::text::uuid, 'sos', $2)",
+        [ids[i], `from ${i}`],
+      );
+      await backend.db.query(
+        "insert into public.daily_reports (child_id, day, total_minutes) values ($1::text::uuid, $2::text::date, $3::text::int)",
+        [ids[i], today, String(i + 1)],
+      );
+    }
+    for (const i of [0, 59, 119]) {
+      const [sos] = await alerts[i].until((l) => l.length === 1, `child ${i}'s SOS`);
+      expect(sos.message).toBe(`from ${i}`);
+      await reports[i].until((r) => r.totalMinutes === i + 1, `child ${i}'s report`);
+    }
+    await backend.settled();
+    expect(alerts.filter((s) => s.values.at(-1)?.length).length).toBe(3);
+
+    for (const s of [...alerts, ...reports]) s.stop();
+    await expect.poll(() => liveTopics(p.client, "alerts").length).toBe(0);
+    expect(liveTopics(p.client, "daily_reports")).toHaveLength(0);
+  });
+
+  it("streams every unhandled alert and the week's handled ones, and pages through all of them", async () => {
+    const p = await newParent();
+    const [mia] = await manyChildren(p, 1);
+    const now = Date.now();
+    const ago = (days: number) => new Date(now - days * 24 * 3600_000).toISOString();
+    const add = async (type: string, createdAt: string | null, handled: boolean) => {
+      const { rows } = await backend.db.query(
+        `insert into public.alerts (child_id, type, created_at, handled)
+         values ($1::text::uuid, $2, $3::text::timestamptz, $4::text::boolean) returning id::text as id`,
+        [mia, type, createdAt, String(handled)],
+      );
+      return Number((rows[0] as { id: string }).id);
+    };
+    const oldOpen = await add("ask_add", ago(400), false);
+    await add("checkin", ago(400), true);
+    await add("mood", ago(8), true);
+    const recent = await add("reading", ago(2), true);
+    const timeless = await add("sos", null, false);
+
+    const s = follow(p.repo.watchAlerts(mia));
+    const first = await s.until((l) => l.length === 3, "the bounded list");
+    expect(first.map((a) => a.id)).toEqual([recent, oldOpen, timeless]);
+    // Handled a year late: it leaves the list.
+    await p.repo.markAlertHandled(oldOpen);
+    await s.until((l) => l.length === 2, "the list without the old alert");
+    s.stop();
+
+    // The whole history, two at a time: newest first, ties by id, the alert without a time last.
+    const tied = ago(3);
+    const tieA = await add("call_ok", tied, true);
+    const tieB = await add("call_later", tied, true);
+    const pages: number[][] = [];
+    let after = null;
+    do {
+      const page = await p.repo.fetchAlertHistory(mia, after, 2);
+      pages.push(page.alerts.map((a) => a.id));
+      after = page.next;
+    } while (after && pages.length < 10);
+    const all = pages.flat();
+    expect(all).toHaveLength(7);
+    expect(new Set(all).size).toBe(7);
+    expect(all.slice(0, 3)).toEqual([recent, tieB, tieA]);
+    expect(all.at(-1)).toBe(timeless);
+  });
+
+  it("follows the report of the day it is given", async () => {
+    const p = await newParent();
+    const [mia] = await manyChildren(p, 1);
+    await backend.db.query(
+      `insert into public.daily_reports (child_id, day, total_minutes)
+       values ($1::text::uuid, '2026-02-01', 10), ($1::text::uuid, '2026-02-02', 20)`,
+      [mia],
+    );
+    const s = follow(p.repo.watchTodayReport(mia, "2026-02-01"));
+    await s.until((r) => r.totalMinutes === 10, "that day's report");
+    await backend.db.query(
+      "update public.daily_reports set total_minutes = 25 where child_id = $1::text::uuid and day = '2026-02-02'",
+      [mia],
+    );
+    await backend.db.query(
+      "update public.daily_reports set total_minutes = 15 where child_id = $1::text::uuid and day = '2026-02-01'",
+      [mia],
+    );
+    await s.until((r) => r.totalMinutes === 15, "that day's change");
+    expect(s.values.map((r) => r.totalMinutes)).toEqual([10, 15]);
+    s.stop();
+  });
+});
+
 describe("writes", () => {
   it("adds a child with a trimmed name, a six-digit code and the default policy", async () => {
     const p = await newParent();

@@ -1,6 +1,7 @@
 import type { Atom, Getter } from "jotai";
 import { atom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
+import { startTransition } from "react";
 import { NEVER, Observable, type Subscription } from "rxjs";
 
 /** The three states of a stream or future provider, without React Suspense. */
@@ -57,14 +58,31 @@ export function recovering<T>(
  * A stream provider: the latest event of an Observable built from other providers. The source is
  * built again whenever a provider it reads changes; a null source stays loading. A failed source
  * shows the error and is subscribed again by itself (see `recovering`) for as long as it is watched.
+ * Its events render as transitions (see `asTransitions`).
  */
 export function streamAtom<T>(source: (get: Getter) => Observable<T> | null): Atom<AsyncValue<T>> {
   const inner = atomWithObservable<AsyncValue<T>>(
     (get) => {
       const s = source(get);
-      return s ? recovering(s) : NEVER;
+      return s ? asTransitions(recovering(s)) : NEVER;
     },
     { initialValue: loading },
   );
   return atom((get) => get(inner));
+}
+
+/**
+ * The source's events, each handed on inside `startTransition`, so the screens they change are
+ * rendered as transitions: in slices that a tap or a keystroke may interrupt, not in one task. A
+ * family's sixty cards receiving their reports at once would otherwise hold a mid-range phone for
+ * most of a second. What a parent does (a lock's optimistic copy) is not a stream and renders at once.
+ */
+export function asTransitions<T>(source: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) =>
+    source.subscribe({
+      next: (v) => startTransition(() => subscriber.next(v)),
+      error: (e) => startTransition(() => subscriber.error(e)),
+      complete: () => subscriber.complete(),
+    }),
+  );
 }

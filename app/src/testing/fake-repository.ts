@@ -7,7 +7,7 @@ import type { AuditEntry, Caregiver, CaregiverRole, PolicyProfile } from "../mod
 import { DailyReport } from "../models/daily-report";
 import type { Postcard, Screenshot } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
-import type { FamilyRepositoryApi } from "../services/backend/family-repository";
+import type { AlertCursor, AlertPage, FamilyRepositoryApi } from "../services/backend/family-repository";
 import { familyRepositoryProvider } from "../state/providers";
 
 type Store = ReturnType<typeof createStore>;
@@ -113,6 +113,10 @@ export class FakeRepository implements FamilyRepositoryApi {
 
   recentReports(_childId: string): Promise<DailyReport[]> {
     return notFaked("recentReports");
+  }
+
+  fetchAlertHistory(_childId: string, _after?: AlertCursor | null, _limit?: number): Promise<AlertPage> {
+    return notFaked("fetchAlertHistory");
   }
 
   fetchLocations(_childId: string): Promise<LocationPoint[]> {

@@ -7,12 +7,44 @@ export interface Binding {
   event: "*" | ChangeEvent;
   /** undefined: every published table of the schema. */
   table?: string;
-  filter?: { column: string; value: string };
+  /** `column=eq.value` or `column=in.(a,b,…)`: the row's value must be one of `values`. */
+  filter?: { column: string; values: readonly string[] };
   /** As the client sent it; echoed back with the id so the client can match it. */
   requested: Record<string, unknown>;
 }
 
 let nextId = 1;
+
+// As hosted Realtime bounds an `in` filter.
+export const MAX_IN_VALUES = 100;
+
+/** The values of `(a,"b,c",d)`, quoted as PostgREST quotes them; null when it does not parse. */
+function parseInList(raw: string): string[] | null {
+  if (!raw.startsWith("(") || !raw.endsWith(")")) return null;
+  const inner = raw.slice(1, -1);
+  const out: string[] = [];
+  let cur = "";
+  let quoted = false;
+  let wasQuoted = false;
+  for (let i = 0; i < inner.length; i++) {
+    const ch = inner[i];
+    if (quoted) {
+      if (ch === "\\" && i + 1 < inner.length) cur += inner[++i];
+      else if (ch === '"') quoted = false;
+      else cur += ch;
+    } else if (ch === '"') {
+      quoted = true;
+      wasQuoted = true;
+    } else if (ch === ",") {
+      out.push(wasQuoted ? cur : cur.trim());
+      cur = "";
+      wasQuoted = false;
+    } else cur += ch;
+  }
+  if (quoted) return null;
+  if (inner.trim() !== "" || wasQuoted) out.push(wasQuoted ? cur : cur.trim());
+  return out;
+}
 
 export class BindingError extends Error {}
 
@@ -36,9 +68,11 @@ export function parseBinding(raw: unknown, catalog: Catalog): Binding {
   }
   let filter: Binding["filter"];
   if (r.filter !== undefined && r.filter !== null && r.filter !== "") {
-    const m = typeof r.filter === "string" ? /^([^=]+)=eq\.(.*)$/s.exec(r.filter) : null;
+    const m = typeof r.filter === "string" ? /^([^=]+)=(eq|in)\.(.*)$/s.exec(r.filter) : null;
     if (!m || !table || !catalog.tables.get(table)!.columns.has(m[1])) throw refuse();
-    filter = { column: m[1], value: m[2] };
+    const values = m[2] === "eq" ? [m[3]] : parseInList(m[3]);
+    if (!values || values.length === 0 || values.length > MAX_IN_VALUES) throw refuse();
+    filter = { column: m[1], values };
   }
   return { id: nextId++, event: event as Binding["event"], table, filter, requested: r };
 }
@@ -48,6 +82,6 @@ export function filterMatches(filter: Binding["filter"], row: Record<string, unk
   if (!filter) return true;
   if (!row || !(filter.column in row)) return false;
   const v = row[filter.column];
-  if (v === null) return filter.value === "null";
-  return (typeof v === "object" ? JSON.stringify(v) : String(v)) === filter.value;
+  if (v === null) return filter.values.includes("null");
+  return filter.values.includes(typeof v === "object" ? JSON.stringify(v) : String(v));
 }

@@ -45,6 +45,7 @@ export const home: Table = {
   "1 update waiting": "تحديث واحد بانتظارك",
   // One form for every count: Arabic plurals change with the number.
   "{n} updates waiting": "تحديثات بانتظارك: {n}",
+  "Alerts are not arriving — trying again": "التنبيهات لا تصل — نحاول مجددًا",
 
   // Quick actions
   "Quick actions for everyone": "إجراءات سريعة للجميع",

@@ -9,23 +9,49 @@ export type FakeStatus = "SUBSCRIBED" | "CHANNEL_ERROR" | "TIMED_OUT" | "CLOSED"
 
 export class FakeChannel {
   handler: ((p: RowChange) => void) | null = null;
-  status: ((s: FakeStatus) => void) | null = null;
+  status: ((s: FakeStatus, err?: Error) => void) | null = null;
+  /** The first postgres_changes binding; `bindings` has them all. */
   binding: Record<string, unknown> | null = null;
+  readonly bindings: Record<string, unknown>[] = [];
+  readonly handlers: ((p: RowChange) => void)[] = [];
+  system: ((p: { status?: string; message?: string }) => void) | null = null;
 
-  on(_type: string, binding: Record<string, unknown>, handler: (p: RowChange) => void): this {
-    this.binding = binding;
-    this.handler = handler;
+  on(type: string, binding: Record<string, unknown>, handler: (p: never) => void): this {
+    if (type === "system") {
+      this.system = handler as (p: { status?: string; message?: string }) => void;
+      return this;
+    }
+    this.binding ??= binding;
+    this.handler ??= handler as (p: RowChange) => void;
+    this.bindings.push(binding);
+    this.handlers.push(handler as (p: RowChange) => void);
     return this;
   }
 
-  subscribe(cb: (s: FakeStatus) => void): this {
+  subscribe(cb: (s: FakeStatus, err?: Error) => void): this {
     this.status = cb;
     return this;
   }
 
+  /** A change as the server sends it: to the binding whose filter it passes (all, unfiltered). */
   push(c: RowChange): void {
-    this.handler?.(c);
+    const row = c.eventType === "DELETE" ? c.old : c.new;
+    this.bindings.forEach((b, i) => {
+      if (passes(b.filter, row)) this.handlers[i](c);
+    });
   }
+}
+
+/** The realtime filters the live views send: `col=eq.v` and `col=in.(a,b)`, unquoted values. */
+function passes(filter: unknown, row: Row): boolean {
+  if (typeof filter !== "string") return true;
+  const m = /^([^=]+)=(eq|in)\.(.*)$/.exec(filter);
+  if (!m) return false;
+  const [, col, op, value] = m;
+  // As hosted: a delete carries only the key, so a filter on another column does not see it.
+  if (!(col in row)) return false;
+  const values = op === "in" ? value.slice(1, -1).split(",") : [value];
+  return values.includes(String(row[col]));
 }
 
 type Result = { data: Row[] | null; error: unknown };
@@ -33,6 +59,8 @@ type Result = { data: Row[] | null; error: unknown };
 export interface HeldSelect {
   readonly table: string;
   readonly eq: [string, string][];
+  readonly in: [string, string[]][];
+  readonly gte: [string, unknown][];
   /** The page's lower bound, when it reads on after the last key of the page before. */
   readonly gt: [string, unknown][];
   /**
@@ -52,6 +80,9 @@ const compare = (a: unknown, b: unknown) =>
         : 0;
 
 export class FakeBackendClient {
+  /** Whether the realtime socket is up; with it down, channel errors are the socket's. */
+  socketUp = true;
+  readonly realtime = { isConnected: () => this.socketUp };
   channels: FakeChannel[] = [];
   removed: FakeChannel[] = [];
   selects: HeldSelect[] = [];
@@ -82,7 +113,9 @@ export class FakeBackendClient {
 
   from(table: string) {
     const eq: [string, string][] = [];
+    const inList: [string, string[]][] = [];
     const gt: [string, unknown][] = [];
+    const gte: [string, unknown][] = [];
     let orderBy: { col: string; ascending: boolean } | null = null;
     let limit = Number.POSITIVE_INFINITY;
     let settle: (r: Result) => void = () => {};
@@ -91,7 +124,11 @@ export class FakeBackendClient {
     });
     const matching = () => {
       const rows = this.rows.filter(
-        (row) => eq.every(([c, v]) => String(row[c]) === v) && gt.every(([c, v]) => compare(row[c], v) > 0),
+        (row) =>
+          eq.every(([c, v]) => String(row[c]) === String(v)) &&
+          inList.every(([c, vs]) => vs.includes(String(row[c]))) &&
+          gt.every(([c, v]) => compare(row[c], v) > 0) &&
+          gte.every(([c, v]) => compare(row[c], v) >= 0),
       );
       if (orderBy !== null) {
         const { col, ascending } = orderBy;
@@ -104,7 +141,9 @@ export class FakeBackendClient {
         const held: HeldSelect = {
           table,
           eq,
+          in: inList,
           gt,
+          gte,
           release: (r) => settle(r ?? { data: matching(), error: null }),
         };
         this.selects.push(held);
@@ -119,7 +158,14 @@ export class FakeBackendClient {
         gt.push([col, v]);
         return q;
       },
-      gte: () => q,
+      in: (col: string, vs: string[]) => {
+        inList.push([col, vs]);
+        return q;
+      },
+      gte: (col: string, v: unknown) => {
+        gte.push([col, v]);
+        return q;
+      },
       order: (col: string, opts?: { ascending?: boolean }) => {
         orderBy = { col, ascending: opts?.ascending !== false };
         return q;

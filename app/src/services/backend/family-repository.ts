@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { concatMap, defer, map, type Observable, ReplaySubject, share } from "rxjs";
+import { concatMap, defer, map, type Observable, ReplaySubject, share, tap } from "rxjs";
 import { dayKey } from "../../core/format";
 import { Alert } from "../../models/alert";
 import { ChildDevice } from "../../models/child-device";
@@ -7,9 +7,10 @@ import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
 import { DailyReport } from "../../models/daily-report";
 import { Postcard, Screenshot } from "../../models/extras";
-import type { JsonObject } from "../../models/json-read";
+import { type JsonObject, parseTimestamp } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
 import { type Row, watchTable } from "./live-table";
+import { SharedTable, type SharedView } from "./shared-table";
 
 /** Test seams: where the current time comes from. */
 export interface FamilyRepositoryOptions {
@@ -38,6 +39,65 @@ export class NotSavedError extends Error {
 
 const desc = { ascending: false, nullsFirst: false } as const;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Where a child's alerts stream starts for handled alerts: the earlier of local midnight six days
+ * ago (the Today tab's week) and exactly seven days ago (the weekly digest). Unhandled alerts are
+ * in it whatever their age.
+ */
+export function alertWindowStart(nowMs: number): number {
+  const midnight = new Date(nowMs);
+  midnight.setHours(0, 0, 0, 0);
+  midnight.setDate(midnight.getDate() - 6);
+  return Math.min(midnight.getTime(), nowMs - 7 * DAY_MS);
+}
+
+/**
+ * The alerts a child's stream holds, newest first by the alert's own time (alerts without a time
+ * last): every unhandled alert, and the handled ones from `alertWindowStart` on, the window fixed
+ * at each select.
+ */
+export function alertsView(now: () => number): SharedView<Alert> {
+  return {
+    table: "alerts",
+    keyCols: ["id"],
+    by: "child_id",
+    pageBy: "id",
+    order: { column: "created_at", key: (alert) => alert.createdAt.getTime() },
+    scope: () => {
+      const from = alertWindowStart(now());
+      return {
+        selects: [
+          [["eq", "handled", false]],
+          [
+            ["eq", "handled", true],
+            ["gte", "created_at", new Date(from).toISOString()],
+          ],
+        ],
+        where: (row) => row.handled !== true || parseTimestamp(row.created_at).getTime() >= from,
+      };
+    },
+    read: Alert.fromRow,
+  };
+}
+
+/** Where a page of a child's alert history ends; the next page starts after it. */
+export interface AlertCursor {
+  /** The alert's time as the backend wrote it, or null for an alert without one. */
+  readonly createdAt: string | null;
+  readonly id: number;
+}
+
+export interface AlertPage {
+  readonly alerts: readonly Alert[];
+  /** Null when this page reached the oldest alert. */
+  readonly next: AlertCursor | null;
+}
+
+/** The most alerts one history page may ask for: a read answers at most 1 000 rows. */
+export const MAX_ALERT_PAGE = 1000;
+
 /**
  * What the rest of the console may ask of the family's data, for one signed-in parent. The
  * providers hold this, not the class, so the screens' tests hand in a fake that must keep up with
@@ -54,6 +114,7 @@ export interface FamilyRepositoryApi {
   watchAlerts(childId: string): Observable<readonly Alert[]>;
 
   recentReports(childId: string): Promise<DailyReport[]>;
+  fetchAlertHistory(childId: string, after?: AlertCursor | null, limit?: number): Promise<AlertPage>;
   fetchLocations(childId: string): Promise<LocationPoint[]>;
   fetchScreenshots(childId: string): Promise<Screenshot[]>;
   fetchPostcards(childId: string): Promise<Postcard[]>;
@@ -82,6 +143,13 @@ export interface FamilyRepositoryApi {
 export class FamilyRepository implements FamilyRepositoryApi {
   readonly #now: () => number;
   readonly #actorEmail: () => Promise<string | null | undefined>;
+  // One channel per table for all the children, whatever their number (see SharedTable).
+  #alerts: SharedTable<Alert> | undefined;
+  #children: SharedTable<ChildDevice> | undefined;
+  readonly #reports = new Map<string, SharedTable<DailyReport>>();
+  /** The children the last children list held: the ones whose streams the screens open next. */
+  #family: readonly string[] = [];
+  readonly #expected = { expected: () => this.#family };
 
   constructor(
     readonly client: SupabaseClient,
@@ -103,19 +171,21 @@ export class FamilyRepository implements FamilyRepositoryApi {
         keyCols: ["id"],
         order: { column: "name" },
         read: ChildDevice.fromRow,
-      }),
+      }).pipe(
+        tap((list) => {
+          this.#family = list.map((c) => c.id);
+        }),
+      ),
     );
   }
 
   watchChild(childId: string): Observable<ChildDevice | null> {
-    return this.#withPairingCodes(
-      watchTable(this.client, {
-        table: "children",
-        keyCols: ["id"],
-        filter: { column: "id", value: childId },
-        read: ChildDevice.fromRow,
-      }),
-    ).pipe(map((list) => list[0] ?? null));
+    this.#children ??= new SharedTable(
+      this.client,
+      { table: "children", keyCols: ["id"], by: "id", pageBy: "id", read: ChildDevice.fromRow },
+      this.#expected,
+    );
+    return this.#withPairingCodes(this.#children.watch(childId)).pipe(map((list) => list[0] ?? null));
   }
 
   /**
@@ -156,28 +226,36 @@ export class FamilyRepository implements FamilyRepositoryApi {
   /**
    * A child's report of one local day ("yyyy-MM-dd"), by default the day the stream is made on;
    * an empty report while the phone has sent none. The day never moves on by itself: whoever
-   * follows the calendar makes the stream again for the new day.
+   * follows the calendar makes the stream again for the new day. Only that day's row is read, so
+   * a damaged report of another day does not break this one.
    */
   watchTodayReport(childId: string, day: string = dayKey(this.#now())): Observable<DailyReport> {
-    return watchTable(this.client, {
-      table: "daily_reports",
-      keyCols: ["child_id", "day"],
-      filter: { column: "child_id", value: childId },
-      // Only that day's row is read, so a damaged report of another day does not break this one.
-      where: (row) => String(row.day) === day,
-      read: DailyReport.fromRow,
-    }).pipe(map((list) => list[0] ?? DailyReport.empty));
+    let reports = this.#reports.get(day);
+    if (!reports) {
+      reports = new SharedTable(
+        this.client,
+        {
+          table: "daily_reports",
+          keyCols: ["child_id", "day"],
+          by: "child_id",
+          pageBy: "child_id",
+          scope: () => ({ selects: [[["eq", "day", day]]], where: (row) => String(row.day) === day }),
+          read: DailyReport.fromRow,
+        },
+        this.#expected,
+      );
+      this.#reports.set(day, reports);
+    }
+    return reports.watch(childId).pipe(map((list) => list[0] ?? DailyReport.empty));
   }
 
-  /** A child's alerts, newest first by the alert's own time; alerts without a time last. */
+  /**
+   * A child's alerts that a screen may show (see `alertsView`). An alert handled long after it was
+   * raised leaves the list; the whole history is read page by page with `fetchAlertHistory`.
+   */
   watchAlerts(childId: string): Observable<readonly Alert[]> {
-    return watchTable(this.client, {
-      table: "alerts",
-      keyCols: ["id"],
-      filter: { column: "child_id", value: childId },
-      order: { column: "created_at", key: (alert) => alert.createdAt.getTime() },
-      read: Alert.fromRow,
-    });
+    this.#alerts ??= new SharedTable(this.client, alertsView(this.#now), this.#expected);
+    return this.#alerts.watch(childId);
   }
 
   // --- Fetches -------------------------------------------------------------------------------
@@ -194,6 +272,47 @@ export class FamilyRepository implements FamilyRepositoryApi {
       .gte("day", dayKey(from))
       .order("day", desc);
     return readAll(result, DailyReport.fromRow);
+  }
+
+  /**
+   * One page of a child's alerts, newest first by time and then by id, alerts without a time
+   * last; `after` is the `next` of the page before. Pages go by the last alert's time and id, not
+   * by offset, so an alert raised meanwhile does not push one already read onto the next page.
+   */
+  async fetchAlertHistory(childId: string, after?: AlertCursor | null, limit = 50): Promise<AlertPage> {
+    const size = Math.min(Math.max(Math.floor(limit), 1), MAX_ALERT_PAGE);
+    const rows: Row[] = [];
+    const alerts = () => this.client.from("alerts").select("*").eq("child_id", childId);
+    // A query is sent only when awaited: the parts after a full page are never asked for.
+    const take = async (query: ReturnType<typeof alerts>, byTime: boolean) => {
+      if (rows.length >= size) return;
+      const ordered = byTime ? query.order("created_at", desc) : query;
+      const { data, error } = await ordered.order("id", desc).limit(size - rows.length);
+      if (error) throw error;
+      for (const row of (data ?? []) as Row[]) rows.push(row);
+    };
+    if (after && after.createdAt === null) {
+      await take(alerts().is("created_at", null).lt("id", after.id), false);
+    } else {
+      if (after) {
+        // The rest of the alerts of the same instant, then the older ones.
+        await take(alerts().eq("created_at", after.createdAt).lt("id", after.id), false);
+        await take(alerts().lt("created_at", after.createdAt), true);
+      } else {
+        await take(alerts().not("created_at", "is", null), true);
+      }
+      await take(alerts().is("created_at", null), false);
+    }
+    const page = rows.map((row) => Alert.fromRow(row));
+    const last = rows.at(-1);
+    const next: AlertCursor | null =
+      last && rows.length === size
+        ? {
+            createdAt: last.created_at == null ? null : String(last.created_at),
+            id: page[page.length - 1].id,
+          }
+        : null;
+    return { alerts: page, next };
   }
 
   fetchLocations(childId: string): Promise<LocationPoint[]> {

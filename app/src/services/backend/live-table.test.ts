@@ -268,6 +268,7 @@ describe("watchTable", () => {
     ch.status?.("SUBSCRIBED");
     fake.selects[0].release();
     await tick();
+    fake.socketUp = false;
     ch.status?.("CHANNEL_ERROR");
     ch.status?.("TIMED_OUT");
     // While the socket was down, 2 went away and 3 came.
@@ -275,6 +276,7 @@ describe("watchTable", () => {
       { id: 1, created_at: "2026-01-01" },
       { id: 3, created_at: "2026-01-03" },
     ];
+    fake.socketUp = true;
     ch.status?.("SUBSCRIBED");
     fake.selects[1].release();
     await tick();
@@ -283,6 +285,36 @@ describe("watchTable", () => {
       [2, 1],
       [3, 1],
     ]);
+  });
+
+  it.each<[string, (ch: FakeChannel) => void, string]>([
+    [
+      "the join is refused",
+      (ch) => ch.status?.("CHANNEL_ERROR", new Error("Too many channels")),
+      "Too many channels",
+    ],
+    ["the join is not answered", (ch) => ch.status?.("TIMED_OUT"), "The live channel did not answer"],
+    [
+      "the server cannot follow the table after the join",
+      (ch) => {
+        ch.status?.("SUBSCRIBED");
+        ch.system?.({ status: "error", message: "Unable to subscribe to changes" });
+      },
+      "Unable to subscribe to changes",
+    ],
+  ])("ends with the error when %s with the socket up, and removes its channel", async (_n, act, message) => {
+    const fake = new FakeClient([{ id: 1, created_at: "2026-01-01" }]);
+    const { seen, errors } = record(watchTable(fake.client, alerts));
+    const ch = fake.channels[0];
+    act(ch);
+    await tick();
+    expect(errors.map((e) => (e as Error).message)).toEqual([message]);
+    expect(seen).toEqual([]);
+    expect(fake.removed).toEqual([ch]);
+    // Nothing the removed channel still says reaches anyone.
+    const selects = fake.selects.length;
+    ch.status?.("SUBSCRIBED");
+    expect(fake.selects).toHaveLength(selects);
   });
 
   it("lets a newer select win over one still on its way", async () => {

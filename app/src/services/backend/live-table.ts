@@ -5,9 +5,10 @@ import { Observable, ReplaySubject, share } from "rxjs";
 // list up to date change by change. After every (re)subscription the table is selected again, so a
 // change made while the socket was down is never lost.
 //
-// The list lives in two small persistent B-trees (one by sort order, one by primary key) so that a
-// change costs a few short array copies along one path, whatever the size of the list, and an
-// older list is never touched by a newer change.
+// The list is kept as the sorted array the screens get, beside a small persistent B-tree by primary
+// key. A change finds its row through the tree (a few short copies along one path) and its place in
+// the array by binary search, then makes the next array with one native copy: no walk over the
+// list, and an older list is never touched by a newer change.
 
 export type Row = Record<string, unknown>;
 
@@ -195,12 +196,6 @@ function treeFromSorted<E>(items: readonly E[]): Node<E> | null {
   return level[0];
 }
 
-function collect<E, V>(n: Node<E> | null, pick: (e: E) => V, out: V[]): void {
-  if (!n) return;
-  if (n.leaf) for (const e of n.items) out.push(pick(e));
-  else for (const k of n.kids) collect(k, pick, out);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Comparing keys and sort values.
 
@@ -275,16 +270,19 @@ function entryOf<T>(view: LiveView<T>, row: Row, key: readonly KeyValue[]): Entr
 
 /** An immutable, sorted list of read rows, indexed by primary key. */
 export class LiveRows<T> {
-  #array: readonly T[] | undefined;
-
   private constructor(
-    private readonly ordered: Node<Entry<T>> | null,
     private readonly keyed: Node<Entry<T>> | null,
-    readonly size: number,
+    /** In order; `values` holds their records at the same places. */
+    private readonly entries: readonly Entry<T>[],
+    private readonly values: readonly T[],
   ) {}
 
   static empty<T>(): LiveRows<T> {
-    return new LiveRows<T>(null, null, 0);
+    return new LiveRows<T>(null, [], []);
+  }
+
+  get size(): number {
+    return this.values.length;
   }
 
   /** Reads a selected list of rows and sorts it; the last of two rows with one key wins. */
@@ -297,19 +295,20 @@ export class LiveRows<T> {
       byId.set(JSON.stringify(key.map(String)), entryOf(view, row, key));
     }
     const entries = [...byId.values()];
-    const ordered = treeFromSorted(entries.toSorted(byOrder));
-    const keyed = treeFromSorted(entries.toSorted(byKey));
-    return new LiveRows(ordered, keyed, entries.length);
+    const ordered = entries.toSorted(byOrder);
+    return new LiveRows(
+      treeFromSorted(entries.toSorted(byKey)),
+      ordered,
+      ordered.map((e) => e.value),
+    );
   }
 
-  /** The records in order; built once per list, on first use. */
+  /**
+   * The records in order. The same array for the same list; it is never changed afterwards (it is
+   * not frozen only because V8 copies a frozen array far more slowly, and every change copies it).
+   */
   toArray(): readonly T[] {
-    if (!this.#array) {
-      const out: T[] = [];
-      collect(this.ordered, (e) => e.value, out);
-      this.#array = Object.freeze(out);
-    }
-    return this.#array;
+    return this.values;
   }
 
   /** @internal */
@@ -320,22 +319,43 @@ export class LiveRows<T> {
   /** @internal */
   _put(entry: Entry<T>): LiveRows<T> {
     const old = this._find(entry.key);
+    const keyed = treeInsert(this.keyed, entry, byKey);
+    const from = old ? lowerBound(this.entries, old, byOrder) : -1;
     // Most updates (an alert marked handled, a new policy) leave the row where it was.
-    const moved = old !== undefined && byOrder(old, entry) !== 0;
-    const ordered = treeInsert(moved ? treeRemove(this.ordered, old, byOrder) : this.ordered, entry, byOrder);
-    return new LiveRows(ordered, treeInsert(this.keyed, entry, byKey), old ? this.size : this.size + 1);
+    if (old && byOrder(old, entry) === 0) {
+      return new LiveRows(keyed, this.entries.with(from, entry), this.values.with(from, entry.value));
+    }
+    let to = lowerBound(this.entries, entry, byOrder);
+    if (from >= 0 && from < to) to--;
+    return new LiveRows(
+      keyed,
+      movedTo(this.entries, from, to, entry),
+      movedTo(this.values, from, to, entry.value),
+    );
   }
 
   /** @internal */
   _drop(key: readonly KeyValue[]): LiveRows<T> {
     const old = this._find(key);
     if (!old) return this;
+    const at = lowerBound(this.entries, old, byOrder);
     return new LiveRows(
-      treeRemove(this.ordered, old, byOrder),
       treeRemove(this.keyed, old, byKey),
-      this.size - 1,
+      this.entries.toSpliced(at, 1),
+      this.values.toSpliced(at, 1),
     );
   }
+}
+
+/** A copy of `items` without the item at `from` (none when -1) and with `item` at `to`. */
+function movedTo<E>(items: readonly E[], from: number, to: number, item: E): E[] {
+  // Measured in V8: inserting into a fresh copy grows its store the slow way, while a native
+  // spliced copy, or a removal before the insert, stays a plain block copy.
+  if (from < 0) return items.toSpliced(to, 0, item);
+  const out = items.slice();
+  out.splice(from, 1);
+  out.splice(to, 0, item);
+  return out;
 }
 
 /**
@@ -402,10 +422,98 @@ async function selectAll<T>(
 
 let channelSeq = 0;
 
+/** What a live channel tells the view that opened it. */
+export interface LiveChannelEvents {
+  /** A change of a row the channel's filters let through. */
+  change(change: RowChange): void;
+  /** Joined, the first time or again after the socket came back: the moment to select. */
+  subscribed(): void;
+  /** The socket is down: realtime-js reconnects and joins again by itself. */
+  down(): void;
+  /** The channel will not deliver (a refused join, no answer, a server error): the end. */
+  failed(error: unknown): void;
+}
+
+/** The socket's state as the client sees it; a client without one counts as connected. */
+function socketUp(client: SupabaseClient): boolean {
+  const realtime = (client as { realtime?: { isConnected?: () => boolean } }).realtime;
+  return realtime?.isConnected?.() ?? true;
+}
+
+/**
+ * Opens one channel with a binding per filter (none: the whole table, as row security lets the
+ * user see it) and sorts what it reports into the four events above. With the socket down every
+ * channel reports an error, and realtime-js joins again once it is back; any other error means
+ * no change will come, and a view that kept its list would show it as if it were live, so that is
+ * the end of the channel. `close` removes it; nothing is reported after that.
+ */
+export function openLiveChannel(
+  client: SupabaseClient,
+  table: string,
+  filters: readonly (string | undefined)[],
+  events: LiveChannelEvents,
+): { close(): void } {
+  let closed = false;
+  const guard =
+    <A extends unknown[]>(f: (...a: A) => void) =>
+    (...a: A) => {
+      if (!closed) f(...a);
+    };
+  const fail = guard((error: unknown) => {
+    closed = true;
+    client.removeChannel(channel).catch(() => undefined);
+    events.failed(error);
+  });
+  let channel: RealtimeChannel = client.channel(`live:${table}:${++channelSeq}`);
+  for (const filter of filters.length ? filters : [undefined]) {
+    channel = channel.on(
+      "postgres_changes",
+      { event: "*", schema: "public", table, ...(filter ? { filter } : {}) },
+      guard((payload: RealtimePostgresChangesPayload<Row>) => events.change(payload as unknown as RowChange)),
+    );
+  }
+  // Hosted Realtime may accept the join and then report that it could not follow the table.
+  channel = channel.on(
+    "system",
+    {},
+    guard((payload: { status?: string; message?: string }) => {
+      if (payload?.status === "error") fail(new Error(payload.message || "realtime error"));
+    }),
+  );
+  channel.subscribe(
+    guard((status: string, err?: Error) => {
+      if (status === "SUBSCRIBED") return events.subscribed();
+      if (!socketUp(client)) return events.down();
+      fail(
+        err ??
+          new Error(
+            status === "TIMED_OUT" ? "The live channel did not answer" : `The live channel ended (${status})`,
+          ),
+      );
+    }),
+  );
+  return {
+    close: () => {
+      if (closed) return;
+      closed = true;
+      client.removeChannel(channel).catch(() => undefined);
+    },
+  };
+}
+
+/** A realtime `in` filter, its values quoted as PostgREST reads them. */
+export function inFilter(column: string, values: readonly string[]): string {
+  const quoted = values.map((v) =>
+    /[,()"\\]/.test(v) || v !== v.trim() ? `"${v.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"` : v,
+  );
+  return `${column}=in.(${quoted.join(",")})`;
+}
+
 /**
  * The live list of a table's rows, as records: a first list after the first select, then a new
- * list after every change. A failed select or a row its reader rejects ends the stream with that
- * error. Watchers share one channel, which is removed when the last of them goes.
+ * list after every change. A failed select, a row its reader rejects or a channel that will not
+ * deliver ends the stream with that error. Watchers share one channel, which is removed when the
+ * last of them goes.
  */
 export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observable<readonly T[]> {
   const source = new Observable<readonly T[]>((subscriber) => {
@@ -419,12 +527,12 @@ export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observ
     const fail = (error: unknown) => {
       if (closed) return;
       closed = true;
+      channel.close();
       subscriber.error(error);
     };
 
-    const onChange = (payload: RealtimePostgresChangesPayload<Row>) => {
+    const onChange = (change: RowChange) => {
       if (closed) return;
-      const change = payload as unknown as RowChange;
       if (pending) {
         pending.push(change);
         return;
@@ -460,28 +568,22 @@ export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observ
       subscriber.next(rows.toArray());
     };
 
-    const topic = `live:${view.table}:${view.filter ? `${view.filter.column}=${view.filter.value}` : "*"}:${++channelSeq}`;
-    const channel: RealtimeChannel = client
-      .channel(topic)
-      .on(
-        "postgres_changes",
-        {
-          event: "*",
-          schema: "public",
-          table: view.table,
-          ...(view.filter ? { filter: `${view.filter.column}=eq.${view.filter.value}` } : {}),
-        },
-        onChange,
-      )
-      .subscribe((status) => {
-        // CHANNEL_ERROR and TIMED_OUT are not the end: realtime-js rejoins by itself and reports
-        // SUBSCRIBED again, and until then the last list stays on screen.
-        if (status === "SUBSCRIBED") void select().catch(fail);
-      });
+    const channel = openLiveChannel(
+      client,
+      view.table,
+      [view.filter ? `${view.filter.column}=eq.${view.filter.value}` : undefined],
+      {
+        change: onChange,
+        subscribed: () => void select().catch(fail),
+        // The last list stays on screen until the socket is back and the table selected again.
+        down: () => undefined,
+        failed: fail,
+      },
+    );
 
     return () => {
       closed = true;
-      client.removeChannel(channel).catch(() => undefined);
+      channel.close();
     };
   });
   return source.pipe(

@@ -181,6 +181,36 @@ describe("status card", () => {
     expect(within(card("a")).queryByRole("alert")).toBeNull();
   });
 
+  it("says so when its alerts cannot be followed, names the card with it, and says it once", async () => {
+    const repo = new FakeRepository();
+    renderScreen(<FamilyOverview family={[child("a", "Omar"), child("b", "Lina")]} />, {
+      store: repo.store(),
+    });
+    expect(within(card("a")).queryByTestId("card-not-live")).toBeNull();
+    act(() => repo.alertList("a").error(new Error("Too many channels")));
+    const line = await waitFor(() => within(card("a")).getByRole("alert"));
+    expect(plain(line.textContent)).toBe("Alerts are not arriving — trying againError: Too many channels");
+    // The card's open action is named with it, so a screen reader hears it on the card.
+    expect(
+      screen.getByRole("button", { name: /^Omar No activity yet today Alerts are not arriving/ }),
+    ).toBeTruthy();
+    expect(within(card("b")).queryByRole("alert")).toBeNull();
+    // Its report failing too (the same refused socket) adds no second message.
+    act(() => repo.report("a").next(new Error("Too many channels")));
+    await waitFor(() => expect(within(card("a")).queryByText("Error: Too many channels")).toBeNull());
+    expect(within(card("a")).getAllByRole("alert")).toEqual([line]);
+  });
+
+  it("mounts a family larger than one batch of cards in full, each with its own report", async () => {
+    const repo = new FakeRepository();
+    const family = Array.from({ length: 30 }, (_, i) => child(`k${i}`, `Kid ${i}`));
+    for (const [i, c] of family.entries()) repo.report(c.id).next(new DailyReport(i + 1, [], [], 50, 0, 0));
+    renderScreen(<FamilyOverview family={family} />, { store: repo.store() });
+    await waitFor(() => expect(screen.getAllByTestId("status-card")).toHaveLength(30));
+    expect(within(card("k29")).getByText("30m")).toBeTruthy();
+    expect(screen.getAllByTestId("status-card").map((c) => c.dataset.child)).toEqual(family.map((c) => c.id));
+  });
+
   it("locks at once through the optimistic copy", async () => {
     const repo = new FakeRepository();
     const write = deferred();

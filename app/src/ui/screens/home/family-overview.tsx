@@ -11,14 +11,26 @@ import ScheduleIcon from "@mui/icons-material/Schedule";
 import SchoolIcon from "@mui/icons-material/School";
 import SosIcon from "@mui/icons-material/Sos";
 import StarIcon from "@mui/icons-material/Star";
+import SyncProblemIcon from "@mui/icons-material/SyncProblem";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtomValue, useSetAtom } from "jotai";
-import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
-import { formatMinutes, L10n } from "../../../core/l10n";
+import { errorText } from "../../../core/error-text";
+import { formatMinutes, L10n, ltr } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
 import { writePolicyAction } from "../../../state/policy-write";
@@ -70,10 +82,14 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
     family.map((c) => c.policy),
     Date.now(),
   );
+  const shown = useGrowingCount(family.length);
   return (
     <Box>
+      {family.map((c) => (
+        <FollowChild key={c.id} id={c.id} />
+      ))}
       <Box sx={{ display: "grid", gap: "12px", mb: "24px" }}>
-        {family.map((c) => (
+        {family.slice(0, shown).map((c) => (
           <StatusCard key={c.id} child={c} />
         ))}
       </Box>
@@ -81,6 +97,28 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
       <BatchBar actions={actions} family={currentFamily} show={snackbar.show} />
     </Box>
   );
+}
+
+// Sixty cards mounted in one commit hold a mid-range phone for a third of a second: the first
+// ones mount at once, the rest a few at a time, each in a commit of its own that input may pass.
+const CARDS_AT_ONCE = 8;
+
+/**
+ * Follows a child's streams from the first commit, while its card may still wait to be mounted:
+ * every child's rows are then read in one go, not one read per batch of cards.
+ */
+function FollowChild({ id }: { id: string }) {
+  useAtomValue(todayReportProvider(id));
+  useAtomValue(alertsProvider(id));
+  return null;
+}
+
+function useGrowingCount(total: number): number {
+  const [shown, setShown] = useState(CARDS_AT_ONCE);
+  useEffect(() => {
+    if (shown < total) startTransition(() => setShown((n) => n + CARDS_AT_ONCE));
+  }, [shown, total]);
+  return Math.min(shown, total);
 }
 
 export function statusColour(tone: StatusTone, p: Palette): string {
@@ -137,7 +175,15 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
   // The open action is named by what the card says: the name, the status and a footer that does
   // not repeat the status (an SOS shows the same line in both).
   const footerSaysMore = view.footer.kind !== "none" && view.footer.text !== statusText;
-  const names = [`${id}-name`, `${id}-status`, ...(footerSaysMore ? [`${id}-footer`] : [])];
+  // A card whose alerts cannot be followed says so: an SOS that never arrives must not look like
+  // no SOS. When the report fails too (a refused socket fails both), this one line stands for both.
+  const trouble = alerts.state === "error" ? alerts : null;
+  const names = [
+    `${id}-name`,
+    `${id}-status`,
+    ...(footerSaysMore ? [`${id}-footer`] : []),
+    ...(trouble ? [`${id}-trouble`] : []),
+  ];
   return (
     <ZorvelCard
       radius={22}
@@ -187,12 +233,13 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
           hasSos={view.hasSos}
         />
         {/* The numbers above fall back to an empty day; this says why, until the report reads again. */}
-        {report.state === "error" ? <LoadError error={report.error} inline /> : null}
+        {report.state === "error" && !trouble ? <LoadError error={report.error} inline /> : null}
         <Footer
           kind={view.footer.kind}
           text={view.footer.kind === "none" ? "" : view.footer.text}
           id={`${id}-footer`}
         />
+        {trouble && <NotLive error={trouble.error} sos={view.hasSos} id={`${id}-trouble`} />}
       </Box>
     </ZorvelCard>
   );
@@ -346,6 +393,36 @@ const Footer = memo(function Footer({
     </Box>
   );
 });
+
+function NotLive({ error, sos, id }: { error: unknown; sos: boolean; id: string }) {
+  const p = usePalette();
+  return (
+    <Box
+      id={id}
+      role="alert"
+      data-testid="card-not-live"
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: "8px",
+        mt: "12px",
+        pt: "10px",
+        borderTop: `1px solid ${p.line}`,
+        "& svg": { fontSize: 20, color: p.roles.danger },
+      }}
+    >
+      <SyncProblemIcon />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ fontSize: 13, fontWeight: 700, color: p.tones.dangerText }}>
+          {L10n.t("Alerts are not arriving — trying again")}
+        </Box>
+        <Box sx={{ fontSize: 12, color: sos ? p.tones.mutedStrong : p.muted, overflowWrap: "anywhere" }}>
+          {`${L10n.t("Error")}: ${ltr(errorText(error))}`}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
 
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
   const p = usePalette();
