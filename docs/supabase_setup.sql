@@ -887,7 +887,9 @@ $$;
 -- statement, so two parents editing the same child at once keep each other's changes (on the
 -- same field the later write wins). Same row rules as updating the child directly: the owner
 -- and co-parents; anyone else is refused, never silently ignored. The stamp is the database's
--- clock, so versions of one document stay in order whoever writes them.
+-- clock, so versions of one document stay in order whoever writes them — but never older than
+-- the stamp the writer's console sent: its optimistic copy carries that stamp, and a stored row
+-- stamped below it would stay hidden behind that copy on a phone whose clock runs ahead.
 -- ---------------------------------------------------------------------------------------------
 
 create or replace function public.merge_child_policy(p_child uuid, p_changes jsonb)
@@ -899,6 +901,9 @@ declare
 begin
   if p_changes is null or jsonb_typeof(p_changes) <> 'object' then
     raise exception 'the changed fields must be an object' using errcode = '22023';
+  end if;
+  if jsonb_typeof(p_changes -> 'updatedAtEpochMs') = 'number' then
+    v_stamp := greatest(v_stamp, least((p_changes ->> 'updatedAtEpochMs')::numeric, 9007199254740991)::bigint);
   end if;
   update public.children c
      set policy = (case when jsonb_typeof(c.policy) = 'object' then c.policy else '{}'::jsonb end)

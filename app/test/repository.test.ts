@@ -673,6 +673,17 @@ describe("writes", () => {
     expect(now.bedtimeEnabled).toBe(true);
   });
 
+  it("never stamps the stored rules below the stamp of the writer's optimistic copy", async () => {
+    // A phone whose clock runs ahead stamps its optimistic copy in the database's future; a
+    // stored row stamped below it would stay hidden behind that copy.
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    const ahead = Date.now() + 10 * 60_000;
+    await p.repo.updatePolicy(child.id, ChildPolicy.defaults().copyWith({ updatedAtEpochMs: ahead }));
+    const { data } = await must(p.client.from("children").select("policy").eq("id", child.id).single());
+    expect(data.policy.updatedAtEpochMs).toBeGreaterThanOrEqual(ahead);
+  });
+
   it.each([
     ["a viewer", "viewer"],
     ["a stranger", null],

@@ -397,7 +397,8 @@ export class FamilyRepository implements FamilyRepositoryApi {
   ): Promise<void> {
     const next = policy.copyWith({ learningPackages: learningPackagesOf(policy) }).toJson();
     const changes = base ? changedFields(base.toJson(), next) : next;
-    delete changes.updatedAtEpochMs;
+    // The database stamps the document, never below the stamp of this console's optimistic copy.
+    changes.updatedAtEpochMs = policy.updatedAtEpochMs;
     const { error } = await this.client.rpc("merge_child_policy", { p_child: childId, p_changes: changes });
     if (error) {
       if (error.code === "42501") throw new NotSavedError("children", childId);

@@ -121,7 +121,7 @@ function DayLimitsBody({
   const [editing, setEditing] = useState<number | null>(null);
   // This page shows the stored row only; a failure leaves it showing and the snackbar tells it.
   const save = (change: { policy: ChildPolicy; summary: string }) =>
-    write({ childId, policy: change.policy, auditSummary: change.summary, optimistic: false });
+    write({ childId, policy: change.policy, auditSummary: change.summary, optimistic: false, base: policy });
   const overall = policy.overallDailyLimitMinutes;
   const count = overriddenDays(policy);
   return (
