@@ -1,4 +1,5 @@
 import type { Catalog } from "../rest/catalog.js";
+import { splitInList } from "../rest/query.js";
 
 export type ChangeEvent = "INSERT" | "UPDATE" | "DELETE";
 
@@ -18,32 +19,10 @@ let nextId = 1;
 // As hosted Realtime bounds an `in` filter.
 export const MAX_IN_VALUES = 100;
 
-/** The values of `(a,"b,c",d)`, quoted as PostgREST quotes them; null when it does not parse. */
+/** The values of an `in` list as REST reads them; null when it does not parse. */
 function parseInList(raw: string): string[] | null {
-  if (!raw.startsWith("(") || !raw.endsWith(")")) return null;
-  const inner = raw.slice(1, -1);
-  const out: string[] = [];
-  let cur = "";
-  let quoted = false;
-  let wasQuoted = false;
-  for (let i = 0; i < inner.length; i++) {
-    const ch = inner[i];
-    if (quoted) {
-      if (ch === "\\" && i + 1 < inner.length) cur += inner[++i];
-      else if (ch === '"') quoted = false;
-      else cur += ch;
-    } else if (ch === '"') {
-      quoted = true;
-      wasQuoted = true;
-    } else if (ch === ",") {
-      out.push(wasQuoted ? cur : cur.trim());
-      cur = "";
-      wasQuoted = false;
-    } else cur += ch;
-  }
-  if (quoted) return null;
-  if (inner.trim() !== "" || wasQuoted) out.push(wasQuoted ? cur : cur.trim());
-  return out;
+  const list = splitInList(raw);
+  return "values" in list ? list.values : null;
 }
 
 export class BindingError extends Error {}

@@ -76,8 +76,9 @@ export function parseColumnList(raw: string): string[] {
     .filter((c) => c !== "");
 }
 
-function parseInList(raw: string): string[] {
-  if (!raw.startsWith("(") || !raw.endsWith(")")) throw parseError(`filter (in.${raw})`, 'expecting "("');
+/** The values of `(a,"b,c",d)`, quoted as PostgREST quotes them, or why the list does not parse. */
+export function splitInList(raw: string): { values: string[] } | { problem: string } {
+  if (!raw.startsWith("(") || !raw.endsWith(")")) return { problem: 'expecting "("' };
   const inner = raw.slice(1, -1);
   const out: string[] = [];
   let cur = "";
@@ -98,9 +99,15 @@ function parseInList(raw: string): string[] {
       wasQuoted = false;
     } else cur += ch;
   }
-  if (quoted) throw parseError(`filter (in.${raw})`, "unterminated quote");
+  if (quoted) return { problem: "unterminated quote" };
   if (inner.trim() !== "" || wasQuoted) out.push(wasQuoted ? cur : cur.trim());
-  return out;
+  return { values: out };
+}
+
+function parseInList(raw: string): string[] {
+  const list = splitInList(raw);
+  if ("problem" in list) throw parseError(`filter (in.${raw})`, list.problem);
+  return list.values;
 }
 
 export function parseFilter(key: string, raw: string): Filter {
