@@ -1,15 +1,12 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
-import { FormDialogActions } from "../../../kit/form-dialog-actions";
 import { oneLine } from "../../../kit/sx";
+import { TextFieldDialog } from "../../../kit/text-field-dialog";
 import { useSnackbar } from "../../../layout/snackbar";
 import { useMounted } from "../../../layout/use-mounted";
 import { usePalette } from "../../../theme/palette";
@@ -97,38 +94,30 @@ function NoteDialog({
   initial: string;
   onAnswer: (text: string | null) => void;
 }) {
-  const [text, setText] = useState(initial);
-  useEffect(() => {
-    if (open) setText(initial);
-  }, [open, initial]);
   return (
-    <Dialog open={open} onClose={() => onAnswer(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{L10n.t("Encouraging note")}</DialogTitle>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onAnswer(text.trim());
-        }}
-      >
-        <DialogContent sx={{ pt: "8px !important" }}>
-          <TextField
-            autoFocus
-            fullWidth
-            multiline
-            maxRows={3}
-            label={L10n.t("Encouraging note")}
-            placeholder={L10n.t("Great job on your reading! 🌟")}
-            value={text}
-            onChange={(e) => setText(e.target.value.slice(0, NOTE_MAX))}
-            helperText={`${text.length}/${NOTE_MAX}`}
-            slotProps={{
-              htmlInput: { maxLength: NOTE_MAX, autoCapitalize: "sentences", dir: "auto" },
-              formHelperText: { sx: { textAlign: "end" } },
-            }}
-          />
-        </DialogContent>
-        <FormDialogActions onCancel={() => onAnswer(null)} submitLabel={L10n.t("Send")} />
-      </form>
-    </Dialog>
+    <TextFieldDialog
+      open={open}
+      initial={initial}
+      title={L10n.t("Encouraging note")}
+      submitLabel={L10n.t("Send")}
+      onAnswer={onAnswer}
+      field={(text, setText) => (
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={3}
+          label={L10n.t("Encouraging note")}
+          placeholder={L10n.t("Great job on your reading! 🌟")}
+          value={text}
+          onChange={(e) => setText(e.target.value.slice(0, NOTE_MAX))}
+          helperText={`${text.length}/${NOTE_MAX}`}
+          slotProps={{
+            htmlInput: { maxLength: NOTE_MAX, autoCapitalize: "sentences", dir: "auto" },
+            formHelperText: { sx: { textAlign: "end" } },
+          }}
+        />
+      )}
+    />
   );
 }
