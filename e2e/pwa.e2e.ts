@@ -163,10 +163,18 @@ describe("the console as an installable, offline-capable app", () => {
 
   it("registers its worker, which takes control of the page and keeps the shell", async () => {
     const registration = await page.evaluate(async (wait) => {
-      const reg = await Promise.race([
-        navigator.serviceWorker.ready,
-        new Promise<never>((_, fail) => setTimeout(() => fail(new Error("no worker became active")), wait)),
-      ]);
+      const timeout = new Promise<never>((_, fail) =>
+        setTimeout(() => fail(new Error("no worker became active")), wait),
+      );
+      const reg = await Promise.race([navigator.serviceWorker.ready, timeout]);
+      // `ready` already answers while the active worker is still "activating".
+      const active = reg.active;
+      if (active && active.state === "activating") {
+        await Promise.race([
+          new Promise<void>((done) => active.addEventListener("statechange", () => done(), { once: true })),
+          timeout,
+        ]);
+      }
       return { scope: reg.scope, script: reg.active?.scriptURL ?? "", state: reg.active?.state ?? "" };
     }, WAIT);
     expect(registration).toEqual({
