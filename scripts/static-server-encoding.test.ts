@@ -1,35 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../app/build/precompress.ts";
+import { decodedBody, rawRequest } from "../backend/test/raw-http.ts";
 import { type StaticServer, serveStatic } from "./static-server.ts";
-
-type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-/** A request with exactly these headers, its body as the bytes on the wire. */
-function raw(url: string, headers: Record<string, string> = {}, method = "GET"): Promise<Raw> {
-  return new Promise((ok, fail) => {
-    request(url, { headers, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on("error", fail);
-    })
-      .on("error", fail)
-      .end();
-  });
-}
-
-function decoded(r: Raw): Buffer {
-  const coding = r.headers["content-encoding"];
-  return coding === "br" ? brotliDecompressSync(r.body) : coding === "gzip" ? gunzipSync(r.body) : r.body;
-}
 
 let dir: string;
 let web: StaticServer;
@@ -90,19 +67,22 @@ describe("serving a compressed build", () => {
     ["a browser's", "/sw.js", "gzip, br", "br", "sw.js"],
     ["a browser's", "/assets/index-Dd81kq2P.css", "br", "br", "assets/index-Dd81kq2P.css"],
   ])("answers %s Accept-Encoding for %s with %s", async (_who, path, accept, coding, source) => {
-    const r = await raw(`${web.url}${path}`, accept === undefined ? {} : { "Accept-Encoding": accept });
+    const r = await rawRequest(
+      `${web.url}${path}`,
+      accept === undefined ? {} : { "Accept-Encoding": accept },
+    );
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBe(coding);
     expect(r.headers.vary).toBe("Accept-Encoding");
     expect(Number(r.headers["content-length"])).toBe(r.body.length);
-    expect(decoded(r)).toEqual(files[source]);
+    expect(decodedBody(r)).toEqual(files[source]);
   });
 
   it.each([
     ["a font", "/assets/font-C2lmau4D.woff2", "font/woff2"],
     ["a file with no compressed copy", "/assets/tiny-0pRdybE_.js", "text/javascript; charset=utf-8"],
   ])("sends %s as it is, not varying", async (_what, path, type) => {
-    const r = await raw(`${web.url}${path}`, { "Accept-Encoding": "br, gzip" });
+    const r = await rawRequest(`${web.url}${path}`, { "Accept-Encoding": "br, gzip" });
     expect(r.status).toBe(200);
     expect(r.headers["content-type"]).toBe(type);
     expect(r.headers["content-encoding"]).toBeUndefined();
@@ -118,29 +98,29 @@ describe("serving a compressed build", () => {
     ["/sw.js", "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
   ])("caches %s as %s", async (path, cache) => {
-    const r = await raw(`${web.url}${path}`, { "Accept-Encoding": "br" });
+    const r = await rawRequest(`${web.url}${path}`, { "Accept-Encoding": "br" });
     expect(r.headers["cache-control"]).toBe(cache);
   });
 
   it("revalidates each copy by its own tag", async () => {
-    const br = await raw(`${web.url}/`, { "Accept-Encoding": "br" });
-    const gz = await raw(`${web.url}/`, { "Accept-Encoding": "gzip" });
+    const br = await rawRequest(`${web.url}/`, { "Accept-Encoding": "br" });
+    const gz = await rawRequest(`${web.url}/`, { "Accept-Encoding": "gzip" });
     const tag = String(br.headers.etag);
     expect(tag).not.toBe(gz.headers.etag);
 
-    const again = await raw(`${web.url}/`, { "Accept-Encoding": "br", "If-None-Match": tag });
+    const again = await rawRequest(`${web.url}/`, { "Accept-Encoding": "br", "If-None-Match": tag });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     expect(again.headers.vary).toBe("Accept-Encoding");
     expect(again.headers["cache-control"]).toBe("no-cache");
     // The browser's brotli copy is no proof that it holds the gzip one.
-    const other = await raw(`${web.url}/`, { "Accept-Encoding": "gzip", "If-None-Match": tag });
+    const other = await rawRequest(`${web.url}/`, { "Accept-Encoding": "gzip", "If-None-Match": tag });
     expect(other.status).toBe(200);
-    expect(decoded(other)).toEqual(files["index.html"]);
+    expect(decodedBody(other)).toEqual(files["index.html"]);
   });
 
   it("answers HEAD with the headers of the copy it would send", async () => {
-    const r = await raw(`${web.url}/assets/index-Bq3x9ZkA.js`, { "Accept-Encoding": "br" }, "HEAD");
+    const r = await rawRequest(`${web.url}/assets/index-Bq3x9ZkA.js`, { "Accept-Encoding": "br" }, "HEAD");
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBe("br");
     expect(Number(r.headers["content-length"])).toBe(

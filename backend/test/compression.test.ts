@@ -1,9 +1,8 @@
-import { request } from "node:http";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pickEncoding, varyOnEncoding } from "../src/compression.js";
 import type { RunningBackend } from "../src/index.js";
 import { signedInParent, startTestBackend, type TestClient } from "./helpers.js";
+import { decodedBody, type Raw, rawRequest } from "./raw-http.js";
 
 describe("pickEncoding", () => {
   it.each([
@@ -42,29 +41,9 @@ describe("pickEncoding", () => {
   });
 });
 
-type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-/** A GET with exactly these headers, its body as the bytes on the wire. */
-function rawGet(url: string, headers: Record<string, string>): Promise<Raw> {
-  return new Promise((ok, fail) => {
-    request(url, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on("error", fail);
-    })
-      .on("error", fail)
-      .end();
-  });
-}
-
+/** A JSON reply's rows, whatever coding it came in. */
 function decoded(r: Raw): unknown {
-  const coding = r.headers["content-encoding"];
-  const bytes =
-    coding === "br" ? brotliDecompressSync(r.body) : coding === "gzip" ? gunzipSync(r.body) : r.body;
-  return JSON.parse(bytes.toString("utf8"));
+  return JSON.parse(decodedBody(r).toString("utf8"));
 }
 
 describe("the backend's replies", () => {
@@ -102,12 +81,12 @@ describe("the backend's replies", () => {
     ["identity", undefined],
     ["", undefined],
   ])("sends a list asked with Accept-Encoding %j as %s, the same rows either way", async (accept, coding) => {
-    const plain = await rawGet(list(), auth);
+    const plain = await rawRequest(list(), auth);
     expect(plain.status).toBe(200);
     const rows = decoded(plain) as { name: string }[];
     expect(rows).toHaveLength(names.length);
 
-    const r = await rawGet(list(), { ...auth, ...(accept ? { "Accept-Encoding": accept } : {}) });
+    const r = await rawRequest(list(), { ...auth, ...(accept ? { "Accept-Encoding": accept } : {}) });
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBe(coding);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
@@ -117,7 +96,7 @@ describe("the backend's replies", () => {
   });
 
   it("sends a small reply as it is", async () => {
-    const r = await rawGet(`${list()}&limit=1`, { ...auth, "Accept-Encoding": "br, gzip" });
+    const r = await rawRequest(`${list()}&limit=1`, { ...auth, "Accept-Encoding": "br, gzip" });
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBeUndefined();
     expect((decoded(r) as unknown[]).length).toBe(1);
