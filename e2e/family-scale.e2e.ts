@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatMinutes, L10n } from "../app/src/core/l10n.ts";
 import { localDay } from "../child-sim/src/sim.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import { card, openSignedIn, type Parent, plain, t } from "./home-support.ts";
+import { addChildFor, card, openSignedIn, type Parent, plain, t } from "./home-support.ts";
 
 let stack: Stack;
 
@@ -39,23 +39,6 @@ async function asService(method: string, path: string, body?: unknown): Promise<
 
 const nameOf = (i: number) => `Kid ${String(i).padStart(2, "0")}`;
 
-/** A child added as the console adds one, unlinked: its id and pairing code. */
-async function addChild(parent: Parent, name: string): Promise<{ id: string; pairing_code: string }> {
-  const { url, anonKey } = stack.backend;
-  const res = await fetch(`${url}/rest/v1/rpc/add_child`, {
-    method: "POST",
-    headers: {
-      apikey: anonKey,
-      Authorization: `Bearer ${parent.accessToken}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify({ p_name: name }),
-  });
-  const rows = (await res.json()) as { id: string; pairing_code: string }[];
-  if (!res.ok) throw new Error(`add child: ${res.status} ${JSON.stringify(rows)}`);
-  return rows[0];
-}
-
 /**
  * `n` children named "Kid 01" on, each with today's report (its minutes are its number). The
  * children in `phones` are added as the console adds them and claimed by a simulated phone each,
@@ -76,7 +59,7 @@ async function seedFamily(parent: Parent, n: number, phones: number[]): Promise<
   )) as { id: string; name: string }[];
   const devices = new Map<number, string>();
   for (const i of phones) {
-    const added = await addChild(parent, nameOf(i));
+    const added = await addChildFor(stack, parent, nameOf(i));
     const device = stack.deviceFile(`kid-${i}.json`);
     const paired = (await stack.childSim(["pair", added.pairing_code], { device })) as { childId?: string };
     expect(paired.childId).toBe(added.id);

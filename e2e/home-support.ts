@@ -107,3 +107,24 @@ export async function addChildAndReadCode(page: Page, lang: Lang, name: string):
   await boxes.first().waitFor();
   return (await boxes.allTextContents()).join("");
 }
+
+/** A child of the signed-in parent, added as the console adds one, unlinked: its id and pairing code. */
+export async function addChildFor(
+  stack: Stack,
+  parent: Parent,
+  name: string,
+): Promise<{ id: string; pairing_code: string }> {
+  const { url, anonKey } = stack.backend;
+  const res = await fetch(`${url}/rest/v1/rpc/add_child`, {
+    method: "POST",
+    headers: {
+      apikey: anonKey,
+      Authorization: `Bearer ${parent.accessToken}`,
+      "Content-Type": "application/json",
+    },
+    body: JSON.stringify({ p_name: name }),
+  });
+  const rows = (await res.json()) as { id: string; pairing_code: string }[];
+  if (!res.ok) throw new Error(`add child: ${res.status} ${JSON.stringify(rows)}`);
+  return rows[0];
+}

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey } from "../app/src/core/format.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import { card, openSignedIn, type Parent, plain, t } from "./home-support.ts";
+import { addChildFor, card, openSignedIn, plain, t } from "./home-support.ts";
 
 let stack: Stack;
 
@@ -32,23 +32,6 @@ async function asService(method: string, path: string, body: unknown): Promise<v
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
 }
 
-/** A child of the signed-in parent, added as the console adds one. */
-async function addChild(parent: Parent, name: string): Promise<string> {
-  const { url, anonKey } = stack.backend;
-  const res = await fetch(`${url}/rest/v1/rpc/add_child`, {
-    method: "POST",
-    headers: {
-      apikey: anonKey,
-      Authorization: `Bearer ${parent.accessToken}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify({ p_name: name }),
-  });
-  const rows = (await res.json()) as { id: string }[];
-  if (!res.ok) throw new Error(`add child: ${res.status} ${JSON.stringify(rows)}`);
-  return rows[0].id;
-}
-
 const app = (minutes: number) => [{ name: "Maps", package: "org.maps", minutes, learning: false }];
 
 /** Waits for a card's "Today" tile (the only one with these minutes) to read `text`. */
@@ -60,7 +43,7 @@ describe("today's card", () => {
   it("shows a report the phone damaged as an error, then the report again once it is sent whole", async () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     const parent = await openSignedIn(stack, page, "en");
-    const childId = await addChild(parent, "Omar");
+    const childId = (await addChildFor(stack, parent, "Omar")).id;
     const row = `daily_reports?child_id=eq.${childId}&day=eq.${dayKey(new Date())}`;
     await asService("POST", "daily_reports", {
       child_id: childId,
@@ -94,7 +77,7 @@ describe("today's card", () => {
     // still reads as fresh there.
     await page.clock.install({ time: new Date(yesterday.getTime() + (24 * 60 - 1) * 60_000 + 30_000) });
     const parent = await openSignedIn(stack, page, "en");
-    const childId = await addChild(parent, "Lina");
+    const childId = (await addChildFor(stack, parent, "Lina")).id;
     await asService("POST", "daily_reports", [
       { child_id: childId, day: dayKey(yesterday), total_minutes: 95, apps: app(95) },
       { child_id: childId, day: dayKey(now), total_minutes: 5, apps: app(5) },
