@@ -60,6 +60,100 @@ export const screenRoutes: readonly ScreenRoute[] = [
       import("../ui/screens/day-limits/day-limits-page").then((m) => m.DayLimitsRoute),
     ),
   },
+  {
+    path: routePatterns.shelfEditor,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/shelf-editor/shelf-editor-page").then((m) => m.ShelfEditorRoute),
+    ),
+  },
+  {
+    path: routePatterns.approvals,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/approvals/approvals-page").then((m) => m.ApprovalsRoute)),
+  },
+  {
+    path: routePatterns.location,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/location/location-page").then((m) => m.LocationRoute)),
+  },
+  {
+    path: routePatterns.safePlaces,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/safe-places/safe-places-page").then((m) => m.SafePlacesRoute),
+    ),
+  },
+  {
+    path: routePatterns.screenshots,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/screenshots/screenshots-page").then((m) => m.ScreenshotsRoute),
+    ),
+  },
+  {
+    path: routePatterns.features,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/features/features-page").then((m) => m.FeaturesRoute)),
+  },
+  {
+    path: routePatterns.starRewards,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/star-rewards/star-rewards-page").then((m) => m.StarRewardsRoute),
+    ),
+  },
+  {
+    path: routePatterns.routine,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/routine/routine-page").then((m) => m.RoutineRoute)),
+  },
+  {
+    path: routePatterns.quiz,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/quiz/quiz-page").then((m) => m.QuizRoute)),
+  },
+  {
+    path: routePatterns.trustLadder,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/trust-ladder/trust-ladder-page").then((m) => m.TrustLadderRoute),
+    ),
+  },
+  {
+    path: routePatterns.emergencyCard,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/emergency-card/emergency-card-page").then((m) => m.EmergencyCardRoute),
+    ),
+  },
+  {
+    path: routePatterns.goodnight,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/goodnight/goodnight-page").then((m) => m.GoodnightRoute)),
+  },
+  {
+    path: routePatterns.postcards,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/postcards/postcards-page").then((m) => m.PostcardsRoute)),
+  },
+  {
+    path: routePatterns.digest,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/digest/digest-page").then((m) => m.DigestRoute)),
+  },
+  {
+    path: routePatterns.profiles,
+    guard: "signed-in",
+    Screen: lazyScreen(() => import("../ui/screens/profiles/profiles-page").then((m) => m.ProfilesRoute)),
+  },
+  {
+    path: routePatterns.caregivers,
+    guard: "signed-in",
+    Screen: lazyScreen(() =>
+      import("../ui/screens/caregivers/caregivers-page").then((m) => m.CaregiversRoute),
+    ),
+  },
 ];
 
 /**

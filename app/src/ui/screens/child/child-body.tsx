@@ -5,10 +5,14 @@ import { L10n } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 import { usePolicyFor } from "../../../state/providers";
 import { ZorvelSegmentedTabs } from "../../kit/zorvel-segmented-tabs";
+import { AlertsBanner } from "./alerts-banner/alerts-banner";
 import { CHILD_TABS, type ChildTab, lockedNow } from "./child-page-model";
+import { ContentTab } from "./content/content-tab";
 import { LimitsTab } from "./limits/limits-tab";
 import { NotLinkedBanner } from "./not-linked-banner";
 import { useApply } from "./parts/apply";
+import { ProtectTab } from "./protect/protect-tab";
+import { RewardsTab } from "./rewards/rewards-tab";
 import { TodayTab } from "./today/today-tab";
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -39,7 +43,7 @@ export function ChildBody({ child }: { child: ChildDevice }) {
   return (
     <Box>
       {!child.paired && <NotLinkedBanner code={child.pairingCode} />}
-      {/* The alerts banner for this child takes its place here. */}
+      <AlertsBanner child={child} />
       <ZorvelSegmentedTabs
         labels={CHILD_TABS.map(tabLabel)}
         selected={selected}
@@ -68,6 +72,9 @@ export function ChildBody({ child }: { child: ChildDevice }) {
           />
         )}
         {tab === "limits" && <LimitsTab childId={child.id} policy={policy} apply={apply} />}
+        {tab === "content" && <ContentTab child={child} policy={policy} apply={apply} />}
+        {tab === "protect" && <ProtectTab child={child} policy={policy} apply={apply} />}
+        {tab === "rewards" && <RewardsTab child={child} policy={policy} apply={apply} />}
       </Box>
     </Box>
   );

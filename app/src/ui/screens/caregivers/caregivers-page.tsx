@@ -1,0 +1,17 @@
+import { useParams } from "react-router";
+import { BackRow } from "../../layout/back-row";
+import { PageColumn } from "../../layout/page-column";
+
+export function CaregiversRoute() {
+  const { id = "" } = useParams();
+  return <CaregiversPage childId={id} />;
+}
+
+/** Not built yet: the page opens with its title and a way back. */
+export function CaregiversPage(_props: { childId: string }) {
+  return (
+    <PageColumn>
+      <BackRow title="" />
+    </PageColumn>
+  );
+}

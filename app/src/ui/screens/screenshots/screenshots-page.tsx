@@ -1,0 +1,17 @@
+import { useParams } from "react-router";
+import { BackRow } from "../../layout/back-row";
+import { PageColumn } from "../../layout/page-column";
+
+export function ScreenshotsRoute() {
+  const { id = "" } = useParams();
+  return <ScreenshotsPage childId={id} />;
+}
+
+/** Not built yet: the page opens with its title and a way back. */
+export function ScreenshotsPage(_props: { childId: string }) {
+  return (
+    <PageColumn>
+      <BackRow title="" />
+    </PageColumn>
+  );
+}

@@ -1,0 +1,17 @@
+import { useParams } from "react-router";
+import { BackRow } from "../../layout/back-row";
+import { PageColumn } from "../../layout/page-column";
+
+export function ShelfEditorRoute() {
+  const { id = "" } = useParams();
+  return <ShelfEditorPage childId={id} />;
+}
+
+/** Not built yet: the page opens with its title and a way back. */
+export function ShelfEditorPage(_props: { childId: string }) {
+  return (
+    <PageColumn>
+      <BackRow title="" />
+    </PageColumn>
+  );
+}

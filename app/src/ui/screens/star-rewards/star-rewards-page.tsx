@@ -1,0 +1,17 @@
+import { useParams } from "react-router";
+import { BackRow } from "../../layout/back-row";
+import { PageColumn } from "../../layout/page-column";
+
+export function StarRewardsRoute() {
+  const { id = "" } = useParams();
+  return <StarRewardsPage childId={id} />;
+}
+
+/** Not built yet: the page opens with its title and a way back. */
+export function StarRewardsPage(_props: { childId: string }) {
+  return (
+    <PageColumn>
+      <BackRow title="" />
+    </PageColumn>
+  );
+}
