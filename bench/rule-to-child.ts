@@ -6,7 +6,6 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { createInterface } from "node:readline";
 import { promisify } from "node:util";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
@@ -14,6 +13,7 @@ import WebSocket from "ws";
 import { startBackend } from "../backend/src/index";
 import { launchChromium } from "../e2e/harness-browser";
 import { addChildAndReadCode, openSignedIn, type Parent, t } from "../e2e/home-support";
+import { changeOf, type SimWatch, watchLines } from "../e2e/sim-watch";
 import { buildConsole } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
 
@@ -29,37 +29,8 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!;
 }
 
-/** The lines a running child-sim watch prints, and a wait for the next one that passes a check. */
-function watchLines(proc: ChildProcess) {
-  const lines: Record<string, unknown>[] = [];
-  const waiters = new Set<() => void>();
-  createInterface({ input: proc.stdout! }).on("line", (l) => {
-    lines.push(JSON.parse(l));
-    for (const w of [...waiters]) w();
-  });
-  return {
-    count: () => lines.length,
-    async next(from: number, ok: (l: Record<string, unknown>) => boolean, what: string) {
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        const hit = lines.slice(from).find(ok);
-        if (hit) return hit;
-        if (Date.now() > deadline) throw new Error(`child-sim watch: no ${what}`);
-        await new Promise<void>((r) => {
-          const w = () => {
-            waiters.delete(w);
-            r();
-          };
-          waiters.add(w);
-          setTimeout(w, 1000);
-        });
-      }
-    },
-  };
-}
-
 /** Tap on "+30 min" → the watching phone has the new rules, in epoch ms from one machine clock. */
-async function tapSamples(page: Page, watch: ReturnType<typeof watchLines>): Promise<number[]> {
+async function tapSamples(page: Page, watch: SimWatch): Promise<number[]> {
   const out: number[] = [];
   const grant = page.locator('[data-quick-action="grant"]');
   for (let i = 0; i < RUNS + 1; i++) {
@@ -76,11 +47,7 @@ async function tapSamples(page: Page, watch: ReturnType<typeof watchLines>): Pro
           (el as HTMLElement).click();
         }),
     );
-    const line = await watch.next(
-      from,
-      (l) => typeof l.changed === "object" && l.changed !== null && "grantedUntilEpochMs" in l.changed,
-      "change of grantedUntilEpochMs",
-    );
+    const line = await watch.next(from, changeOf("grantedUntilEpochMs"), "change of grantedUntilEpochMs");
     // The first round warms the page's and the server's code paths; it is not counted.
     if (i > 0) out.push((line.receivedAtEpochMs as number) - tapAt);
     // Lets the stored row reach the page too, so each tap starts from settled rules.

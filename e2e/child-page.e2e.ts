@@ -13,6 +13,7 @@ import {
   policyOf,
   t,
 } from "./home-support.ts";
+import { changeOf } from "./sim-watch.ts";
 
 const NAMES: Record<Lang, string> = { en: "Omar", ar: "عمر" };
 
@@ -72,30 +73,44 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
     await card(page, name).waitFor();
   });
 
-  it("Lock now, Unlock and +30 min each reach the child's phone", async () => {
-    await openFromCard();
-    const quick = (action: string) => page.locator(`[data-quick-action="${action}"]`);
-    await quick("lock").click();
-    await quick("unlock").waitFor();
-    await eventually(
-      () => policyOf(stack, device),
-      (p) => Number(p.lockedUntilEpochMs) > Date.now() + 11 * 3_600_000,
-    );
-    await quick("unlock").click();
-    await quick("lock").waitFor();
-    await eventually(
-      () => policyOf(stack, device),
-      (p) => p.lockedUntilEpochMs === 0,
-    );
-    await quick("grant").click();
-    await page.getByText(t(lang, "Granted 30 minutes")).waitFor();
-    const granted = await eventually(
-      () => policyOf(stack, device),
-      (p) => Number(p.grantedUntilEpochMs) > Date.now() + 29 * 60_000,
-    );
-    expect(granted.lockedUntilEpochMs).toBe(0);
-    await page.goBack();
-    await card(page, name).waitFor();
+  it("Lock now, Unlock and +30 min each reach the watching phone", async () => {
+    // The phone follows its rules live, as the child's app does, from another process.
+    const phone = await stack.childSimWatch({ device });
+    try {
+      await openFromCard();
+      const quick = (action: string) => page.locator(`[data-quick-action="${action}"]`);
+      let from = phone.count();
+      await quick("lock").click();
+      await quick("unlock").waitFor();
+      await phone.next(
+        from,
+        changeOf("lockedUntilEpochMs", (v) => Number(v) > Date.now() + 11 * 3_600_000),
+        "lock",
+      );
+      from = phone.count();
+      await quick("unlock").click();
+      await quick("lock").waitFor();
+      await phone.next(
+        from,
+        changeOf("lockedUntilEpochMs", (v) => v === 0),
+        "unlock",
+      );
+      from = phone.count();
+      await quick("grant").click();
+      await page.getByText(t(lang, "Granted 30 minutes")).waitFor();
+      const granted = await phone.next(
+        from,
+        changeOf("grantedUntilEpochMs", (v) => Number(v) > Date.now() + 29 * 60_000),
+        "30 more minutes",
+      );
+      // The grant changes nothing else the phone enforces: the lock stays off.
+      expect(Object.keys(granted.changed as object)).not.toContain("lockedUntilEpochMs");
+      expect((await policyOf(stack, device)).lockedUntilEpochMs).toBe(0);
+      await page.goBack();
+      await card(page, name).waitFor();
+    } finally {
+      phone.stop();
+    }
   });
 
   it("shows Lock now at once with the backend unreachable, then puts it back and says so", async () => {
@@ -166,6 +181,42 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
     await stack.childSim(["alert", "checkin", "--message", "I'm OK"], { device });
     await row.getByTestId("pending").waitFor({ state: "detached" });
     expect(plain(await row.textContent())).toContain("I'm OK");
+    await page.goBack();
+    await card(page, name).waitFor();
+  });
+
+  it("asks for the parent's number before the first call request, and sends a note the phone gets", async () => {
+    await openFromCard();
+    // No number stored yet: asking to talk asks for one first, then sends the request with it.
+    await page
+      .getByTestId("call-row")
+      .getByRole("button", { name: new RegExp(t(lang, "Ask to talk")) })
+      .click();
+    const phoneDialog = page.getByRole("dialog", { name: t(lang, "Your phone number") });
+    await phoneDialog.getByRole("textbox").fill("  +96550000000 ");
+    await phoneDialog.getByRole("button", { name: t(lang, "Save") }).click();
+    await phoneDialog.waitFor({ state: "detached" });
+    await page.getByTestId("call-row").getByTestId("pending").waitFor();
+    const called = await eventually(
+      () => policyOf(stack, device),
+      (p) => Number(p.callRequestEpochMs) > 0,
+    );
+    expect(called.parentPhone).toBe("+96550000000");
+
+    // The note stops at 140 characters, says so as it is typed, and reaches the phone whole.
+    await page.getByTestId("note-bar").click();
+    const noteDialog = page.getByRole("dialog", { name: t(lang, "Encouraging note") });
+    const note = noteDialog.getByRole("textbox");
+    await note.fill("ب".repeat(150));
+    await noteDialog.getByText("140/140").waitFor();
+    await note.fill(`${name}, great reading today!`);
+    await noteDialog.getByRole("button", { name: t(lang, "Send") }).click();
+    await page.getByText(t(lang, "Note sent 💛")).waitFor();
+    const noted = await eventually(
+      () => policyOf(stack, device),
+      (p) => p.parentNote === `${name}, great reading today!`,
+    );
+    expect(Number(noted.parentNoteAtEpochMs)).toBeGreaterThan(Date.now() - 60_000);
     await page.goBack();
     await card(page, name).waitFor();
   });

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { startBackend } from "../backend/src/index";
 import { launchChromium } from "./harness-browser";
+import { type SimWatch, startSimWatch } from "./sim-watch";
 
 /** What the global setup hands every test file. */
 declare module "vitest" {
@@ -47,6 +48,8 @@ export type Stack = {
   newPage(opts?: PageOptions): Promise<Page>;
   /** One child-sim command; its JSON answer line. Each stack has its own device file. */
   childSim(args: string[], opts?: { device?: string }): Promise<unknown>;
+  /** A running `child-sim watch` for the device (subscribed when it resolves), stopped with the stack. */
+  childSimWatch(opts?: { device?: string }): Promise<SimWatch>;
   /** A path for another phone's device file, removed with the stack. */
   deviceFile(name: string): string;
   /** Stops the backend and starts it again on the same port (data kept for in-memory runs only while the process lives). */
@@ -67,6 +70,7 @@ export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<
   let backend = await start();
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
+  const watchers: SimWatch[] = [];
   const work = mkdtempSync(join(tmpdir(), "tendly-e2e-"));
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -121,6 +125,19 @@ export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<
         );
       });
     },
+    async childSimWatch(o = {}) {
+      const device = o.device ?? join(work, "device.json");
+      const watch = await startSimWatch(repoRoot, [
+        "--url",
+        backend.url,
+        "--anon-key",
+        backend.anonKey,
+        "--device",
+        device,
+      ]);
+      watchers.push(watch);
+      return watch;
+    },
     deviceFile(name) {
       return join(work, name);
     },
@@ -133,6 +150,7 @@ export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<
       backend = await start();
     },
     async stop() {
+      for (const w of watchers) w.stop();
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
       await backend.stop().catch(() => {});
