@@ -145,7 +145,9 @@ describe("sharing a child by e-mail", () => {
     await share(childId, confirmed.email.toUpperCase(), "coparent");
     const token = randomBytes(24).toString("hex");
     must(await confirmed.sb.from("parent_poll_tokens").insert({ parent_id: confirmed.id, token }));
-    await backend.db.query("insert into public.alerts (child_id, message) values ($1::uuid, 'help')", [childId]);
+    await backend.db.query("insert into public.alerts (child_id, message) values ($1::uuid, 'help')", [
+      childId,
+    ]);
 
     const poll = async () => {
       const r = await newClient(backend).sb.rpc("poll_parent_alerts", { p_token: token, p_since: null });
