@@ -15,7 +15,6 @@ export const profilesAndSharing: Table = {
   "Apply here": "طبّق هنا",
   Delete: "حذف",
   "Options for {name}": "خيارات {name}",
-  "no limit": "بلا حد",
   "{n}m/day": "{n} د/يوم",
   "bedtime on": "وقت النوم مفعّل",
   "focus hour": "ساعة التركيز",
