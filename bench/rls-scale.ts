@@ -99,8 +99,8 @@ async function populate(db: Db, size: number): Promise<Query[]> {
    */
   const fill = async (from: number, to: number) => {
     await load(
-      `insert into auth.users (id, email)
-       select md5('parent' || p)::uuid, 'parent' || p || '@example.com'
+      `insert into auth.users (id, email, email_confirmed_at)
+       select md5('parent' || p)::uuid, 'parent' || p || '@example.com', now()
          from (select distinct i / 2 as p from generate_series($1::int, $2::int - 1) i) x`,
       [String(from), String(to)],
     );
@@ -153,8 +153,8 @@ async function populate(db: Db, size: number): Promise<Query[]> {
   // one the parent only views. Their alerts are all new.
   const family = Array.from({ length: 5 }, () => randomUUID());
   await load(
-    `insert into auth.users (id, email, is_anonymous) values
-       ($1::uuid, $2, false), ($3::uuid, $4, false), ($5::uuid, null, true)`,
+    `insert into auth.users (id, email, is_anonymous, email_confirmed_at) values
+       ($1::uuid, $2, false, now()), ($3::uuid, $4, false, now()), ($5::uuid, null, true, null)`,
     [parent.id, parent.email, nobody.id, nobody.email, anonymous.id],
   );
   for (const [i, id] of family.entries()) {

@@ -244,10 +244,17 @@ create index if not exists pairing_attempts_source_idx on private.pairing_attemp
 -- a scan of the whole table.) The per-child forms below ask the same for one child.
 -- ---------------------------------------------------------------------------------------------
 
+-- The address the caller has proved to own: the signed-in user's own, and only once its
+-- confirmation link was opened. A caregiver row is a key to a child, so it never opens for the
+-- token's e-mail claim (a project with confirmations off hands one to whoever signs up with
+-- the address), only for the account that confirmed that address. Compared trimmed and in
+-- lower case, as the caregivers index holds it.
 create or replace function private.my_email() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select nullif(lower(btrim(coalesce(auth.email(), ''))), '')
+  select nullif(lower(btrim(coalesce(u.email, ''))), '')
+    from auth.users u
+   where u.id = auth.uid() and u.email_confirmed_at is not null
 $$;
 
 create or replace function private.is_owner(p_child uuid) returns boolean
@@ -810,8 +817,9 @@ begin
     return;
   end if;
 
+  -- Co-parented children only through an address the parent confirmed, as row security asks.
   select nullif(lower(btrim(coalesce(u.email, ''))), '') into v_email
-    from auth.users u where u.id = v_parent;
+    from auth.users u where u.id = v_parent and u.email_confirmed_at is not null;
 
   -- The parent's own and co-parented children first, then only their alerts: the index on
   -- unhandled alerts by child answers it without looking at any other family's, and each

@@ -353,4 +353,42 @@ describe("screens of a signed-in parent", () => {
       await settle(page);
     });
   });
+
+  it("policy profiles page with a saved profile, and the sharing page with a person and the change log", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    await visit(page, `${path}/profiles`, "en", "light", () => button(page, "en", "Save current").waitFor());
+    await button(page, "en", "Save current").click();
+    await page.getByRole("dialog").getByRole("textbox").fill("School Day");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    // Applying it writes the change-log line the sharing page shows.
+    await page.getByRole("button", { name: /^School Day/ }).click();
+    await page.getByText('Applied "School Day"').waitFor();
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/profiles`, lang, scheme, () =>
+        page.getByRole("button", { name: /^School Day/ }).waitFor(),
+      ),
+    );
+    await visit(page, `${path}/sharing`, "en", "light", () => button(page, "en", "Add person").waitFor());
+    await button(page, "en", "Add person").click();
+    await page.getByRole("dialog").getByRole("textbox").fill("gran@example.com");
+    await page.getByRole("dialog").getByRole("button", { name: "Add" }).click();
+    await page.getByText("gran@example.com").waitFor();
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/sharing`, lang, scheme, () =>
+        page.getByTestId("change-log-entry").filter({ hasText: "School Day" }).waitFor(),
+      ),
+    );
+    // The add dialog refusing an address of the wrong form.
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, `${path}/sharing`, lang, scheme, () => page.getByText("gran@example.com").waitFor());
+      await button(page, lang, "Add person").click();
+      const dialog = page.getByRole("dialog", { name: t(lang, "Add co-parent / caregiver") });
+      await dialog.getByRole("textbox").fill("gran");
+      await dialog.getByRole("button", { name: t(lang, "Add") }).click();
+      await dialog.getByText(t(lang, "Enter a valid email")).waitFor();
+      await settle(page);
+    });
+  });
 });

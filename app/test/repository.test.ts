@@ -722,6 +722,15 @@ describe("writes", () => {
     expect(gone).toEqual([]);
   });
 
+  it("refuses a delete of another parent's profile, which stays", async () => {
+    const owner = await newParent();
+    const other = await newParent();
+    await owner.repo.saveProfile("School days", ChildPolicy.defaults());
+    const [profile] = await owner.repo.fetchProfiles();
+    await expect(other.repo.deleteProfile(profile.id)).rejects.toMatchObject({ name: "NotSavedError" });
+    expect((await owner.repo.fetchProfiles()).map((x) => x.id)).toEqual([profile.id]);
+  });
+
   it("keeps one goodnight recording per child, and saves and deletes profiles", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");

@@ -103,7 +103,10 @@ describe("row security at scale", () => {
     const owner = crypto.randomUUID();
     const carer = { id: crypto.randomUUID(), email: `carer-${tag}@example.com` };
     const token = randomBytes(24).toString("hex");
-    await db.query("insert into auth.users (id, email) values ($1::uuid, $2)", [carer.id, carer.email]);
+    await db.query("insert into auth.users (id, email, email_confirmed_at) values ($1::uuid, $2, now())", [
+      carer.id,
+      carer.email,
+    ]);
     const child = await db.query(
       "insert into public.children (parent_id, name, paired) values ($1::uuid, 'Sam', true) returning id",
       [owner],

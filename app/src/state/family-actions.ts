@@ -1,4 +1,7 @@
-import { atom } from "jotai";
+import { atom, type Getter, type Setter } from "jotai";
+import type { ChildPolicy } from "../models/child-policy";
+import type { CaregiverRole } from "../models/collab";
+import type { FamilyRepositoryApi } from "../services/backend/family-repository";
 import { reportFailureAction } from "./console-message";
 import { familyRepositoryProvider } from "./providers";
 
@@ -35,3 +38,44 @@ export const removeChildAction = atom(null, async (get, set, childId: string): P
     return false;
   }
 });
+
+/** Runs one write of the signed-in parent's; resolves to whether it was stored, telling a failure once. */
+async function stored(
+  get: Getter,
+  set: Setter,
+  write: (repo: FamilyRepositoryApi) => Promise<void>,
+): Promise<boolean> {
+  const repo = get(familyRepositoryProvider);
+  if (!repo) return false;
+  try {
+    await write(repo);
+    return true;
+  } catch {
+    set(reportFailureAction);
+    return false;
+  }
+}
+
+/** Saves a child's rules as a named profile of the parent's. */
+export const saveProfileAction = atom(
+  null,
+  (get, set, profile: { name: string; policy: ChildPolicy }): Promise<boolean> =>
+    stored(get, set, (repo) => repo.saveProfile(profile.name, profile.policy)),
+);
+
+export const deleteProfileAction = atom(
+  null,
+  (get, set, id: string): Promise<boolean> => stored(get, set, (repo) => repo.deleteProfile(id)),
+);
+
+/** Shares a child with someone by address; the repository stores it trimmed and in lower case. */
+export const addCaregiverAction = atom(
+  null,
+  (get, set, person: { childId: string; email: string; role: CaregiverRole }): Promise<boolean> =>
+    stored(get, set, (repo) => repo.addCaregiver(person.childId, person.email, person.role)),
+);
+
+export const removeCaregiverAction = atom(
+  null,
+  (get, set, id: string): Promise<boolean> => stored(get, set, (repo) => repo.removeCaregiver(id)),
+);

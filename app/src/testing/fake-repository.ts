@@ -61,6 +61,28 @@ export class FakeRepository implements FamilyRepositoryApi {
     if (isList(list)) this.children$.next(list.filter((c) => c.id !== childId));
   };
 
+  // Profiles and sharing: lists the fetches answer from (every fetch counted), and the writes,
+  // which by default change those lists as the tables would. A test replaces any to fail it.
+  profiles: PolicyProfile[] = [];
+  caregivers: Caregiver[] = [];
+  audit: AuditEntry[] = [];
+  readonly fetched = { profiles: 0, caregivers: 0, audit: 0 };
+  readonly savedProfiles: { name: string; policy: ChildPolicy }[] = [];
+  readonly deletedProfiles: string[] = [];
+  readonly addedCaregivers: { childId: string; email: string; role: CaregiverRole }[] = [];
+  readonly removedCaregivers: string[] = [];
+  onFetchProfiles: () => Promise<PolicyProfile[]> = async () => [...this.profiles];
+  onFetchCaregivers: (childId: string) => Promise<Caregiver[]> = async () => [...this.caregivers];
+  onFetchAudit: (childId: string) => Promise<AuditEntry[]> = async () => [...this.audit];
+  onSaveProfile: (name: string, policy: ChildPolicy) => Promise<void> = async () => {};
+  onDeleteProfile: (id: string) => Promise<void> = async (id) => {
+    this.profiles = this.profiles.filter((p) => p.id !== id);
+  };
+  onAddCaregiver: (childId: string, email: string, role: CaregiverRole) => Promise<void> = async () => {};
+  onRemoveCaregiver: (id: string) => Promise<void> = async (id) => {
+    this.caregivers = this.caregivers.filter((c) => c.id !== id);
+  };
+
   // --- Streams -------------------------------------------------------------------------------
 
   /** An error pushed into `children$` fails the stream; a later list is a fresh subscription's. */
@@ -131,16 +153,19 @@ export class FakeRepository implements FamilyRepositoryApi {
     return notFaked("fetchPostcards");
   }
 
-  fetchAudit(_childId: string): Promise<AuditEntry[]> {
-    return notFaked("fetchAudit");
+  fetchAudit(childId: string): Promise<AuditEntry[]> {
+    this.fetched.audit += 1;
+    return this.onFetchAudit(childId);
   }
 
-  fetchCaregivers(_childId: string): Promise<Caregiver[]> {
-    return notFaked("fetchCaregivers");
+  fetchCaregivers(childId: string): Promise<Caregiver[]> {
+    this.fetched.caregivers += 1;
+    return this.onFetchCaregivers(childId);
   }
 
   fetchProfiles(): Promise<PolicyProfile[]> {
-    return notFaked("fetchProfiles");
+    this.fetched.profiles += 1;
+    return this.onFetchProfiles();
   }
 
   // --- Writes --------------------------------------------------------------------------------
@@ -168,20 +193,24 @@ export class FakeRepository implements FamilyRepositoryApi {
     return notFaked("uploadGoodnight");
   }
 
-  addCaregiver(_childId: string, _email: string, _role: CaregiverRole): Promise<void> {
-    return notFaked("addCaregiver");
+  async addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void> {
+    this.addedCaregivers.push({ childId, email, role });
+    await this.onAddCaregiver(childId, email, role);
   }
 
-  removeCaregiver(_id: string): Promise<void> {
-    return notFaked("removeCaregiver");
+  async removeCaregiver(id: string): Promise<void> {
+    this.removedCaregivers.push(id);
+    await this.onRemoveCaregiver(id);
   }
 
-  saveProfile(_name: string, _policy: ChildPolicy): Promise<void> {
-    return notFaked("saveProfile");
+  async saveProfile(name: string, policy: ChildPolicy): Promise<void> {
+    this.savedProfiles.push({ name, policy });
+    await this.onSaveProfile(name, policy);
   }
 
-  deleteProfile(_id: string): Promise<void> {
-    return notFaked("deleteProfile");
+  async deleteProfile(id: string): Promise<void> {
+    this.deletedProfiles.push(id);
+    await this.onDeleteProfile(id);
   }
 
   /** A store whose repository is this fake. */

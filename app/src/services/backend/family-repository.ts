@@ -458,9 +458,10 @@ export class FamilyRepository implements FamilyRepositoryApi {
     if (error) throw error;
   }
 
+  /** Only its own parent may delete a profile; a delete that removed nothing is an error. */
   async deleteProfile(id: string): Promise<void> {
-    const { error } = await this.client.from("policy_profiles").delete().eq("id", id);
-    if (error) throw error;
+    const result = await this.client.from("policy_profiles").delete().eq("id", id).select("id");
+    requireTouched(result, "policy_profiles", id);
   }
 }
 

@@ -1,17 +1,235 @@
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlineOutlined";
+import FamilyRestroomIcon from "@mui/icons-material/FamilyRestroom";
+import HistoryIcon from "@mui/icons-material/History";
+import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
+import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import { useAtomValue, useSetAtom } from "jotai";
+import { type ReactNode, useState } from "react";
 import { useParams } from "react-router";
+import { L10n } from "../../../core/l10n";
+import type { AuditEntry, Caregiver, CaregiverRole } from "../../../models/collab";
+import type { AsyncValue } from "../../../state/async-value";
+import { addCaregiverAction, removeCaregiverAction } from "../../../state/family-actions";
+import { auditProvider, caregiversProvider, childProvider } from "../../../state/providers";
+import { RowIcon } from "../../kit/row-icon";
+import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useSnackbar } from "../../layout/snackbar";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { AddPersonDialog } from "./add-person-dialog";
+import { changeLogByline, changeLogShown, roleLabel, roleOf } from "./caregivers-model";
 
 export function CaregiversRoute() {
   const { id = "" } = useParams();
   return <CaregiversPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function CaregiversPage(_props: { childId: string }) {
+/**
+ * Who else sees this child (co-parents with full access, caregivers who only view), and the
+ * change log of its rules. Both lists are fetched again after every add or remove, so the
+ * parent sees what is stored, not what they asked for.
+ */
+export function CaregiversPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  const people = useAtomValue(caregiversProvider(childId));
+  const log = useAtomValue(auditProvider(childId));
+  const refetchPeople = useSetAtom(caregiversProvider(childId));
+  const refetchLog = useSetAtom(auditProvider(childId));
+  const add = useSetAtom(addCaregiverAction);
+  const remove = useSetAtom(removeCaregiverAction);
+  // Keeps the snackbar clear of the floating "Add person".
+  useSnackbar({ aboveFab: true });
+  const mounted = useMounted();
+  const [adding, setAdding] = useState(false);
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const name = child.state === "data" ? (child.value?.name ?? "") : "";
+
+  const reload = () => {
+    if (!mounted()) return;
+    refetchPeople();
+    refetchLog();
+  };
+
+  const addPerson = async (person: { email: string; role: CaregiverRole } | null) => {
+    setAdding(false);
+    if (!person) return;
+    if (await add({ childId, ...person })) reload();
+  };
+
+  const removePerson = async (person: Caregiver) => {
+    setRemoving((s) => new Set(s).add(person.id));
+    const done = await remove(person.id);
+    if (!mounted()) return;
+    setRemoving((s) => {
+      const next = new Set(s);
+      next.delete(person.id);
+      return next;
+    });
+    if (done) reload();
+  };
+
   return (
-    <PageColumn>
-      <BackRow title="" />
+    <PageColumn bottom="104px">
+      <BackRow
+        title={L10n.t("{name} — sharing")
+          .split("{name}")
+          .flatMap((part, i) =>
+            i === 0
+              ? [part]
+              : [
+                  <bdi key="name" dir="auto">
+                    {name}
+                  </bdi>,
+                  part,
+                ],
+          )}
+      />
+      <Box component="p" sx={{ m: 0, mb: "16px", fontSize: 14, lineHeight: 1.5 }}>
+        {L10n.t(
+          "Add a co-parent (full access) or a caregiver (view only). They sign in with this email to see this child.",
+        )}
+      </Box>
+      <Listed
+        value={people}
+        label={L10n.t("{name} — sharing").replace("{name}", name)}
+        empty={L10n.t("No one added yet.")}
+      >
+        {(list) => (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: "10px" }}>
+            {list.map((person) => (
+              <Box component="li" key={person.id}>
+                <PersonCard
+                  person={person}
+                  busy={removing.has(person.id)}
+                  onRemove={() => void removePerson(person)}
+                />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Listed>
+      <Box component="h2" sx={{ m: 0, mt: "16px", mb: "8px", fontSize: 17, fontWeight: 700 }}>
+        {L10n.t("Change log")}
+      </Box>
+      <Listed value={log} label={L10n.t("Change log")} empty={L10n.t("No changes recorded yet.")}>
+        {(entries) => <ChangeLog entries={entries} />}
+      </Listed>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => setAdding(true)}
+        sx={{
+          position: "fixed",
+          insetInlineEnd: "20px",
+          bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+          gap: "8px",
+        }}
+      >
+        <PersonAddAlt1Icon />
+        {L10n.t("Add person")}
+      </Fab>
+      <AddPersonDialog open={adding} onClose={(person) => void addPerson(person)} />
     </PageColumn>
+  );
+}
+
+/** A fetched list: a spinner while it loads, the error if it failed, the empty line, or the list. */
+function Listed<T>({
+  value,
+  label,
+  empty,
+  children,
+}: {
+  value: AsyncValue<T[]>;
+  label: string;
+  empty: string;
+  children: (list: T[]) => ReactNode;
+}) {
+  const p = usePalette();
+  if (value.state === "loading")
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: "16px" }}>
+        <CircularProgress size={28} aria-label={label} />
+      </Box>
+    );
+  if (value.state === "error") return <LoadError error={value.error} inline />;
+  if (value.value.length === 0)
+    return (
+      <Box component="p" sx={{ m: 0, py: "16px", textAlign: "center", color: p.muted, fontSize: 14 }}>
+        {empty}
+      </Box>
+    );
+  return <>{children(value.value)}</>;
+}
+
+function PersonCard({ person, busy, onRemove }: { person: Caregiver; busy: boolean; onRemove: () => void }) {
+  const p = usePalette();
+  const coparent = roleOf(person.role) === "coparent";
+  return (
+    <ZorvelCard padding={14}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <RowIcon
+          icon={coparent ? <FamilyRestroomIcon /> : <VisibilityOutlinedIcon />}
+          color={coparent ? p.roles.primary : undefined}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* An address reads left to right in either language. */}
+          <Box
+            dir="ltr"
+            sx={{ fontSize: 15, fontWeight: 700, overflowWrap: "anywhere", textAlign: "match-parent" }}
+          >
+            {person.email}
+          </Box>
+          <Box sx={{ fontSize: 13, color: p.muted }}>{roleLabel(person.role)}</Box>
+        </Box>
+        <IconButton
+          aria-label={L10n.t("Remove {email}").replace("{email}", person.email)}
+          disabled={busy}
+          onClick={onRemove}
+          sx={{ width: 44, height: 44, color: p.roles.danger }}
+        >
+          <DeleteOutlineIcon />
+        </IconButton>
+      </Box>
+    </ZorvelCard>
+  );
+}
+
+function ChangeLog({ entries }: { entries: readonly AuditEntry[] }) {
+  const p = usePalette();
+  return (
+    <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+      {changeLogShown(entries).map((entry) => (
+        <Box
+          component="li"
+          key={entry.id}
+          data-testid="change-log-entry"
+          sx={{ display: "flex", alignItems: "center", gap: "12px", py: "8px" }}
+        >
+          <RowIcon icon={<HistoryIcon />} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box
+              dir="auto"
+              sx={{ fontSize: 14, fontWeight: 600, overflowWrap: "anywhere", textAlign: "match-parent" }}
+            >
+              {entry.summary}
+            </Box>
+            <Box
+              data-testid="change-log-byline"
+              sx={{ fontSize: 12.5, color: p.muted, overflowWrap: "anywhere" }}
+            >
+              {changeLogByline(entry)}
+            </Box>
+          </Box>
+        </Box>
+      ))}
+    </Box>
   );
 }

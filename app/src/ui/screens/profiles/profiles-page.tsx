@@ -1,17 +1,202 @@
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import SaveIcon from "@mui/icons-material/Save";
+import TuneIcon from "@mui/icons-material/Tune";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useId, useState } from "react";
 import { useParams } from "react-router";
+import { L10n } from "../../../core/l10n";
+import type { ChildPolicy } from "../../../models/child-policy";
+import type { PolicyProfile } from "../../../models/collab";
+import { deleteProfileAction, saveProfileAction } from "../../../state/family-actions";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider, profilesProvider } from "../../../state/providers";
+import { RowIcon } from "../../kit/row-icon";
+import { alignedAsPage, ownDirection } from "../../kit/sx";
+import { TextFieldDialog } from "../../kit/text-field-dialog";
+import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useSnackbar } from "../../layout/snackbar";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { appliedSummary, profileSummary, withProfile } from "./profiles-model";
 
 export function ProfilesRoute() {
   const { id = "" } = useParams();
   return <ProfilesPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function ProfilesPage(_props: { childId: string }) {
+/**
+ * The parent's saved sets of rules: save this child's as a new one, apply one to this child
+ * (only the profile's fields; the child's own shelves, places and locks stay), delete one.
+ */
+export function ProfilesPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  const profiles = useAtomValue(profilesProvider);
+  const refetch = useSetAtom(profilesProvider);
+  const save = useSetAtom(saveProfileAction);
+  const remove = useSetAtom(deleteProfileAction);
+  const write = useSetAtom(writePolicyAction);
+  const { show } = useSnackbar({ aboveFab: true });
+  const mounted = useMounted();
+  const [naming, setNaming] = useState(false);
+  // The stored rules as the backend last gave them; this page never shows an optimistic copy.
+  const policy: ChildPolicy | null = child.state === "data" && child.value ? child.value.policy : null;
+
+  const saveCurrent = async (name: string | null) => {
+    setNaming(false);
+    if (!name || !policy) return;
+    if (!(await save({ name, policy }))) return;
+    if (!mounted()) return;
+    show(L10n.t('Saved "{name}"').replace("{name}", name));
+    refetch();
+  };
+
+  const apply = async (profile: PolicyProfile) => {
+    if (!policy) return;
+    const stored = await write({
+      childId,
+      policy: withProfile(policy, profile.policy),
+      base: policy,
+      auditSummary: appliedSummary(profile.name),
+      optimistic: false,
+    });
+    if (stored && mounted()) show(L10n.t('Applied "{name}"').replace("{name}", profile.name));
+  };
+
+  const deleteProfile = async (profile: PolicyProfile) => {
+    if ((await remove(profile.id)) && mounted()) refetch();
+  };
+
   return (
-    <PageColumn>
-      <BackRow title="" />
+    <PageColumn bottom="104px">
+      <BackRow title={L10n.t("Policy profiles")} />
+      {profiles.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress aria-label={L10n.t("Policy profiles")} />
+        </Box>
+      ) : profiles.state === "error" ? (
+        <LoadError error={profiles.error} />
+      ) : profiles.value.length === 0 ? (
+        <Box component="p" sx={{ textAlign: "center", py: "48px", px: "16px", m: 0 }}>
+          {L10n.t("Save this child's current rules as a profile, then apply it to any child in one tap.")}
+        </Box>
+      ) : (
+        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: "10px" }}>
+          {profiles.value.map((profile) => (
+            <Box component="li" key={profile.id}>
+              <ProfileCard
+                profile={profile}
+                onApply={() => void apply(profile)}
+                onDelete={() => void deleteProfile(profile)}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+      {policy && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => setNaming(true)}
+          sx={{
+            position: "fixed",
+            insetInlineEnd: "20px",
+            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+            gap: "8px",
+          }}
+        >
+          <SaveIcon />
+          {L10n.t("Save current")}
+        </Fab>
+      )}
+      <TextFieldDialog
+        open={naming}
+        initial=""
+        title={L10n.t("Save profile")}
+        submitLabel={L10n.t("Save")}
+        onAnswer={(name) => void saveCurrent(name)}
+        field={(text, setText) => (
+          <TextField
+            autoFocus
+            fullWidth
+            label={L10n.t("Profile name")}
+            placeholder={L10n.t("e.g. School Day")}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{ htmlInput: { dir: "auto", maxLength: 200, enterKeyHint: "done" } }}
+          />
+        )}
+      />
     </PageColumn>
+  );
+}
+
+function ProfileCard({
+  profile,
+  onApply,
+  onDelete,
+}: {
+  profile: PolicyProfile;
+  onApply: () => void;
+  onDelete: () => void;
+}) {
+  const p = usePalette();
+  const id = useId();
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const close = () => setMenuAt(null);
+  return (
+    <ZorvelCard onTap={onApply} labelledBy={`${id}-name ${id}-summary`} padding={14}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <RowIcon icon={<TuneIcon />} color={p.roles.primary} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            id={`${id}-name`}
+            {...ownDirection}
+            sx={{ ...alignedAsPage, fontSize: 15, fontWeight: 700, overflowWrap: "anywhere" }}
+          >
+            {profile.name}
+          </Box>
+          <Box id={`${id}-summary`} sx={{ fontSize: 13, color: p.muted }}>
+            {profileSummary(profile.policy)}
+          </Box>
+        </Box>
+        <IconButton
+          aria-label={L10n.t("Options for {name}").replace("{name}", profile.name)}
+          aria-haspopup="menu"
+          aria-expanded={menuAt ? "true" : undefined}
+          onClick={(e) => setMenuAt(e.currentTarget)}
+          sx={{ width: 44, height: 44 }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Box>
+      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={close}>
+        <MenuItem
+          onClick={() => {
+            close();
+            onApply();
+          }}
+        >
+          {L10n.t("Apply here")}
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            close();
+            onDelete();
+          }}
+        >
+          {L10n.t("Delete")}
+        </MenuItem>
+      </Menu>
+    </ZorvelCard>
   );
 }

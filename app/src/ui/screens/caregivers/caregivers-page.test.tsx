@@ -1,0 +1,168 @@
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../../core/l10n";
+import { AuditEntry, Caregiver } from "../../../models/collab";
+import { consoleMessageProvider } from "../../../state/console-message";
+import { FakeRepository } from "../../../testing/fake-repository";
+import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { CaregiversPage } from "./caregivers-page";
+
+afterEach(cleanup);
+
+const FAILED = "Something went wrong. Please try again.";
+
+function messagesOf(store: ReturnType<typeof createStore>): string[] {
+  const seen: string[] = [];
+  store.sub(consoleMessageProvider, () => {
+    const m = store.get(consoleMessageProvider);
+    if (m) seen.push(m.text);
+  });
+  return seen;
+}
+
+const gran = new Caregiver("c1", "gran@example.com", "viewer");
+const dad = new Caregiver("c2", "dad@example.com", "coparent");
+
+async function open(opts: { people?: Caregiver[]; log?: AuditEntry[]; lang?: "en" | "ar" } = {}) {
+  await L10n.set(opts.lang ?? "en");
+  const repo = new FakeRepository();
+  repo.caregivers = opts.people ?? [gran, dad];
+  repo.audit = opts.log ?? [];
+  // As the table would: an added person is there on the next fetch, as the repository stores it.
+  repo.onAddCaregiver = async (_childId, email, role) => {
+    repo.caregivers = [
+      ...repo.caregivers,
+      new Caregiver(`c${repo.caregivers.length + 9}`, email.toLowerCase(), role),
+    ];
+  };
+  repo.children$.next([child("a", "Lina")]);
+  const store = repo.store();
+  const messages = messagesOf(store);
+  renderScreen(<CaregiversPage childId="a" />, { store, path: "/child/a/caregivers" });
+  return { repo, messages };
+}
+
+const people = () =>
+  within(screen.getAllByRole("list")[0])
+    .getAllByRole("listitem")
+    .map((li) => li.textContent);
+
+async function addThroughDialog(email: string, role?: "Co-parent (full)") {
+  fireEvent.click(screen.getByRole("button", { name: "Add person" }));
+  const dialog = await screen.findByRole("dialog", { name: "Add co-parent / caregiver" });
+  fireEvent.change(within(dialog).getByRole("textbox", { name: "Email" }), { target: { value: email } });
+  if (role) {
+    fireEvent.mouseDown(within(dialog).getByRole("combobox", { name: "Access" }));
+    fireEvent.click(await screen.findByRole("option", { name: role }));
+  }
+  fireEvent.click(within(dialog).getByRole("button", { name: "Add" }));
+  return dialog;
+}
+
+describe("co-parents and caregivers", () => {
+  it("lists each person with their role, under the child's name, and says when there is nobody", async () => {
+    await open();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Lina — sharing");
+    await screen.findByText("gran@example.com");
+    expect(people()).toEqual(["gran@example.comView only", "dad@example.comCo-parent"]);
+    expect(screen.getByRole("button", { name: "Remove dad@example.com" })).toBeTruthy();
+    expect(screen.getByText("No changes recorded yet.")).toBeTruthy();
+    cleanup();
+    await open({ people: [] });
+    expect(await screen.findByText("No one added yet.")).toBeTruthy();
+  });
+
+  it("adds a co-parent by the trimmed address, then fetches both lists again and shows them", async () => {
+    const { repo, messages } = await open();
+    await screen.findByText("gran@example.com");
+    await addThroughDialog("  Mum@Example.com ", "Co-parent (full)");
+    await waitFor(() =>
+      expect(repo.addedCaregivers).toEqual([{ childId: "a", email: "Mum@Example.com", role: "coparent" }]),
+    );
+    await waitFor(() => expect(repo.fetched).toMatchObject({ caregivers: 2, audit: 2 }));
+    await waitFor(() => expect(people()).toContain("mum@example.comCo-parent"));
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ["gran", true],
+    ["gran@example", true],
+    ["   ", false],
+  ])("keeps the dialog open for %j and stores nothing (error shown: %s)", async (typed, error) => {
+    const { repo } = await open();
+    await screen.findByText("gran@example.com");
+    const dialog = await addThroughDialog(typed);
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(within(dialog).queryByText("Enter a valid email") !== null).toBe(error);
+    expect(repo.addedCaregivers).toEqual([]);
+  });
+
+  it("starts every opening of the dialog at View only", async () => {
+    const { repo } = await open();
+    await screen.findByText("gran@example.com");
+    await addThroughDialog("one@example.com", "Co-parent (full)");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await addThroughDialog("two@example.com");
+    await waitFor(() => expect(repo.addedCaregivers.map((a) => a.role)).toEqual(["coparent", "viewer"]));
+  });
+
+  it("shows a failed add once and lists nobody new", async () => {
+    const { repo, messages } = await open();
+    await screen.findByText("gran@example.com");
+    repo.onAddCaregiver = () =>
+      Promise.reject({ message: "new row violates row-level security", code: "42501" });
+    await addThroughDialog("mum@example.com");
+    await waitFor(() => expect(messages).toEqual([FAILED]));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(people()).toEqual(["gran@example.comView only", "dad@example.comCo-parent"]);
+  });
+
+  it.each<[string, (() => Promise<void>) | null, string[], string[]]>([
+    ["removes a person and fetches both lists again", null, [], ["dad@example.comCo-parent"]],
+    [
+      "keeps a person whose removal failed, telling it once",
+      () => Promise.reject(new Error("not saved")),
+      [FAILED],
+      ["gran@example.comView only", "dad@example.comCo-parent"],
+    ],
+  ])("%s", async (_label, onRemove, expectedMessages, left) => {
+    const { repo, messages } = await open();
+    if (onRemove) repo.onRemoveCaregiver = onRemove;
+    fireEvent.click(await screen.findByRole("button", { name: "Remove gran@example.com" }));
+    await waitFor(() => expect(repo.removedCaregivers).toEqual(["c1"]));
+    await waitFor(() => expect(messages).toEqual(expectedMessages));
+    await waitFor(() => expect(people()).toEqual(left));
+    expect(repo.fetched).toMatchObject(onRemove ? { caregivers: 1, audit: 1 } : { caregivers: 2, audit: 2 });
+  });
+
+  it("shows the 40 newest changes, each with who and when isolated", async () => {
+    const log = Array.from(
+      { length: 45 },
+      (_, i) =>
+        new AuditEntry(
+          100 - i,
+          i === 0 ? "" : "dad@example.com",
+          `Change ${i}`,
+          new Date(2030, 2, 4, 21, 45 - i),
+        ),
+    );
+    await open({ log, lang: "ar" });
+    await waitFor(() => expect(screen.getAllByTestId("change-log-entry")).toHaveLength(40));
+    const bylines = screen.getAllByTestId("change-log-byline").map((b) => b.textContent);
+    expect(bylines[0]).toBe(" · \u2066Mon 4 Mar, 21:45\u2069");
+    expect(bylines[1]).toBe("\u2066dad@example.com\u2069 · \u2066Mon 4 Mar, 21:44\u2069");
+    expect(plain(screen.getAllByTestId("change-log-entry").at(-1)?.textContent)).toContain("Change 39");
+    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("سجل التغييرات");
+  });
+
+  it("shows a failed load of either list as its error, not as an empty list", async () => {
+    await L10n.set("en");
+    const repo = new FakeRepository();
+    repo.onFetchCaregivers = () => Promise.reject(new Error("timeout"));
+    repo.children$.next([child("a", "Lina")]);
+    renderScreen(<CaregiversPage childId="a" />, { store: repo.store() });
+    expect((await screen.findByRole("alert")).textContent).toBe("Error: \u2066timeout\u2069");
+    expect(screen.queryByText("No one added yet.")).toBeNull();
+  });
+});
