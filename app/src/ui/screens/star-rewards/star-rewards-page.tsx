@@ -10,7 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue, useSetAtom } from "jotai";
 import type { ReactNode } from "react";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useParams } from "react-router";
 import { L10n } from "../../../core/l10n";
 import type { ChildPolicy, StarReward } from "../../../models/child-policy";
@@ -25,6 +25,7 @@ import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
 import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { EditorFrame } from "../../layout/editor-frame";
+import { useSnackbar } from "../../layout/snackbar";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { RewardDialog } from "./reward-dialog";
@@ -266,7 +267,11 @@ function StarChip({ stars }: { stars: number }) {
 
 function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
   const p = usePalette();
+  // The bar floats over the page's foot as a floating button would: the snackbar rises above it.
+  useSnackbar({ aboveFab: true });
   const [before, after] = L10n.t("Add a reward just for {name}").split("{name}");
+  const lineId = useId();
+  const exampleId = useId();
   return (
     <Box
       sx={{
@@ -281,7 +286,9 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
       }}
     >
       <ButtonBase
-        aria-label={L10n.t("Add reward")}
+        // Named by its own line, so what a speech user reads off the bar is what opens it.
+        aria-labelledby={lineId}
+        aria-describedby={exampleId}
         onClick={onTap}
         sx={{
           pointerEvents: "auto",
@@ -290,7 +297,7 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
           display: "flex",
           alignItems: "center",
           gap: "12px",
-          p: "14px 16px",
+          p: "12px 16px",
           borderRadius: "18px",
           textAlign: "start",
           fontFamily: "inherit",
@@ -299,12 +306,14 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 14, fontWeight: 700, ...oneLine }}>
+          <Box id={lineId} sx={{ fontSize: 14, fontWeight: 700, ...oneLine }}>
             {before}
             <bdi dir="auto">{name}</bdi>
             {after}
           </Box>
-          <Box sx={{ fontSize: 12.5, ...oneLine }}>{L10n.t("e.g. visiting Grandma on Friday")}</Box>
+          <Box id={exampleId} sx={{ fontSize: 12.5, ...oneLine }}>
+            {L10n.t("e.g. visiting Grandma on Friday")}
+          </Box>
         </Box>
         <Box
           aria-hidden="true"
