@@ -10,7 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue, useSetAtom } from "jotai";
 import type { ReactNode } from "react";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { useParams } from "react-router";
 import { L10n } from "../../../core/l10n";
 import type { ChildPolicy, StarReward } from "../../../models/child-policy";
@@ -268,10 +268,9 @@ function StarChip({ stars }: { stars: number }) {
 function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
   const p = usePalette();
   // The bar floats over the page's foot as a floating button would: the snackbar rises above it.
+  // It is named by all it shows, so what a speech user reads off it is what opens it.
   useSnackbar({ aboveFab: true });
   const [before, after] = L10n.t("Add a reward just for {name}").split("{name}");
-  const lineId = useId();
-  const exampleId = useId();
   return (
     <Box
       sx={{
@@ -286,9 +285,6 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
       }}
     >
       <ButtonBase
-        // Named by its own line, so what a speech user reads off the bar is what opens it.
-        aria-labelledby={lineId}
-        aria-describedby={exampleId}
         onClick={onTap}
         sx={{
           pointerEvents: "auto",
@@ -306,17 +302,14 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box id={lineId} sx={{ fontSize: 14, fontWeight: 700, ...oneLine }}>
+          <Box sx={{ fontSize: 14, fontWeight: 700, ...oneLine }}>
             {before}
             <bdi dir="auto">{name}</bdi>
             {after}
           </Box>
-          <Box id={exampleId} sx={{ fontSize: 12.5, ...oneLine }}>
-            {L10n.t("e.g. visiting Grandma on Friday")}
-          </Box>
+          <Box sx={{ fontSize: 12.5, ...oneLine }}>{L10n.t("e.g. visiting Grandma on Friday")}</Box>
         </Box>
         <Box
-          aria-hidden="true"
           sx={{
             px: "14px",
             height: 32,
