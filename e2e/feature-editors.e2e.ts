@@ -102,6 +102,7 @@ describe.each<Lang>(["en", "ar"])("feature editors (%s)", (lang) => {
       .getByRole("alert")
       .filter({ hasText: t(lang, "Saved") })
       .waitFor();
+    await screenshot(page, `emergency-card-${lang}`);
     const policy = await onPhone((p) => (p.iceContacts as Rec[]).length === 2);
     expect([policy.iceName, policy.iceBloodType, policy.iceContacts]).toEqual([
       "Omar Ali",
@@ -122,6 +123,7 @@ describe.each<Lang>(["en", "ar"])("feature editors (%s)", (lang) => {
     await dialog.getByRole("button", { name: t(lang, "Save") }).click();
     await dialog.waitFor({ state: "detached" });
     await page.getByText(tr("{n} rewards", 8)).waitFor();
+    await screenshot(page, `star-rewards-${lang}`);
     await page.getByText(t(lang, "Conversion rate")).click();
     const rate = page.getByRole("dialog", { name: t(lang, "Minutes per star") });
     await rate.getByRole("slider").press("End");
@@ -178,6 +180,7 @@ describe.each<Lang>(["en", "ar"])("feature editors (%s)", (lang) => {
       await sheet.waitFor({ state: "detached" });
     }
     await page.getByText(tr("{n}-day streak", 3)).waitFor();
+    await screenshot(page, `trust-ladder-${lang}`);
     const policy = await onPhone((p) => (p.trustLadderRungs as Rec[]).length === 2);
     expect((policy.trustLadderRungs as Rec[]).map((r) => [r.note, r.streakDays, r.bonusMinutes])).toEqual([
       ["Movie night", 30, 15],
