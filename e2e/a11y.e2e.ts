@@ -338,6 +338,63 @@ describe("screens of a signed-in parent", () => {
     );
   });
 
+  it("the family-feature editors, with an entry each, and their forms", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const editor = (part: string) => `/child/${encodeURIComponent(id)}/features/${part}`;
+    const title = (lang: Lang, key: string) => page.getByRole("heading", { name: t(lang, key), level: 1 });
+    // One entry on every list, so the rows are measured too.
+    const addIn = async (part: string, heading: string, fab: string, fill: Record<string, string>) => {
+      await visit(page, editor(part), "en", "light", () => title("en", heading).waitFor());
+      await button(page, "en", fab).click();
+      const form = page.getByRole("dialog");
+      for (const [label, value] of Object.entries(fill))
+        await form.getByLabel(label, { exact: true }).fill(value);
+      await form.getByRole("button", { name: "Save", exact: true }).click();
+      await form.waitFor({ state: "detached" });
+    };
+    await addIn("routine", "Daily routine", "Add step", { "Step (e.g. Brush teeth)": "Brush teeth" });
+    await addIn("quiz", "Brain-unlock quiz", "Add question", {
+      Question: "2 + 2?",
+      "Choice 1": "4",
+      "Choice 2": "5",
+    });
+    await addIn("trust", "Trust Ladder", "Add rung", { "Reward name (e.g. Movie night)": "Movie night" });
+    await page.getByText("Movie night").waitFor();
+    const pages: [string, string, string][] = [
+      ["stars", "Star Bank rewards", "Conversion rate"],
+      ["routine", "Daily routine", "Brush teeth"],
+      ["quiz", "Brain-unlock quiz", "2 + 2?"],
+      ["trust", "Trust Ladder", "Movie night"],
+      ["emergency", "Emergency card", "Emergency contacts"],
+    ];
+    for (const [part, heading, shown] of pages) {
+      await checkEveryLook(page, (lang, scheme) =>
+        visit(page, editor(part), lang, scheme, async () => {
+          await title(lang, heading).waitFor();
+          await page.getByText(t(lang, shown), { exact: true }).first().waitFor();
+        }),
+      );
+    }
+    // A form sheet saying which field blocks it, and a dialog.
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, editor("quiz"), lang, scheme, () => title(lang, "Brain-unlock quiz").waitFor());
+      await button(page, lang, "Add question").click();
+      const sheet = page.getByRole("dialog", { name: t(lang, "Question") });
+      await sheet.getByRole("button", { name: t(lang, "Save") }).click();
+      await sheet.getByText(t(lang, "Write the question")).waitFor();
+      await settle(page);
+    });
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, editor("stars"), lang, scheme, () => title(lang, "Star Bank rewards").waitFor());
+      await page
+        .getByRole("button", { name: t(lang, "Add a reward just for {name}").replace("{name}", sos) })
+        .click();
+      await page.getByRole("dialog", { name: t(lang, "Add reward") }).waitFor();
+      await settle(page);
+    });
+  });
+
   it("an unlinked child's page with its link banner, and the removal question", async () => {
     await home("en", "light", () => card(page, longLatin).waitFor());
     const id = (await card(page, longLatin).getAttribute("data-child")) as string;

@@ -2,6 +2,7 @@ import { alertsAndApprovals } from "./l10n/alerts-and-approvals";
 import { childPage } from "./l10n/child-page";
 import { content } from "./l10n/content";
 import { familyFeatures } from "./l10n/family-features";
+import { featureEditors } from "./l10n/feature-editors";
 import { home } from "./l10n/home";
 import { locationAndScreenshots } from "./l10n/location-and-screenshots";
 import { notifications } from "./l10n/notifications";
@@ -34,6 +35,7 @@ export const tables: readonly Table[] = [
   shelfEditing,
   locationAndScreenshots,
   familyFeatures,
+  featureEditors,
   profilesAndSharing,
 ];
 

@@ -9,7 +9,6 @@ export const childPage: Table = {
   "Remove child?": "إزالة الطفل؟",
   "This deletes the child profile and unlinks their device. Their phone will stop receiving rules.":
     "يحذف هذا ملف الطفل ويفك ربط جهازه. سيتوقف هاتفه عن تلقي القواعد.",
-  Remove: "إزالة",
   "This child was removed.": "أُزيل هذا الطفل.",
   "Device not linked yet. On the child's phone open Tendly → Connect to parent → enter code {code}.":
     "الجهاز غير مربوط بعد. على هاتف الطفل افتح زورفل ← الاتصال بولي الأمر ← أدخل الرمز {code}.",
@@ -58,7 +57,6 @@ export const childPage: Table = {
   "{m} over the last 7 days · {n} sessions": "{m} خلال آخر 7 أيام · الجلسات: {n}",
   "Recent sessions": "الجلسات الأخيرة",
   "Session logged": "جلسة مسجّلة",
-  "your child": "طفلك",
   "Counted from the sessions {name} logged on their own phone — the running total lives there, not on our servers.":
     "محسوبة من الجلسات التي سجّلها {name} على هاتفه — المجموع يبقى هناك، لا على خوادمنا.",
   "No reading logged yet": "لم تُسجَّل قراءة بعد",
@@ -98,11 +96,9 @@ export const childPage: Table = {
   OK: "موافق",
   "App limits": "حدود التطبيقات",
   "A separate limit for each app within the daily limit": "حد منفصل لكل تطبيق ضمن الحد اليومي",
-  Add: "إضافة",
   "No per-app limits yet. Add one to cap a single app.": "لا حدود للتطبيقات بعد. أضف حدًا لتقييد تطبيق واحد.",
   "Not used today": "لم يُستخدم اليوم",
   "{used} today": "{used} اليوم",
-  Edit: "تعديل",
   "No apps reported yet — limits can be added once the child's phone syncs.":
     "لم تصل تقارير تطبيقات بعد — يمكن إضافة الحدود بعد مزامنة هاتف الطفل.",
   "Choose an app to limit": "اختر تطبيقًا لتحديده",

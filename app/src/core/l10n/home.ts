@@ -24,7 +24,6 @@ export const home: Table = {
   "Nothing is hidden from the child: they always see they are under your care, and you build trust together.":
     "لا شيء مخفيّ عن الطفل: يرى دائمًا أنه في رعايتك، وتبنيان الثقة معًا.",
   "Add a child": "أضف طفلًا",
-  "Child's name": "اسم الطفل",
   "e.g. Omar": "مثلًا: عمر",
 
   // Status cards

@@ -26,6 +26,13 @@ export const shared: Table = {
   // Kit
   "Your child sees:": "ما يراه طفلك:",
   Save: "حفظ",
+  Remove: "إزالة",
+
+  // The child's page and the feature editors
+  Add: "إضافة",
+  Edit: "تعديل",
+  "your child": "طفلك",
+  "Child's name": "اسم الطفل",
   Off: "متوقف",
   Error: "خطأ",
 

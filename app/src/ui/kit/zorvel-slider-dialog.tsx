@@ -25,12 +25,18 @@ export interface ZorvelSliderDialogProps {
   onSave: (value: number) => Promise<boolean> | undefined;
   onRemove?: () => Promise<boolean>;
   onClose: () => void;
+  /**
+   * Keeps a stored value outside the range until the slider is moved: the line shows it and Save
+   * stores it, while the slider sits at the nearer end.
+   */
+  keepUnmoved?: boolean;
 }
 
 /** A number of minutes picked on a slider; the working value lives only while the dialog is open. */
 export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
   const { open, title, titleLtr, initial, min, max, step, line, valueLabel, onSave, onRemove, onClose } =
     props;
+  const start = (v: number) => (props.keepUnmoved ? v : clampTo(v, min, max));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -38,10 +44,11 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
       mounted.current = false;
     };
   }, []);
-  const [value, setValue] = useState(clampTo(initial, min, max));
+  const [value, setValue] = useState(start(initial));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `start` only reads the props listed
   useEffect(() => {
-    if (open) setValue(clampTo(initial, min, max));
-  }, [open, initial, min, max]);
+    if (open) setValue(start(initial));
+  }, [open, initial, min, max, props.keepUnmoved]);
   const finish = async (done: Promise<boolean> | undefined) => {
     if (done === undefined) return onClose();
     if ((await done) && mounted.current) onClose();
@@ -54,7 +61,7 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
           {line(value)}
         </Box>
         <Slider
-          value={value}
+          value={clampTo(value, min, max)}
           min={min}
           max={max}
           step={step}

@@ -1,17 +1,167 @@
+import AddIcon from "@mui/icons-material/Add";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import SaveIcon from "@mui/icons-material/Save";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useRef, useState } from "react";
 import { useParams } from "react-router";
-import { BackRow } from "../../layout/back-row";
-import { PageColumn } from "../../layout/page-column";
+import { L10n } from "../../../core/l10n";
+import { ChildPolicy } from "../../../models/child-policy";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider } from "../../../state/providers";
+import { alignedAsPage, ownDirection } from "../../kit/sx";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
+import { EditorFrame } from "../../layout/editor-frame";
+import { useSnackbar } from "../../layout/snackbar";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { ContactDialog } from "./contact-dialog";
+import { ICE_SUMMARY, type IceDraft, iceDraftFrom, withIceCard } from "./emergency-card-model";
 
 export function EmergencyCardRoute() {
   const { id = "" } = useParams();
   return <EmergencyCardPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function EmergencyCardPage(_props: { childId: string }) {
+/**
+ * The emergency card anyone holding the child's phone can open. Unlike the other editors the
+ * parent edits the whole card here and stores it with one Save.
+ */
+export function EmergencyCardPage({ childId }: { childId: string }) {
+  const p = usePalette();
+  const child = useAtomValue(childProvider(childId));
+  const write = useSetAtom(writePolicyAction);
+  const { show } = useSnackbar();
+  const mounted = useMounted();
+  // Filled from the stored card on the first data only: a change of the child's row that arrives
+  // later (from the phone, another parent) never overwrites what the parent is typing.
+  const [draft, setDraft] = useState<IceDraft | null>(null);
+  const [adding, setAdding] = useState(false);
+  const saving = useRef(false);
+  const stored = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
+  if (draft === null && stored !== null) setDraft(iceDraftFrom(stored));
+  const save = async () => {
+    if (!draft || !stored || saving.current) return;
+    saving.current = true;
+    const ok = await write({
+      childId,
+      policy: withIceCard(stored, draft),
+      base: stored,
+      auditSummary: ICE_SUMMARY,
+      optimistic: false,
+    });
+    saving.current = false;
+    if (ok && mounted()) show(L10n.t("Saved"));
+  };
+  const set = (change: Partial<IceDraft>) => setDraft((d) => (d ? { ...d, ...change } : d));
   return (
-    <PageColumn>
-      <BackRow title="" />
-    </PageColumn>
+    <EditorFrame
+      title={L10n.t("Emergency card")}
+      child={child}
+      fab={{ label: L10n.t("Save"), icon: <SaveIcon />, onPress: () => void save() }}
+    >
+      {() =>
+        draft && (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+            <Field label={L10n.t("Child's name")} value={draft.name} onChange={(name) => set({ name })} />
+            <Field
+              label={L10n.t("Blood type (optional)")}
+              value={draft.bloodType}
+              onChange={(bloodType) => set({ bloodType })}
+            />
+            <Field
+              label={L10n.t("Allergies (optional)")}
+              value={draft.allergies}
+              onChange={(allergies) => set({ allergies })}
+            />
+            <Field
+              label={L10n.t("Medical notes (optional)")}
+              value={draft.notes}
+              onChange={(notes) => set({ notes })}
+              lines={2}
+            />
+            <Box sx={{ display: "flex", alignItems: "center", mt: "12px" }}>
+              <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 16, fontWeight: 700 }}>
+                {L10n.t("Emergency contacts")}
+              </Box>
+              <Button
+                variant="text"
+                startIcon={<AddIcon />}
+                onClick={() => setAdding(true)}
+                sx={{ width: "auto", minHeight: 44 }}
+              >
+                {L10n.t("Add")}
+              </Button>
+            </Box>
+            {draft.contacts.map((c, i) => {
+              const title = c.name !== "" ? c.name : c.phone;
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: contacts have no id; the list only grows at its end
+                <ZorvelCard key={i} padding="8px 8px 8px 16px">
+                  <Box data-contact="" sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box
+                        {...ownDirection}
+                        sx={{ fontWeight: 600, overflowWrap: "anywhere", ...alignedAsPage }}
+                      >
+                        {title}
+                      </Box>
+                      {c.name !== "" && c.phone !== "" && (
+                        <Box dir="ltr" sx={{ fontSize: 13, color: p.muted, ...alignedAsPage }}>
+                          {c.phone}
+                        </Box>
+                      )}
+                    </Box>
+                    <ZorvelTooltip title={L10n.t("Remove contact")}>
+                      <IconButton
+                        aria-label={`${L10n.t("Remove contact")}: ${title}`}
+                        onClick={() => set({ contacts: draft.contacts.filter((_, j) => j !== i) })}
+                        sx={{ width: 44, height: 44 }}
+                      >
+                        <DeleteOutlinedIcon />
+                      </IconButton>
+                    </ZorvelTooltip>
+                  </Box>
+                </ZorvelCard>
+              );
+            })}
+            {adding && (
+              <ContactDialog
+                onAdd={(c) => set({ contacts: [...draft.contacts, c] })}
+                onClose={() => setAdding(false)}
+              />
+            )}
+          </Box>
+        )
+      }
+    </EditorFrame>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  lines = 1,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  lines?: number;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      slotProps={{ htmlInput: { dir: "auto" } }}
+    />
   );
 }

@@ -1,17 +1,108 @@
+import AddIcon from "@mui/icons-material/Add";
+import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
+import Box from "@mui/material/Box";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
 import { useParams } from "react-router";
-import { BackRow } from "../../layout/back-row";
-import { PageColumn } from "../../layout/page-column";
+import { L10n } from "../../../core/l10n";
+import type { ChildPolicy, QuizQuestion } from "../../../models/child-policy";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider } from "../../../state/providers";
+import { EntryCard, EntryRow } from "../../kit/entry-rows";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
+import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
+import { EditorFrame } from "../../layout/editor-frame";
+import { usePalette } from "../../theme/palette";
+import { accents } from "../../theme/tones";
+import { QuestionSheet } from "./question-sheet";
+import { answerLine, QUIZ_SUMMARY, withoutQuestion, withQuestion, withQuizReward } from "./quiz-model";
 
 export function QuizRoute() {
   const { id = "" } = useParams();
   return <QuizPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function QuizPage(_props: { childId: string }) {
+/** The brain-unlock quiz: its reward and the parent's own questions, stored as the parent edits. */
+export function QuizPage({ childId }: { childId: string }) {
+  const p = usePalette();
+  const child = useAtomValue(childProvider(childId));
+  const write = useSetAtom(writePolicyAction);
+  const [editing, setEditing] = useState<{ question: QuizQuestion | null } | null>(null);
+  const [rewardOpen, setRewardOpen] = useState(false);
   return (
-    <PageColumn>
-      <BackRow title="" />
-    </PageColumn>
+    <EditorFrame
+      title={L10n.t("Brain-unlock quiz")}
+      child={child}
+      fab={{
+        label: L10n.t("Add question"),
+        icon: <AddIcon />,
+        onPress: () => setEditing({ question: null }),
+      }}
+    >
+      {(policy) => {
+        const save = (next: ChildPolicy) =>
+          write({ childId, policy: next, base: policy, auditSummary: QUIZ_SUMMARY, optimistic: false });
+        const questions = policy.quizQuestions;
+        return (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+            <ZorvelCard padding="4px 12px">
+              <ZorvelNavRow
+                icon={<CardGiftcardIcon />}
+                iconColor={accents.star}
+                title={L10n.t("Reward for a correct answer")}
+                subtitle={L10n.t("{n} play minutes").replace("{n}", String(policy.quizRewardMinutes))}
+                onTap={() => setRewardOpen(true)}
+              />
+            </ZorvelCard>
+            {questions.length === 0 ? (
+              <Box
+                data-testid="math-bank"
+                sx={{ textAlign: "center", color: p.muted, py: "24px", px: "12px" }}
+              >
+                {L10n.t(
+                  "No custom questions — the built-in MATH BANK is used: age-appropriate arithmetic (counting for the little ones, times tables and division for older kids), a fresh question every time. Add your own here only if you want specific material (e.g. spelling words).",
+                )}
+              </Box>
+            ) : (
+              questions.map((q) => (
+                <EntryCard key={q.id}>
+                  <EntryRow
+                    title={q.question}
+                    subtitle={answerLine(q)}
+                    onOpen={() => setEditing({ question: q })}
+                    menuLabel={L10n.t("Question options")}
+                    actions={[
+                      { label: L10n.t("Edit"), onSelect: () => setEditing({ question: q }) },
+                      { label: L10n.t("Remove"), onSelect: () => void save(withoutQuestion(policy, q.id)) },
+                    ]}
+                  />
+                </EntryCard>
+              ))
+            )}
+            {editing && (
+              <QuestionSheet
+                question={editing.question}
+                onSave={(q) => save(withQuestion(policy, q))}
+                onClose={() => setEditing(null)}
+              />
+            )}
+            <ZorvelSliderDialog
+              open={rewardOpen}
+              title={L10n.t("Quiz reward")}
+              initial={policy.quizRewardMinutes}
+              keepUnmoved
+              min={0}
+              max={30}
+              step={1}
+              line={(n) => L10n.t("{n} minutes").replace("{n}", String(n))}
+              valueLabel={String}
+              onSave={(n) => save(withQuizReward(policy, n))}
+              onClose={() => setRewardOpen(false)}
+            />
+          </Box>
+        );
+      }}
+    </EditorFrame>
   );
 }

@@ -1,17 +1,117 @@
+import AddIcon from "@mui/icons-material/Add";
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
+import Box from "@mui/material/Box";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
 import { useParams } from "react-router";
-import { BackRow } from "../../layout/back-row";
-import { PageColumn } from "../../layout/page-column";
+import { L10n } from "../../../core/l10n";
+import type { ChildPolicy, RoutineItem } from "../../../models/child-policy";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider } from "../../../state/providers";
+import { EntryCard, EntryRow } from "../../kit/entry-rows";
+import { RowIcon } from "../../kit/row-icon";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
+import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
+import { EditorFrame } from "../../layout/editor-frame";
+import { usePalette } from "../../theme/palette";
+import { accents } from "../../theme/tones";
+import { bonusLine, stepRewardLine, withBonus, withoutStep, withStep, withStepMoved } from "./routine-model";
+import { StepIcon } from "./step-icon";
+import { StepSheet } from "./step-sheet";
 
 export function RoutineRoute() {
   const { id = "" } = useParams();
   return <RoutinePage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function RoutinePage(_props: { childId: string }) {
+/** The child's daily checklist, stored as the parent edits it; routine edits leave no change-log line. */
+export function RoutinePage({ childId }: { childId: string }) {
+  const p = usePalette();
+  const child = useAtomValue(childProvider(childId));
+  const write = useSetAtom(writePolicyAction);
+  const [editing, setEditing] = useState<{ step: RoutineItem | null } | null>(null);
+  const [bonusOpen, setBonusOpen] = useState(false);
   return (
-    <PageColumn>
-      <BackRow title="" />
-    </PageColumn>
+    <EditorFrame
+      title={L10n.t("Daily routine")}
+      child={child}
+      fab={{ label: L10n.t("Add step"), icon: <AddIcon />, onPress: () => setEditing({ step: null }) }}
+    >
+      {(policy) => {
+        const save = (next: ChildPolicy) => write({ childId, policy: next, base: policy, optimistic: false });
+        const steps = policy.routine;
+        return (
+          <>
+            {steps.length === 0 ? (
+              <Box
+                data-testid="routine-empty"
+                sx={{ textAlign: "center", color: p.muted, py: "32px", px: "12px" }}
+              >
+                {L10n.t(
+                  'Add steps like "Brush teeth", "Homework" or "Reading". Your child checks them off and can earn reward minutes.',
+                )}
+              </Box>
+            ) : (
+              <EntryCard>
+                {steps.map((s, i) => (
+                  <EntryRow
+                    key={s.id}
+                    title={s.title}
+                    subtitle={stepRewardLine(s.rewardMinutes)}
+                    leading={<RowIcon icon={<StepIcon icon={s.icon} />} color={p.roles.primary} />}
+                    onOpen={() => setEditing({ step: s })}
+                    menuLabel={L10n.t("Step options")}
+                    actions={[
+                      { label: L10n.t("Edit"), onSelect: () => setEditing({ step: s }) },
+                      {
+                        label: L10n.t("Move up"),
+                        disabled: i === 0,
+                        onSelect: () => void save(withStepMoved(policy, s.id, -1)),
+                      },
+                      {
+                        label: L10n.t("Move down"),
+                        disabled: i === steps.length - 1,
+                        onSelect: () => void save(withStepMoved(policy, s.id, 1)),
+                      },
+                      { label: L10n.t("Remove"), onSelect: () => void save(withoutStep(policy, s.id)) },
+                    ]}
+                  />
+                ))}
+              </EntryCard>
+            )}
+            <ZorvelCard sx={{ mt: "20px" }} padding="4px 12px">
+              <ZorvelNavRow
+                icon={<EmojiEventsIcon />}
+                iconColor={accents.star}
+                title={L10n.t("Finish-everything bonus")}
+                subtitle={bonusLine(policy.routineCompletionBonusMinutes)}
+                onTap={() => setBonusOpen(true)}
+              />
+            </ZorvelCard>
+            {editing && (
+              <StepSheet
+                step={editing.step}
+                onSave={(step) => save(withStep(policy, step))}
+                onClose={() => setEditing(null)}
+              />
+            )}
+            <ZorvelSliderDialog
+              open={bonusOpen}
+              title={L10n.t("Finish-everything bonus")}
+              initial={policy.routineCompletionBonusMinutes}
+              keepUnmoved
+              min={0}
+              max={60}
+              step={5}
+              line={(n) => (n === 0 ? L10n.t("None") : L10n.t("{n} minutes").replace("{n}", String(n)))}
+              valueLabel={String}
+              onSave={(n) => save(withBonus(policy, n))}
+              onClose={() => setBonusOpen(false)}
+            />
+          </>
+        );
+      }}
+    </EditorFrame>
   );
 }

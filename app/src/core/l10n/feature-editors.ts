@@ -1,0 +1,108 @@
+import type { Table } from "../l10n";
+
+// The editors of the family features: Star Bank rewards, daily routine, quiz, Trust Ladder and
+// the emergency card.
+export const featureEditors: Table = {
+  // Star Bank rewards
+  "Star Bank": "بنك النجوم",
+  "Star Bank rewards": "مكافآت بنك النجوم",
+  "1 star = {n} play minutes": "نجمة واحدة = {n} دقيقة لعب",
+  "The star balance on the For You tab, and the rewards list with “3 stars to go” under each one.":
+    "رصيد النجوم في تبويب «لك»، وقائمة المكافآت وتحت كل واحدة «باقي 3 نجوم».",
+  "Conversion rate": "سعر التحويل",
+  "Minutes per star": "دقائق لكل نجمة",
+  "Built-in rewards": "مكافآت جاهزة",
+  "Built in": "جاهزة",
+  "{n} rewards": "المكافآت: {n}",
+  "Built in — your child sees these now. Add your own to replace them.":
+    "جاهزة — يراها طفلك الآن. أضف مكافآتك لتحلّ محلّها.",
+  "What {name} can spend stars on": "ما يمكن أن ينفق {name} نجومه عليه",
+  "Tap a reward to edit it": "اضغط مكافأة لتعديلها",
+  "{n} stars": "{n} نجمة",
+  "Delete reward": "حذف المكافأة",
+  "Add a reward just for {name}": "أضف مكافأة خاصة بـ {name}",
+  "e.g. visiting Grandma on Friday": "مثلًا: زيارة الجدة يوم الجمعة",
+  "Add reward": "إضافة مكافأة",
+  "Edit reward": "تعديل المكافأة",
+  "Reward (e.g. Ice cream)": "المكافأة (مثلًا: آيس كريم)",
+  "Cost: {n} stars": "السعر: {n} نجمة",
+  "Give the reward a name": "اكتب اسم المكافأة",
+
+  // Daily routine
+  "Daily routine": "الروتين اليومي",
+  "Add step": "إضافة خطوة",
+  "Edit step": "تعديل الخطوة",
+  'Add steps like "Brush teeth", "Homework" or "Reading". Your child checks them off and can earn reward minutes.':
+    "أضف خطوات مثل «تنظيف الأسنان» أو «الواجب» أو «القراءة». يضع طفلك علامة على كل خطوة يُنجزها ويمكنه كسب دقائق مكافأة.",
+  "No reward": "بلا مكافأة",
+  "+{n} min reward": "مكافأة +{n} دقيقة",
+  "Step options": "خيارات الخطوة",
+  "Move up": "نقل للأعلى",
+  "Move down": "نقل للأسفل",
+  "Finish-everything bonus": "مكافأة إنهاء الكل",
+  "+{n} min for finishing the whole list": "+{n} دقيقة لإنهاء القائمة كلها",
+  "No extra bonus": "بلا مكافأة إضافية",
+  None: "لا شيء",
+  "Step (e.g. Brush teeth)": "الخطوة (مثلًا: تنظيف الأسنان)",
+  Icon: "الأيقونة",
+  "Reward: {n} min": "المكافأة: {n} دقيقة",
+  "Give the step a name": "اكتب اسم الخطوة",
+  "Brushing teeth": "تنظيف الأسنان",
+  Homework: "الواجب",
+  Book: "كتاب",
+  Bed: "النوم",
+  "Tidying up": "الترتيب",
+  Bath: "الاستحمام",
+  Food: "الطعام",
+  Pet: "الحيوان الأليف",
+  Sport: "الرياضة",
+  Water: "الماء",
+  "Check mark": "علامة صح",
+
+  // Quiz
+  "Brain-unlock quiz": "اختبار فتح القفل",
+  "Add question": "إضافة سؤال",
+  "Reward for a correct answer": "مكافأة الإجابة الصحيحة",
+  "{n} play minutes": "{n} دقيقة لعب",
+  "No custom questions — the built-in MATH BANK is used: age-appropriate arithmetic (counting for the little ones, times tables and division for older kids), a fresh question every time. Add your own here only if you want specific material (e.g. spelling words).":
+    "لا توجد أسئلة خاصة — يُستخدم بنك الرياضيات المدمج: حساب يناسب العمر (العدّ للصغار، وجدول الضرب والقسمة للأكبر)، وسؤال جديد في كل مرة. أضف أسئلتك هنا فقط إن أردت مادة محددة (مثل كلمات الإملاء).",
+  "Question options": "خيارات السؤال",
+  "Answer: {a}": "الإجابة: {a}",
+  "Quiz reward": "مكافأة الاختبار",
+  Question: "السؤال",
+  "Choices (tap the circle to mark the correct one)": "الخيارات (اضغط الدائرة لتحديد الصحيح)",
+  "Choice {n}": "الخيار {n}",
+  "Correct answer: {choice}": "الإجابة الصحيحة: {choice}",
+  "Write the question": "اكتب السؤال",
+  "Fill in at least two choices": "املأ خيارين على الأقل",
+  "The marked answer is empty: mark a filled-in choice": "الإجابة المحددة فارغة: حدّد خيارًا مكتوبًا",
+
+  // Trust Ladder
+  "Trust Ladder": "سلّم الثقة",
+  "Add rung": "إضافة درجة",
+  "Each rung fires once when your child's routine-completion streak first reaches it, granting the bonus minutes. (A later bedtime is shown as a goal; enforce it via the bedtime setting.)":
+    "تُمنح كل درجة مرة واحدة عندما تبلغها سلسلة أيام إنجاز طفلك للروتين أول مرة، ومعها دقائق المكافأة. (يظهر موعد النوم المتأخر هدفًا فقط؛ طبّقه من إعداد وقت النوم.)",
+  "No rungs yet.": "لا درجات بعد.",
+  "Rung options": "خيارات الدرجة",
+  "{n}-day streak": "سلسلة {n} يوم",
+  "+{n} min": "+{n} دقيقة",
+  "+{n} min later bedtime": "نوم متأخر +{n} دقيقة",
+  Rung: "الدرجة",
+  "Reward name (e.g. Movie night)": "اسم المكافأة (مثلًا: ليلة فيلم)",
+  "Streak: {n} days": "السلسلة: {n} يوم",
+  "Bonus play minutes: {n}": "دقائق لعب إضافية: {n}",
+  "Later bedtime goal: {n} min": "هدف النوم المتأخر: {n} دقيقة",
+
+  // Emergency card
+  "Emergency card": "بطاقة الطوارئ",
+  "Blood type (optional)": "فصيلة الدم (اختياري)",
+  "Allergies (optional)": "الحساسية (اختياري)",
+  "Medical notes (optional)": "ملاحظات طبية (اختياري)",
+  "Emergency contacts": "جهات اتصال الطوارئ",
+  "Emergency contact": "جهة اتصال للطوارئ",
+  Name: "الاسم",
+  Phone: "الهاتف",
+  "Enter a name or a phone number": "اكتب اسمًا أو رقم هاتف",
+  "Remove contact": "إزالة جهة الاتصال",
+  Saved: "تم الحفظ",
+};

@@ -1,0 +1,145 @@
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { type ReactNode, useId, useState } from "react";
+import { usePalette } from "../theme/palette";
+import { alignedAsPage, ownDirection } from "./sx";
+import { ZorvelCard } from "./zorvel-card";
+
+export interface EntryAction {
+  label: string;
+  onSelect: () => void;
+  /** Shown but not offered (moving the first entry up). */
+  disabled?: boolean;
+}
+
+export interface EntryRowProps {
+  /** The entry's own text, shown in its own direction. */
+  title: string;
+  subtitle?: string;
+  /** What leads the row: an icon, a badge. */
+  leading?: ReactNode;
+  /** Opens the entry's form. */
+  onOpen: () => void;
+  /** What the row's menu offers; no menu without entries. */
+  actions?: readonly EntryAction[];
+  /** Named "{menu}: {title}", so a list of menu buttons says whose each one is. */
+  menuLabel?: string;
+  /** Shown at the end of the row's open action, part of it (a price chip). */
+  aside?: ReactNode;
+  /** A control of its own at the row's end (a delete button). */
+  trailing?: ReactNode;
+  /** Lines the title may take before it is cut. */
+  titleLines?: number;
+}
+
+/**
+ * One entry of a list editor: the whole row opens the entry, and the menu or the trailing control
+ * beside it keeps its own taps.
+ */
+export function EntryRow({
+  title,
+  subtitle,
+  leading,
+  onOpen,
+  actions = [],
+  menuLabel,
+  aside,
+  trailing,
+  titleLines = 2,
+}: EntryRowProps) {
+  const p = usePalette();
+  const menuId = useId();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (a: EntryAction) => {
+    setAnchor(null);
+    a.onSelect();
+  };
+  return (
+    <Box data-entry-row="" sx={{ display: "flex", alignItems: "center", gap: "4px", minHeight: 52 }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 52,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-start",
+          gap: "12px",
+          py: "8px",
+          px: "4px",
+          borderRadius: "12px",
+          textAlign: "start",
+          fontFamily: "inherit",
+          color: "inherit",
+        }}
+      >
+        {leading}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            {...ownDirection}
+            data-entry-title=""
+            sx={{
+              fontSize: 15,
+              fontWeight: 600,
+              lineHeight: 1.3,
+              overflowWrap: "anywhere",
+              display: "-webkit-box",
+              WebkitLineClamp: titleLines,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              ...alignedAsPage,
+            }}
+          >
+            {title}
+          </Box>
+          {subtitle ? (
+            <Box data-entry-subtitle="" sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>
+              {subtitle}
+            </Box>
+          ) : null}
+        </Box>
+        {aside}
+      </ButtonBase>
+      {trailing}
+      {actions.length > 0 && (
+        <>
+          <IconButton
+            aria-label={menuLabel ? `${menuLabel}: ${title}` : title}
+            aria-haspopup="menu"
+            aria-expanded={anchor ? true : undefined}
+            aria-controls={anchor ? menuId : undefined}
+            onClick={(e) => setAnchor(e.currentTarget)}
+            sx={{ width: 44, height: 44 }}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            {actions.map((a) => (
+              <MenuItem key={a.label} disabled={a.disabled} onClick={() => pick(a)} sx={{ minHeight: 44 }}>
+                {a.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** A card of entry rows with a one-point line between neighbours. */
+export function EntryCard({ children }: { children: ReactNode }) {
+  const p = usePalette();
+  return (
+    <ZorvelCard
+      padding="4px 12px"
+      sx={{ "& > [data-entry-row] + [data-entry-row]": { borderTop: `1px solid ${p.line}` } }}
+    >
+      {children}
+    </ZorvelCard>
+  );
+}
