@@ -1,3 +1,4 @@
+import { dayKey } from "./format";
 import { formatMinuteOfDay } from "./l10n";
 
 // Local times of day and weekdays, as every screen that shows a rule reads them.
@@ -23,4 +24,12 @@ export function weekdayOf(now: Date): number {
 export function nextLocalMidnight(epochMs: number): number {
   const d = new Date(epochMs);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+/**
+ * The first local day, "yyyy-MM-dd", of the seven that end with `now`'s: six calendar days back,
+ * not 144 hours, which differ across a daylight-saving change.
+ */
+export function weekFirstDay(now: Date): string {
+  return dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6));
 }
