@@ -1,4 +1,4 @@
-import { L10n, localDigits } from "../../../core/l10n";
+import { L10n } from "../../../core/l10n";
 
 // What the goodnight page says, from where the recording is.
 
@@ -10,7 +10,7 @@ import { L10n, localDigits } from "../../../core/l10n";
 export const GOODNIGHT_MAX_SECONDS = 180;
 
 export function statusLine(recording: boolean, seconds: number, hasClip: boolean): string {
-  if (recording) return L10n.t("Recording… {n}s").replace("{n}", localDigits(String(seconds)));
+  if (recording) return L10n.t("Recording… {n}s").replace("{n}", String(seconds));
   if (hasClip) return L10n.t("Recorded — ready to send");
   return L10n.t("Tap to record a short goodnight message.");
 }
