@@ -16,7 +16,7 @@ export const voiceAndDigest: Table = {
   "This browser cannot record sound.": "لا يستطيع هذا المتصفح تسجيل الصوت.",
   "Goodnight message sent 🌙": "أُرسلت رسالة ليلة سعيدة 🌙",
   "Recording stopped at 3 minutes, the longest a goodnight message can be.":
-    "توقف التسجيل عند ٣ دقائق، وهي أطول مدة لرسالة ليلة سعيدة.",
+    "توقف التسجيل عند 3 دقائق، وهي أطول مدة لرسالة ليلة سعيدة.",
   "Recorded as {format}": "سُجّل بصيغة {format}",
   "Listen before sending": "استمع قبل الإرسال",
 
@@ -33,7 +33,7 @@ export const voiceAndDigest: Table = {
 
   // Weekly digest
   "{name} — this week": "{name} — هذا الأسبوع",
-  "7-DAY SCREEN TIME": "وقت الشاشة في ٧ أيام",
+  "7-DAY SCREEN TIME": "وقت الشاشة في 7 أيام",
   "📚 {learn} learning   ·   🎮 {fun} fun": "📚 {learn} تعلّم   ·   🎮 {fun} مرح",
   "Top this week": "الأكثر هذا الأسبوع",
   "Moods shared": "المشاعر التي شاركها",
