@@ -1,4 +1,3 @@
-import { dayKey } from "./format";
 import { formatMinuteOfDay } from "./l10n";
 
 // Local times of day and weekdays, as every screen that shows a rule reads them.
@@ -31,5 +30,7 @@ export function nextLocalMidnight(epochMs: number): number {
  * not 144 hours, which differ across a daylight-saving change.
  */
 export function weekFirstDay(now: Date): string {
-  return dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6));
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
