@@ -185,14 +185,16 @@ describe.each<Lang>(["en", "ar"])("the weekly digest (%s)", (lang) => {
     const { childId, device } = await parentWithChild(page, lang, "Zain");
     const now = new Date();
     const daysAgo = (n: number) => dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));
-    // Six days back is the week's first day; seven days back is outside it.
-    const week: [number, string[]][] = [
-      [0, ["Khan Kids|org.khan|30|true", "Tube|com.tube|20|false"]],
-      [2, ["Tube|com.tube|45|false"]],
-      [6, ["Khan Kids|org.khan|15|true", "Chess|org.chess|10|false"]],
-      [7, ["Tube|com.tube|500|false"]],
-    ];
-    for (const [ago, apps] of week) {
+    // Every day of the week has a report: six days back is its first day; seven days back is outside it.
+    for (let ago = 0; ago <= 7; ago++) {
+      const apps =
+        ago === 7
+          ? ["Tube|com.tube|500|false"]
+          : [
+              "Khan Kids|org.khan|10|true",
+              `Tube|com.tube|${(ago + 1) * 5}|false`,
+              ...(ago === 6 ? ["Chess|org.chess|10|false"] : []),
+            ];
       await stack.childSim(["report", "--day", daysAgo(ago), ...apps.flatMap((a) => ["--app", a])], {
         device,
       });
@@ -217,14 +219,21 @@ describe.each<Lang>(["en", "ar"])("the weekly digest (%s)", (lang) => {
       () => text("digest-mood"),
       (m) => m.length === 2,
     );
-    expect(await text("digest-total")).toEqual([min(120)]);
+    expect(await text("digest-total")).toEqual([min(220)]);
     expect(await text("digest-split")).toEqual([
-      t(lang, "📚 {learn} learning   ·   🎮 {fun} fun").replace("{learn}", min(45)).replace("{fun}", min(75)),
+      t(lang, "📚 {learn} learning   ·   🎮 {fun} fun")
+        .replace("{learn}", min(70))
+        .replace("{fun}", min(150)),
     ]);
-    expect(await text("digest-app")).toEqual([`Tube${min(65)}`, `Khan Kids${min(45)}`, `Chess${min(10)}`]);
+    expect(await text("digest-app")).toEqual([`Tube${min(140)}`, `Khan Kids${min(70)}`, `Chess${min(10)}`]);
     expect(await text("digest-mood")).toEqual([`${t(lang, "Happy")} ×2`, `${t(lang, "Worried")} ×1`]);
     const starters = (await text("digest-starter")).map((s) => s.replace(/[\u2068]/g, ""));
     expect(starters).toHaveLength(3);
+    expect(starters[0]).toBe(
+      `💬${t(lang, "Ask {name} what they learned this week — they spent {t} on learning apps.")
+        .replace("{name}", "Zain")
+        .replace("{t}", min(70))}`,
+    );
     expect(starters[2]).toBe(
       `💬${t(lang, "{name} felt worried or sad a few times — a gentle check-in might help.").replace("{name}", "Zain")}`,
     );
