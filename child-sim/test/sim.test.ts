@@ -152,7 +152,9 @@ describe("simulated child phone", () => {
     const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]).toString("base64");
     const mp4 = Buffer.from("\0\0\0\x18ftypisom rest").toString("base64");
     for (const audio of [webm, mp4]) {
-      const { error } = await parent.from("recordings").insert({ child_id: childId, kind: "goodnight", audio });
+      const { error } = await parent
+        .from("recordings")
+        .insert({ child_id: childId, kind: "goodnight", audio });
       if (error) throw error;
     }
     const got = await goodnight(device);
