@@ -15,10 +15,13 @@ import { GoodnightPage } from "./goodnight-page";
 /** A microphone that records a fixed clip, or refuses as a browser would. */
 class FakeRecorder implements VoiceRecorder {
   refuse: MicrophoneProblem | null = null;
+  /** While set, `start` waits for it, as while the browser asks the parent. */
+  asking: Promise<void> | null = null;
   clip: Clip = { blob: new Blob(["\0\0\0\x1cftypM4A voice"]), mimeType: "audio/mp4;codecs=mp4a.40.2" };
   readonly calls: string[] = [];
   async start() {
     this.calls.push("start");
+    await this.asking;
     if (this.refuse) throw new MicrophoneError(this.refuse);
   }
   async stop() {
@@ -167,5 +170,18 @@ describe("the goodnight recording", () => {
     view.unmount();
     expect(mic.calls).toEqual(["start", "release"]);
     expect(repo.uploads).toEqual([]);
+  });
+
+  it("lets go of a microphone granted after the page was left", async () => {
+    const { mic, view } = open();
+    let grant = () => {};
+    mic.asking = new Promise((ok) => {
+      grant = ok;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Record" }));
+    view.unmount();
+    expect(mic.calls).toEqual(["start", "release"]);
+    await act(async () => grant());
+    expect(mic.calls).toEqual(["start", "release", "release"]);
   });
 });

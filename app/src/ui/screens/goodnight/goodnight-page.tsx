@@ -63,11 +63,11 @@ export function GoodnightPage({ childId }: { childId: string }) {
   const [sending, setSending] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const [clip, setClip] = useState<{ clip: Clip; n: number } | null>(null);
-  const [cappedAt, setCappedAt] = useState(false);
+  const [capped, setCapped] = useState(false);
   const startedAt = useRef(0);
   const takes = useRef(0);
 
-  const stop = async (capped: boolean) => {
+  const stop = async (atLimit: boolean) => {
     setRecording(false);
     setStarting(true);
     const done = await recorder.stop();
@@ -75,7 +75,7 @@ export function GoodnightPage({ childId }: { childId: string }) {
     setStarting(false);
     takes.current += 1;
     setClip(done ? { clip: done, n: takes.current } : null);
-    setCappedAt(capped);
+    setCapped(atLimit);
   };
 
   const stopRef = useRef(stop);
@@ -96,12 +96,16 @@ export function GoodnightPage({ childId }: { childId: string }) {
       }
       return;
     }
-    if (!mounted()) return;
+    // Left while the browser was asking: the page's release has already run, so let go here.
+    if (!mounted()) {
+      recorder.release();
+      return;
+    }
     startedAt.current = Date.now();
     setStarting(false);
     setSeconds(0);
     setClip(null);
-    setCappedAt(false);
+    setCapped(false);
     setRecording(true);
   };
 
@@ -187,7 +191,7 @@ export function GoodnightPage({ childId }: { childId: string }) {
             />
           </>
         )}
-        {cappedAt && (
+        {capped && (
           <Box component="p" role="status" sx={{ m: 0, fontSize: 14, color: p.tones.dangerText }}>
             {L10n.t("Recording stopped at 3 minutes, the longest a goodnight message can be.")}
           </Box>
