@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AxeFinding, blocking, runAxe, settle } from "./axe.ts";
@@ -393,6 +394,35 @@ describe("screens of a signed-in parent", () => {
       await page.getByRole("dialog", { name: t(lang, "Add reward") }).waitFor();
       await settle(page);
     });
+  });
+
+  it("goodnight recording, postcards inbox and weekly digest", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    const device = stack.deviceFile("omar.json");
+    const { drawPng } = await import("../child-sim/src/sim.ts");
+    const picture = stack.deviceFile("a11y-drawing.png");
+    writeFileSync(picture, drawPng(24, 16, [40, 120, 200]));
+    const notPicture = stack.deviceFile("a11y-broken.png");
+    writeFileSync(notPicture, "not a picture");
+    await stack.childSim(["postcard", "--image", notPicture, "--message", "oops"], { device });
+    await stack.childSim(["postcard", "--image", picture, "--message", "Hi Mama", "--audio", notPicture], {
+      device,
+    });
+    await stack.childSim(["alert", "mood", "--message", "Happy"], { device });
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/goodnight`, lang, scheme, () => page.getByTestId("goodnight-status").waitFor()),
+    );
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/postcards`, lang, scheme, async () => {
+        await page.locator("[data-picture='broken']").waitFor();
+        await page.locator("[data-picture='shown']").waitFor();
+      }),
+    );
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/digest`, lang, scheme, () => page.getByTestId("digest-mood").waitFor()),
+    );
   });
 
   it("an unlinked child's page with its link banner, and the removal question", async () => {

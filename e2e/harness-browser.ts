@@ -20,11 +20,12 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: flags a test needs beyond the usual ones (a fake microphone). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Root in a container has no user namespace for the sandbox.
-    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+    args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), ...extraArgs],
   });
 }

@@ -57,7 +57,9 @@ export type Stack = {
   stop(): Promise<void>;
 };
 
-export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<Stack> {
+export async function startStack(
+  opts: { autoconfirm?: boolean; chromiumArgs?: readonly string[] } = {},
+): Promise<Stack> {
   const s = inject("stack");
   const start = () =>
     startBackend({
@@ -68,7 +70,7 @@ export async function startStack(opts: { autoconfirm?: boolean } = {}): Promise<
       autoconfirm: opts.autoconfirm ?? false,
     });
   let backend = await start();
-  const browser = await launchChromium();
+  const browser = await launchChromium(opts.chromiumArgs);
   const contexts: BrowserContext[] = [];
   const watchers: SimWatch[] = [];
   const work = mkdtempSync(join(tmpdir(), "tendly-e2e-"));

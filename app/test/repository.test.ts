@@ -731,6 +731,16 @@ describe("writes", () => {
     expect((await owner.repo.fetchProfiles()).map((x) => x.id)).toEqual([profile.id]);
   });
 
+  it("keeps the last goodnight recording when a new one is refused", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Mia");
+    await p.repo.uploadGoodnight(child.id, "AAAA");
+    // Past the column's size check: the new message is refused before the old one is touched.
+    await expect(p.repo.uploadGoodnight(child.id, "B".repeat(5_300_000))).rejects.toBeTruthy();
+    const { data } = await must(p.client.from("recordings").select("audio").eq("child_id", child.id));
+    expect(data).toEqual([{ audio: "AAAA" }]);
+  });
+
   it("keeps one goodnight recording per child, and saves and deletes profiles", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");

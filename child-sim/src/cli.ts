@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -7,6 +7,7 @@ import {
   type Backend,
   type DeviceState,
   demo,
+  goodnight,
   loadDevice,
   location,
   pair,
@@ -37,6 +38,7 @@ const USAGE = `usage: npm run child-sim -- <command> [options]
   screenshot <png file>
   postcard [--image file] [--message M] [--audio file]
   policy
+  goodnight [--out file]   the goodnight message, written to a file (default goodnight.<container>)
   watch [--seconds N]   one JSON line per change of the rules received, until N seconds or Ctrl-C
   demo
 options: --url URL --anon-key KEY --device FILE (default .child-sim/device.json)`;
@@ -64,6 +66,7 @@ const VALUED = new Set([
   "image",
   "audio",
   "seconds",
+  "out",
 ]);
 
 // Hand-rolled because coordinates like "-33.86" are values, not flags.
@@ -181,7 +184,17 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
   }
 
   if (!command) throw new SimError(USAGE);
-  const known = ["report", "alert", "location", "screenshot", "postcard", "policy", "watch", "demo"];
+  const known = [
+    "report",
+    "alert",
+    "location",
+    "screenshot",
+    "postcard",
+    "policy",
+    "goodnight",
+    "watch",
+    "demo",
+  ];
   if (!known.includes(command)) throw new SimError(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
 
   const stored = loadDevice(deviceFile);
@@ -241,6 +254,20 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
       case "policy": {
         needArgs(p, 0, "policy");
         return { childId: device.childId, policy: await readPolicy(device) };
+      }
+      case "goodnight": {
+        needArgs(p, 0, "goodnight [--out file]");
+        const got = await goodnight(device);
+        if (!got) throw new SimError("no goodnight message has been recorded for this child");
+        const file = resolve(
+          USER_CWD,
+          one(p, "out") ?? `goodnight.${got.container === "unknown" ? "bin" : got.container}`,
+        );
+        writeFileSync(file, got.bytes);
+        return {
+          childId: device.childId,
+          goodnight: { file, bytes: got.bytes.length, container: got.container, createdAt: got.createdAt },
+        };
       }
       case "watch": {
         needArgs(p, 0, "watch [--seconds N]");

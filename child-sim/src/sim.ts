@@ -383,6 +383,44 @@ export async function readPolicy(device: DeviceState): Promise<Record<string, un
   });
 }
 
+/** The container a recording's first bytes name, as a phone's player would tell it. */
+export function audioContainerOf(bytes: Uint8Array): string {
+  const at = (i: number, text: string) =>
+    bytes.length >= i + text.length && [...text].every((c, k) => bytes[i + k] === c.charCodeAt(0));
+  if (at(4, "ftyp")) return "mp4";
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3)
+    return "webm";
+  if (at(0, "OggS")) return "ogg";
+  if (at(0, "RIFF") && at(8, "WAVE")) return "wav";
+  if (at(0, "ID3")) return "mp3";
+  return "unknown";
+}
+
+export interface GoodnightRecording {
+  bytes: Uint8Array;
+  container: string;
+  createdAt: string;
+}
+
+/** The goodnight message the parent recorded, as the phone fetches it at bedtime; null when there is none. */
+export async function goodnight(device: DeviceState): Promise<GoodnightRecording | null> {
+  return withDevice(device, async (client) => {
+    const { data, error } = await client
+      .from("recordings")
+      .select("audio, created_at")
+      .eq("child_id", device.childId)
+      .eq("kind", "goodnight")
+      .order("id", { ascending: false })
+      .limit(1)
+      .maybeSingle();
+    fail(error);
+    if (!data) return null;
+    const row = data as { audio: string; created_at: string };
+    const bytes = new Uint8Array(Buffer.from(row.audio, "base64"));
+    return { bytes, container: audioContainerOf(bytes), createdAt: row.created_at };
+  });
+}
+
 /** One change of the child's rules as the phone received it. */
 export interface PolicyChange {
   receivedAtEpochMs: number;

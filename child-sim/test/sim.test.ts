@@ -15,6 +15,7 @@ import {
   type DeviceState,
   demo,
   drawPng,
+  goodnight,
   localDay,
   location,
   pair,
@@ -144,6 +145,21 @@ describe("simulated child phone", () => {
     expect(await rows("postcards", childId)).toEqual([
       expect.objectContaining({ message: "hi", image: Buffer.from(png).toString("base64"), audio: "AQID" }),
     ]);
+  });
+
+  it("fetches the newest goodnight message the parent recorded and names its container", async () => {
+    expect(await goodnight(device)).toBeNull();
+    const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]).toString("base64");
+    const mp4 = Buffer.from("\0\0\0\x18ftypisom rest").toString("base64");
+    for (const audio of [webm, mp4]) {
+      const { error } = await parent
+        .from("recordings")
+        .insert({ child_id: childId, kind: "goodnight", audio });
+      if (error) throw error;
+    }
+    const got = await goodnight(device);
+    expect(got?.container).toBe("mp4");
+    expect(Buffer.from(got!.bytes).toString("base64")).toBe(mp4);
   });
 
   it.each([

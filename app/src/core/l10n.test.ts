@@ -20,6 +20,7 @@ vi.mock("./l10n/shelf-editing", () => ({ shelfEditing: {} }));
 vi.mock("./l10n/location-and-screenshots", () => ({ locationAndScreenshots: {} }));
 vi.mock("./l10n/family-features", () => ({ familyFeatures: {} }));
 vi.mock("./l10n/feature-editors", () => ({ featureEditors: {} }));
+vi.mock("./l10n/voice-and-digest", () => ({ voiceAndDigest: {} }));
 vi.mock("./l10n/profiles-and-sharing", () => ({ profilesAndSharing: { Last: "الأخير" } }));
 
 type Module = typeof import("./l10n");

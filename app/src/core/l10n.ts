@@ -11,6 +11,7 @@ import { profilesAndSharing } from "./l10n/profiles-and-sharing";
 import { shared } from "./l10n/shared";
 import { shelfEditing } from "./l10n/shelf-editing";
 import { startAndSignIn } from "./l10n/start-and-sign-in";
+import { voiceAndDigest } from "./l10n/voice-and-digest";
 
 export type Lang = "en" | "ar";
 export type Table = Readonly<Record<string, string>>;
@@ -37,6 +38,7 @@ export const tables: readonly Table[] = [
   familyFeatures,
   featureEditors,
   profilesAndSharing,
+  voiceAndDigest,
 ];
 
 let current: Lang = "ar";

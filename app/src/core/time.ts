@@ -24,3 +24,13 @@ export function nextLocalMidnight(epochMs: number): number {
   const d = new Date(epochMs);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
 }
+
+/**
+ * The first local day, "yyyy-MM-dd", of the seven that end with `now`'s: six calendar days back,
+ * not 144 hours, which differ across a daylight-saving change.
+ */
+export function weekFirstDay(now: Date): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}

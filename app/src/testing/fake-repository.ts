@@ -133,8 +133,17 @@ export class FakeRepository implements FamilyRepositoryApi {
 
   // --- Fetches -------------------------------------------------------------------------------
 
-  recentReports(_childId: string): Promise<DailyReport[]> {
-    return notFaked("recentReports");
+  /** Answers `recentReports` when set (a rejected promise fails the fetch). */
+  onRecentReports: ((childId: string) => Promise<DailyReport[]>) | undefined;
+  /** Answers `fetchPostcards` when set. */
+  onFetchPostcards: ((childId: string) => Promise<Postcard[]>) | undefined;
+  /** Every goodnight upload asked for, in order, whether it was stored or not. */
+  readonly uploads: { childId: string; audioBase64: string }[] = [];
+  /** Decides each goodnight upload: resolve, reject, or hold. */
+  onUploadGoodnight: (childId: string, audioBase64: string) => Promise<void> = async () => {};
+
+  recentReports(childId: string): Promise<DailyReport[]> {
+    return this.onRecentReports ? this.onRecentReports(childId) : notFaked("recentReports");
   }
 
   fetchAlertHistory(_childId: string, _after?: AlertCursor | null, _limit?: number): Promise<AlertPage> {
@@ -149,8 +158,8 @@ export class FakeRepository implements FamilyRepositoryApi {
     return notFaked("fetchScreenshots");
   }
 
-  fetchPostcards(_childId: string): Promise<Postcard[]> {
-    return notFaked("fetchPostcards");
+  fetchPostcards(childId: string): Promise<Postcard[]> {
+    return this.onFetchPostcards ? this.onFetchPostcards(childId) : notFaked("fetchPostcards");
   }
 
   fetchAudit(childId: string): Promise<AuditEntry[]> {
@@ -189,8 +198,9 @@ export class FakeRepository implements FamilyRepositoryApi {
     return notFaked("markAlertHandled");
   }
 
-  uploadGoodnight(_childId: string, _audioBase64: string): Promise<void> {
-    return notFaked("uploadGoodnight");
+  async uploadGoodnight(childId: string, audioBase64: string): Promise<void> {
+    this.uploads.push({ childId, audioBase64 });
+    await this.onUploadGoodnight(childId, audioBase64);
   }
 
   async addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void> {

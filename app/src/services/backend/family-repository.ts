@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { concatMap, defer, map, type Observable, ReplaySubject, share, tap } from "rxjs";
 import { dayKey } from "../../core/format";
+import { weekFirstDay } from "../../core/time";
 import { Alert } from "../../models/alert";
 import { ChildDevice } from "../../models/child-device";
 import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
@@ -262,14 +263,11 @@ export class FamilyRepository implements FamilyRepositoryApi {
 
   /** The reports from the day six days ago up to today, newest first. */
   async recentReports(childId: string): Promise<DailyReport[]> {
-    // Calendar days, not 144 hours: across a daylight-saving change the two differ.
-    const from = new Date(this.#now());
-    from.setDate(from.getDate() - 6);
     const result = await this.client
       .from("daily_reports")
       .select("*")
       .eq("child_id", childId)
-      .gte("day", dayKey(from))
+      .gte("day", weekFirstDay(new Date(this.#now())))
       .order("day", desc);
     return readAll(result, DailyReport.fromRow);
   }
@@ -424,17 +422,24 @@ export class FamilyRepository implements FamilyRepositoryApi {
   }
 
   /** Replaces the child's goodnight recording (at most one per child). */
+  /**
+   * The new recording is stored before the old one goes: a refused upload (too large, offline)
+   * leaves the child's last message in place rather than none at all.
+   */
   async uploadGoodnight(childId: string, audioBase64: string): Promise<void> {
+    const inserted = await this.client
+      .from("recordings")
+      .insert({ child_id: childId, kind: "goodnight", audio: audioBase64 })
+      .select("id")
+      .single();
+    if (inserted.error) throw inserted.error;
     const removed = await this.client
       .from("recordings")
       .delete()
       .eq("child_id", childId)
-      .eq("kind", "goodnight");
+      .eq("kind", "goodnight")
+      .lt("id", (inserted.data as { id: number }).id);
     if (removed.error) throw removed.error;
-    const { error } = await this.client
-      .from("recordings")
-      .insert({ child_id: childId, kind: "goodnight", audio: audioBase64 });
-    if (error) throw error;
   }
 
   async addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void> {

@@ -1,0 +1,122 @@
+import { formatMinutes, L10n, ltr } from "../../../core/l10n";
+import { type Alert, AlertKind } from "../../../models/alert";
+import type { DailyReport } from "../../../models/daily-report";
+
+// The week's recap, worked out on the phone from the reports and alerts it already has.
+
+export type AppTotal = { readonly name: string; readonly minutes: number };
+export type MoodCount = { readonly mood: string; readonly count: number };
+
+export type Digest = {
+  readonly total: number;
+  readonly learning: number;
+  readonly fun: number;
+  /** Largest first; equal sums in the order the names first appear. */
+  readonly apps: readonly AppTotal[];
+  /** In the order each mood first appears in the newest-first alert list. */
+  readonly moods: readonly MoodCount[];
+};
+
+const WEEK_MS = 604_800_000;
+
+/** How many app totals the page lists. */
+export const TOP_APPS = 6;
+
+/**
+ * The recap of `reports` (the days of the week that have one: a day without a report adds
+ * nothing) and of the mood alerts raised in the seven days up to `nowMs`.
+ */
+export function digestOf(reports: readonly DailyReport[], alerts: readonly Alert[], nowMs: number): Digest {
+  let total = 0;
+  let learning = 0;
+  const byApp = new Map<string, number>();
+  for (const r of reports) {
+    total += r.totalMinutes;
+    learning += r.learningMinutes;
+    for (const a of r.apps) byApp.set(a.name, (byApp.get(a.name) ?? 0) + a.minutes);
+  }
+  // Map keeps first-seen order and the sort is stable, so ties stay in that order.
+  const apps = [...byApp].map(([name, minutes]) => ({ name, minutes })).sort((a, b) => b.minutes - a.minutes);
+  const byMood = new Map<string, number>();
+  for (const a of alerts) {
+    if (a.type !== AlertKind.mood || a.createdAt.getTime() <= nowMs - WEEK_MS) continue;
+    byMood.set(a.message, (byMood.get(a.message) ?? 0) + 1);
+  }
+  return {
+    total,
+    learning,
+    // Reports can disagree (learning lines summing past the day's total); fun never goes below 0.
+    fun: Math.min(Math.max(total - learning, 0), total),
+    apps,
+    moods: [...byMood].map(([mood, count]) => ({ mood, count })),
+  };
+}
+
+/** A name inside a sentence, in its own direction (the plain-text form of `<bdi dir="auto">`). */
+const isolated = (name: string) => `\u2068${name}\u2069`;
+
+const countOf = (moods: readonly MoodCount[], mood: string) => moods.find((m) => m.mood === mood)?.count ?? 0;
+
+/** A few things for the parent to bring up, from what the week shows. */
+export function starters(
+  name: string,
+  learning: number,
+  apps: readonly AppTotal[],
+  moods: readonly MoodCount[],
+): string[] {
+  const out: string[] = [];
+  if (learning > 0) {
+    out.push(
+      L10n.t("Ask {name} what they learned this week — they spent {t} on learning apps.")
+        .replace("{name}", isolated(name))
+        .replace("{t}", formatMinutes(learning)),
+    );
+  }
+  if (apps.length > 0) {
+    out.push(
+      L10n.t('"{app}" was a favourite. What do they love about it?').replace("{app}", ltr(apps[0].name)),
+    );
+  }
+  if (moods.length > 0) {
+    const worries = countOf(moods, "Worried") + countOf(moods, "Sad");
+    out.push(
+      (worries < 1
+        ? L10n.t("{name} has been in good spirits — celebrate a win together!")
+        : L10n.t("{name} felt worried or sad a few times — a gentle check-in might help.")
+      ).replace("{name}", isolated(name)),
+    );
+  }
+  if (out.length === 0) {
+    out.push(
+      L10n.t("Not much data yet — once {name}'s device syncs, a recap appears here.").replace(
+        "{name}",
+        isolated(name),
+      ),
+    );
+  }
+  return out;
+}
+
+/** A mood as the child app names it, in the parent's language; one without a translation as sent. */
+export function moodLabel(mood: string): string {
+  switch (mood) {
+    case "Happy":
+      return L10n.t("Happy");
+    case "Calm":
+      return L10n.t("Calm");
+    case "Excited":
+      return L10n.t("Excited");
+    case "Tired":
+      return L10n.t("Tired");
+    case "Sad":
+      return L10n.t("Sad");
+    case "Worried":
+      return L10n.t("Worried");
+    case "Angry":
+      return L10n.t("Angry");
+    case "Scared":
+      return L10n.t("Scared");
+    default:
+      return mood;
+  }
+}

@@ -1,0 +1,86 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { L10n } from "../../../core/l10n";
+import { Alert } from "../../../models/alert";
+import { DailyReport, ReportApp } from "../../../models/daily-report";
+import { FakeRepository } from "../../../testing/fake-repository";
+import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { DigestPage } from "./digest-page";
+
+afterEach(cleanup);
+beforeEach(async () => {
+  await L10n.set("en");
+});
+
+const app = (name: string, minutes: number, learning = false) =>
+  new ReportApp(name, minutes, `p.${name}`, learning);
+const day = (total: number, ...apps: ReportApp[]) => new DailyReport(total, apps, [], 0, 0, 0);
+const mood = (id: number, message: string, agoMs = 60_000) =>
+  new Alert(id, "mood", undefined, undefined, message, false, new Date(Date.now() - agoMs));
+
+function open(reports: DailyReport[] | Error) {
+  const repo = new FakeRepository();
+  repo.children$.next([child("a", "Omar")]);
+  repo.onRecentReports = () =>
+    reports instanceof Error ? Promise.reject(reports) : Promise.resolve(reports);
+  renderScreen(<DigestPage childId="a" />, { store: repo.store(), path: "/child/a/digest" });
+  return repo;
+}
+
+const texts = (id: string) =>
+  screen.queryAllByTestId(id).map((e) => plain(e.textContent).replace(/[\u2068]/g, ""));
+const headings = () => screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+
+describe("the weekly digest", () => {
+  it("with nothing yet shows zeros, no apps or moods, and the single waiting starter", async () => {
+    open([]);
+    expect(await screen.findByTestId("digest-total")).toBeTruthy();
+    expect(texts("digest-total")).toEqual(["0m"]);
+    expect(texts("digest-split")).toEqual(["📚 0m learning   ·   🎮 0m fun"]);
+    expect(headings()).toEqual(["Talk about it"]);
+    expect(texts("digest-starter")).toEqual([
+      "💬Not much data yet — once Omar's device syncs, a recap appears here.",
+    ]);
+  });
+
+  it("adds up the week, lists the six largest apps and follows new moods as they come", async () => {
+    const repo = open([
+      day(200, app("Khan", 60, true), app("Tube", 50), app("A", 5), app("B", 4)),
+      day(100, app("Tube", 30), app("C", 3), app("D", 2), app("E", 1)),
+    ]);
+    expect(await screen.findByTestId("digest-total")).toBeTruthy();
+    expect(texts("digest-total")).toEqual(["5h 0m"]);
+    expect(texts("digest-split")).toEqual(["📚 1h 0m learning   ·   🎮 4h 0m fun"]);
+    expect(texts("digest-app")).toEqual(["Tube1h 20m", "Khan1h 0m", "A5m", "B4m", "C3m", "D2m"]);
+    expect(headings()).toEqual(["Top this week", "Talk about it"]);
+    act(() =>
+      repo
+        .alertList("a")
+        .next([mood(3, "Happy"), mood(2, "Worried"), mood(1, "Happy"), mood(0, "Sad", 8 * 86_400_000)]),
+    );
+    expect(texts("digest-mood")).toEqual(["Happy ×2", "Worried ×1"]);
+    expect(texts("digest-starter")).toEqual([
+      "💬Ask Omar what they learned this week — they spent 1h 0m on learning apps.",
+      '💬"Tube" was a favourite. What do they love about it?',
+      "💬Omar felt worried or sad a few times — a gentle check-in might help.",
+    ]);
+  });
+
+  it("shows a failed load's error instead of the recap", async () => {
+    open(new Error("timeout"));
+    expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: timeout");
+    expect(screen.queryByTestId("digest-total")).toBeNull();
+  });
+
+  it("reads in Arabic, with moods translated and the name kept in its own direction", async () => {
+    await L10n.set("ar");
+    const repo = open([]);
+    act(() => repo.alertList("a").next([mood(1, "Happy"), mood(2, "🙂")]));
+    await screen.findByTestId("digest-total");
+    const title = screen.getByRole("heading", { level: 1 });
+    expect(title.textContent).toBe("Omar — هذا الأسبوع");
+    expect(title.querySelector("bdi")?.getAttribute("dir")).toBe("auto");
+    expect(texts("digest-mood")).toEqual(["سعيد ×1", "🙂 ×1"]);
+    expect(texts("digest-starter")).toEqual(["💬Omar في مزاج جيد — احتفلا معًا بإنجاز!"]);
+  });
+});
