@@ -8,7 +8,7 @@ export const locationAndScreenshots: Table = {
   Loading: "جارٍ التحميل",
   "No location yet": "لا يوجد موقع بعد",
   "Turn on Location tracking on the child's device (Tendly → Parent settings) and wait a couple of minutes.":
-    "فعّل تتبّع الموقع على جهاز الطفل (Tendly ← إعدادات الوالدين) وانتظر دقيقتين.",
+    "فعّل تتبّع الموقع على جهاز الطفل (زورفل ← إعدادات الوالدين) وانتظر دقيقتين.",
   "Safe places": "الأماكن الآمنة",
   Map: "الخريطة",
   "Add place": "إضافة مكان",
@@ -25,4 +25,20 @@ export const locationAndScreenshots: Table = {
   "OpenStreetMap contributors": "مساهمو OpenStreetMap",
   "Zoom in": "تكبير",
   "Zoom out": "تصغير",
+  // Safe places
+  'You\'ll get a friendly "Arrived at …" alert the first time each day the device reaches one of these places.':
+    "سيصلك تنبيه لطيف «وصل إلى …» في أول مرة كل يوم يصل فيها الجهاز إلى أحد هذه الأماكن.",
+  "No places yet.": "لا توجد أماكن بعد.",
+  Options: "خيارات",
+  "Edit place": "تعديل المكان",
+  "Name (e.g. School)": "الاسم (مثل المدرسة)",
+  Latitude: "خط العرض",
+  Longitude: "خط الطول",
+  "Use child's last known location": "استخدم آخر موقع معروف للطفل",
+  "Radius: {n} m": "نصف القطر: {n} م",
+  "{n} m": "{n} م",
+  "Enter a name": "أدخل اسمًا",
+  "Enter a number": "أدخل رقمًا",
+  "Between {min} and {max}": "بين {min} و{max}",
+  "Choose a radius above 0 m": "اختر نصف قطر أكبر من 0 م",
 };

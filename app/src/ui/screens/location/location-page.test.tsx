@@ -65,7 +65,11 @@ describe("location page", () => {
       L10n.t("{name}'s last location").replace("{name}", L10n.t("your child")),
     );
     const group = screen.getByRole("group", { name: L10n.t("Safe places") });
-    expect(within(group).getAllByRole("button").map((b) => b.textContent)).toEqual([L10n.t("Add place")]);
+    expect(
+      within(group)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([L10n.t("Add place")]);
     first.view.unmount();
     const empty = open([]);
     fireEvent.click(await screen.findByRole("button", { name: L10n.t("Safe places") }));
