@@ -41,4 +41,23 @@ export const locationAndScreenshots: Table = {
   "Enter a number": "أدخل رقمًا",
   "Between {min} and {max}": "بين {min} و{max}",
   "Choose a radius above 0 m": "اختر نصف قطر أكبر من 0 م",
+  // Screenshots
+  Screenshots: "لقطات الشاشة",
+  "{name} · screen": "{name} · الشاشة",
+  "Capture now": "التقط الآن",
+  "Capture interval": "فاصل الالتقاط",
+  "Requested a screenshot now": "طُلبت لقطة شاشة الآن",
+  "No screenshots yet": "لا توجد لقطات شاشة بعد",
+  "Turn on Screen monitoring on the child's device (Tendly → Parent settings) and approve the recording prompt.":
+    "فعّل مراقبة الشاشة على جهاز الطفل (زورفل ← إعدادات الوالدين) ووافق على طلب التسجيل.",
+  "Auto-capture every {n}s · tap the timer icon to change":
+    "التقاط تلقائي كل {n} ث · اضغط أيقونة المؤقت للتغيير",
+  "Live (near real-time)": "مباشر (شبه فوري)",
+  "updated {time}": "حُدّث {time}",
+  "Screenshot at {time}": "لقطة شاشة عند {time}",
+  Close: "إغلاق",
+  "Screenshot interval": "فاصل لقطات الشاشة",
+  "Every {n} seconds": "كل {n} ثانية",
+  "{n}s": "{n} ث",
+  "Lower = closer to live but more data + battery.": "أقل = أقرب إلى المباشر لكن بيانات وبطارية أكثر.",
 };
