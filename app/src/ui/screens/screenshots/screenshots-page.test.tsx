@@ -93,6 +93,7 @@ describe("screenshots page", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Capture interval" }));
     const dialog = await screen.findByRole("dialog", { name: "Screenshot interval" });
     expect(within(dialog).getByTestId("slider-line").textContent).toBe(line);
+    expect(within(dialog).getByText("Lower = closer to live but more data + battery.")).toBeTruthy();
     expect(screen.getByTestId("interval-line").textContent).toContain(`every ${stored}s`);
   });
 
