@@ -59,6 +59,9 @@ export default function LocationMap({ centre, track }: LocationMapProps) {
           background: alpha(zorvelRoles.light.card, 0.9),
           color: zorvelRoles.light.text,
           fontSize: 11,
+          // Clear of the panel's rounded corner.
+          margin: "0 0 8px 14px",
+          borderRadius: "6px",
         },
         "& .leaflet-control-attribution a": { color: zorvelRoles.light.primary },
       }}
