@@ -56,6 +56,7 @@ export const locationAndScreenshots: Table = {
   "updated {time}": "حُدّث {time}",
   "Screenshot at {time}": "لقطة شاشة عند {time}",
   Close: "إغلاق",
+  "Zoom with + and −, move with the arrows": "كبّر وصغّر بـ + و−، وحرّك بالأسهم",
   "Screenshot interval": "فاصل لقطات الشاشة",
   "Every {n} seconds": "كل {n} ثانية",
   "{n}s": "{n} ث",

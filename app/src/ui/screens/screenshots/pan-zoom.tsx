@@ -8,11 +8,14 @@ const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
 type View = { readonly scale: number; readonly x: number; readonly y: number };
 const START: View = { scale: 1, x: 0, y: 0 };
 
+const STEP_PX = 40;
+
 /**
- * A picture that a finger or a mouse can move and zoom: one pointer drags, two pinch, the wheel
- * zooms, a double tap goes between the whole picture and twice its size.
+ * A picture that a finger, a mouse or the keys can move and zoom: one pointer drags, two pinch,
+ * the wheel zooms, a double tap goes between the whole picture and twice its size; + and − zoom,
+ * the arrows move, 0 shows the whole picture again.
  */
-export function PanZoom({ children }: { children: ReactNode }) {
+export function PanZoom({ children, label }: { children: ReactNode; label: string }) {
   const [view, setView] = useState<View>(START);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
@@ -25,7 +28,34 @@ export function PanZoom({ children }: { children: ReactNode }) {
   return (
     <Box
       data-testid="pan-zoom"
+      data-scale={view.scale}
+      role="group"
+      aria-label={label}
+      tabIndex={0}
       sx={{ width: "100%", height: "100%", overflow: "hidden", touchAction: "none", cursor: "grab" }}
+      onKeyDown={(e) => {
+        const zoom = (factor: number) =>
+          setView((v) => {
+            const scale = clampScale(v.scale * factor);
+            return scale === 1 ? START : { ...v, scale };
+          });
+        const move = (dx: number, dy: number) =>
+          setView((v) => (v.scale === 1 ? v : { ...v, x: v.x + dx, y: v.y + dy }));
+        const keys: Record<string, () => void> = {
+          "+": () => zoom(1.2),
+          "=": () => zoom(1.2),
+          "-": () => zoom(1 / 1.2),
+          "0": () => setView(START),
+          ArrowLeft: () => move(STEP_PX, 0),
+          ArrowRight: () => move(-STEP_PX, 0),
+          ArrowUp: () => move(0, STEP_PX),
+          ArrowDown: () => move(0, -STEP_PX),
+        };
+        const act = keys[e.key];
+        if (!act) return;
+        e.preventDefault();
+        act();
+      }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });

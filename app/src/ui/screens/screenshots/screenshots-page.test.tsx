@@ -57,6 +57,18 @@ describe("screenshots page", () => {
     fireEvent.click(thumbs()[0]);
     const dialog = await screen.findByRole("dialog", { name: (n) => plain(n) === "Screenshot at 09:05:07" });
     await waitFor(() => expect(within(dialog).getByRole("img").getAttribute("data-shot")).toBe("3"));
+    // It zooms by wheel, keys and a double tap, and goes back to the whole picture.
+    const view = within(dialog).getByTestId("pan-zoom");
+    fireEvent.wheel(view, { deltaY: -100 });
+    expect(Number(view.dataset.scale)).toBeCloseTo(1.2);
+    fireEvent.keyDown(view, { key: "+" });
+    expect(Number(view.dataset.scale)).toBeCloseTo(1.44);
+    fireEvent.keyDown(view, { key: "0" });
+    expect(view.dataset.scale).toBe("1");
+    fireEvent.doubleClick(view);
+    expect(view.dataset.scale).toBe("2");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("leaves the live view without a picture the browser cannot decode, and breaks its tile", async () => {

@@ -185,7 +185,7 @@ function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildP
       >
         {open && (
           <>
-            <PanZoom>
+            <PanZoom label={L10n.t("Zoom with + and −, move with the arrows")}>
               <ShotPicture
                 shot={open}
                 alt={shotName(open)}
