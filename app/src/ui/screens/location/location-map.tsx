@@ -54,7 +54,8 @@ export default function LocationMap({ centre, track }: LocationMapProps) {
         },
         "& .leaflet-fade-anim .leaflet-tile": { transition: "opacity 100ms linear" },
         "& .location-pin": { background: "none", border: "none" },
-        "& .leaflet-control-attribution": {
+        // Above Leaflet's own rules for the same box, which load after the page's styles.
+        "& .leaflet-control-container .leaflet-control-attribution": {
           // The tiles are light in both themes, so the credit line keeps the light theme's colours.
           background: alpha(zorvelRoles.light.card, 0.9),
           color: zorvelRoles.light.text,
@@ -63,7 +64,7 @@ export default function LocationMap({ centre, track }: LocationMapProps) {
           margin: "0 0 8px 14px",
           borderRadius: "6px",
         },
-        "& .leaflet-control-attribution a": { color: zorvelRoles.light.primary },
+        "& .leaflet-control-container .leaflet-control-attribution a": { color: zorvelRoles.light.primary },
       }}
     >
       <MapContainer
