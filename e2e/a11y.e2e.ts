@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AxeFinding, blocking, runAxe, settle } from "./axe.ts";
 import { type Stack, startStack } from "./harness.ts";
 import { addChildAndReadCode, card, eventually, type Lang, openSignedIn, t } from "./home-support.ts";
+import { solidPng } from "./tile-server.ts";
 
 // Every screen of the console, in both languages and both themes, through axe-core in Chromium.
 // (The set-up guide of a console built without a backend needs a build of its own; its landmark
@@ -477,5 +478,51 @@ describe("screens of a signed-in parent", () => {
       await dialog.getByText(t(lang, "Enter a valid email")).waitFor();
       await settle(page);
     });
+  });
+
+  it("location, safe places (with the place form) and screenshots pages", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    const device = stack.deviceFile("omar.json");
+    for (const lat of ["24.7116", "24.7136"]) await stack.childSim(["location", lat, "46.6753"], { device });
+    const shot = stack.deviceFile("screen.png");
+    writeFileSync(shot, solidPng(60, 120, [40, 40, 200]));
+    await stack.childSim(["screenshot", shot], { device });
+    const noPlaces = (lang: Lang) => page.getByText(t(lang, "No places yet.")).waitFor();
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/places`, lang, scheme, () => noPlaces(lang)),
+    );
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, `${path}/places`, lang, scheme, () => noPlaces(lang));
+      await button(page, lang, "Add place").click();
+      const sheet = page.getByRole("dialog", { name: t(lang, "Add place") });
+      await sheet.getByRole("button", { name: t(lang, "Save") }).click();
+      await sheet.getByText(t(lang, "Enter a name")).waitFor();
+      await settle(page);
+    });
+    // A place where the child is, so the list has a row and the map's card a marked chip.
+    await visit(page, `${path}/places`, "en", "light", () => noPlaces("en"));
+    await button(page, "en", "Add place").click();
+    const sheet = page.getByRole("dialog", { name: t("en", "Add place") });
+    await sheet.getByLabel(t("en", "Name (e.g. School)")).fill("Home");
+    await sheet.getByRole("button", { name: t("en", "Use child's last known location") }).click();
+    await sheet.getByRole("button", { name: t("en", "Save") }).click();
+    await page.locator("[data-place-row]").waitFor();
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/places`, lang, scheme, () => page.locator("[data-place-row]").waitFor()),
+    );
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/location`, lang, scheme, async () => {
+        await page.locator(".location-pin").waitFor();
+        await page.locator("img.leaflet-tile-loaded").first().waitFor();
+        await page.locator('[data-place-chip="Home"] button[aria-pressed="true"]').waitFor();
+      }),
+    );
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/screenshots`, lang, scheme, () =>
+        page.getByTestId("live-view").locator("img").waitFor(),
+      ),
+    );
   });
 });

@@ -13,6 +13,7 @@ import { buildConsole } from "../scripts/build-console";
 import { consoleCsp, serveStatic } from "../scripts/static-server";
 // Brings in the typing of what is provided here.
 import type {} from "./harness";
+import { serveTiles } from "./tile-server";
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -34,22 +35,33 @@ export default async function setup(project: TestProject) {
   await probe.stop();
 
   const consoleDir = mkdtempSync(join(tmpdir(), "tendly-console-"));
+  // No test reaches a public tile server: the map takes its tiles from here.
+  const tiles = await serveTiles();
   // Served under the policy `npm start` sends, so every test also shows the console needs no more.
   const web = await serveStatic({
     dir: consoleDir,
     port: 0,
-    contentSecurityPolicy: consoleCsp({ backendUrl }),
+    contentSecurityPolicy: consoleCsp({ backendUrl, mapTileUrl: tiles.template }),
   });
   await buildConsole(
     consoleDir,
-    { url: backendUrl, anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
+    { url: backendUrl, anonKey, confirmRedirectUrl: `${web.url}/confirmed`, mapTileUrl: tiles.template },
     { quiet: true },
   );
 
-  project.provide("stack", { backendPort, backendUrl, jwtSecret, anonKey, consoleUrl: web.url, consoleDir });
+  project.provide("stack", {
+    backendPort,
+    backendUrl,
+    jwtSecret,
+    anonKey,
+    consoleUrl: web.url,
+    consoleDir,
+    tileTemplate: tiles.template,
+  });
 
   return async () => {
     await web.close();
+    await tiles.close();
     rmSync(consoleDir, { recursive: true, force: true });
   };
 }

@@ -20,6 +20,8 @@ declare module "vitest" {
       anonKey: string;
       consoleUrl: string;
       consoleDir: string;
+      /** The map tile template the console was built with: a local server (tile-server.ts). */
+      tileTemplate: string;
     };
   }
 }
@@ -43,6 +45,8 @@ export type Stack = {
   backend: Backend;
   /** The console's origin, built for `backend`. */
   consoleUrl: string;
+  /** The map tile template the console was built with, on a local server. */
+  tileTemplate: string;
   browser: Browser;
   /** A page in a fresh browser context (its own storage): one parent's phone. */
   newPage(opts?: PageOptions): Promise<Page>;
@@ -81,6 +85,7 @@ export async function startStack(
       return backend;
     },
     consoleUrl: s.consoleUrl,
+    tileTemplate: s.tileTemplate,
     browser,
     async newPage(p = {}) {
       const context = await browser.newContext({

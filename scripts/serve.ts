@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { loadEnv } from "vite";
 import { startBackend } from "../backend/src/index.ts";
 import { buildConsole, repoRoot } from "./build-console.ts";
 import { seedDemoFamily } from "./demo-family.ts";
@@ -77,7 +78,11 @@ async function main() {
       if (line.startsWith("MAIL ")) console.log(line);
     },
   });
-  web.setContentSecurityPolicy(consoleCsp({ backendUrl: backend.url }));
+  // The tile server is a build setting (the environment or app/.env.local, as Vite reads them);
+  // the policy lets pictures come from that origin and no other.
+  const mapTileUrl =
+    loadEnv("production", join(repoRoot, "app"), "VITE_").VITE_MAP_TILE_URL?.trim() || undefined;
+  web.setContentSecurityPolicy(consoleCsp({ backendUrl: backend.url, mapTileUrl }));
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(
     join(dataDir, "runtime.json"),

@@ -37,6 +37,11 @@ function notFaked(method: string): Promise<never> {
   return Promise.reject(new Error(`FakeRepository.${method} is not faked; fake it for this test`));
 }
 
+function answer<T>(v: T[] | Error | undefined, method: string): Promise<T[]> {
+  if (v === undefined) return notFaked(method);
+  return v instanceof Error ? Promise.reject(v) : Promise.resolve([...v]);
+}
+
 /**
  * A stand-in repository at the provider seam, of the same interface as the real one: streams the
  * test pushes, writes it records and decides.
@@ -150,12 +155,17 @@ export class FakeRepository implements FamilyRepositoryApi {
     return notFaked("fetchAlertHistory");
   }
 
-  fetchLocations(_childId: string): Promise<LocationPoint[]> {
-    return notFaked("fetchLocations");
+  /** What `fetchLocations` answers for a child (an error fails the fetch); unset, it is not faked. */
+  readonly locations = new Map<string, LocationPoint[] | Error>();
+  /** What `fetchScreenshots` answers for a child (an error fails the fetch); unset, it is not faked. */
+  readonly screenshots = new Map<string, Screenshot[] | Error>();
+
+  fetchLocations(childId: string): Promise<LocationPoint[]> {
+    return answer(this.locations.get(childId), "fetchLocations");
   }
 
-  fetchScreenshots(_childId: string): Promise<Screenshot[]> {
-    return notFaked("fetchScreenshots");
+  fetchScreenshots(childId: string): Promise<Screenshot[]> {
+    return answer(this.screenshots.get(childId), "fetchScreenshots");
   }
 
   fetchPostcards(childId: string): Promise<Postcard[]> {

@@ -7,6 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useEffect, useRef, useState } from "react";
 import { L10n } from "../../core/l10n";
+import { usePalette } from "../theme/palette";
 
 const clampTo = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 
@@ -21,6 +22,8 @@ export interface ZorvelSliderDialogProps {
   step: number;
   line: (value: number) => string;
   valueLabel: (value: number) => string;
+  /** A line under the slider on what the choice costs. */
+  hint?: string;
   /** Resolves to whether the dialog may close; it stays open on a failed store. */
   onSave: (value: number) => Promise<boolean> | undefined;
   onRemove?: () => Promise<boolean>;
@@ -34,8 +37,21 @@ export interface ZorvelSliderDialogProps {
 
 /** A number of minutes picked on a slider; the working value lives only while the dialog is open. */
 export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
-  const { open, title, titleLtr, initial, min, max, step, line, valueLabel, onSave, onRemove, onClose } =
-    props;
+  const {
+    open,
+    title,
+    titleLtr,
+    initial,
+    min,
+    max,
+    step,
+    line,
+    valueLabel,
+    hint,
+    onSave,
+    onRemove,
+    onClose,
+  } = props;
   const start = (v: number) => (props.keepUnmoved ? v : clampTo(v, min, max));
   const mounted = useRef(true);
   useEffect(() => {
@@ -72,6 +88,7 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
           aria-label={title}
           onChange={(_, v) => setValue(Math.round(v as number))}
         />
+        {hint && <Hint text={hint} />}
       </DialogContent>
       <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
         {onRemove && (
@@ -92,4 +109,9 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
       </DialogActions>
     </Dialog>
   );
+}
+
+function Hint({ text }: { text: string }) {
+  const p = usePalette();
+  return <Box sx={{ fontSize: 12.5, color: p.muted, mt: "4px" }}>{text}</Box>;
 }

@@ -25,6 +25,8 @@ export const accents = {
   /** The brand gradient, from its top-left to its bottom-right corner. */
   brandFrom: "#6366F1",
   brandTo: "#A855F7",
+  /** Behind a map's tiles, and what shows where a tile could not load. */
+  mapBackdrop: "#E0E0E0",
   /** The brand indigo, for glows that look the same in both themes. */
   brand: "#4F46E5",
   /** The selected language on the white pill of the hero band. */

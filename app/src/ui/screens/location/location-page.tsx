@@ -1,17 +1,339 @@
-import { useParams } from "react-router";
+import AddIcon from "@mui/icons-material/Add";
+import CheckIcon from "@mui/icons-material/Check";
+import HistoryIcon from "@mui/icons-material/History";
+import LocationOffIcon from "@mui/icons-material/LocationOff";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { lazy, type ReactNode, Suspense } from "react";
+import { useNavigate, useParams } from "react-router";
+import { paths } from "../../../app/paths";
+import { L10n } from "../../../core/l10n";
+import type { Geofence } from "../../../models/child-policy";
+import type { LocationPoint } from "../../../models/location-point";
+import { childProvider, locationsProvider } from "../../../state/providers";
+import { nameInText } from "../../kit/name-in-text";
+import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
+import { ZorvelCard } from "../../kit/zorvel-card";
+import { ZorvelChip } from "../../kit/zorvel-chip";
+import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
+import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { BackRow } from "../../layout/back-row";
+import { go } from "../../layout/go";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { usePalette } from "../../theme/palette";
+import { accents, iconBoxLight, toneRoles } from "../../theme/tones";
+import {
+  currentPlace,
+  fixLines,
+  insideIds,
+  livePill,
+  statusSubtitle,
+  statusTitle,
+  trackOf,
+} from "./location-model";
+
+const LocationMap = lazy(() => import("./location-map"));
 
 export function LocationRoute() {
   const { id = "" } = useParams();
   return <LocationPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function LocationPage(_props: { childId: string }) {
+/** Where a child is: the map of its recent fixes, the safe place it is in, and the fixes list. */
+export function LocationPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  const fixes = useAtomValue(locationsProvider(childId));
+  const navigate = useNavigate();
+  const name = child.state === "data" ? (child.value?.name ?? "") : "";
+  const places = child.state === "data" ? (child.value?.policy.geofences ?? []) : [];
+  const openPlaces = () => go(navigate, paths.safePlaces(childId));
   return (
     <PageColumn>
-      <BackRow title="" />
+      <BackRow
+        title={name.trim() === "" ? L10n.t("Location") : nameInText(L10n.t("{name} · location"), name.trim())}
+      />
+      {fixes.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress aria-label={L10n.t("Loading")} />
+        </Box>
+      ) : fixes.state === "error" ? (
+        <LoadError error={fixes.error} />
+      ) : fixes.value.length === 0 ? (
+        <ZorvelEmptyState
+          icon={<LocationOffIcon />}
+          title={L10n.t("No location yet")}
+          message={L10n.t(
+            "Turn on Location tracking on the child's device (Tendly → Parent settings) and wait a couple of minutes.",
+          )}
+          actionLabel={L10n.t("Safe places")}
+          onAction={openPlaces}
+        />
+      ) : (
+        <LocationBody name={name} fixes={fixes.value} places={places} onPlaces={openPlaces} />
+      )}
     </PageColumn>
+  );
+}
+
+function LocationBody({
+  name,
+  fixes,
+  places,
+  onPlaces,
+}: {
+  name: string;
+  fixes: readonly LocationPoint[];
+  places: readonly Geofence[];
+  onPlaces: () => void;
+}) {
+  const p = usePalette();
+  const current = fixes[0];
+  const inside = insideIds(current, places);
+  const place = currentPlace(places, inside);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+      <Box
+        component="section"
+        aria-label={L10n.t("Map")}
+        sx={{
+          position: "relative",
+          // Five parts map to four parts list below it, on a phone's screen.
+          height: "max(260px, calc((100dvh - 120px) * 5 / 9))",
+          borderRadius: "22px",
+          overflow: "hidden",
+          border: `1.5px solid ${p.line}`,
+          backgroundColor: accents.mapBackdrop,
+          // A stacking context of its own, so Leaflet's panes stay under the page's dialogs.
+          isolation: "isolate",
+        }}
+      >
+        <Suspense fallback={null}>
+          <LocationMap centre={[current.lat, current.lng]} track={trackOf(fixes)} />
+        </Suspense>
+        <LivePill capturedAt={current.capturedAt} />
+      </Box>
+      <StatusCard
+        name={name}
+        fix={current}
+        place={place}
+        places={places}
+        inside={inside}
+        onPlaces={onPlaces}
+      />
+      <HistoryCard fixes={fixes} />
+    </Box>
+  );
+}
+
+function LivePill({ capturedAt }: { capturedAt: Date }) {
+  const p = usePalette();
+  const pill = livePill(capturedAt, Date.now());
+  return (
+    <Box
+      data-testid="live-pill"
+      data-live={pill.live}
+      sx={{
+        position: "absolute",
+        top: "12px",
+        insetInlineStart: "12px",
+        // Above Leaflet's panes and controls.
+        zIndex: 1000,
+        height: 32,
+        px: "12px",
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        borderRadius: 999,
+        backgroundColor: p.card,
+        boxShadow: `0 2px 8px ${alpha(accents.brandInk, 0.18)}`,
+        fontSize: 13,
+        fontWeight: 600,
+      }}
+    >
+      <Box
+        aria-hidden="true"
+        sx={{
+          width: 8,
+          height: 8,
+          borderRadius: "50%",
+          backgroundColor: pill.live ? accents.success : accents.idle,
+        }}
+      />
+      <span>{pill.text}</span>
+    </Box>
+  );
+}
+
+function StatusCard({
+  name,
+  fix,
+  place,
+  places,
+  inside,
+  onPlaces,
+}: {
+  name: string;
+  fix: LocationPoint;
+  place: Geofence | null;
+  places: readonly Geofence[];
+  inside: ReadonlySet<string>;
+  onPlaces: () => void;
+}) {
+  const p = usePalette();
+  const box = place
+    ? p.isDark
+      ? { background: alpha(accents.success, 0.18), colour: accents.success }
+      : { background: iconBoxLight.success.background, colour: accents.successDeep }
+    : { background: p.primarySoft, colour: p.roles.onPrimarySoft };
+  // White on the success hue itself would not reach 4.5:1 for a chip's small text; its deeper
+  // shade does, in both themes.
+  const insideAccent = toneRoles.light.successText;
+  return (
+    <ZorvelCard>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <Box
+          aria-hidden="true"
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: "14px",
+            backgroundColor: box.background,
+            color: box.colour,
+            ...iconSlot(24),
+          }}
+        >
+          {place ? <VerifiedIcon /> : <MyLocationIcon />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            component="h2"
+            data-testid="location-status"
+            {...ownDirection}
+            sx={{ m: 0, fontSize: 15, fontWeight: 700, ...oneLine, ...alignedAsPage }}
+          >
+            {statusTitle(name, place)}
+          </Box>
+          <Box sx={{ fontSize: 12.5, color: p.muted }}>{statusSubtitle(fix)}</Box>
+        </Box>
+      </Box>
+      <Box id="safe-places-label" sx={{ mt: "14px", fontSize: 13, fontWeight: 700 }}>
+        {L10n.t("Safe places")}
+      </Box>
+      <Box
+        role="group"
+        aria-labelledby="safe-places-label"
+        sx={{ display: "flex", alignItems: "center", gap: "8px", overflowX: "auto", pb: "2px" }}
+      >
+        {places.length === 0 ? (
+          <Chip44 label={L10n.t("Add place")} icon={<AddIcon />} onTap={onPlaces} />
+        ) : (
+          <>
+            {places.map((g) => (
+              <Chip44
+                key={g.id}
+                label={g.label}
+                selected={inside.has(g.id)}
+                icon={inside.has(g.id) ? <CheckIcon /> : undefined}
+                accent={inside.has(g.id) ? insideAccent : undefined}
+                onTap={onPlaces}
+              />
+            ))}
+            <ZorvelTooltip title={L10n.t("Add place")}>
+              <IconButton
+                aria-label={L10n.t("Add place")}
+                onClick={onPlaces}
+                sx={{
+                  width: 44,
+                  height: 44,
+                  flexShrink: 0,
+                  backgroundColor: p.primarySoft,
+                  color: p.roles.onPrimarySoft,
+                }}
+              >
+                <AddIcon />
+              </IconButton>
+            </ZorvelTooltip>
+          </>
+        )}
+      </Box>
+    </ZorvelCard>
+  );
+}
+
+/** A chip with room above and below, so that a finger of 44 units finds it. */
+function Chip44(props: {
+  label: string;
+  onTap: () => void;
+  selected?: boolean;
+  icon?: ReactNode;
+  accent?: string;
+}) {
+  return (
+    <Box sx={{ display: "inline-flex", py: "4px", flexShrink: 0 }} data-place-chip={props.label}>
+      <ZorvelChip {...props} />
+    </Box>
+  );
+}
+
+function HistoryCard({ fixes }: { fixes: readonly LocationPoint[] }) {
+  const p = usePalette();
+  return (
+    <ZorvelCard>
+      <Box sx={{ display: "flex", alignItems: "center", mb: "6px" }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 15, fontWeight: 700 }}>
+          {L10n.t("Recent fixes")}
+        </Box>
+        <Box data-testid="fix-count" sx={{ fontSize: 12.5, color: p.muted }}>
+          {L10n.t("{n} points").replace("{n}", String(fixes.length))}
+        </Box>
+      </Box>
+      <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none" }}>
+        {fixes.map((f, i) => {
+          const lines = fixLines(f);
+          const first = i === 0;
+          return (
+            <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: fetched once per opening, never reordered; two fixes may share a time
+              key={i}
+              component="li"
+              data-fix-row={i}
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: "12px",
+                py: "10px",
+                borderTop: first ? "none" : `1px solid ${p.line}`,
+              }}
+            >
+              <Box
+                aria-hidden="true"
+                sx={{
+                  width: 12,
+                  height: 12,
+                  boxSizing: "border-box",
+                  borderRadius: "50%",
+                  border: `2px solid ${p.roles.primary}`,
+                  backgroundColor: first ? p.roles.primary : "transparent",
+                  flexShrink: 0,
+                }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontSize: 13.5, fontWeight: first ? 700 : 500 }}>{lines.when}</Box>
+                <Box sx={{ fontSize: 12.5, color: p.muted }}>{lines.where}</Box>
+              </Box>
+              <Box aria-hidden="true" sx={{ color: p.muted, ...iconSlot(20) }}>
+                {first ? <MyLocationIcon /> : <HistoryIcon />}
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </ZorvelCard>
   );
 }

@@ -1,17 +1,213 @@
+import AddLocationAltIcon from "@mui/icons-material/AddLocationAlt";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PlaceIcon from "@mui/icons-material/Place";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useId, useState } from "react";
 import { useParams } from "react-router";
+import { L10n } from "../../../core/l10n";
+import { ChildPolicy, type Geofence } from "../../../models/child-policy";
+import { valueOr } from "../../../state/async-value";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider, locationsProvider } from "../../../state/providers";
+import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useSnackbar } from "../../layout/snackbar";
+import { usePalette } from "../../theme/palette";
+import { PlaceFormSheet, type PlaceSheet } from "./place-form";
+import { placeSubtitle, withoutPlace, withPlace } from "./safe-places-model";
 
 export function SafePlacesRoute() {
   const { id = "" } = useParams();
   return <SafePlacesPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function SafePlacesPage(_props: { childId: string }) {
+/**
+ * The child's safe places: named circles the phone greets the child at. Every change is stored
+ * at once, without a change-log line, and shows when the stored row comes back.
+ */
+export function SafePlacesPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  // Fetched while the page is open, so the form can offer the child's last position.
+  useAtomValue(locationsProvider(childId));
+  const store = useStore();
+  const write = useSetAtom(writePolicyAction);
+  useSnackbar({ aboveFab: true });
+  const [sheet, setSheet] = useState<PlaceSheet | null>(null);
+  const policy = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
+
+  const save = (from: ChildPolicy, geofences: Geofence[]) =>
+    write({ childId, policy: from.copyWith({ geofences }), base: from, optimistic: false });
+
+  const edit = (place: Geofence | null) => {
+    // The suggestion is what is loaded now; it does not follow fixes that come later.
+    const fixes = valueOr(store.get(locationsProvider(childId)), []);
+    setSheet({ place, suggestion: fixes[0] ? { lat: fixes[0].lat, lng: fixes[0].lng } : null });
+  };
+
   return (
-    <PageColumn>
-      <BackRow title="" />
+    <PageColumn bottom="96px">
+      <BackRow title={L10n.t("Safe places")} />
+      {child.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress aria-label={L10n.t("Loading")} />
+        </Box>
+      ) : child.state === "error" ? (
+        <LoadError error={child.error} />
+      ) : (
+        policy && (
+          <>
+            <PlacesList
+              places={policy.geofences}
+              onEdit={edit}
+              onRemove={(g) => void save(policy, withoutPlace(policy.geofences, g.id))}
+            />
+            <Fab
+              variant="extended"
+              color="primary"
+              onClick={() => edit(null)}
+              sx={{
+                position: "fixed",
+                insetInlineEnd: "20px",
+                bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+                gap: "8px",
+              }}
+            >
+              <AddLocationAltIcon />
+              {L10n.t("Add place")}
+            </Fab>
+            <PlaceFormSheet
+              sheet={sheet}
+              onClose={(place) => {
+                setSheet(null);
+                if (place) void save(policy, withPlace(policy.geofences, place));
+              }}
+            />
+          </>
+        )
+      )}
     </PageColumn>
+  );
+}
+
+function PlacesList({
+  places,
+  onEdit,
+  onRemove,
+}: {
+  places: readonly Geofence[];
+  onEdit: (place: Geofence) => void;
+  onRemove: (place: Geofence) => void;
+}) {
+  const p = usePalette();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+      <Box component="p" sx={{ m: 0, fontSize: 14, lineHeight: 1.5, color: p.muted }}>
+        {L10n.t(
+          'You\'ll get a friendly "Arrived at …" alert the first time each day the device reaches one of these places.',
+        )}
+      </Box>
+      {places.length === 0 ? (
+        <Box sx={{ textAlign: "center", py: "40px", color: p.muted }}>{L10n.t("No places yet.")}</Box>
+      ) : (
+        <ZorvelCard padding={0}>
+          <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }}>
+            {places.map((g, i) => (
+              <PlaceRow key={g.id} place={g} first={i === 0} onEdit={onEdit} onRemove={onRemove} />
+            ))}
+          </Box>
+        </ZorvelCard>
+      )}
+    </Box>
+  );
+}
+
+function PlaceRow({
+  place,
+  first,
+  onEdit,
+  onRemove,
+}: {
+  place: Geofence;
+  first: boolean;
+  onEdit: (place: Geofence) => void;
+  onRemove: (place: Geofence) => void;
+}) {
+  const p = usePalette();
+  const menuId = useId();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  return (
+    <Box
+      component="li"
+      data-place-row={place.id}
+      sx={{ display: "flex", alignItems: "center", borderTop: first ? "none" : `1px solid ${p.line}` }}
+    >
+      <ButtonBase
+        onClick={() => onEdit(place)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: "14px",
+          px: "16px",
+          py: "12px",
+          justifyContent: "flex-start",
+          textAlign: "start",
+        }}
+      >
+        <Box aria-hidden="true" sx={{ color: p.roles.primary, display: "inline-flex" }}>
+          <PlaceIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box {...ownDirection} sx={{ fontSize: 15, fontWeight: 700, ...oneLine, ...alignedAsPage }}>
+            {place.label}
+          </Box>
+          <Box dir="ltr" sx={{ fontSize: 12.5, color: p.muted, ...alignedAsPage }}>
+            {placeSubtitle(place)}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={`${L10n.t("Options")}: ${place.label}`}
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ width: 44, height: 44, mx: "4px" }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={close}>
+        <MenuItem
+          sx={{ minHeight: 44 }}
+          onClick={() => {
+            close();
+            onEdit(place);
+          }}
+        >
+          {L10n.t("Edit")}
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 44 }}
+          onClick={() => {
+            close();
+            onRemove(place);
+          }}
+        >
+          {L10n.t("Remove")}
+        </MenuItem>
+      </Menu>
+    </Box>
   );
 }

@@ -1,17 +1,284 @@
+import BrokenImageIcon from "@mui/icons-material/BrokenImage";
+import CloseIcon from "@mui/icons-material/Close";
+import MonitorIcon from "@mui/icons-material/Monitor";
+import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
+import SensorsIcon from "@mui/icons-material/Sensors";
+import TimerIcon from "@mui/icons-material/Timer";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
 import { useParams } from "react-router";
+import { formatTimeSeconds } from "../../../core/format";
+import { L10n, ltr } from "../../../core/l10n";
+import type { ChildPolicy } from "../../../models/child-policy";
+import type { Screenshot } from "../../../models/extras";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider, screenshotsProvider } from "../../../state/providers";
+import { nameInText } from "../../kit/name-in-text";
+import { SquareIconButton } from "../../kit/square-icon-button";
+import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
 import { BackRow } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useSnackbar } from "../../layout/snackbar";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { PanZoom } from "./pan-zoom";
+import { INTERVAL_MAX_S, INTERVAL_MIN_S, intervalStart } from "./screenshots-model";
+import { ShotPicture } from "./shot-picture";
 
 export function ScreenshotsRoute() {
   const { id = "" } = useParams();
   return <ScreenshotsPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function ScreenshotsPage(_props: { childId: string }) {
+/**
+ * What is on the child's screen: the newest capture large, every fetched one as a thumbnail, and
+ * the requests the phone acts on (a capture now, the automatic interval).
+ */
+export function ScreenshotsPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  const shots = useAtomValue(screenshotsProvider(childId));
+  const write = useSetAtom(writePolicyAction);
+  const { show } = useSnackbar();
+  const mounted = useMounted();
+  const [editing, setEditing] = useState(false);
+  const stored = child.state === "data" ? child.value : null;
+  const policy = stored?.policy ?? null;
+  const name = stored?.name.trim() ?? "";
+
+  // Straight to the stored row, without the optimistic copy; a failure is told by the write.
+  const update = (from: ChildPolicy, changes: Parameters<ChildPolicy["copyWith"]>[0]) =>
+    write({ childId, policy: from.copyWith(changes), base: from, optimistic: false });
+
+  const captureNow = async (from: ChildPolicy) => {
+    if ((await update(from, { captureNowEpochMs: Date.now() })) && mounted()) {
+      show(L10n.t("Requested a screenshot now"));
+    }
+  };
+
   return (
     <PageColumn>
-      <BackRow title="" />
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <BackRow
+            title={name === "" ? L10n.t("Screenshots") : nameInText(L10n.t("{name} · screen"), name)}
+          />
+        </Box>
+        <SquareIconButton
+          icon={<PhotoCameraIcon />}
+          tooltip={L10n.t("Capture now")}
+          onTap={policy ? () => void captureNow(policy) : undefined}
+        />
+        <SquareIconButton
+          icon={<TimerIcon />}
+          tooltip={L10n.t("Capture interval")}
+          onTap={policy ? () => setEditing(true) : undefined}
+        />
+      </Box>
+      {shots.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress aria-label={L10n.t("Loading")} />
+        </Box>
+      ) : shots.state === "error" ? (
+        <LoadError error={shots.error} />
+      ) : shots.value.length === 0 ? (
+        <NoShots />
+      ) : (
+        <Shots shots={shots.value} policy={policy} />
+      )}
+      {policy && (
+        <ZorvelSliderDialog
+          open={editing}
+          title={L10n.t("Screenshot interval")}
+          initial={intervalStart(policy.screenshotIntervalSeconds)}
+          min={INTERVAL_MIN_S}
+          max={INTERVAL_MAX_S}
+          step={10}
+          line={(n) => L10n.t("Every {n} seconds").replace("{n}", String(n))}
+          valueLabel={(n) => L10n.t("{n}s").replace("{n}", String(n))}
+          hint={L10n.t("Lower = closer to live but more data + battery.")}
+          onSave={(n) => update(policy, { screenshotIntervalSeconds: n })}
+          onClose={() => setEditing(false)}
+        />
+      )}
     </PageColumn>
+  );
+}
+
+function NoShots() {
+  const p = usePalette();
+  return (
+    <Box
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", py: "48px" }}
+    >
+      <Box aria-hidden="true" sx={{ color: p.muted, display: "inline-flex", "& svg": { fontSize: 64 } }}>
+        <MonitorIcon />
+      </Box>
+      <Box component="h2" sx={{ m: 0, mt: "12px", fontSize: 17, fontWeight: 700 }}>
+        {L10n.t("No screenshots yet")}
+      </Box>
+      <Box component="p" sx={{ m: 0, mt: "6px", fontSize: 14, lineHeight: 1.5, color: p.muted }}>
+        {L10n.t(
+          "Turn on Screen monitoring on the child's device (Tendly → Parent settings) and approve the recording prompt.",
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildPolicy | null }) {
+  const p = usePalette();
+  const [open, setOpen] = useState<Screenshot | null>(null);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      {policy && (
+        <Box data-testid="interval-line" sx={{ fontSize: 13, color: p.muted }}>
+          {L10n.t("Auto-capture every {n}s · tap the timer icon to change").replace(
+            "{n}",
+            String(policy.screenshotIntervalSeconds),
+          )}
+        </Box>
+      )}
+      <LiveView shot={shots[0]} />
+      <Box
+        component="ul"
+        data-testid="shot-grid"
+        sx={{
+          m: 0,
+          p: 0,
+          listStyle: "none",
+          display: "grid",
+          gridTemplateColumns: "repeat(auto-fill, minmax(min(100%, 100px), 180px))",
+          gap: "10px",
+        }}
+      >
+        {shots.map((s) => (
+          <Box component="li" key={s.id}>
+            <Thumb shot={s} onOpen={() => setOpen(s)} />
+          </Box>
+        ))}
+      </Box>
+      <Dialog
+        open={open !== null}
+        onClose={() => setOpen(null)}
+        slotProps={{
+          paper: {
+            "aria-label": open ? shotName(open) : undefined,
+            sx: {
+              m: "12px",
+              width: "calc(100% - 24px)",
+              maxWidth: "none",
+              height: "calc(100% - 24px)",
+              maxHeight: "none",
+              borderRadius: "16px",
+              backgroundColor: p.roles.inverseSurface,
+              position: "relative",
+            },
+          },
+        }}
+      >
+        {open && (
+          <>
+            <PanZoom label={L10n.t("Zoom with + and −, move with the arrows")}>
+              <ShotPicture
+                shot={open}
+                alt={shotName(open)}
+                sx={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain", pointerEvents: "none" }}
+                broken={<BrokenImageIcon sx={{ fontSize: 64, color: p.roles.onInverseSurface }} />}
+              />
+            </PanZoom>
+            <IconButton
+              aria-label={L10n.t("Close")}
+              onClick={() => setOpen(null)}
+              sx={{
+                position: "absolute",
+                top: 8,
+                insetInlineEnd: 8,
+                width: 44,
+                height: 44,
+                color: p.roles.onInverseSurface,
+                backgroundColor: alpha(p.roles.inverseSurface, 0.7),
+              }}
+            >
+              <CloseIcon />
+            </IconButton>
+          </>
+        )}
+      </Dialog>
+    </Box>
+  );
+}
+
+const shotTime = (s: Screenshot) => ltr(formatTimeSeconds(s.capturedAt));
+const shotName = (s: Screenshot) => L10n.t("Screenshot at {time}").replace("{time}", shotTime(s));
+
+function LiveView({ shot }: { shot: Screenshot }) {
+  const p = usePalette();
+  return (
+    <Box
+      component="section"
+      aria-labelledby="live-view-title"
+      data-testid="live-view"
+      sx={{ borderRadius: "18px", p: "14px", backgroundColor: p.tones.neutralSoft }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "10px" }}>
+        <Box aria-hidden="true" sx={{ display: "inline-flex", color: p.roles.onPrimarySoft }}>
+          <SensorsIcon />
+        </Box>
+        <Box component="h2" id="live-view-title" sx={{ m: 0, flex: 1, fontSize: 14, fontWeight: 700 }}>
+          {L10n.t("Live (near real-time)")}
+        </Box>
+        <Box sx={{ fontSize: 12.5, color: p.muted }}>
+          {L10n.t("updated {time}").replace("{time}", shotTime(shot))}
+        </Box>
+      </Box>
+      <ShotPicture
+        shot={shot}
+        alt={shotName(shot)}
+        broken={null}
+        sx={{ display: "block", width: "100%", height: "auto", borderRadius: "16px" }}
+      />
+    </Box>
+  );
+}
+
+function Thumb({ shot, onOpen }: { shot: Screenshot; onOpen: () => void }) {
+  const p = usePalette();
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={shotName(shot)}
+      data-thumb={shot.id}
+      sx={{ display: "flex", flexDirection: "column", width: "100%", gap: "4px", borderRadius: "10px" }}
+    >
+      <Box
+        sx={{
+          width: "100%",
+          aspectRatio: "0.55",
+          borderRadius: "10px",
+          overflow: "hidden",
+          backgroundColor: alpha(p.muted, 0.12),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <ShotPicture
+          shot={shot}
+          alt=""
+          sx={{ width: "100%", height: "100%", objectFit: "cover", objectPosition: "top" }}
+          broken={<BrokenImageIcon data-testid="broken-shot" sx={{ color: p.muted, fontSize: 32 }} />}
+        />
+      </Box>
+      <Box dir="ltr" sx={{ fontSize: 12, color: p.muted }}>
+        {formatTimeSeconds(shot.capturedAt)}
+      </Box>
+    </ButtonBase>
   );
 }

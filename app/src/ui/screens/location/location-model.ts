@@ -1,0 +1,91 @@
+import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
+import { formatDate } from "../../../core/format";
+import { L10n, ltr } from "../../../core/l10n";
+import type { Geofence } from "../../../models/child-policy";
+import type { LocationPoint } from "../../../models/location-point";
+
+// What the location page derives from the fixes and the safe places: whether the child is inside
+// a place, how old the newest fix is, and the lines of the fixes list.
+
+export type Position = { readonly lat: number; readonly lng: number };
+
+/**
+ * Metres between two points on the WGS-84 ellipsoid by Vincenty's inverse formula, rounded to
+ * whole metres. NaN where the formula does not converge (nearly antipodal points): such a pair
+ * is never "inside" anything.
+ */
+export function distanceMetres(a: Position, b: Position): number {
+  const d = new LatLon(a.lat, a.lng).distanceTo(new LatLon(b.lat, b.lng));
+  return Math.round(d);
+}
+
+/** The ids of the places whose circle holds the position; a place on its own edge holds it. */
+export function insideIds(position: Position, places: readonly Geofence[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const g of places) {
+    if (distanceMetres({ lat: g.lat, lng: g.lng }, position) <= g.radiusM) ids.add(g.id);
+  }
+  return ids;
+}
+
+/** The place the status card names: the first in the parent's order that holds the position. */
+export function currentPlace(places: readonly Geofence[], inside: ReadonlySet<string>): Geofence | null {
+  return places.find((g) => inside.has(g.id)) ?? null;
+}
+
+/** Under ten minutes old, a fix counts as live. */
+export const LIVE_MINUTES = 10;
+
+/** Whole minutes from the capture to now; a capture in the future reads as 0. */
+export function ageMinutes(capturedAt: Date, now: number): number {
+  return Math.max(0, Math.trunc((now - capturedAt.getTime()) / 60_000));
+}
+
+/** "just now", "{n} min ago", "{n} h ago", then the date. */
+export function agoText(capturedAt: Date, now: number): string {
+  const minutes = ageMinutes(capturedAt, now);
+  if (minutes <= 0) return L10n.t("just now");
+  if (minutes < 60) return L10n.t("{n} min ago").replace("{n}", String(minutes));
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return L10n.t("{n} h ago").replace("{n}", String(hours));
+  return ltr(formatDate(capturedAt, "EEE d MMM"));
+}
+
+export type Pill = { readonly live: boolean; readonly text: string };
+
+export function livePill(capturedAt: Date, now: number): Pill {
+  const live = ageMinutes(capturedAt, now) < LIVE_MINUTES;
+  const ago = agoText(capturedAt, now);
+  return live
+    ? { live, text: L10n.t("Live · {ago}").replace("{ago}", ago) }
+    : { live, text: L10n.t("Last seen {ago}").replace("{ago}", ago) };
+}
+
+/** The status card's title, naming the place when there is one. */
+export function statusTitle(name: string, place: Geofence | null): string {
+  const shown = name.trim() === "" ? L10n.t("your child") : name.trim();
+  return place
+    ? L10n.t("{name} is at {place}").replace("{name}", shown).replace("{place}", place.label)
+    : L10n.t("{name}'s last location").replace("{name}", shown);
+}
+
+export function statusSubtitle(fix: LocationPoint): string {
+  return L10n.t("Since {time} · accuracy {a} m")
+    .replace("{time}", ltr(formatDate(fix.capturedAt, "HH:mm")))
+    .replace("{a}", String(Math.round(fix.accuracy)));
+}
+
+/** A fix's two lines in the list: when, and where with how close. */
+export function fixLines(fix: LocationPoint): { readonly when: string; readonly where: string } {
+  return {
+    when: ltr(formatDate(fix.capturedAt, "EEE d MMM, HH:mm")),
+    where: ltr(`${fix.lat.toFixed(5)}, ${fix.lng.toFixed(5)} · ±${Math.round(fix.accuracy)}m`),
+  };
+}
+
+/** The track drawn on the map: every fix, oldest first. */
+export function trackOf(fixes: readonly LocationPoint[]): [number, number][] {
+  return [...fixes]
+    .sort((a, b) => a.capturedAt.getTime() - b.capturedAt.getTime())
+    .map((f) => [f.lat, f.lng]);
+}

@@ -1,0 +1,191 @@
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Drawer from "@mui/material/Drawer";
+import Slider from "@mui/material/Slider";
+import TextField from "@mui/material/TextField";
+import { useId, useState } from "react";
+import { L10n } from "../../../core/l10n";
+import type { Geofence } from "../../../models/child-policy";
+import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
+import { usePalette } from "../../theme/palette";
+import type { Position } from "./safe-places-model";
+import {
+  coordinateField,
+  NEW_RADIUS_M,
+  newPlaceId,
+  type PlaceErrors,
+  RADIUS_MAX_M,
+  RADIUS_MIN_M,
+  sliderPosition,
+  submitPlace,
+  suggestionField,
+} from "./safe-places-model";
+
+/** What the sheet is open for: a place to edit, or a new one; and the child's last position, if known. */
+export type PlaceSheet = { readonly place: Geofence | null; readonly suggestion: Position | null };
+
+/**
+ * The place form in a bottom sheet. It closes with the place to store, or with null when it is
+ * dismissed; what is typed lives only while it is open.
+ */
+export function PlaceFormSheet({
+  sheet,
+  onClose,
+}: {
+  sheet: PlaceSheet | null;
+  onClose: (place: Geofence | null) => void;
+}) {
+  const headingId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={sheet !== null}
+      onClose={() => onClose(null)}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          "aria-labelledby": headingId,
+          sx: {
+            maxHeight: "100dvh",
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxWidth: 560,
+            mx: "auto",
+          },
+        },
+      }}
+    >
+      {sheet && (
+        <PlaceForm
+          key={sheet.place?.id ?? "new"}
+          sheet={sheet}
+          headingId={headingId}
+          onDone={(g) => onClose(g)}
+        />
+      )}
+    </Drawer>
+  );
+}
+
+function PlaceForm({
+  sheet,
+  headingId,
+  onDone,
+}: {
+  sheet: PlaceSheet;
+  headingId: string;
+  onDone: (place: Geofence) => void;
+}) {
+  const p = usePalette();
+  const { place, suggestion } = sheet;
+  const radiusLineId = useId();
+  const [label, setLabel] = useState(place?.label ?? "");
+  const [lat, setLat] = useState(place ? coordinateField(place.lat) : "");
+  const [lng, setLng] = useState(place ? coordinateField(place.lng) : "");
+  const [radius, setRadius] = useState(place?.radiusM ?? NEW_RADIUS_M);
+  const [errors, setErrors] = useState<PlaceErrors>({});
+
+  const submit = () => {
+    const result = submitPlace({ label, lat, lng, radius }, place?.id ?? newPlaceId());
+    if ("errors" in result) setErrors(result.errors);
+    else onDone(result.place);
+  };
+  // A field's message goes as soon as the parent changes that field.
+  const clear = (field: keyof PlaceErrors) => setErrors((e) => ({ ...e, [field]: undefined }));
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+      sx={{ px: "20px", pt: "20px", pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)", overflowY: "auto" }}
+    >
+      <Box component="h2" id={headingId} sx={{ m: 0, mb: "16px", fontSize: 18, fontWeight: 700 }}>
+        {place ? L10n.t("Edit place") : L10n.t("Add place")}
+      </Box>
+      <TextField
+        fullWidth
+        label={L10n.t("Name (e.g. School)")}
+        value={label}
+        onChange={(e) => {
+          setLabel(e.target.value);
+          clear("label");
+        }}
+        error={errors.label !== undefined}
+        helperText={errors.label}
+        slotProps={{ htmlInput: { dir: "auto", autoCapitalize: "words", "data-field": "label" } }}
+      />
+      <Box sx={{ display: "flex", gap: "12px", mt: "14px" }}>
+        <TextField
+          fullWidth
+          label={L10n.t("Latitude")}
+          value={lat}
+          onChange={(e) => {
+            setLat(e.target.value);
+            clear("lat");
+          }}
+          error={errors.lat !== undefined}
+          helperText={errors.lat}
+          slotProps={{ htmlInput: { dir: "ltr", "data-field": "lat" } }}
+        />
+        <TextField
+          fullWidth
+          label={L10n.t("Longitude")}
+          value={lng}
+          onChange={(e) => {
+            setLng(e.target.value);
+            clear("lng");
+          }}
+          error={errors.lng !== undefined}
+          helperText={errors.lng}
+          slotProps={{ htmlInput: { dir: "ltr", "data-field": "lng" } }}
+        />
+      </Box>
+      {suggestion && (
+        <Button
+          variant="text"
+          startIcon={<MyLocationIcon />}
+          onClick={() => {
+            setLat(suggestionField(suggestion.lat));
+            setLng(suggestionField(suggestion.lng));
+            setErrors((e) => ({ ...e, lat: undefined, lng: undefined }));
+          }}
+          sx={{ mt: "8px", minHeight: 44, width: "auto" }}
+        >
+          {L10n.t("Use child's last known location")}
+        </Button>
+      )}
+      <Box id={radiusLineId} data-testid="radius-line" sx={{ mt: "14px", fontWeight: 600 }}>
+        {L10n.t("Radius: {n} m").replace("{n}", String(Math.round(radius)))}
+      </Box>
+      <Slider
+        value={sliderPosition(radius)}
+        min={RADIUS_MIN_M}
+        max={RADIUS_MAX_M}
+        step={10}
+        marks
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => L10n.t("{n} m").replace("{n}", String(v))}
+        getAriaValueText={(v) => L10n.t("{n} m").replace("{n}", String(v))}
+        aria-labelledby={radiusLineId}
+        onChange={(_, v) => {
+          setRadius(v as number);
+          clear("radius");
+        }}
+      />
+      {errors.radius && (
+        <Box role="alert" sx={{ fontSize: 12.5, color: p.tones.dangerText, mb: "8px" }}>
+          {errors.radius}
+        </Box>
+      )}
+      <Box sx={{ mt: "12px" }}>
+        <ZorvelPrimaryButton label={L10n.t("Save")} onPress={submit} />
+      </Box>
+    </Box>
+  );
+}
