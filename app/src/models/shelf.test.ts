@@ -168,16 +168,22 @@ describe("show and hide by age", () => {
   });
 
   it.each([
-    [[4, 12], 7, [8, 12]],
+    [[4, 12], 7, [4, 6]],
     [[4, 7], 7, [4, 6]],
-    [[7, 7], 7, [8, 8]],
+    [[7, 12], 7, [6, 6]],
+    [[7, 7], 7, [6, 6]],
     [[0, 12], 12, [0, 11]],
-  ] as const)("hiding %j from %i gives %j, which no longer takes them in", ([a, b], age, expected) => {
-    const h = hiddenFromAge(item("x", a, b), age);
-    expect([h.minAge, h.maxAge]).toEqual(expected);
-    expect(shelfCounts([h], age).visible).toBe(0);
-    expect(shelfCounts([shownToAge(h, age)], age).visible).toBe(1);
-  });
+    [[0, 12], 1, [0, 0]],
+  ] as const)(
+    "hiding %j from %i gives %j, which no longer takes them in, now or later",
+    ([a, b], age, expected) => {
+      const h = hiddenFromAge(item("x", a, b), age);
+      expect([h.minAge, h.maxAge]).toEqual(expected);
+      expect(shelfCounts([h], age).visible).toBe(0);
+      expect(shelfCounts([h], age + 1).visible).toBe(0);
+      expect(shelfCounts([shownToAge(h, age)], age).visible).toBe(1);
+    },
+  );
 });
 
 describe("starter set", () => {

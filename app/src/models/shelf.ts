@@ -104,13 +104,11 @@ export function shownToAge(item: DiscoverItem, age: number): DiscoverItem {
 }
 
 /**
- * The item kept from a child of this age: "not yet", from the next birthday on, which keeps the
- * older end of its range (or, for an item that already stops at this age, up to the year before).
+ * The item kept from a child of this age and every later one: its range ends the year before.
+ * A child only grows older, so it stays hidden until the parent shows it again.
  */
 export function hiddenFromAge(item: DiscoverItem, age: number): DiscoverItem {
-  if (age < item.maxAge) return item.copyWith({ minAge: age + 1 });
-  if (age > item.minAge) return item.copyWith({ maxAge: age - 1 });
-  return item.copyWith({ minAge: age + 1, maxAge: age + 1 });
+  return item.copyWith({ minAge: Math.min(item.minAge, age - 1), maxAge: age - 1 });
 }
 
 /** The shelf with one item's range replaced by `change`; unchanged (null) when the id is not there. */
