@@ -76,11 +76,7 @@ export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: stri
   const loaded = child.state === "data";
   return (
     <PageColumn bottom="104px">
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <BackRow title={listen ? L10n.t("Listen shelf") : L10n.t("Discover shelf")} />
-        </Box>
-      </Box>
+      {child.state !== "data" && <Header listen={listen} />}
       {child.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress data-testid="shelf-loading" />
@@ -114,6 +110,27 @@ export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: stri
         </Fab>
       )}
     </PageColumn>
+  );
+}
+
+/** The title and the way back; on the Discover shelf, the starter set beside them. */
+function Header({ listen, onStarter }: { listen: boolean; onStarter?: () => void }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "-12px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <BackRow title={listen ? L10n.t("Listen shelf") : L10n.t("Discover shelf")} />
+      </Box>
+      {onStarter && (
+        <Button
+          variant="text"
+          startIcon={<AutoAwesomeIcon />}
+          onClick={onStarter}
+          sx={{ width: "auto", minHeight: 44, mb: "20px", flexShrink: 0 }}
+        >
+          {L10n.t("Starter set")}
+        </Button>
+      )}
+    </Box>
   );
 }
 
@@ -221,18 +238,7 @@ function ShelfBody({
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-      {!listen && (
-        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "-12px" }}>
-          <Button
-            variant="text"
-            startIcon={<AutoAwesomeIcon />}
-            onClick={addStarter}
-            sx={{ width: "auto", minHeight: 44 }}
-          >
-            {L10n.t("Starter set")}
-          </Button>
-        </Box>
-      )}
+      <Header listen={listen} onStarter={listen ? undefined : addStarter} />
       {items.length === 0 ? (
         <ZorvelEmptyState
           icon={<HeadphonesIcon />}
