@@ -42,7 +42,14 @@ import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
 import { ItemFormSheet } from "./item-form";
 import { ageRange, isolated } from "./shelf-editor-model";
-import { CategoryChips, ItemCard, SectionHeader, SummaryCard, VisibilityBanner } from "./shelf-parts";
+import {
+  CategoryChips,
+  ItemCard,
+  SectionHeader,
+  SummaryCard,
+  useItemListSx,
+  VisibilityBanner,
+} from "./shelf-parts";
 
 const SUMMARY: Record<Shelf, string> = {
   discover: "Edited Discover shelf",
@@ -236,8 +243,9 @@ function ShelfBody({
   const menuHidden = menuItem !== undefined && !isVisibleForAge(menuItem, age);
   const who = isolated(name);
 
+  const itemListSx = useItemListSx();
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+    <Box sx={[{ display: "flex", flexDirection: "column", gap: "12px" }, itemListSx]}>
       <Header listen={listen} onStarter={listen ? undefined : addStarter} />
       {items.length === 0 ? (
         <ZorvelEmptyState

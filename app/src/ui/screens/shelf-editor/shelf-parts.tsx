@@ -4,7 +4,6 @@ import HeadphonesIcon from "@mui/icons-material/Headphones";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { memo, useId } from "react";
 import { L10n } from "../../../core/l10n";
 import { type DiscoverCategory, DiscoverCategoryX, type DiscoverItem } from "../../../models/discover";
@@ -13,10 +12,11 @@ import { visibleFraction } from "../../../models/shelf";
 import { CategoryIcon } from "../../kit/category-icon";
 import { gradientCss } from "../../kit/gradient";
 import { ShelfBar } from "../../kit/shelf-bar";
-import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { oneLine } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
+import { focusRing } from "../../theme/components";
 import { usePalette } from "../../theme/palette";
 import { accents, categoryGradients, shelfTagTones } from "../../theme/tones";
 import { ageLabel, ageRange, isolated, languageTag, summarySubtitle } from "./shelf-editor-model";
@@ -232,32 +232,108 @@ export function SectionHeader({ category, count }: { category: DiscoverCategory;
   );
 }
 
-function Tag({ text, tone }: { text?: string; tone?: { background: string; text: string } }) {
+/**
+ * The look of every item card on the page, set once on the list that holds them: a shelf of
+ * hundreds of items then draws plain elements instead of styling each card anew.
+ */
+export function useItemListSx() {
   const p = usePalette();
-  const compact = tone !== undefined;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        height: compact ? 24 : 26,
-        px: "10px",
-        borderRadius: 999,
-        fontSize: 11,
-        fontWeight: compact ? 700 : 500,
-        whiteSpace: "nowrap",
-        backgroundColor: tone?.background ?? p.roles.background,
-        color: tone?.text ?? p.tones.mutedStrong,
-        flexShrink: 0,
-      }}
-    >
-      {text ?? L10n.t("Built in")}
-    </Box>
+  const tags = shelfTagTones[p.isDark ? "dark" : "light"];
+  const gradients = Object.fromEntries(
+    Object.entries(categoryGradients).map(([c, g]) => [`& .zi-g-${c}`, { background: gradientCss(g) }]),
   );
+  return {
+    "& .zi": {
+      position: "relative",
+      display: "flex",
+      alignItems: "center",
+      gap: "12px",
+      padding: "12px",
+      borderRadius: "18px",
+      border: `1.5px solid ${p.line}`,
+      backgroundColor: p.card,
+      contentVisibility: "auto",
+      containIntrinsicSize: "auto 90px",
+    },
+    "& .zi-open": {
+      position: "absolute",
+      inset: 0,
+      border: 0,
+      margin: 0,
+      padding: 0,
+      borderRadius: "inherit",
+      background: "transparent",
+      cursor: "pointer",
+      "&:focus-visible": { outline: "none" },
+    },
+    "& .zi:has(> .zi-open:focus-visible)": focusRing(p.roles.primary),
+    // Taps on the card's texts fall through to its open action; its own control takes its own.
+    "& .zi > :not(.zi-open)": { position: "relative", pointerEvents: "none" },
+    "& .zi > .zi-control": { pointerEvents: "auto" },
+    "& .zi-control": {
+      width: 44,
+      height: 44,
+      flexShrink: 0,
+      display: "grid",
+      placeItems: "center",
+      border: 0,
+      borderRadius: "50%",
+      background: "transparent",
+      color: p.muted,
+      cursor: "pointer",
+      "&:hover": { backgroundColor: p.line },
+      "&:focus-visible": focusRing(p.roles.primary),
+    },
+    "& .zi-lead": {
+      width: 52,
+      height: 52,
+      flexShrink: 0,
+      borderRadius: "16px",
+      display: "grid",
+      placeItems: "center",
+      color: accents.onAccent,
+      fontSize: 22,
+      fontWeight: 800,
+    },
+    ...gradients,
+    "& .zi[data-visible='false'] .zi-lead": { opacity: 0.7 },
+    "& .zi-body": { flex: 1, minWidth: 0 },
+    "& .zi-head": { display: "flex", alignItems: "center", gap: "6px", minWidth: 0 },
+    "& .zi-title": {
+      fontSize: 15,
+      fontWeight: 700,
+      color: p.roles.text,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      minWidth: 0,
+      textAlign: "match-parent",
+    },
+    "& .zi[data-visible='false'] .zi-title": { color: p.muted },
+    "& .zi-tags": { display: "flex", flexWrap: "wrap", gap: "6px", marginTop: "6px" },
+    "& .zi-tag": {
+      display: "inline-flex",
+      alignItems: "center",
+      height: 26,
+      padding: "0 10px",
+      borderRadius: 999,
+      fontSize: 11,
+      fontWeight: 500,
+      whiteSpace: "nowrap",
+      flexShrink: 0,
+      backgroundColor: p.roles.background,
+      color: p.tones.mutedStrong,
+    },
+    "& .zi-status": { height: 24, fontWeight: 700 },
+    "& .zi-hidden": { backgroundColor: tags.hidden.background, color: tags.hidden.text },
+    "& .zi-builtin": { backgroundColor: tags.builtIn.background, color: tags.builtIn.text },
+  } as const;
 }
 
-/** One shelf item: its letter on the section's gradient, its title and status, its tags and its control. */
+/**
+ * One shelf item: its letter on the section's gradient, its title and status, its tags and its
+ * control. Drawn inside a list styled by `useItemListSx`.
+ */
 export const ItemCard = memo(function ItemCard({
   item,
   category,
@@ -280,78 +356,55 @@ export const ItemCard = memo(function ItemCard({
   onControl: (item: DiscoverItem, anchor: HTMLElement) => void;
   extraTag?: string;
 }) {
-  const p = usePalette();
   const id = useId();
-  const tags = shelfTagTones[p.isDark ? "dark" : "light"];
   const title = item.title.trim();
+  const controlName = control === "menu" ? L10n.t("More options") : L10n.t("Remove");
+  const button = (
+    <button
+      type="button"
+      className="zi-control"
+      data-control={control}
+      aria-label={`${controlName}: ${item.title}`}
+      aria-haspopup={control === "menu" ? "menu" : undefined}
+      onClick={(e) => onControl(item, e.currentTarget)}
+    >
+      {control === "menu" ? <MoreVertIcon /> : <DeleteOutlineIcon />}
+    </button>
+  );
   return (
-    <Box data-item={item.id} data-visible={visible}>
-      <ZorvelCard onTap={() => onTap(item)} labelledBy={`${id}-t ${id}-s`} padding="12px" radius={18}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-          <Box
-            aria-hidden="true"
-            sx={{
-              width: 52,
-              height: 52,
-              flexShrink: 0,
-              borderRadius: "16px",
-              display: "grid",
-              placeItems: "center",
-              background: gradientCss(categoryGradients[category]),
-              color: accents.onAccent,
-              fontSize: 22,
-              fontWeight: 800,
-              opacity: visible ? 1 : 0.7,
-            }}
-          >
-            {title === "" ? "؟" : title.charAt(0).toUpperCase()}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-              <Box
-                id={`${id}-t`}
-                {...ownDirection}
-                sx={{
-                  fontSize: 15,
-                  fontWeight: 700,
-                  color: visible ? p.roles.text : p.muted,
-                  ...oneLine,
-                  ...alignedAsPage,
-                }}
-              >
-                {item.title}
-              </Box>
-              <Box id={`${id}-s`} component="span" sx={{ display: "inline-flex" }}>
-                {!visible ? (
-                  <Tag
-                    text={L10n.t("Hidden from {name} · age").replace("{name}", isolated(name))}
-                    tone={tags.hidden}
-                  />
-                ) : builtIn ? (
-                  <Tag tone={tags.builtIn} />
-                ) : null}
-              </Box>
-            </Box>
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "6px" }}>
-              <Tag text={ageRange(L10n.t("ages {a}–{b}"), item.minAge, item.maxAge)} />
-              <Tag text={languageTag(item.language)} />
-              {extraTag !== undefined && <Tag text={extraTag} />}
-              {item.learning && <Tag text={L10n.t("📚 Learning")} />}
-            </Box>
-          </Box>
-          <ZorvelTooltip title={control === "menu" ? L10n.t("More options") : L10n.t("Remove")}>
-            <IconButton
-              data-control={control}
-              aria-label={`${control === "menu" ? L10n.t("More options") : L10n.t("Remove")}: ${item.title}`}
-              aria-haspopup={control === "menu" ? "menu" : undefined}
-              onClick={(e) => onControl(item, e.currentTarget)}
-              sx={{ width: 44, height: 44, flexShrink: 0 }}
-            >
-              {control === "menu" ? <MoreVertIcon /> : <DeleteOutlineIcon />}
-            </IconButton>
-          </ZorvelTooltip>
-        </Box>
-      </ZorvelCard>
-    </Box>
+    <div className="zi" data-item={item.id} data-visible={visible}>
+      <button
+        type="button"
+        className="zi-open"
+        aria-labelledby={`${id}-t ${id}-s`}
+        onClick={() => onTap(item)}
+      />
+      <div className={`zi-lead zi-g-${category}`} aria-hidden="true">
+        {title === "" ? "؟" : title.charAt(0).toUpperCase()}
+      </div>
+      <div className="zi-body">
+        <div className="zi-head">
+          <div id={`${id}-t`} dir="auto" className="zi-title">
+            {item.title}
+          </div>
+          <span id={`${id}-s`}>
+            {!visible ? (
+              <span className="zi-tag zi-status zi-hidden">
+                {L10n.t("Hidden from {name} · age").replace("{name}", isolated(name))}
+              </span>
+            ) : builtIn ? (
+              <span className="zi-tag zi-status zi-builtin">{L10n.t("Built in")}</span>
+            ) : null}
+          </span>
+        </div>
+        <div className="zi-tags">
+          <span className="zi-tag">{ageRange(L10n.t("ages {a}–{b}"), item.minAge, item.maxAge)}</span>
+          <span className="zi-tag">{languageTag(item.language)}</span>
+          {extraTag !== undefined && <span className="zi-tag">{extraTag}</span>}
+          {item.learning && <span className="zi-tag">{L10n.t("📚 Learning")}</span>}
+        </div>
+      </div>
+      {control === "remove" ? <ZorvelTooltip title={controlName}>{button}</ZorvelTooltip> : button}
+    </div>
   );
 });
