@@ -34,7 +34,6 @@ export const content: Table = {
   "Discover shelf": "رف الاستكشاف",
   "{n} built-in items — your child sees them now": "{n} عنصرًا مدمجًا — يراها طفلك الآن",
   "{n} items on the shelf": "عناصر على الرف: {n}",
-  "Daily routine": "الروتين اليومي",
   "Add a check-off routine with rewards": "أضف روتينًا بمهام تُنجز ومكافآت",
   "{n} steps": "الخطوات: {n}",
   "Family features": "ميزات العائلة",
@@ -44,7 +43,6 @@ export const content: Table = {
   "{n} years": "{n} سنوات",
 
   // Rewards tab
-  "Star Bank": "بنك النجوم",
   "{name}'s balance now: {n} stars": "رصيد {name} الآن: {n} نجمة",
   'Their star balance in "My quests" and the reward list with the stars still needed for each one.':
     "رصيد نجومه في «مهامي» وقائمة المكافآت مع النجوم المتبقية لكل واحدة.",
@@ -57,7 +55,6 @@ export const content: Table = {
   "Reward settings": "إعدادات المكافأة",
   "Earn rate: {p}% ({r} play min per learning min)": "معدل الكسب: {p}% ({r} دقيقة لعب لكل دقيقة تعلّم)",
   "Daily cap: {n} min": "الحد اليومي: {n} دقيقة",
-  "Brain-unlock quiz": "اختبار فتح العقل",
   "{n} min reward · by age": "مكافأة {n} دقيقة · حسب العمر",
   'One math question a day like "2 + 7 = ?", then +{n} minutes pour into the jar.':
     "سؤال رياضيات واحد يوميًا مثل «2 + 7 = ؟»، ثم تنسكب +{n} دقيقة في الجرّة.",
@@ -67,6 +64,5 @@ export const content: Table = {
   "Every 10 minutes of reading = one star": "كل 10 دقائق قراءة = نجمة واحدة",
   'The reading timer in "My quests"; after every 10 minutes a star flies to the bank.':
     "مؤقت القراءة في «مهامي»؛ بعد كل 10 دقائق تطير نجمة إلى البنك.",
-  "Add a reward just for {name}": "أضف مكافأة خاصة بـ{name}",
   "e.g. Visiting grandma on Friday": "مثلًا: زيارة الجدة يوم الجمعة",
 };

@@ -36,7 +36,6 @@ export const shelfEditing: Table = {
   "Every item here stops at age {m}, and {name} is {a}. Their Explore tab will look empty. Widen an item's age range — or correct the age on the child's page.":
     "كل عنصر هنا يتوقف عند عمر {m}، وعمر {name} هو {a}. سيبدو تبويب الاستكشاف لديه فارغًا. وسّع نطاق عمر عنصر — أو صحّح العمر في صفحة الطفل.",
   "{n} items": "العناصر: {n}",
-  "Built in": "مدمج",
   "Hidden from {name} · age": "مخفي عن {name} · العمر",
   "ages {a}–{b}": "الأعمار {a}–{b}",
   "📚 Learning": "📚 تعلّم",
