@@ -426,6 +426,45 @@ describe("screens of a signed-in parent", () => {
     );
   });
 
+  it("child's Content and Rewards tabs, the shelf editor, its item form and the earn-rate dialog", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    const tab = async (lang: Lang, scheme: Scheme, label: string, ready: string) => {
+      await visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor());
+      await page.getByRole("button", { name: t(lang, label), exact: true }).click();
+      await page.getByTestId(ready).waitFor();
+      await settle(page);
+    };
+    await checkEveryLook(page, (lang, scheme) => tab(lang, scheme, "Content", "shelf-summary"));
+    await checkEveryLook(page, (lang, scheme) => tab(lang, scheme, "Rewards", "add-reward-bar"));
+    await checkEveryLook(page, async (lang, scheme) => {
+      await tab(lang, scheme, "Rewards", "add-reward-bar");
+      await page.getByRole("switch", { name: t(lang, "Earn-to-play rewards") }).check();
+      await page.getByText(t(lang, "Reward settings"), { exact: true }).click();
+      await page.getByRole("dialog", { name: t(lang, "Reward settings") }).waitFor();
+      await settle(page);
+    });
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/shelf/discover`, lang, scheme, () =>
+        page.locator('[data-item="ar-lamsa"]').waitFor(),
+      ),
+    );
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/shelf/listen`, lang, scheme, () =>
+        page.getByText(t(lang, "Nothing on the Listen shelf yet")).waitFor(),
+      ),
+    );
+    await checkEveryLook(page, async (lang, scheme) => {
+      await visit(page, `${path}/shelf/discover`, lang, scheme, () =>
+        page.locator('[data-item="ar-lamsa"]').waitFor(),
+      );
+      await button(page, lang, "Add").click();
+      await page.getByTestId("item-form").waitFor();
+      await settle(page);
+    });
+  });
+
   it("an unlinked child's page with its link banner, and the removal question", async () => {
     await home("en", "light", () => card(page, longLatin).waitFor());
     const id = (await card(page, longLatin).getAttribute("data-child")) as string;

@@ -29,6 +29,8 @@ export function renderScreen(
     store?: Store;
     dir?: "ltr" | "rtl";
     path?: string;
+    /** The address to start at, when `path` is a route pattern (`/child/:id`). */
+    at?: string;
     search?: string;
     hash?: string;
     state?: unknown;
@@ -41,7 +43,9 @@ export function renderScreen(
     <Provider store={store}>
       <ThemeProvider theme={PavonaTheme.light(opts.dir ?? "ltr")}>
         <MemoryRouter
-          initialEntries={[{ pathname: path, search: opts.search, hash: opts.hash, state: opts.state }]}
+          initialEntries={[
+            { pathname: opts.at ?? path, search: opts.search, hash: opts.hash, state: opts.state },
+          ]}
         >
           <Routes>
             <Route path={path} element={screenUi} />

@@ -23,4 +23,46 @@ export const content: Table = {
   "Stay up 30 minutes later": "السهر 30 دقيقة إضافية",
   "A trip to the park": "نزهة إلى الحديقة",
   "A trip to the library or pool": "زيارة إلى المكتبة أو المسبح",
+  // Content tab
+  "{name}'s shelf": "رف {name}",
+  "{n} built-in items · your child sees {v}": "{n} عنصرًا مدمجًا · يرى طفلك {v}",
+  "{n} items on the shelf · your child sees {v}": "{n} عنصرًا على الرف · يرى طفلك {v}",
+  "Everything fits their age": "كل شيء يناسب عمره",
+  "{n} items hidden by age": "عناصر مخفية بسبب العمر: {n}",
+  "{name}'s age: {n} years": "عمر {name}: {n} سنوات",
+  "Set an age to tailor the shelf": "حدّد العمر ليناسبه الرف",
+  "Discover shelf": "رف الاستكشاف",
+  "{n} built-in items — your child sees them now": "{n} عنصرًا مدمجًا — يراها طفلك الآن",
+  "{n} items on the shelf": "عناصر على الرف: {n}",
+  "Add a check-off routine with rewards": "أضف روتينًا بمهام تُنجز ومكافآت",
+  "{n} steps": "الخطوات: {n}",
+  "Family features": "ميزات العائلة",
+  "Calm Corner, rewards, quiz, safety, sharing & more":
+    "ركن الهدوء والمكافآت والاختبار والأمان والمشاركة والمزيد",
+  "Child's age": "عمر الطفل",
+  "{n} years": "{n} سنوات",
+
+  // Rewards tab
+  "{name}'s balance now: {n} stars": "رصيد {name} الآن: {n} نجمة",
+  'Their star balance in "My quests" and the reward list with the stars still needed for each one.':
+    "رصيد نجومه في «مهامي» وقائمة المكافآت مع النجوم المتبقية لكل واحدة.",
+  "View all ({n})": "عرض الكل ({n})",
+  "Earn-to-play rewards": "مكافآت اكسب لتلعب",
+  "Learning earns play minutes ({ratio}%, cap {cap}m)": "التعلّم يكسب دقائق لعب ({ratio}%، بحد {cap} د)",
+  "Learning time earns bonus game minutes": "وقت التعلّم يكسب دقائق لعب إضافية",
+  '"You learned 20 minutes and earned 10 minutes of play" above the Time Jar.':
+    "«تعلّمت 20 دقيقة وكسبت 10 دقائق لعب» فوق جرّة الوقت.",
+  "Reward settings": "إعدادات المكافأة",
+  "Earn rate: {p}% ({r} play min per learning min)": "معدل الكسب: {p}% ({r} دقيقة لعب لكل دقيقة تعلّم)",
+  "Daily cap: {n} min": "الحد اليومي: {n} دقيقة",
+  "{n} min reward · by age": "مكافأة {n} دقيقة · حسب العمر",
+  'One math question a day like "2 + 7 = ?", then +{n} minutes pour into the jar.':
+    "سؤال رياضيات واحد يوميًا مثل «2 + 7 = ؟»، ثم تنسكب +{n} دقيقة في الجرّة.",
+  "Edit questions & reward": "عدّل الأسئلة والمكافأة",
+  "Using the built-in math bank": "يستخدم بنك الرياضيات المدمج",
+  "{q} custom questions": "أسئلة مخصّصة: {q}",
+  "Every 10 minutes of reading = one star": "كل 10 دقائق قراءة = نجمة واحدة",
+  'The reading timer in "My quests"; after every 10 minutes a star flies to the bank.':
+    "مؤقت القراءة في «مهامي»؛ بعد كل 10 دقائق تطير نجمة إلى البنك.",
+  "e.g. Visiting grandma on Friday": "مثلًا: زيارة الجدة يوم الجمعة",
 };

@@ -106,3 +106,29 @@ export const iconBoxLight = {
   create: { background: "#FCE7F3", foreground: "#DB2777" },
   read: { background: "#E0F2FE", foreground: "#075985" },
 } as const;
+
+/** Each shelf section's gradient, from its top-left to its bottom-right corner; white marks on it. */
+export const categoryGradients = {
+  learn: ["#6366F1", "#A855F7"],
+  read: ["#0EA5E9", "#22D3EE"],
+  create: ["#EC4899", "#FB923C"],
+  watch: ["#F59E0B", "#EF4444"],
+  play: ["#10B981", "#34D399"],
+} as const;
+
+/** The status tags on a shelf item: kept from the child by age, or built in. Small bold text, AA. */
+export const shelfTagTones: Readonly<
+  Record<
+    PavonaMode,
+    { hidden: { background: string; text: string }; builtIn: { background: string; text: string } }
+  >
+> = {
+  light: {
+    hidden: { background: "#FEF3C7", text: "#92400E" },
+    builtIn: { background: "#ECFDF5", text: "#047857" },
+  },
+  dark: {
+    hidden: { background: "rgba(245, 158, 11, 0.18)", text: "#FCD34D" },
+    builtIn: { background: "rgba(16, 185, 129, 0.18)", text: "#6EE7B7" },
+  },
+};

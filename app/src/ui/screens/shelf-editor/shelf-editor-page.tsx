@@ -1,17 +1,364 @@
+import AddIcon from "@mui/icons-material/Add";
+import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
+import HeadphonesIcon from "@mui/icons-material/Headphones";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useAtomValue, useSetAtom } from "jotai";
+import { Fragment, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
+import type { Shelf } from "../../../app/paths";
+import { L10n } from "../../../core/l10n";
+import { ChildPolicy } from "../../../models/child-policy";
+import {
+  type DiscoverCategory,
+  DiscoverCategoryX,
+  type DiscoverItem,
+  isVisibleForAge,
+} from "../../../models/discover";
+import {
+  hiddenFromAge,
+  isBuiltIn,
+  missingStarters,
+  shelfCounts,
+  shownShelf,
+  shownToAge,
+  withItemAges,
+  withItemRemoved,
+  withItemSaved,
+  withItems,
+} from "../../../models/shelf";
+import { writePolicyAction } from "../../../state/policy-write";
+import { childProvider } from "../../../state/providers";
+import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
 import { BackRow } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useSnackbar } from "../../layout/snackbar";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { ItemFormSheet } from "./item-form";
+import { ageRange, isolated } from "./shelf-editor-model";
+import {
+  CategoryChips,
+  ItemCard,
+  SectionHeader,
+  SummaryCard,
+  useItemListSx,
+  VisibilityBanner,
+} from "./shelf-parts";
+
+const SUMMARY: Record<Shelf, string> = {
+  discover: "Edited Discover shelf",
+  listen: "Edited Listen shelf",
+};
 
 export function ShelfEditorRoute() {
-  const { id = "" } = useParams();
-  return <ShelfEditorPage childId={id} />;
+  const { id = "", shelf } = useParams();
+  if (shelf !== "discover" && shelf !== "listen") return <NoSuchShelf />;
+  return <ShelfEditorPage childId={id} shelf={shelf} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function ShelfEditorPage(_props: { childId: string }) {
+/** An address naming a shelf there is not: said plainly, with the way back. */
+function NoSuchShelf() {
+  const p = usePalette();
   return (
     <PageColumn>
-      <BackRow title="" />
+      <BackRow title={L10n.t("Shelf not found")} />
+      <Box data-testid="no-such-shelf" sx={{ textAlign: "center", py: "48px", color: p.muted }}>
+        {L10n.t("There is no such shelf. Open the Discover or Listen shelf from the child's page.")}
+      </Box>
     </PageColumn>
+  );
+}
+
+/** One child's Discover or Listen shelf; every change is stored at once, with a change-log line. */
+export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: string; shelf?: Shelf }) {
+  const child = useAtomValue(childProvider(childId));
+  const [editing, setEditing] = useState<{ item: DiscoverItem | null } | null>(null);
+  const listen = shelf === "listen";
+  const loaded = child.state === "data";
+  return (
+    <PageColumn bottom="104px">
+      {child.state !== "data" && <Header listen={listen} />}
+      {child.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress data-testid="shelf-loading" />
+        </Box>
+      ) : child.state === "error" ? (
+        <LoadError error={child.error} />
+      ) : (
+        <ShelfBody
+          childId={childId}
+          shelf={shelf}
+          name={child.value?.name.trim() || L10n.t("your child")}
+          policy={child.value?.policy ?? ChildPolicy.defaults()}
+          editing={editing}
+          onEdit={setEditing}
+        />
+      )}
+      {loaded && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => setEditing({ item: null })}
+          sx={{
+            position: "fixed",
+            insetInlineEnd: "20px",
+            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+            gap: "8px",
+          }}
+        >
+          <AddIcon />
+          {L10n.t("Add")}
+        </Fab>
+      )}
+    </PageColumn>
+  );
+}
+
+/** The title and the way back; on the Discover shelf, the starter set beside them. */
+function Header({ listen, onStarter }: { listen: boolean; onStarter?: () => void }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "-12px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <BackRow title={listen ? L10n.t("Listen shelf") : L10n.t("Discover shelf")} />
+      </Box>
+      {onStarter && (
+        <Button
+          variant="text"
+          startIcon={<AutoAwesomeIcon />}
+          onClick={onStarter}
+          sx={{ width: "auto", minHeight: 44, mb: "20px", flexShrink: 0 }}
+        >
+          {L10n.t("Starter set")}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function ShelfBody({
+  childId,
+  shelf,
+  name,
+  policy,
+  editing,
+  onEdit,
+}: {
+  childId: string;
+  shelf: Shelf;
+  name: string;
+  policy: ChildPolicy;
+  editing: { item: DiscoverItem | null } | null;
+  onEdit: (e: { item: DiscoverItem | null } | null) => void;
+}) {
+  const write = useSetAtom(writePolicyAction);
+  const snackbar = useSnackbar({ aboveFab: true });
+  const mounted = useMounted();
+  const [selected, setSelected] = useState<DiscoverCategory | null>(null);
+  const [menu, setMenu] = useState<{ item: DiscoverItem; anchor: HTMLElement } | null>(null);
+  const listen = shelf === "listen";
+  const age = policy.childAge;
+  const builtIn = isBuiltIn(policy, shelf);
+  const items = shownShelf(policy, shelf);
+  const counts = useMemo(() => shelfCounts(items, age), [items, age]);
+
+  // Actions run on the rules of the build they started in; the latest is kept for the callbacks
+  // the cards hold, so a card drawn earlier never edits an older shelf.
+  const latest = useRef(policy);
+  latest.current = policy;
+
+  const save = useCallback(
+    (next: ChildPolicy) =>
+      write({ childId, policy: next, base: latest.current, auditSummary: SUMMARY[shelf], optimistic: false }),
+    [write, childId, shelf],
+  );
+  const noteMaterialised = useCallback(() => {
+    snackbar.show(L10n.t("The built-in items were copied to your shelf, so nothing disappeared."));
+  }, [snackbar]);
+
+  const afterStore = useCallback(
+    async (stored: Promise<boolean>, wasBuiltIn: boolean, otherwise?: string) => {
+      if (!(await stored) || !mounted()) return;
+      if (wasBuiltIn) noteMaterialised();
+      else if (otherwise !== undefined) snackbar.show(otherwise);
+    },
+    [mounted, noteMaterialised, snackbar],
+  );
+
+  const remove = useCallback(
+    (item: DiscoverItem) => {
+      const p = latest.current;
+      void afterStore(save(withItemRemoved(p, shelf, item.id)), isBuiltIn(p, shelf));
+    },
+    [afterStore, save, shelf],
+  );
+
+  const changeAges = (item: DiscoverItem, change: (i: DiscoverItem) => DiscoverItem, says: string) => {
+    const p = latest.current;
+    const next = withItemAges(p, shelf, item.id, change);
+    if (next === null) return;
+    void afterStore(
+      save(next.policy),
+      isBuiltIn(p, shelf),
+      ageRange(says, next.item.minAge, next.item.maxAge),
+    );
+  };
+
+  const finishEdit = (item: DiscoverItem | null) => {
+    onEdit(null);
+    if (item === null) return;
+    const p = latest.current;
+    void afterStore(save(withItemSaved(p, shelf, item)), isBuiltIn(p, shelf));
+  };
+
+  const addStarter = () => {
+    const p = latest.current;
+    const missing = missingStarters(p);
+    if (missing.length === 0) {
+      snackbar.show(L10n.t("Starter items are already added."));
+      return;
+    }
+    void save(withItems(p, "discover", [...p.discover, ...missing])).then((stored) => {
+      if (stored && mounted()) {
+        snackbar.show(L10n.t("Added {n} great starter items ✨").replace("{n}", String(missing.length)));
+      }
+    });
+  };
+
+  const openEdit = useCallback((item: DiscoverItem) => onEdit({ item }), [onEdit]);
+  const onControl = useCallback(
+    (item: DiscoverItem, anchor: HTMLElement) => {
+      if (listen) remove(item);
+      else setMenu({ item, anchor });
+    },
+    [listen, remove],
+  );
+
+  const menuItem = menu?.item;
+  const menuHidden = menuItem !== undefined && !isVisibleForAge(menuItem, age);
+  const who = isolated(name);
+
+  const itemListSx = useItemListSx();
+  return (
+    <Box sx={[{ display: "flex", flexDirection: "column", gap: "12px" }, itemListSx]}>
+      <Header listen={listen} onStarter={listen ? undefined : addStarter} />
+      {items.length === 0 ? (
+        <ZorvelEmptyState
+          icon={<HeadphonesIcon />}
+          title={L10n.t("Nothing on the Listen shelf yet")}
+          message={L10n.t("Add audiobooks, podcasts or calm music the child can play screen-off.")}
+          actionLabel={L10n.t("Add an item")}
+          onAction={() => onEdit({ item: null })}
+        />
+      ) : (
+        <>
+          <SummaryCard name={name} counts={counts} age={age} builtIn={builtIn} listen={listen} />
+          {age >= 1 && counts.visible === 0 && (
+            <VisibilityBanner name={name} age={age} largestMaxAge={counts.largestMaxAge} />
+          )}
+          {listen ? (
+            <Box data-testid="listen-list" sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+              {items.map((item) => (
+                <ItemCard
+                  key={item.id}
+                  item={item}
+                  category="read"
+                  builtIn={false}
+                  visible={isVisibleForAge(item, age)}
+                  name={name}
+                  onTap={openEdit}
+                  control="remove"
+                  onControl={onControl}
+                  extraTag={L10n.t("Audio")}
+                />
+              ))}
+            </Box>
+          ) : (
+            <>
+              <CategoryChips counts={counts} selected={selected} onSelect={setSelected} />
+              {(selected === null ? DiscoverCategoryX.values : [selected]).map((c) => {
+                const section = items.filter((i) => i.category === c);
+                if (section.length === 0) return null;
+                return (
+                  <Box
+                    key={c}
+                    component="section"
+                    data-section={c}
+                    sx={{ display: "flex", flexDirection: "column", gap: "8px" }}
+                  >
+                    <SectionHeader category={c} count={section.length} />
+                    {section.map((item) => (
+                      <Fragment key={item.id}>
+                        <ItemCard
+                          item={item}
+                          category={c}
+                          builtIn={builtIn}
+                          visible={isVisibleForAge(item, age)}
+                          name={name}
+                          onTap={openEdit}
+                          control="menu"
+                          onControl={onControl}
+                        />
+                      </Fragment>
+                    ))}
+                  </Box>
+                );
+              })}
+            </>
+          )}
+        </>
+      )}
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            if (menuItem) openEdit(menuItem);
+          }}
+        >
+          {L10n.t("Edit")}
+        </MenuItem>
+        {age >= 1 && menuHidden && (
+          <MenuItem
+            onClick={() => {
+              setMenu(null);
+              if (menuItem)
+                changeAges(menuItem, (i) => shownToAge(i, age), L10n.t("Now visible · ages {a}–{b}"));
+            }}
+          >
+            {L10n.t("Show it to {}").replace("{}", who)}
+          </MenuItem>
+        )}
+        {age >= 1 && !menuHidden && (
+          <MenuItem
+            onClick={() => {
+              setMenu(null);
+              if (menuItem)
+                changeAges(menuItem, (i) => hiddenFromAge(i, age), L10n.t("Now hidden · ages {a}–{b}"));
+            }}
+          >
+            {L10n.t("Hide it from {}").replace("{}", who)}
+          </MenuItem>
+        )}
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            if (menuItem) remove(menuItem);
+          }}
+        >
+          {L10n.t("Remove")}
+        </MenuItem>
+      </Menu>
+      <ItemFormSheet
+        open={editing !== null}
+        item={editing?.item ?? null}
+        childAge={age}
+        onClose={finishEdit}
+      />
+    </Box>
   );
 }

@@ -1,0 +1,32 @@
+import { L10n, ltr } from "../../../core/l10n";
+
+// The shelf editor's own texts, from its inputs.
+
+/** A child's name inside a sentence, kept in its own direction. */
+export const isolated = (name: string) => `\u2068${name}\u2069`;
+
+/** "{a}–{b}" inside a translated text, the numbers joined by "–" and kept left to right. */
+export function ageRange(template: string, a: number, b: number): string {
+  return template.replace("{a}–{b}", ltr(`${a}–${b}`));
+}
+
+/** The summary card's age line; ages 1, 2 and 11 up take another word in Arabic, so another key. */
+export function ageLabel(age: number, name: string): string {
+  if (age < 1) return L10n.t("Age not set — every item shows");
+  const key =
+    age >= 3 && age <= 10 ? L10n.t("Age of {name}: {a} years") : L10n.t("Age of {name}: {a} years old");
+  return key.replace("{name}", isolated(name)).replace("{a}", String(age));
+}
+
+export function summarySubtitle(builtIn: boolean, total: number, visible: number): string {
+  return (
+    builtIn ? L10n.t("{n} built-in items · {v} visible to them") : L10n.t("{n} items · {v} visible to them")
+  )
+    .replace("{n}", String(total))
+    .replace("{v}", String(visible));
+}
+
+/** The item's language as the parent reads it. */
+export function languageTag(language: string): string {
+  return language === "ar" ? L10n.t("Arabic") : L10n.t("English");
+}
