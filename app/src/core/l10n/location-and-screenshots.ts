@@ -55,7 +55,6 @@ export const locationAndScreenshots: Table = {
   "Live (near real-time)": "مباشر (شبه فوري)",
   "updated {time}": "حُدّث {time}",
   "Screenshot at {time}": "لقطة شاشة عند {time}",
-  Close: "إغلاق",
   "Zoom with + and −, move with the arrows": "كبّر وصغّر بـ + و−، وحرّك بالأسهم",
   "Screenshot interval": "فاصل لقطات الشاشة",
   "Every {n} seconds": "كل {n} ثانية",

@@ -49,4 +49,5 @@ export const shared: Table = {
   "Same every day": "نفسه كل يوم",
   "{n} day(s) overridden": "أيام مخصّصة: {n}",
   "Tap a day to change its limit": "اضغط يومًا لتغيير حده",
+  Close: "إغلاق",
 };

@@ -43,7 +43,6 @@ export const shelfEditing: Table = {
   // Item form
   "Add to shelf": "أضف إلى الرف",
   "Edit item": "عدّل العنصر",
-  Close: "إغلاق",
   Title: "العنوان",
   Shelf: "القسم",
   "Kids can filter the shelf by language": "يستطيع الأطفال تصفية الرف حسب اللغة",
