@@ -67,6 +67,22 @@ describe("switches", () => {
     },
   );
 
+  it("takes one tap per switch while its store is on its way", async () => {
+    const { repo } = open(ChildPolicy.defaults());
+    const held: (() => void)[] = [];
+    repo.onUpdate = () => new Promise<void>((done) => held.push(done));
+    fireEvent.click(toggle("Time Jar"));
+    fireEvent.click(toggle("Time Jar"));
+    fireEvent.click(toggle("Calm Corner"));
+    await waitFor(() => expect(repo.writes).toHaveLength(2));
+    expect(repo.writes.map((w) => w.summary)).toEqual(["Time Jar false", "Calm Corner false"]);
+    await act(async () => {
+      for (const done of held) done();
+    });
+    fireEvent.click(toggle("Time Jar"));
+    await waitFor(() => expect(repo.writes).toHaveLength(3));
+  });
+
   it("a switch that did not store stays where the stored row is, and the parent is told once", async () => {
     const { repo, messages } = open(ChildPolicy.defaults());
     repo.onUpdate = () => Promise.reject(new Error("offline"));

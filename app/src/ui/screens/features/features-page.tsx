@@ -28,7 +28,7 @@ import WrongLocationIcon from "@mui/icons-material/WrongLocation";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { type Destination, paths } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
@@ -99,7 +99,13 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
   // store leaves it where it is while the snackbar says so.
   const save = (change: FeatureChange) =>
     write({ childId, policy: change.policy, auditSummary: change.summary, optimistic: false, base: policy });
-  const toggle = (which: FeatureSwitch) => (on: boolean) => void save(switchChange(policy, which, on));
+  // A second tap while the first is on its way would only log the same change twice.
+  const storing = useRef(new Set<FeatureSwitch>());
+  const toggle = (which: FeatureSwitch) => (on: boolean) => {
+    if (storing.current.has(which)) return;
+    storing.current.add(which);
+    void save(switchChange(policy, which, on)).finally(() => storing.current.delete(which));
+  };
   const open = (d: Destination) => () => go(navigate, d);
   const t = featureTexts(policy);
   const primary = p.roles.primary;
@@ -156,7 +162,7 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
       </GroupCard>
 
       <Box sx={{ mt: "12px" }}>
-        <GreenTimeCard policy={policy} save={(c) => void save(c)} />
+        <GreenTimeCard policy={policy} onSwitch={toggle("greenTime")} save={(c) => void save(c)} />
       </Box>
 
       <GroupCard title={L10n.t("Learning")} icon={<SchoolIcon />} accent={primary} sx={{ mt: "20px" }}>

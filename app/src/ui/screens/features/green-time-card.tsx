@@ -13,20 +13,16 @@ import { iconSlot, ownDirection } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelSwitchRow } from "../../kit/zorvel-switch-row";
 import { usePalette } from "../../theme/palette";
-import {
-  type FeatureChange,
-  featureTexts,
-  homePlaceChange,
-  homePlaceShown,
-  switchChange,
-} from "./features-model";
+import { type FeatureChange, featureTexts, homePlaceChange, homePlaceShown } from "./features-model";
 
 /** Bonus minutes for time away from home, and which safe place counts as home. */
 export function GreenTimeCard({
   policy,
+  onSwitch,
   save,
 }: {
   policy: ChildPolicy;
+  onSwitch: (on: boolean) => void;
   save: (change: FeatureChange) => void;
 }) {
   const p = usePalette();
@@ -43,7 +39,7 @@ export function GreenTimeCard({
           preview={L10n.t("Bonus play minutes poured into the jar after time spent away from home.")}
           icon={<ParkIcon />}
           value={policy.greenTimeEnabled}
-          onChange={(on) => save(switchChange(policy, "greenTime", on))}
+          onChange={onSwitch}
         />
         {policy.greenTimeEnabled && (
           <>
