@@ -164,6 +164,8 @@ describe.each<Lang>(["en", "ar"])("family features (%s)", (lang) => {
       async () => (await list.textContent())?.trim(),
       (s) => s === "Home",
     );
+    await page.getByTestId("green-time-card").scrollIntoViewIfNeeded();
+    await screenshot(page, `features-green-time-${lang}`);
   });
 
   it("leaves a switch as stored and says so when the store fails", async () => {
