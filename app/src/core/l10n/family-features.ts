@@ -101,7 +101,6 @@ export const familyFeatures: Table = {
   "7-day recap & moods": "ملخّص 7 أيام والمزاج",
 
   "Sharing & profiles": "المشاركة والملفات",
-  "Policy profiles": "ملفات القواعد",
   "School Day / Weekend presets": "إعدادات يوم الدراسة / عطلة نهاية الأسبوع",
   "Co-parents & caregivers": "الوالدان المشاركان ومقدّمو الرعاية",
   "Share access + change log": "مشاركة الوصول + سجل التغييرات",
