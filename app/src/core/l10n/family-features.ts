@@ -71,14 +71,9 @@ export const familyFeatures: Table = {
   "Nothing filled in yet": "لم يُملأ شيء بعد",
 
   Independence: "الاستقلالية",
-  "Star Bank": "بنك النجوم",
   "{n} min per star": "{n} دقيقة لكل نجمة",
   "Earn & save stars; spend on time or rewards": "اكسب النجوم وادّخرها؛ واصرفها على وقت أو مكافآت",
-  "The star balance on the For You tab, and the rewards list with “3 stars to go” under each one.":
-    "رصيد النجوم في تبويب «لك»، وقائمة المكافآت وتحت كل واحدة «باقي 3 نجوم».",
   "Rewards & rate": "المكافآت والسعر",
-  "{n} rewards": "المكافآت: {n}",
-  "Trust Ladder": "سلّم الثقة",
   "{n} rungs": "الدرجات: {n}",
   "Streaks unlock standing privileges": "الأيام المتتالية تفتح امتيازات دائمة",
   "A ladder on the For You tab showing the current streak and the next privilege to unlock.":
