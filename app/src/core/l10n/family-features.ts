@@ -3,7 +3,6 @@ import type { Table } from "../l10n";
 // The family features and their editors.
 export const familyFeatures: Table = {
   // The features page
-  "Family features": "ميزات العائلة",
   "Choose what {name} sees": "اختر ما يراه {name}",
   "Off — turn on to set up": "متوقفة — شغّلها لإعدادها",
 
@@ -37,9 +36,7 @@ export const familyFeatures: Table = {
   "Credit real-book reading; earns play time": "احتساب قراءة الكتب الحقيقية؛ تكسب وقت لعب",
   "A reading timer on the For You tab; every 10 minutes a star flies into the bank.":
     "مؤقّت قراءة في تبويب «لك»؛ كل 10 دقائق تطير نجمة إلى البنك.",
-  "Listen shelf": "رفّ الاستماع",
   "Audiobooks, podcasts, calm music": "كتب مسموعة، بودكاست، موسيقى هادئة",
-  "{n} items": "العناصر: {n}",
   "Brain-unlock math quiz": "اختبار الرياضيات لفتح الوقت",
   "Built-in math bank (by age) · {n} min reward": "بنك الرياضيات المدمج (حسب العمر) · مكافأة {n} دقيقة",
   "{q} custom questions · {n} min reward": "أسئلة خاصة: {q} · مكافأة {n} دقيقة",
@@ -47,9 +44,6 @@ export const familyFeatures: Table = {
     "سؤال رياضيات يكسب وقت لعب (بنك مدمج، بلا إعداد)",
   "One maths question a day, like “2 + 7 = ?”, then +{n} minutes poured into the jar.":
     "سؤال رياضيات واحد يوميًا، مثل «2 + 7 = ؟»، ثم تُسكب +{n} دقيقة في الجرّة.",
-  "Edit questions & reward": "تعديل الأسئلة والمكافأة",
-  "Using the built-in math bank": "يستخدم بنك الرياضيات المدمج",
-  "{q} custom questions": "أسئلة خاصة: {q}",
 
   Safety: "السلامة",
   "Low-battery alerts": "تنبيهات انخفاض البطارية",
