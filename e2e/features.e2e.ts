@@ -64,8 +64,10 @@ describe.each<Lang>(["en", "ar"])("family features (%s)", (lang) => {
     await logged(summary);
   }
 
-  it("opens from the reading card while reading is off, and each switch reaches the phone and the log", async () => {
-    await page.goto(features());
+  it("opens from the Content tab and from the reading card while reading is off, and each switch reaches the phone and the log", async () => {
+    await page.goto(`${stack.consoleUrl}/child/${encodeURIComponent(childId)}`);
+    await page.getByRole("button", { name: t(lang, "Content"), exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${t(lang, "Family features")}`) }).click();
     await heading().waitFor();
     await flip("Reading Minutes", "readingCreditEnabled", false, "Reading credit false");
 
