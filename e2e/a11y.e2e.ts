@@ -465,6 +465,23 @@ describe("screens of a signed-in parent", () => {
     });
   });
 
+  it("family features page, and its threshold dialog", async () => {
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}/features`;
+    const open = (lang: Lang, scheme: Scheme) =>
+      visit(page, path, lang, scheme, () =>
+        page.getByRole("switch", { name: t(lang, "Calm Corner"), exact: true }).waitFor(),
+      );
+    await checkEveryLook(page, open);
+    await checkEveryLook(page, async (lang, scheme) => {
+      await open(lang, scheme);
+      await page.getByRole("button", { name: new RegExp(`^${t(lang, "Threshold")}`) }).click();
+      await page.getByRole("dialog", { name: t(lang, "Low-battery threshold") }).waitFor();
+      await settle(page);
+    });
+  });
+
   it("an unlinked child's page with its link banner, and the removal question", async () => {
     await home("en", "light", () => card(page, longLatin).waitFor());
     const id = (await card(page, longLatin).getAttribute("data-child")) as string;

@@ -1,6 +1,8 @@
 import HistoryIcon from "@mui/icons-material/History";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
+import TuneIcon from "@mui/icons-material/Tune";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import { formatDayDotTime } from "../../../../core/format";
@@ -22,10 +24,13 @@ export function ReadingCard({
   name,
   creditEnabled,
   alerts,
+  onOpenFeatures,
 }: {
   name: string;
   creditEnabled: boolean;
   alerts: AsyncValue<readonly Alert[]>;
+  /** Opens the page where reading credit is switched back on. */
+  onOpenFeatures: () => void;
 }) {
   const p = usePalette();
   if (alerts.state === "loading") {
@@ -106,12 +111,21 @@ export function ReadingCard({
           </Box>
         )}
         {!creditEnabled && (
-          <Box data-testid="reading-off" sx={{ mt: "10px", fontSize: 13, color: p.tones.dangerText }}>
-            {L10n.t("Reading Minutes is switched off, so {name} cannot log new sessions right now.").replace(
-              "{name}",
-              who,
-            )}
-          </Box>
+          <>
+            <Box data-testid="reading-off" sx={{ mt: "10px", fontSize: 13, color: p.tones.dangerText }}>
+              {L10n.t(
+                "Reading Minutes is switched off, so {name} cannot log new sessions right now.",
+              ).replace("{name}", who)}
+            </Box>
+            <Button
+              variant="text"
+              startIcon={<TuneIcon />}
+              onClick={onOpenFeatures}
+              sx={{ width: "auto", minHeight: 44, mt: "4px" }}
+            >
+              {L10n.t("Family features")}
+            </Button>
+          </>
         )}
       </Box>
     </ZorvelCard>

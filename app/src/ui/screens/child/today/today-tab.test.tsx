@@ -228,6 +228,23 @@ describe("reading and the note", () => {
     expect(screen.getByTestId("reading-off").textContent).toContain("Omar");
   });
 
+  it("leads to the family features while reading is off, and only then", () => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar", { policy: ChildPolicy.defaults() })]);
+    const { landings } = renderScreen(<ChildDetailPage childId="a" />, {
+      store: repo.store(),
+      path: "/child/a",
+    });
+    expect(screen.queryByRole("button", { name: "Family features" })).toBeNull();
+    act(() =>
+      repo.children$.next([
+        child("a", "Omar", { policy: ChildPolicy.defaults().copyWith({ readingCreditEnabled: false }) }),
+      ]),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Family features" }));
+    expect(landings.at(-1)?.path).toBe("/child/a/features");
+  });
+
   it("sends a trimmed note of at most 140 characters and says so", async () => {
     const repo = open(ChildPolicy.defaults(), DailyReport.empty);
     fireEvent.click(screen.getByTestId("note-bar"));

@@ -1,11 +1,14 @@
 import Box from "@mui/material/Box";
 import { useAtomValue } from "jotai";
+import { useNavigate } from "react-router";
+import { paths } from "../../../../app/paths";
 import { L10n } from "../../../../core/l10n";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
 import { alertsProvider, todayReportProvider } from "../../../../state/providers";
 import { ZorvelSectionHeader } from "../../../kit/zorvel-section-header";
+import { go } from "../../../layout/go";
 import type { Apply } from "../parts/apply";
 import { NoteBar } from "./note-bar";
 import { QuickActions } from "./quick-actions";
@@ -30,6 +33,7 @@ export function TodayTab({
   allApps: boolean;
   onToggleAllApps: () => void;
 }) {
+  const navigate = useNavigate();
   const report = useAtomValue(todayReportProvider(child.id));
   // A failed alerts stream reads as no alerts: the counts fall back, nothing else breaks.
   const alertsValue = useAtomValue(alertsProvider(child.id));
@@ -51,7 +55,12 @@ export function TodayTab({
         />
       )}
       <ZorvelSectionHeader title={L10n.t("Reading")} sx={{ mt: "24px" }} />
-      <ReadingCard name={child.name} creditEnabled={policy.readingCreditEnabled} alerts={alertsValue} />
+      <ReadingCard
+        name={child.name}
+        creditEnabled={policy.readingCreditEnabled}
+        alerts={alertsValue}
+        onOpenFeatures={() => go(navigate, paths.features(child.id))}
+      />
       <NoteBar policy={policy} apply={apply} />
     </Box>
   );
