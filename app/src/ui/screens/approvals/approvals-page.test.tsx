@@ -90,6 +90,20 @@ describe("approvals page", () => {
     expect(screen.queryByRole("button", { name: "Allow" })).toBeNull();
   });
 
+  it("waits for the child's stored rules before a decision, so none is made on blank rules", () => {
+    const repo = new FakeRepository();
+    repo.holdChildStreams = true;
+    repo.alertList("a").next([newApp(7, "com.example.game|Example Game")]);
+    renderScreen(<ApprovalsPage childId="a" />, { store: repo.store(), path: "/child/a/approvals" });
+    expect(plain(screen.getByRole("heading", { level: 1 }).textContent).replace(/\u2068/g, "")).toBe(
+      "Child — approvals",
+    );
+    const allow = within(appCard("com.example.game")).getByRole("button", { name: "Allow" });
+    expect(allow).toHaveProperty("disabled", true);
+    fireEvent.click(allow);
+    expect(repo.writes).toEqual([]);
+  });
+
   it("lists requests under their own heading and settles one with Done", async () => {
     const repo = open([
       new Alert(3, "ask_add", undefined, undefined, "Minecraft please", false, new Date(2026, 4, 1, 9, 0)),

@@ -54,6 +54,7 @@ export function ApprovalsPage({ childId }: { childId: string }) {
           childId={childId}
           name={name}
           policy={stored?.policy ?? ChildPolicy.defaults()}
+          canDecide={stored !== null}
           alerts={alerts.value}
         />
       )}
@@ -65,11 +66,13 @@ function ApprovalsList({
   childId,
   name,
   policy,
+  canDecide,
   alerts,
 }: {
   childId: string;
   name: string;
   policy: ChildPolicy;
+  canDecide: boolean;
   alerts: readonly Alert[];
 }) {
   const { newApps, requests } = waitingOf(alerts);
@@ -89,7 +92,13 @@ function ApprovalsList({
         <Box component="section" aria-labelledby="approvals-new-apps" sx={listStyle}>
           <Heading id="approvals-new-apps" text={L10n.t("New apps installed")} />
           {newApps.map((entry) => (
-            <NewAppCard key={entry.alert.id} childId={childId} policy={policy} entry={entry} />
+            <NewAppCard
+              key={entry.alert.id}
+              childId={childId}
+              policy={policy}
+              canDecide={canDecide}
+              entry={entry}
+            />
           ))}
         </Box>
       )}
@@ -122,10 +131,13 @@ function Heading({ id, text }: { id: string; text: string }) {
 function NewAppCard({
   childId,
   policy,
+  canDecide,
   entry,
 }: {
   childId: string;
   policy: ChildPolicy;
+  /** False until the child's stored rules are here: a decision made on blank rules would drop theirs. */
+  canDecide: boolean;
   entry: NewAppEntry;
 }) {
   const p = usePalette();
@@ -139,7 +151,7 @@ function NewAppCard({
   // The decision is stored with its change-log line first; only a stored decision settles the
   // alert, so a failed store leaves the card here to be tried again.
   const onDecide = async (decision: Decision) => {
-    if (busy) return;
+    if (busy || !canDecide) return;
     setBusy(true);
     try {
       const change = decide(policy, entry.packageName, decision);
@@ -197,7 +209,7 @@ function NewAppCard({
           <Button
             variant="contained"
             startIcon={<CheckIcon />}
-            disabled={busy}
+            disabled={busy || !canDecide}
             onClick={() => void onDecide("allow")}
             sx={{ flex: 1, minHeight: 44 }}
           >
@@ -206,7 +218,7 @@ function NewAppCard({
           <Button
             variant="outlined"
             startIcon={<BlockIcon />}
-            disabled={busy}
+            disabled={busy || !canDecide}
             onClick={() => void onDecide("block")}
             sx={{ flex: 1, minHeight: 44 }}
           >
