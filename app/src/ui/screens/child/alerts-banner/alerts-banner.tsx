@@ -81,17 +81,23 @@ export function AlertsBanner({ child }: { child: ChildDevice }) {
   const alerts = useAtomValue(alertsProvider(child.id));
   // While the stream loads or after it failed the banner takes no room: the page's other parts
   // still work, and the home screen's card tells of an SOS on its own.
-  if (alerts.state !== "data") return null;
-  const choice = bannerChoice(alerts.value);
-  if (!choice.sos && !choice.update) return null;
+  const choice = alerts.state === "data" ? bannerChoice(alerts.value) : null;
+  const shown = choice !== null && (choice.sos !== null || choice.update !== null);
+  // The live region is there before anything arrives, so an SOS that comes in while the page is
+  // open is read out; empty, it takes no room.
   return (
-    <Box
-      data-testid="alerts-banner"
-      aria-live="polite"
-      sx={{ display: "flex", flexDirection: "column", gap: "12px", mb: "16px" }}
-    >
-      {choice.sos && <SosBanner child={child} alert={choice.sos.alert} unhandled={choice.sos.unhandled} />}
-      {choice.update && <UpdateBanner child={child} alert={choice.update} />}
+    <Box aria-live="polite">
+      {shown && (
+        <Box
+          data-testid="alerts-banner"
+          sx={{ display: "flex", flexDirection: "column", gap: "12px", mb: "16px" }}
+        >
+          {choice.sos && (
+            <SosBanner child={child} alert={choice.sos.alert} unhandled={choice.sos.unhandled} />
+          )}
+          {choice.update && <UpdateBanner child={child} alert={choice.update} />}
+        </Box>
+      )}
     </Box>
   );
 }
