@@ -482,6 +482,49 @@ describe("screens of a signed-in parent", () => {
     });
   });
 
+  it("child's alerts banner, Protect tab and its DNS sheet, and the approvals page", async () => {
+    const device = stack.deviceFile("omar.json");
+    await stack.childSim(["alert", "sos", "--lat", "29.3759", "--lng", "47.9774"], { device });
+    await stack.childSim(["alert", "new_app", "--message", "com.example.game|Example Game"], { device });
+    await stack.childSim(["alert", "ask_add", "--message", "Minecraft please"], { device });
+    await home("en", "light", () => card(page, sos).waitFor());
+    const id = (await card(page, sos).getAttribute("data-child")) as string;
+    const path = `/child/${encodeURIComponent(id)}`;
+    const openProtect = async (lang: Lang, scheme: Scheme) => {
+      await visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor());
+      await page.getByRole("button", { name: t(lang, "Protect"), exact: true }).click();
+      await page.locator('[data-category="adult"]').waitFor();
+    };
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, path, lang, scheme, async () => {
+        await page
+          .getByTestId("sos-banner")
+          .getByRole("button", { name: t(lang, "View on map") })
+          .waitFor();
+        await page
+          .getByTestId("update-banner")
+          .getByRole("button", { name: t(lang, "Add to shelf") })
+          .waitFor();
+      }),
+    );
+    await checkEveryLook(page, async (lang, scheme) => {
+      await openProtect(lang, scheme);
+      await settle(page);
+    });
+    await checkEveryLook(page, async (lang, scheme) => {
+      await openProtect(lang, scheme);
+      await page.getByRole("button", { name: new RegExp(`^${t(lang, "Family DNS filter")}`) }).click();
+      await page.getByRole("dialog", { name: t(lang, "Family DNS filter") }).waitFor();
+      await settle(page);
+    });
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/approvals`, lang, scheme, async () => {
+        await page.getByTestId("new-app").waitFor();
+        await page.getByTestId("request").waitFor();
+      }),
+    );
+  });
+
   it("an unlinked child's page with its link banner, and the removal question", async () => {
     await home("en", "light", () => card(page, longLatin).waitFor());
     const id = (await card(page, longLatin).getAttribute("data-child")) as string;

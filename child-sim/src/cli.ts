@@ -222,8 +222,12 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
           lat: optNum(p, "lat"),
           lng: optNum(p, "lng"),
         };
-        const row = await alert(device, p.positionals[1]!, input);
-        return { childId: device.childId, alert: row };
+        // When the row left, on this machine's clock, for measuring how long it takes to be seen.
+        let sentAtEpochMs = 0;
+        const row = await alert(device, p.positionals[1]!, input, () => {
+          sentAtEpochMs = performance.timeOrigin + performance.now();
+        });
+        return { childId: device.childId, alert: row, sentAtEpochMs };
       }
       case "location": {
         needArgs(p, 2, "location <lat> <lng> [--accuracy N]");

@@ -271,7 +271,13 @@ export interface AlertRow {
 }
 
 /** Raises an alert of any kind; `new_app` carries "package|label", `ask_add` the child's request. */
-export async function alert(device: DeviceState, type: string, input: AlertInput = {}): Promise<AlertRow> {
+export async function alert(
+  device: DeviceState,
+  type: string,
+  input: AlertInput = {},
+  /** Told the moment the row is sent, after the device's session is ready. */
+  onSend?: () => void,
+): Promise<AlertRow> {
   if (!/^[a-z][a-z0-9_]*$/.test(type)) throw new SimError(`not an alert kind: ${JSON.stringify(type)}`);
   if ((input.lat === undefined) !== (input.lng === undefined)) {
     throw new SimError("give both --lat and --lng, or neither");
@@ -287,6 +293,7 @@ export async function alert(device: DeviceState, type: string, input: AlertInput
     row.lng = input.lng;
   }
   await withDevice(device, async (client) => {
+    onSend?.();
     const { error } = await client.from("alerts").insert(row);
     fail(error);
   });

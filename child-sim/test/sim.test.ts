@@ -245,11 +245,16 @@ describe("child-sim command", () => {
     expect(reported.lines).toHaveLength(1);
     expect((await rows<{ total_minutes: number }>("daily_reports", child.id))[0]!.total_minutes).toBe(42);
 
+    const beforeAlert = Date.now();
     const alerted = await cli("alert", "new_app", "--message", "com.game|Game", "--device", "zain.json");
     expect(alerted.lines[0]).toMatchObject({
       ok: true,
       alert: { type: "new_app", message: "com.game|Game" },
     });
+    // The send instant lies inside the command's run, after its start-up.
+    const sentAt = alerted.lines[0]!.sentAtEpochMs as number;
+    expect(sentAt).toBeGreaterThan(beforeAlert);
+    expect(sentAt).toBeLessThanOrEqual(Date.now());
 
     writeFileSync(join(dir, "shot.png"), drawPng(4, 4, [1, 2, 3]));
     expect((await cli("screenshot", "shot.png", "--device", "zain.json")).code).toBe(0);

@@ -68,3 +68,27 @@ export class Alert {
     );
   }
 }
+
+/** Whether an alert carries a position to show on the map: both coordinates, never one alone. */
+export function hasPosition(alert: Alert): alert is Alert & { readonly lat: number; readonly lng: number } {
+  return alert.lat !== undefined && alert.lng !== undefined;
+}
+
+/** The app a "new_app" alert is about, as the phone writes it: "package|label". */
+export type NewApp = { readonly packageName: string; readonly label: string };
+
+/**
+ * Reads a "new_app" message. The package is what comes before the first "|" and the label what
+ * comes after the last, so a label that itself holds "|" loses only its start; a message without
+ * "|" names the app by its package alone.
+ */
+export function parseNewApp(message: string): NewApp {
+  const first = message.indexOf("|");
+  if (first < 0) return { packageName: message, label: message };
+  return { packageName: message.slice(0, first), label: message.slice(message.lastIndexOf("|") + 1) };
+}
+
+/** Newest first by creation time; the higher id (the later row) first on equal times. */
+export function newestFirst(alerts: readonly Alert[]): Alert[] {
+  return [...alerts].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id);
+}

@@ -79,3 +79,12 @@ export const removeCaregiverAction = atom(
   null,
   (get, set, id: string): Promise<boolean> => stored(get, set, (repo) => repo.removeCaregiver(id)),
 );
+
+/**
+ * Marks a child's alert as dealt with; resolves to whether it was stored. Every view drops the
+ * alert when the alerts stream brings the changed row, so a failure leaves it showing.
+ */
+export const markAlertHandledAction = atom(
+  null,
+  (get, set, alertId: number): Promise<boolean> => stored(get, set, (repo) => repo.markAlertHandled(alertId)),
+);

@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { BehaviorSubject, map, Observable } from "rxjs";
-import type { Alert } from "../models/alert";
+import { Alert } from "../models/alert";
 import type { ChildDevice } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
 import type { AuditEntry, Caregiver, CaregiverRole, PolicyProfile } from "../models/collab";
@@ -60,6 +60,18 @@ export class FakeRepository implements FamilyRepositoryApi {
   /** Decides each policy write: resolve, reject, or hold. */
   onUpdate: (childId: string, policy: ChildPolicy) => Promise<void> = async () => {};
   onAdd: (name: string) => Promise<string> = async () => "123456";
+  readonly handled: number[] = [];
+  onMarkHandled: (id: number) => Promise<void> = async (id) => {
+    for (const subject of this.alerts.values()) {
+      if (subject.value.some((a) => a.id === id && !a.handled)) {
+        subject.next(
+          subject.value.map((a) =>
+            a.id === id ? new Alert(a.id, a.type, a.lat, a.lng, a.message, true, a.createdAt) : a,
+          ),
+        );
+      }
+    }
+  };
   /** Decides each removal; by default the child leaves the children stream, as its row would. */
   onRemove: (childId: string) => Promise<void> = async (childId) => {
     const list = this.children$.value;
@@ -204,8 +216,13 @@ export class FakeRepository implements FamilyRepositoryApi {
     await this.onUpdate(childId, policy);
   }
 
-  markAlertHandled(_id: number): Promise<void> {
-    return notFaked("markAlertHandled");
+  /**
+   * Records the id, then asks `onMarkHandled`; by default the alert turns handled in its child's
+   * alerts stream, as the changed row would come back.
+   */
+  async markAlertHandled(id: number): Promise<void> {
+    this.handled.push(id);
+    await this.onMarkHandled(id);
   }
 
   async uploadGoodnight(childId: string, audioBase64: string): Promise<void> {

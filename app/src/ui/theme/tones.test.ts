@@ -79,3 +79,10 @@ it.each([
     .map(([, , b]) => b);
   expect(Math.min(...backgrounds.map((b) => contrast(lighter, b)))).toBeLessThan(4.5);
 });
+
+it.each([
+  ["the SOS banner", accents.sosFill],
+  ["its translucent button", over("rgba(255, 255, 255, 0.16)", accents.sosFill)],
+])("white reads at 4.5:1 on %s", (_where, background) => {
+  expect(contrast(accents.onAccent, background)).toBeGreaterThanOrEqual(4.5);
+});

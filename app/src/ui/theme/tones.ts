@@ -11,6 +11,12 @@ export const accents = {
   success: "#10B981",
   warning: "#F59E0B",
   danger: "#EF4444",
+  /**
+   * The SOS banner's fill: white text reads on it at 4.5:1, also under its translucent white
+   * button, where the danger accent gives 3.8:1 at best. It is also the ink of the banner's
+   * white button.
+   */
+  sosFill: "#B91C1C",
   star: "#F59E0B",
   create: "#EC4899",
   read: "#0EA5E9",

@@ -1,17 +1,278 @@
+import BlockIcon from "@mui/icons-material/Block";
+import CheckIcon from "@mui/icons-material/Check";
+import FiberNewIcon from "@mui/icons-material/FiberNew";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useId, useState } from "react";
 import { useParams } from "react-router";
+import { formatDayTime } from "../../../core/format";
+import { L10n, ltr } from "../../../core/l10n";
+import type { Alert } from "../../../models/alert";
+import { ChildPolicy } from "../../../models/child-policy";
+import { markAlertHandledAction } from "../../../state/family-actions";
+import { writePolicyAction } from "../../../state/policy-write";
+import { alertsProvider, childProvider } from "../../../state/providers";
+import { alignedAsPage, ownDirection } from "../../kit/sx";
+import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
+import { useMounted } from "../../layout/use-mounted";
+import { usePalette } from "../../theme/palette";
+import { type Decision, decide, decisionOf, type NewAppEntry, waitingOf } from "./approvals-model";
 
 export function ApprovalsRoute() {
   const { id = "" } = useParams();
   return <ApprovalsPage childId={id} />;
 }
 
-/** Not built yet: the page opens with its title and a way back. */
-export function ApprovalsPage(_props: { childId: string }) {
+/** A child's name inside a sentence, in its own direction; "Child" until the row is there. */
+function nameIn(name: string | undefined): string {
+  const trimmed = (name ?? "").trim();
+  return `\u2068${trimmed === "" ? L10n.t("Child") : trimmed}\u2069`;
+}
+
+/** The apps newly installed on a child's phone, held for a decision, and the child's requests. */
+export function ApprovalsPage({ childId }: { childId: string }) {
+  const child = useAtomValue(childProvider(childId));
+  const alerts = useAtomValue(alertsProvider(childId));
+  const stored = child.state === "data" ? child.value : null;
+  const name = nameIn(stored?.name);
   return (
     <PageColumn>
-      <BackRow title="" />
+      <BackRow title={L10n.t("{name} — approvals").replace("{name}", () => name)} />
+      {alerts.state === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
+          <CircularProgress aria-label={L10n.t("Approvals")} />
+        </Box>
+      ) : alerts.state === "error" ? (
+        <LoadError error={alerts.error} />
+      ) : (
+        <ApprovalsList
+          childId={childId}
+          name={name}
+          policy={stored?.policy ?? ChildPolicy.defaults()}
+          canDecide={stored !== null}
+          alerts={alerts.value}
+        />
+      )}
     </PageColumn>
+  );
+}
+
+function ApprovalsList({
+  childId,
+  name,
+  policy,
+  canDecide,
+  alerts,
+}: {
+  childId: string;
+  name: string;
+  policy: ChildPolicy;
+  canDecide: boolean;
+  alerts: readonly Alert[];
+}) {
+  const { newApps, requests } = waitingOf(alerts);
+  if (newApps.length === 0 && requests.length === 0) {
+    return (
+      <Box
+        data-testid="approvals-empty"
+        sx={{ textAlign: "center", py: "64px", px: "12px", lineHeight: 1.5 }}
+      >
+        {L10n.t("Nothing waiting. New apps your child installs will appear here for approval.")}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+      {newApps.length > 0 && (
+        <Box component="section" aria-labelledby="approvals-new-apps" sx={listStyle}>
+          <Heading id="approvals-new-apps" text={L10n.t("New apps installed")} />
+          {newApps.map((entry) => (
+            <NewAppCard
+              key={entry.alert.id}
+              childId={childId}
+              policy={policy}
+              canDecide={canDecide}
+              entry={entry}
+            />
+          ))}
+        </Box>
+      )}
+      {requests.length > 0 && (
+        <Box component="section" aria-labelledby="approvals-requests" sx={listStyle}>
+          <Heading
+            id="approvals-requests"
+            text={L10n.t("Requests from {name}").replace("{name}", () => name)}
+          />
+          {requests.map((request) => (
+            <RequestCard key={request.id} request={request} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const listStyle = { display: "flex", flexDirection: "column", gap: "10px" } as const;
+
+function Heading({ id, text }: { id: string; text: string }) {
+  return (
+    <Box component="h2" id={id} sx={{ m: 0, mt: "8px", fontSize: 16, fontWeight: 700 }}>
+      {text}
+    </Box>
+  );
+}
+
+/** One app waiting on the parent: who it is, and Allow / Block until the rules hold a decision. */
+function NewAppCard({
+  childId,
+  policy,
+  canDecide,
+  entry,
+}: {
+  childId: string;
+  policy: ChildPolicy;
+  /** False until the child's stored rules are here: a decision made on blank rules would drop theirs. */
+  canDecide: boolean;
+  entry: NewAppEntry;
+}) {
+  const p = usePalette();
+  const write = useSetAtom(writePolicyAction);
+  const markHandled = useSetAtom(markAlertHandledAction);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const labelId = useId();
+  const state = decisionOf(policy, entry.packageName);
+
+  // The decision is stored with its change-log line first; only a stored decision settles the
+  // alert, so a failed store leaves the card here to be tried again.
+  const onDecide = async (decision: Decision) => {
+    if (busy || !canDecide) return;
+    setBusy(true);
+    try {
+      const change = decide(policy, entry.packageName, decision);
+      const stored = await write({
+        childId,
+        policy: change.policy,
+        base: policy,
+        auditSummary: change.summary,
+        optimistic: false,
+      });
+      if (stored) await markHandled(entry.alert.id);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <ZorvelCard sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+      <Box
+        data-testid="new-app"
+        data-package={entry.packageName}
+        sx={{ display: "flex", alignItems: "center", gap: "12px" }}
+      >
+        <Box
+          aria-hidden="true"
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "12px",
+            display: "grid",
+            placeItems: "center",
+            flexShrink: 0,
+            backgroundColor: p.roles.primarySoft,
+            color: p.roles.onPrimarySoft,
+          }}
+        >
+          <FiberNewIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            id={labelId}
+            {...ownDirection}
+            sx={{ fontSize: 15, fontWeight: 700, overflowWrap: "anywhere", ...alignedAsPage }}
+          >
+            {entry.label}
+          </Box>
+          <Box dir="ltr" sx={{ fontSize: 12.5, color: p.muted, overflowWrap: "anywhere", ...alignedAsPage }}>
+            {entry.packageName}
+          </Box>
+          <Box sx={{ fontSize: 12.5, color: p.muted }}>{ltr(formatDayTime(entry.alert.createdAt))}</Box>
+        </Box>
+      </Box>
+      {state === "open" ? (
+        <Box role="group" aria-labelledby={labelId} sx={{ display: "flex", gap: "8px" }}>
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            disabled={busy || !canDecide}
+            onClick={() => void onDecide("allow")}
+            sx={{ flex: 1, minHeight: 44 }}
+          >
+            {L10n.t("Allow")}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<BlockIcon />}
+            disabled={busy || !canDecide}
+            onClick={() => void onDecide("block")}
+            sx={{ flex: 1, minHeight: 44 }}
+          >
+            {L10n.t("Block")}
+          </Button>
+        </Box>
+      ) : (
+        <Box data-testid="decision" sx={{ fontWeight: 700, color: p.tones.successText }}>
+          {state === "approved" ? L10n.t("Approved ✓") : L10n.t("Blocked ✓")}
+        </Box>
+      )}
+    </ZorvelCard>
+  );
+}
+
+/** Something the child asked for; "Done" settles it once the parent has seen to it. */
+function RequestCard({ request }: { request: Alert }) {
+  const p = usePalette();
+  const markHandled = useSetAtom(markAlertHandledAction);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const titleId = useId();
+  const onDone = async () => {
+    if (busy) return;
+    setBusy(true);
+    await markHandled(request.id);
+    if (mounted()) setBusy(false);
+  };
+  return (
+    <ZorvelCard>
+      <Box data-testid="request" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <Box aria-hidden="true" sx={{ fontSize: 26, lineHeight: 1 }}>
+          🙋
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            id={titleId}
+            {...ownDirection}
+            sx={{ fontSize: 15, fontWeight: 700, overflowWrap: "anywhere", ...alignedAsPage }}
+          >
+            {request.message}
+          </Box>
+          <Box sx={{ fontSize: 12.5, color: p.muted }}>{ltr(formatDayTime(request.createdAt))}</Box>
+        </Box>
+        <Button
+          variant="text"
+          disabled={busy}
+          aria-describedby={titleId}
+          onClick={() => void onDone()}
+          sx={{ minHeight: 44, width: "auto" }}
+        >
+          {L10n.t("Done")}
+        </Button>
+      </Box>
+    </ZorvelCard>
   );
 }
