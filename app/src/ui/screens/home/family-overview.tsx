@@ -48,7 +48,9 @@ import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
 import { over } from "../../theme/colour";
+import { focusRing } from "../../theme/components";
 import { type Palette, usePalette } from "../../theme/palette";
+import { perValue, plainButton, themeClasses, useThemeClasses } from "../../theme/theme-classes";
 import { accents } from "../../theme/tones";
 import {
   type AlertsFooter,
@@ -152,6 +154,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
   const writePolicy = useSetAtom(writePolicyAction);
   const navigate = useNavigate();
   const p = usePalette();
+  const c = useThemeClasses(CARD_CLASSES);
   const id = useId();
   const view = deriveCard({
     child,
@@ -192,22 +195,22 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
       onTap={open}
       labelledBy={names.join(" ")}
       // A lock changes one card's lines: contained, it is laid out and painted on its own.
-      sx={CARD_CONTAINED}
+      contained
     >
-      <Box data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+      <div data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
+        <div className={c.row}>
           <CardAvatar name={child.name} online={child.paired ? view.online : undefined} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <div className={c.column}>
             <CardName id={`${id}-name`} name={child.name} />
-            <Box
+            <div
               id={`${id}-status`}
               data-testid="status-line"
               data-tone={view.status.tone}
-              sx={{ fontSize: 13, fontWeight: 600, color: statusColour(view.status.tone, p) }}
+              className={`${c.status} ${c[`status-${view.status.tone}`]}`}
             >
               <OneLineWithRuns text={statusText} />
-            </Box>
-          </Box>
+            </div>
+          </div>
           <CardButtonView
             kind={view.button}
             onTap={() => {
@@ -218,7 +221,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
               }
             }}
           />
-        </Box>
+        </div>
         <CardNumbers
           used={view.used}
           stars={view.stars}
@@ -240,13 +243,59 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
           id={`${id}-footer`}
         />
         {trouble && <NotLive error={trouble.error} sos={view.hasSos} id={`${id}-trouble`} />}
-      </Box>
+      </div>
     </ZorvelCard>
   );
 });
 
-// The card already clips to its rounded edge, so paint containment draws nothing differently.
-const CARD_CONTAINED = { contain: "content" } as const;
+const STATUS_TONES: readonly StatusTone[] = ["muted", "error", "primary", "amber", "green"];
+const BUTTON_KINDS = ["code", "unlock", "asleep", "lock"] as const;
+type ButtonKind = (typeof BUTTON_KINDS)[number];
+
+/** The colour of a card button, and of its label where the button's own would be too light for small text. */
+function buttonColours(kind: ButtonKind, p: Palette): { colour: string; text: string } {
+  switch (kind) {
+    case "code":
+    case "unlock":
+      return { colour: p.roles.primary, text: p.roles.primary };
+    case "asleep":
+      return { colour: p.muted, text: p.muted };
+    case "lock":
+      return { colour: p.roles.danger, text: p.tones.dangerText };
+  }
+}
+
+// What a lock tap draws again (the status line and the button) is styled by class, built once
+// per theme: `sx` would be turned into CSS again inside the tap's frame.
+const CARD_CLASSES = themeClasses((p) => ({
+  row: { display: "flex", alignItems: "center", gap: "12px" },
+  column: { flex: 1, minWidth: 0 },
+  status: { fontSize: 13, fontWeight: 600 },
+  ...perValue("status", STATUS_TONES, (t) => ({ color: statusColour(t, p) })),
+  button: {
+    ...plainButton,
+    height: 44,
+    paddingInline: "14px",
+    gap: "6px",
+    flexShrink: 0,
+    borderRadius: "14px",
+    fontFamily: "inherit",
+    fontSize: 14,
+    fontWeight: 700,
+    "& svg": { fontSize: 20 },
+    "&:focus-visible": focusRing(p.roles.primary),
+  },
+  ...perValue("button", BUTTON_KINDS, (k) => {
+    const { colour, text } = buttonColours(k, p);
+    return {
+      // Opaque, so an SOS card's red does not show through and weaken the label.
+      backgroundColor: over(colour, p.card, p.isDark ? 0.2 : 0.1),
+      color: colour,
+      cursor: k === "asleep" ? "default" : "pointer",
+      "& > span": { color: text },
+    };
+  }),
+}));
 
 const CardAvatar = memo(function CardAvatar({ name, online }: { name: string; online: boolean | undefined }) {
   const gradient = childGradient(name);
@@ -425,49 +474,31 @@ function NotLive({ error, sos, id }: { error: unknown; sos: boolean; id: string 
 }
 
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
-  const p = usePalette();
-  // The label takes its own colour where the button's would be too light for small text.
+  const c = useThemeClasses(CARD_CLASSES);
   if (kind === "none") return null;
-  const look: Record<
-    Exclude<CardButton, "none">,
-    { label: string; icon: ReactNode; colour: string; text?: string }
-  > = {
-    code: { label: L10n.t("Code"), icon: <DialpadIcon />, colour: p.roles.primary },
-    unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon />, colour: p.roles.primary },
-    asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon />, colour: p.muted },
-    lock: { label: L10n.t("Lock"), icon: <LockIcon />, colour: p.roles.danger, text: p.tones.dangerText },
+  const look: Record<ButtonKind, { label: string; icon: ReactNode }> = {
+    code: { label: L10n.t("Code"), icon: <DialpadIcon /> },
+    unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon /> },
+    asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon /> },
+    lock: { label: L10n.t("Lock"), icon: <LockIcon /> },
   };
-  const { label, icon, colour, text = colour } = look[kind];
+  const { label, icon } = look[kind];
   const inert = kind === "asleep";
+  // A plain button: MUI's ButtonBase would add its ripple, its focus tracking and its styles to
+  // the tap's frame, and the tap already shows its effect on the card itself.
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-card-button={kind}
       aria-disabled={inert || undefined}
-      disableRipple={inert}
+      className={`${c.button} ${c[`button-${kind}`]}`}
       onClick={() => {
         if (!inert) onTap();
       }}
-      sx={{
-        height: 44,
-        px: "14px",
-        gap: "6px",
-        flexShrink: 0,
-        borderRadius: "14px",
-        // Opaque, so an SOS card's red does not show through and weaken the label.
-        backgroundColor: over(colour, p.card, p.isDark ? 0.2 : 0.1),
-        color: colour,
-        fontFamily: "inherit",
-        fontSize: 14,
-        fontWeight: 700,
-        cursor: inert ? "default" : "pointer",
-        "& svg": { fontSize: 20 },
-      }}
     >
       {icon}
-      <Box component="span" sx={{ color: text }}>
-        {label}
-      </Box>
-    </ButtonBase>
+      <span>{label}</span>
+    </button>
   );
 }
 
