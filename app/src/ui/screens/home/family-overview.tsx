@@ -2,7 +2,6 @@ import BatteryAlertIcon from "@mui/icons-material/BatteryAlert";
 import BatteryStdIcon from "@mui/icons-material/BatteryStd";
 import BedtimeIcon from "@mui/icons-material/Bedtime";
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
-import DialpadIcon from "@mui/icons-material/Dialpad";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
@@ -282,9 +281,10 @@ const CARD_CLASSES = themeClasses((p) => ({
     fontFamily: "inherit",
     fontSize: 14,
     fontWeight: 700,
-    "& svg": { fontSize: 20 },
     "&:focus-visible": focusRing(p.roles.primary),
   },
+  // As MUI draws an icon, at the button's size.
+  icon: { width: 20, height: 20, flexShrink: 0, fill: "currentColor", userSelect: "none" },
   ...perValue("button", BUTTON_KINDS, (k) => {
     const { colour, text } = buttonColours(k, p);
     return {
@@ -473,16 +473,26 @@ function NotLive({ error, sos, id }: { error: unknown; sos: boolean; id: string 
   );
 }
 
+// MUI's Dialpad, LockOpen, Bedtime and Lock icons, drawn as plain SVG: MUI's icon would style
+// itself again at every tap.
+const BUTTON_ICONS: Record<ButtonKind, string> = {
+  code: "M12 19c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2M6 1c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12-8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m-6 8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2",
+  unlock:
+    "M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6h1.9c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m0 12H6V10h12z",
+  asleep:
+    "M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96",
+  lock: "M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z",
+};
+
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
   const c = useThemeClasses(CARD_CLASSES);
   if (kind === "none") return null;
-  const look: Record<ButtonKind, { label: string; icon: ReactNode }> = {
-    code: { label: L10n.t("Code"), icon: <DialpadIcon /> },
-    unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon /> },
-    asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon /> },
-    lock: { label: L10n.t("Lock"), icon: <LockIcon /> },
+  const labels: Record<ButtonKind, string> = {
+    code: L10n.t("Code"),
+    unlock: L10n.t("Unlock"),
+    asleep: L10n.t("Asleep"),
+    lock: L10n.t("Lock"),
   };
-  const { label, icon } = look[kind];
   const inert = kind === "asleep";
   // A plain button: MUI's ButtonBase would add its ripple, its focus tracking and its styles to
   // the tap's frame, and the tap already shows its effect on the card itself.
@@ -496,8 +506,10 @@ function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }
         if (!inert) onTap();
       }}
     >
-      {icon}
-      <span>{label}</span>
+      <svg className={c.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={BUTTON_ICONS[kind]} />
+      </svg>
+      <span>{labels[kind]}</span>
     </button>
   );
 }
