@@ -23,8 +23,10 @@ export interface ZorvelCardProps {
   /** Ids of the texts inside a tappable card that name its open action, in reading order. */
   labelledBy?: string;
   /**
-   * Laid out and painted on its own (CSS containment): for a card whose lines change while the
-   * page stays. The card already clips to its rounded edge, so this draws nothing differently.
+   * Laid out and painted on its own (CSS containment), and not drawn at all while off screen: for
+   * one card of a long list whose lines change while the page stays. The card already clips to
+   * its rounded edge, so this draws nothing differently; off screen it counts as 212 px tall
+   * until it has been drawn once, then as tall as it was.
    */
   contained?: boolean;
   sx?: SxProps<Theme>;
@@ -56,12 +58,18 @@ const fixed = {
   position: "relative",
 } as const;
 
+const containedStyle = {
+  contain: "content",
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 212px",
+} as const;
+
 // Without `sx` a card is a plain element with classes built once per theme and its own values
 // inline, so a card drawn again (a status card at a lock tap) turns no styles into CSS.
 const CARD_CLASSES = themeClasses((p) => ({
   card: fixed,
   tappable: tappable(p),
-  contained: { contain: "content" },
+  contained: containedStyle,
 }));
 
 export function ZorvelCard({
@@ -97,7 +105,7 @@ export function ZorvelCard({
   }
   // The caller's `sx` may change any of the card's own styles, so they are all in the same list.
   return (
-    <Box sx={[fixed, own, onTap ? tappable(p) : {}, contained ? { contain: "content" } : {}, ...asArray(sx)]}>
+    <Box sx={[fixed, own, onTap ? tappable(p) : {}, contained ? containedStyle : {}, ...asArray(sx)]}>
       {open}
       {children}
     </Box>
