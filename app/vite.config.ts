@@ -62,10 +62,47 @@ function reactRouterUnusedParts(): Plugin {
   };
 }
 
+// MUI's locale tables (the theme carries Arabic or English) each build an Intl.NumberFormat as
+// they load, for its pagination labels: for Arabic, the browser's locale data is read then, some
+// 60 ms at CPU x4 before the first frame, for labels the console never shows. The same formatter,
+// built at its first use.
+function muiLazyNumberFormat(): Plugin {
+  return {
+    name: "tendly-mui-lazy-number-format",
+    apply: "build",
+    transform: {
+      filter: { id: /[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/ },
+      handler(code) {
+        const eager =
+          /let formatter;\s*if \(typeof Intl !== 'undefined' && Intl\.NumberFormat\) \{\s*try \{\s*formatter = new Intl\.NumberFormat\(locale\);\s*\} catch \{[^}]*\}\s*\}\s*return value => \{/;
+        if (!eager.test(code)) this.error("MUI's buildFormatNumber changed: review the lazy formatter");
+        const lazy = code.replace(
+          eager,
+          `let formatter;
+  let tried = false;
+  return value => {
+    if (!tried) {
+      tried = true;
+      if (typeof Intl !== 'undefined' && Intl.NumberFormat) {
+        try {
+          formatter = new Intl.NumberFormat(locale);
+        } catch {
+          // fallback to String()
+        }
+      }
+    }`,
+        );
+        return { code: lazy, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     reactRouterUnusedParts(),
+    muiLazyNumberFormat(),
     logoIcons(),
     VitePWA({
       strategies: "injectManifest",

@@ -180,11 +180,15 @@ function servedFile(dir: string, file: string, encoding: string | undefined): Se
   return { file, kind: kindOf(file), raw, gzip, brotli, as: encoding ?? "-", sent };
 }
 
-/** The console's own files a page loads on its way to `ready`, as the server sent them. */
+/**
+ * The console's own files a page loads on its way to `ready` (true in the page once the route
+ * shows what it is for; a function, as the console's policy allows no evaluated strings), as the
+ * server sent them.
+ */
 async function filesOfRoute(
   dir: string,
   consoleUrl: string,
-  ready: string,
+  ready: (cards: number) => boolean,
   storageState?: Awaited<ReturnType<typeof storedSession>>,
 ): Promise<Served[]> {
   const browser = await launchChromium();
@@ -204,7 +208,7 @@ async function filesOfRoute(
       seen.set(file, r.headers()["content-encoding"]);
     });
     await page.goto(consoleUrl);
-    await page.waitForFunction(ready, null, { timeout: 60_000 });
+    await page.waitForFunction(ready, CHILDREN, { timeout: 60_000 });
     // What it pulls in right after (fonts, the snackbar, the family's rows).
     await page.waitForLoadState("networkidle").catch(() => undefined);
     await page.waitForTimeout(500);
@@ -318,11 +322,12 @@ async function main() {
       consoleEnv({ url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` }),
     );
     const email = await parentWithFamily(backend, CHILDREN);
-    const signIn = await filesOfRoute(dir, web.url, `document.querySelector("#auth-email") !== null`);
+    const signIn = await filesOfRoute(dir, web.url, () => document.querySelector("#auth-email") !== null);
     const home = await filesOfRoute(
       dir,
       web.url,
-      `document.querySelectorAll('[data-testid="status-card"] [data-online="true"]').length >= ${CHILDREN}`,
+      (cards) =>
+        document.querySelectorAll('[data-testid="status-card"] [data-online="true"]').length >= cards,
       await storedSession(backend, web.url, email),
     );
     const sent = (fs: Served[]) => fs.reduce((a, f) => a + f.sent, 0);

@@ -20,7 +20,7 @@ import { build } from "vite";
 import { WebSocket } from "ws";
 import { precompressed } from "../app/build/precompress";
 import { startBackend } from "../backend/src/index";
-import { chromiumFlags, chromiumPath } from "../e2e/harness-browser";
+import { chromiumFlags, chromiumPath, launchChromium } from "../e2e/harness-browser";
 import { buildConsole, repoRoot } from "../scripts/build-console";
 import { consoleCsp, serveStatic } from "../scripts/static-server";
 import { parentWithFamily, type StorageState, storedSession } from "./support/family";
@@ -273,6 +273,33 @@ async function measure(route: Route): Promise<{ cold: Sample[]; warm: Sample[] }
   return { cold, warm };
 }
 
+/**
+ * How fast this machine runs script, unthrottled: rounds of a fixed piece of work per second in
+ * Chromium (Lighthouse gauges its hosts the same way). CPU x4 slows whatever the host does, so
+ * the same build's LCP moves with this figure; the ratios to the bare page move far less.
+ */
+async function hostSpeed(): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const rounds = await page.evaluate(() => {
+      const until = performance.now() + 1000;
+      let n = 0;
+      while (performance.now() < until) {
+        let text = "";
+        for (let i = 0; i < 10_000; i++) text += "a";
+        const list = Array.from({ length: 2000 }, (_, i) => (i * 7919) % 2000);
+        list.sort((a, b) => a - b);
+        n += text.length > 0 && list[0] === 0 ? 1 : 0;
+      }
+      return n;
+    });
+    return rounds;
+  } finally {
+    await browser.close();
+  }
+}
+
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
@@ -312,6 +339,7 @@ async function main() {
     await buildBaseline(baselineDir);
     const email = await parentWithFamily(backend, CHILDREN);
 
+    const speed = await hostSpeed();
     const baseline = await measure({
       name: "baseline",
       url: `${base.url}/`,
@@ -334,6 +362,9 @@ async function main() {
       `runs: ${RUNS} each (p50, p95); slow 4G as Lighthouse applies it in DevTools: ` +
         `${SLOW_4G.latency} ms latency, ${((SLOW_4G.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s down, ` +
         `${((SLOW_4G.uploadThroughput * 8) / 1024).toFixed(0)} kbit/s up; CPU ${CPU_SLOWDOWN}x; 390x844`,
+    );
+    console.log(
+      `host: ${speed} rounds/s of the reference work at CPU x1 (a slower host gives slower LCPs at x4)`,
     );
     console.log(
       "cold: fresh context, empty cache (the console's worker installs on the same link); " +

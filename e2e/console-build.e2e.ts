@@ -117,8 +117,12 @@ describe("the console in Chromium", () => {
     expect(await page.getByText(t("en", "Let's link the first device")).count()).toBe(0);
     expect(await page.getByRole("button", { name: t("en", "Sign out") }).isEnabled()).toBe(true);
 
+    const heading = await page.getByRole("heading", { name: t("en", "My family") }).elementHandle();
+
     release();
     await page.getByText(t("en", "Let's link the first device")).waitFor();
+    // The same heading, not a second one drawn in its place: it was on screen all along.
     expect(await page.getByRole("heading", { name: t("en", "My family") }).count()).toBe(1);
+    expect(await heading?.evaluate((el) => el.isConnected)).toBe(true);
   });
 });

@@ -5,13 +5,13 @@ import { errorText } from "../core/error-text";
 import { L10n } from "../core/l10n";
 import { alertBridgeProvider, authStateProvider, currentUserProvider } from "../state/session-providers";
 import { AuthPage } from "../ui/screens/auth/auth-page";
-import { HomeLoading } from "../ui/screens/home/home-header";
+import { HomeFrame, HomeSpinner } from "../ui/screens/home/home-header";
 import { Centered, Spinner } from "./centered";
 import { lazyScreen } from "./lazy-screen";
 
 // The signed-in root. The sign-in page is in the first chunk; the home screen is not, but its
-// header is, drawn while the rest loads.
-const ChildrenPage = lazyScreen(() => import("../ui/screens/home/children-page").then((m) => m.ChildrenPage));
+// frame and header are: drawn at once, they stay as the rest arrives below them.
+const FamilyHome = lazyScreen(() => import("../ui/screens/home/children-page").then((m) => m.FamilyHome));
 
 /**
  * The root screen while the backend is ready: follows the session, and starts the alert watcher
@@ -47,8 +47,10 @@ export function AuthGate() {
   }
   if (!user) return <AuthPage />;
   return (
-    <Suspense fallback={<HomeLoading />}>
-      <ChildrenPage />
-    </Suspense>
+    <HomeFrame>
+      <Suspense fallback={<HomeSpinner />}>
+        <FamilyHome />
+      </Suspense>
+    </HomeFrame>
   );
 }

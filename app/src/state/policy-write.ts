@@ -42,7 +42,10 @@ export const writePolicyAction = atom(null, async (get, set, write: PolicyWrite)
   const repo = get(familyRepositoryProvider);
   if (!repo) return false;
   try {
-    await repo.updatePolicy(write.childId, stamped, write.auditSummary, write.base);
+    // What shows at once is drawn before the request is made.
+    await repo.updatePolicy(write.childId, stamped, write.auditSummary, write.base, {
+      afterFrame: showAtOnce,
+    });
     return true;
   } catch {
     if (showAtOnce) set(optimistic, previous);

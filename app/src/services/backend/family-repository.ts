@@ -10,6 +10,7 @@ import { DailyReport } from "../../models/daily-report";
 import { Postcard, Screenshot } from "../../models/extras";
 import { type JsonObject, parseTimestamp } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
+import { afterNextFrame } from "./after-frame";
 import { type Row, watchTable } from "./live-table";
 import { SharedTable, type SharedView } from "./shared-table";
 
@@ -125,12 +126,17 @@ export interface FamilyRepositoryApi {
 
   addChild(name: string): Promise<string>;
   removeChild(childId: string): Promise<void>;
-  /** `base` is the policy the change was made on: only what differs from it is stored. */
+  /**
+   * `base` is the policy the change was made on: only what differs from it is stored. With
+   * `afterFrame` the request is made once the next frame is drawn, so that a change shown at once
+   * (an optimistic copy) is drawn in the frame of the tap that made it.
+   */
   updatePolicy(
     childId: string,
     policy: ChildPolicy,
     auditSummary?: string,
     base?: ChildPolicy,
+    options?: { afterFrame?: boolean },
   ): Promise<void>;
   markAlertHandled(id: number): Promise<void>;
   uploadGoodnight(childId: string, audioBase64: string): Promise<void>;
@@ -392,7 +398,11 @@ export class FamilyRepository implements FamilyRepositoryApi {
     policy: ChildPolicy,
     auditSummary?: string,
     base?: ChildPolicy,
+    options: { afterFrame?: boolean } = {},
   ): Promise<void> {
+    // Building the change and starting supabase-js's request cost a mid-range phone a quarter of
+    // a frame, which the tap's frame would otherwise wait for.
+    if (options.afterFrame) await afterNextFrame();
     const next = policy.copyWith({ learningPackages: learningPackagesOf(policy) }).toJson();
     const changes = base ? changedFields(base.toJson(), next) : next;
     // The database stamps the document, never below the stamp of this console's optimistic copy.

@@ -25,15 +25,23 @@ import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { go } from "../../layout/go";
 import { LoadError } from "../../layout/load-error";
-import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { FamilyOverview } from "./family-overview";
-import { HomeHeader, HomeSpinner } from "./home-header";
+import { HomeFrame, HomeSpinner } from "./home-header";
 
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
+  return (
+    <HomeFrame>
+      <FamilyHome />
+    </HomeFrame>
+  );
+}
+
+/** Everything below the header: the cards or the setup guide, and the button and dialog to add a child. */
+export function FamilyHome() {
   // The layout follows the count only; the list itself is read by the overview's own part below,
   // so a change to one child leaves the header, the button and the dialog as they are.
   const children = useAtomValue(childCountProvider);
@@ -52,12 +60,13 @@ export function ChildrenPage() {
 
   const hasChildren = children.state === "data" && children.value > 0;
   return (
-    <PageColumn bottom={hasChildren ? "104px" : "32px"}>
-      <HomeHeader />
+    <>
       {children.state === "loading" && <HomeSpinner />}
       {children.state === "error" && <LoadError error={children.error} />}
       {children.state === "data" &&
         (children.value === 0 ? <EmptyChildren onAdd={() => setAsking(true)} /> : <Family />)}
+      {/* Room below the last card for the floating button. */}
+      {hasChildren && <Box aria-hidden sx={{ height: "72px" }} />}
       {hasChildren && (
         <Fab
           variant="extended"
@@ -75,7 +84,7 @@ export function ChildrenPage() {
         </Fab>
       )}
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
-    </PageColumn>
+    </>
   );
 }
 

@@ -2,7 +2,6 @@ import BatteryAlertIcon from "@mui/icons-material/BatteryAlert";
 import BatteryStdIcon from "@mui/icons-material/BatteryStd";
 import BedtimeIcon from "@mui/icons-material/Bedtime";
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
-import DialpadIcon from "@mui/icons-material/Dialpad";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
@@ -48,7 +47,9 @@ import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { childGradient } from "../../theme/child-gradient";
 import { over } from "../../theme/colour";
+import { focusRing } from "../../theme/components";
 import { type Palette, usePalette } from "../../theme/palette";
+import { perValue, plainButton, themeClasses, useThemeClasses } from "../../theme/theme-classes";
 import { accents } from "../../theme/tones";
 import {
   type AlertsFooter,
@@ -152,6 +153,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
   const writePolicy = useSetAtom(writePolicyAction);
   const navigate = useNavigate();
   const p = usePalette();
+  const c = useThemeClasses(CARD_CLASSES);
   const id = useId();
   const view = deriveCard({
     child,
@@ -192,22 +194,22 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
       onTap={open}
       labelledBy={names.join(" ")}
       // A lock changes one card's lines: contained, it is laid out and painted on its own.
-      sx={CARD_CONTAINED}
+      contained
     >
-      <Box data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+      <div data-testid="status-card" data-child={child.id} data-sos={view.hasSos ? "" : undefined}>
+        <div className={c.row}>
           <CardAvatar name={child.name} online={child.paired ? view.online : undefined} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <div className={c.column}>
             <CardName id={`${id}-name`} name={child.name} />
-            <Box
+            <div
               id={`${id}-status`}
               data-testid="status-line"
               data-tone={view.status.tone}
-              sx={{ fontSize: 13, fontWeight: 600, color: statusColour(view.status.tone, p) }}
+              className={`${c.status} ${c[`status-${view.status.tone}`]}`}
             >
               <OneLineWithRuns text={statusText} />
-            </Box>
-          </Box>
+            </div>
+          </div>
           <CardButtonView
             kind={view.button}
             onTap={() => {
@@ -218,7 +220,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
               }
             }}
           />
-        </Box>
+        </div>
         <CardNumbers
           used={view.used}
           stars={view.stars}
@@ -240,13 +242,60 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
           id={`${id}-footer`}
         />
         {trouble && <NotLive error={trouble.error} sos={view.hasSos} id={`${id}-trouble`} />}
-      </Box>
+      </div>
     </ZorvelCard>
   );
 });
 
-// The card already clips to its rounded edge, so paint containment draws nothing differently.
-const CARD_CONTAINED = { contain: "content" } as const;
+const STATUS_TONES: readonly StatusTone[] = ["muted", "error", "primary", "amber", "green"];
+const BUTTON_KINDS = ["code", "unlock", "asleep", "lock"] as const;
+type ButtonKind = (typeof BUTTON_KINDS)[number];
+
+/** The colour of a card button, and of its label where the button's own would be too light for small text. */
+function buttonColours(kind: ButtonKind, p: Palette): { colour: string; text: string } {
+  switch (kind) {
+    case "code":
+    case "unlock":
+      return { colour: p.roles.primary, text: p.roles.primary };
+    case "asleep":
+      return { colour: p.muted, text: p.muted };
+    case "lock":
+      return { colour: p.roles.danger, text: p.tones.dangerText };
+  }
+}
+
+// What a lock tap draws again (the status line and the button) is styled by class, built once
+// per theme: `sx` would be turned into CSS again inside the tap's frame.
+const CARD_CLASSES = themeClasses((p) => ({
+  row: { display: "flex", alignItems: "center", gap: "12px" },
+  column: { flex: 1, minWidth: 0 },
+  status: { fontSize: 13, fontWeight: 600 },
+  ...perValue("status", STATUS_TONES, (t) => ({ color: statusColour(t, p) })),
+  button: {
+    ...plainButton,
+    height: 44,
+    paddingInline: "14px",
+    gap: "6px",
+    flexShrink: 0,
+    borderRadius: "14px",
+    fontFamily: "inherit",
+    fontSize: 14,
+    fontWeight: 700,
+    "&:focus-visible": focusRing(p.roles.primary),
+  },
+  // As MUI draws an icon, at the button's size.
+  icon: { width: 20, height: 20, flexShrink: 0, fill: "currentColor", userSelect: "none" },
+  ...perValue("button", BUTTON_KINDS, (k) => {
+    const { colour, text } = buttonColours(k, p);
+    return {
+      // Opaque, so an SOS card's red does not show through and weaken the label.
+      backgroundColor: over(colour, p.card, p.isDark ? 0.2 : 0.1),
+      color: colour,
+      cursor: k === "asleep" ? "default" : "pointer",
+      "& > span": { color: text },
+    };
+  }),
+}));
 
 const CardAvatar = memo(function CardAvatar({ name, online }: { name: string; online: boolean | undefined }) {
   const gradient = childGradient(name);
@@ -424,50 +473,44 @@ function NotLive({ error, sos, id }: { error: unknown; sos: boolean; id: string 
   );
 }
 
+// MUI's Dialpad, LockOpen, Bedtime and Lock icons, drawn as plain SVG: MUI's icon would style
+// itself again at every tap.
+const BUTTON_ICONS: Record<ButtonKind, string> = {
+  code: "M12 19c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2M6 1c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12-8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m-6 8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2",
+  unlock:
+    "M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6h1.9c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m0 12H6V10h12z",
+  asleep:
+    "M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96",
+  lock: "M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z",
+};
+
 function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
-  const p = usePalette();
-  // The label takes its own colour where the button's would be too light for small text.
+  const c = useThemeClasses(CARD_CLASSES);
   if (kind === "none") return null;
-  const look: Record<
-    Exclude<CardButton, "none">,
-    { label: string; icon: ReactNode; colour: string; text?: string }
-  > = {
-    code: { label: L10n.t("Code"), icon: <DialpadIcon />, colour: p.roles.primary },
-    unlock: { label: L10n.t("Unlock"), icon: <LockOpenIcon />, colour: p.roles.primary },
-    asleep: { label: L10n.t("Asleep"), icon: <BedtimeIcon />, colour: p.muted },
-    lock: { label: L10n.t("Lock"), icon: <LockIcon />, colour: p.roles.danger, text: p.tones.dangerText },
+  const labels: Record<ButtonKind, string> = {
+    code: L10n.t("Code"),
+    unlock: L10n.t("Unlock"),
+    asleep: L10n.t("Asleep"),
+    lock: L10n.t("Lock"),
   };
-  const { label, icon, colour, text = colour } = look[kind];
   const inert = kind === "asleep";
+  // A plain button: MUI's ButtonBase would add its ripple, its focus tracking and its styles to
+  // the tap's frame, and the tap already shows its effect on the card itself.
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-card-button={kind}
       aria-disabled={inert || undefined}
-      disableRipple={inert}
+      className={`${c.button} ${c[`button-${kind}`]}`}
       onClick={() => {
         if (!inert) onTap();
       }}
-      sx={{
-        height: 44,
-        px: "14px",
-        gap: "6px",
-        flexShrink: 0,
-        borderRadius: "14px",
-        // Opaque, so an SOS card's red does not show through and weaken the label.
-        backgroundColor: over(colour, p.card, p.isDark ? 0.2 : 0.1),
-        color: colour,
-        fontFamily: "inherit",
-        fontSize: 14,
-        fontWeight: 700,
-        cursor: inert ? "default" : "pointer",
-        "& svg": { fontSize: 20 },
-      }}
     >
-      {icon}
-      <Box component="span" sx={{ color: text }}>
-        {label}
-      </Box>
-    </ButtonBase>
+      <svg className={c.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={BUTTON_ICONS[kind]} />
+      </svg>
+      <span>{labels[kind]}</span>
+    </button>
   );
 }
 

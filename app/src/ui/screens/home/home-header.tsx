@@ -3,7 +3,7 @@ import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useStore } from "jotai";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
@@ -15,7 +15,7 @@ import { PageColumn } from "../../layout/page-column";
 import { usePalette } from "../../theme/palette";
 import { greeting } from "./home-model";
 
-// The home screen's header and its loading state. They come with the first chunk, not with the
+// The home screen's frame, header and loading state. They come with the first chunk, not with the
 // rest of the home screen, so that a returning parent sees the page's heading (and can sign out)
 // while the cards' code is still on its way.
 
@@ -73,12 +73,16 @@ export function HomeSpinner() {
   );
 }
 
-/** The home screen as it first looks, before its own code has loaded. */
-export function HomeLoading() {
+/**
+ * The home screen's column and header, around what is below the header. The root draws it before
+ * the rest of the home has loaded and keeps the same header when that arrives, so the heading is
+ * never drawn twice (nor a focused button lost).
+ */
+export function HomeFrame({ children }: { children: ReactNode }) {
   return (
     <PageColumn>
       <HomeHeader />
-      <HomeSpinner />
+      {children}
     </PageColumn>
   );
 }
