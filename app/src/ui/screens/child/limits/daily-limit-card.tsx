@@ -6,6 +6,7 @@ import Divider from "@mui/material/Divider";
 import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
 import { ZorvelWeekStrip } from "../../../kit/zorvel-week-strip";
@@ -29,6 +30,7 @@ export function DailyLimitCard({
   onOpenDays: () => void;
 }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   const [editing, setEditing] = useState(false);
   const limit = policy.overallDailyLimitMinutes;
   const set = (minutes: number) => apply(policy.copyWith({ overallDailyLimitMinutes: minutes }));
@@ -44,6 +46,7 @@ export function DailyLimitCard({
           <ButtonBase
             data-testid="overall-limit"
             onClick={() => setEditing(true)}
+            disabled={readOnly}
             aria-label={`${L10n.t("Total daily limit")}: ${minutesLine(limit)}`}
             sx={{ minHeight: 44, px: "6px", borderRadius: "10px", gap: "4px", fontFamily: "inherit" }}
           >

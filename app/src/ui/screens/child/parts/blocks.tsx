@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
+import { useReadOnly } from "../../../kit/read-only";
 import { alignedAsPage, iconSlot, oneLine } from "../../../kit/sx";
 import { ZorvelChip } from "../../../kit/zorvel-chip";
 import { usePalette } from "../../../theme/palette";
@@ -124,9 +125,18 @@ export function Chip44({
   icon?: ReactNode;
   accent?: string;
 }) {
+  // Every such chip on the child's tabs stores a choice: read-only, it shows it without offering it.
+  const readOnly = useReadOnly();
   return (
     <Box sx={{ display: "inline-flex", py: "4px" }}>
-      <ZorvelChip label={label} onTap={onTap} selected={selected} icon={icon} accent={accent} />
+      <ZorvelChip
+        label={label}
+        onTap={onTap}
+        selected={selected}
+        icon={icon}
+        accent={accent}
+        disabled={readOnly}
+      />
     </Box>
   );
 }
