@@ -17,8 +17,9 @@ export interface ViewOnlyNoteProps {
 /** The child was shared with the signed-in parent to look at only: whose rules these are. */
 export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNoteProps) {
   const p = usePalette();
-  // The address reads left to right whatever the page's direction.
-  const owner = ownerEmail === "" ? "" : L10n.t("Shared by {email}").replace("{email}", ltr(ownerEmail));
+  // The address reads left to right whatever the page's direction, and moves to a line of its
+  // own rather than breaking where it need not.
+  const [before, after = ""] = L10n.t("Shared by {email}").split("{email}");
   return (
     <Box
       id={id}
@@ -31,7 +32,6 @@ export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNo
           gap: compact ? "6px" : "10px",
           fontSize: compact ? 12.5 : 13.5,
           lineHeight: 1.45,
-          overflowWrap: "anywhere",
         },
         compact
           ? { mt: "10px", color: p.tones.mutedStrong }
@@ -56,7 +56,18 @@ export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNo
         <Box component="span" sx={{ fontWeight: 700 }}>
           {L10n.t("View only")}
         </Box>
-        {owner && <span>{` · ${owner}`}</span>}
+        {ownerEmail !== "" && (
+          <span>
+            {` · ${before}`}
+            <Box
+              component="span"
+              sx={{ display: "inline-block", maxWidth: "100%", overflowWrap: "anywhere" }}
+            >
+              {ltr(ownerEmail)}
+            </Box>
+            {after}
+          </span>
+        )}
         {!compact && (
           <Box component="span" sx={{ display: "block", mt: "2px" }}>
             {L10n.t("You can see these rules but not change them.")}

@@ -93,7 +93,11 @@ export function DailyLimitCard({
         </Box>
       </Box>
       <ZorvelWeekStrip tiles={weekTiles(policy)} onTap={() => onOpenDays()} />
-      <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>{L10n.t("Tap a day to change its limit")}</Box>
+      {!readOnly && (
+        <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>
+          {L10n.t("Tap a day to change its limit")}
+        </Box>
+      )}
       <ZorvelSliderDialog
         open={editing}
         title={L10n.t("Total daily limit")}
