@@ -3,7 +3,9 @@
 // confirms and signs in, and sees the child read-only on the home card and the child's page,
 // with the owner's address; and a write with the viewer's own session is refused by the
 // database, whatever the console shows.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { blocking, runAxe, settle } from "./axe.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
 import { card, type Lang, plain, policyOf, t } from "./home-support.ts";
 import { sharingSteps } from "./sharing-support.ts";
@@ -18,9 +20,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const { address, signUp, confirm, openAs, confirmedParent, request, linkedChild, sharingPath } = sharingSteps(
-  () => stack,
-);
+const { address, signUp, confirm, openAs, confirmedParent, request, rest, linkedChild, sharingPath } =
+  sharingSteps(() => stack);
 
 describe("a viewer", () => {
   it("sees the shared child read-only with the owner's address, and the database refuses their writes", async () => {
@@ -47,7 +48,7 @@ describe("a viewer", () => {
     const viewer = await openAs(page, viewerEmail, lang);
 
     // Home: the card says whose the child is, its lock is there but not offered, and with no
-    // child of their own to change the quick actions are not offered either.
+    // child they may change there are no quick actions for everyone.
     const home = card(page, "Noor");
     await home.waitFor();
     const note = home.getByRole("note");
@@ -57,19 +58,18 @@ describe("a viewer", () => {
     // The address keeps its own direction inside the Arabic line.
     expect(await note.textContent()).toContain(`\u2066${owner.email}\u2069`);
     expect(await home.locator("[data-card-button='lock']").isDisabled()).toBe(true);
-    for (const pill of await page.locator("[data-pill]").all()) expect(await pill.isDisabled()).toBe(true);
+    expect(await page.locator("[data-pill]").count()).toBe(0);
     await screenshot(page, "viewer-home-ar");
 
     // The child's page: the note with the address, and nothing on Today or Limits offered.
     // The card opens the child's page as ever, named with its note.
     await page.getByRole("button", { name: new RegExp(`^Noor .*${t(lang, "View only")}`) }).click();
     await page.waitForURL(/\/child\//);
-    const pageNote = page.getByRole("note");
+    const pageNote = page
+      .getByRole("note")
+      .filter({ hasText: t(lang, "You can see these rules but not change them.") });
     await pageNote.waitFor();
     expect(plain(await pageNote.textContent())).toContain(owner.email);
-    expect(plain(await pageNote.textContent())).toContain(
-      t(lang, "You can see these rules but not change them."),
-    );
     const tab = page.getByTestId("child-tab");
     expect(await tab.locator("[data-quick-action='lock']").isDisabled()).toBe(true);
     expect(await tab.getByTestId("note-bar").isDisabled()).toBe(true);
@@ -110,5 +110,59 @@ describe("a viewer", () => {
     // Still shared: the viewer reads the child.
     const seen = await request(viewer.accessToken, "GET", `children?select=id&id=eq.${noor.id}`);
     expect(seen.body).toEqual([{ id: noor.id }]);
+  });
+});
+
+describe("a viewer's screens", () => {
+  it("pass axe in both languages and both themes, with the note on the card and the child's page", async () => {
+    const ownerPage = await stack.newPage({ serviceWorkers: "block" });
+    const owner = await confirmedParent(ownerPage, "en");
+    const sami = await linkedChild(owner, "Sami");
+    const viewerEmail = address("aunt");
+    // Shared the way any client of the owner's could: a row in the caregivers table.
+    await rest(owner.accessToken, "POST", "caregivers", {
+      child_id: sami.id,
+      email: viewerEmail,
+      role: "viewer",
+    });
+    await signUp(viewerEmail);
+    await confirm(viewerEmail);
+    const page = await stack.newPage({ serviceWorkers: "block" });
+    await openAs(page, viewerEmail, "en");
+
+    const screens: [string, string, (p: Page, lang: Lang) => Promise<unknown>][] = [
+      ["home", "/", (p) => card(p, "Sami").getByRole("note").waitFor()],
+      [
+        "child's page",
+        `/child/${encodeURIComponent(sami.id)}`,
+        (p, lang) =>
+          p
+            .getByRole("note")
+            .filter({ hasText: t(lang, "You can see these rules but not change them.") })
+            .waitFor(),
+      ],
+    ];
+    const found: string[] = [];
+    for (const [name, path, ready] of screens) {
+      for (const [lang, scheme] of [
+        ["en", "light"],
+        ["en", "dark"],
+        ["ar", "light"],
+        ["ar", "dark"],
+      ] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.evaluate((l) => localStorage.setItem("gp_lang", l), lang);
+        await page.goto(new URL(path, page.url()).href);
+        await ready(page, lang);
+        await settle(page);
+        const { findings, contrastChecked } = await runAxe(page);
+        const look = `${name} [${lang} ${scheme}]`;
+        if (contrastChecked === 0) found.push(`${look}: no text's contrast was measured`);
+        found.push(
+          ...blocking(findings).map((f) => `${look} ${f.rule}: ${f.help}\n    ${f.nodes.join("\n    ")}`),
+        );
+      }
+    }
+    expect(found).toEqual([]);
   });
 });

@@ -350,7 +350,7 @@ describe("a child shared to look at only", () => {
     expect(landings.at(-1)?.path).toBe("/child/a");
   });
 
-  it("is left out of the quick actions, which are not offered when no child may be changed", async () => {
+  it("is left out of the quick actions, which are not there when no child may be changed", async () => {
     const repo = new FakeRepository();
     const { rerender } = renderScreen(
       <FamilyOverview
@@ -367,10 +367,7 @@ describe("a child shared to look at only", () => {
     expect(repo.writes.map((w) => w.childId)).toEqual(["b", "c"]);
 
     rerender(<FamilyOverview family={[child("a", "Omar", { access: viewer })]} />);
-    for (const name of ["Lock all", "Homework hour", "Bedtime now", "+30 min all"]) {
-      expect(pill(name).disabled).toBe(true);
-      fireEvent.click(pill(name));
-    }
-    expect(repo.writes).toHaveLength(2);
+    expect(document.querySelector("[data-pill]")).toBeNull();
+    expect(screen.queryByText("Quick actions for everyone")).toBeNull();
   });
 });

@@ -82,7 +82,7 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
     latest.current = family;
   });
   // The quick actions change only the children the parent may change: a child shared with
-  // them to look at only is left out, and with only such children the bar is not offered.
+  // them to look at only is left out, and with only such children there are none to offer.
   const currentFamily = useCallback(() => editable(latest.current), []);
   const changeable = editable(family);
   const actions = batchActions(
@@ -100,13 +100,12 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
           <StatusCard key={c.id} child={c} />
         ))}
       </Box>
-      <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
-      <BatchBar
-        actions={actions}
-        family={currentFamily}
-        show={snackbar.show}
-        offered={changeable.length > 0 || family.length === 0}
-      />
+      {(changeable.length > 0 || family.length === 0) && (
+        <>
+          <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
+          <BatchBar actions={actions} family={currentFamily} show={snackbar.show} />
+        </>
+      )}
     </Box>
   );
 }
@@ -555,8 +554,6 @@ type BatchBarProps = {
   /** The family as it is now, read when a pill is tapped. */
   family: () => readonly ChildDevice[];
   show: Show;
-  /** False when none of the children may be changed by this parent: the pills are shown, not offered. */
-  offered: boolean;
 };
 
 const sameActions = (a: readonly BatchAction[], b: readonly BatchAction[]) =>
@@ -564,7 +561,7 @@ const sameActions = (a: readonly BatchAction[], b: readonly BatchAction[]) =>
 
 /** Quick actions that change every child's rules, one child after another. */
 export const BatchBar = memo(
-  function BatchBar({ actions, family: currentFamily, show, offered }: BatchBarProps) {
+  function BatchBar({ actions, family: currentFamily, show }: BatchBarProps) {
     const writePolicy = useSetAtom(writePolicyAction);
     const mounted = useMounted();
     const p = usePalette();
@@ -625,7 +622,7 @@ export const BatchBar = memo(
           return (
             <ButtonBase
               key={a.pill}
-              disabled={busy || !offered}
+              disabled={busy}
               data-pill={a.pill}
               onClick={() => void applyAll(a)}
               sx={{
@@ -641,7 +638,7 @@ export const BatchBar = memo(
                 backgroundColor: filled ? p.roles.primary : p.card,
                 color: filled ? p.roles.onPrimary : p.roles.text,
                 border: filled ? `1.5px solid ${p.roles.primary}` : `1.5px solid ${p.line}`,
-                opacity: busy || !offered ? 0.55 : 1,
+                opacity: busy ? 0.55 : 1,
                 transition: "opacity 150ms",
                 "& svg": { fontSize: 18 },
                 "&.Mui-disabled": { color: filled ? p.roles.onPrimary : p.roles.text },
@@ -655,9 +652,5 @@ export const BatchBar = memo(
       </Box>
     );
   },
-  (a, b) =>
-    a.family === b.family &&
-    a.show === b.show &&
-    a.offered === b.offered &&
-    sameActions(a.actions, b.actions),
+  (a, b) => a.family === b.family && a.show === b.show && sameActions(a.actions, b.actions),
 );
