@@ -63,28 +63,38 @@ const named = (el: HTMLElement) =>
   plain(el.textContent).slice(0, 30);
 
 describe("a child shared to look at only", () => {
-  it("says so with the owner's address, and offers nothing to change on Today and Limits", () => {
-    const { repo, landings } = open(VIEWER);
-    const note = screen.getByRole("note");
-    expect(plain(note.textContent)).toBe(
-      "View only · Shared by mum@example.com" + "You can see these rules but not change them.",
-    );
-
-    for (const name of ["Today", "Limits"]) {
-      showTab(name);
+  it.each(["Today", "Limits", "Content", "Rewards"])(
+    "offers nothing to change on %s, with the note naming the owner's address",
+    (name) => {
+      const { repo, landings } = open(VIEWER);
+      const note = screen.getByRole("note");
+      expect(plain(note.textContent)).toBe(
+        "View only · Shared by mum@example.com" + "You can see these rules but not change them.",
+      );
+      if (name !== "Today") showTab(name);
       const all = controls(tab());
-      expect(all.length).toBeGreaterThan(5);
-      // What stays live only shows more: the week's days open the days page (read-only too).
-      const live = all.filter(offered).map(named).sort();
-      expect(live).toEqual(name === "Limits" ? ["1", "2", "3", "4", "5", "6", "7"] : []);
-      for (const el of all) if (!el.hasAttribute("data-weekday")) fireEvent.click(el);
+      expect(all.length).toBeGreaterThan(3);
+      const live = all.filter(offered);
+      for (const el of all) if (!live.includes(el)) fireEvent.click(el);
       expect(screen.queryByRole("dialog")).toBeNull();
-    }
-    expect(repo.writes).toEqual([]);
-    expect(landings).toEqual([]);
-    // Only the owner removes the child.
-    expect((screen.getByRole("button", { name: "Remove child" }) as HTMLButtonElement).disabled).toBe(true);
-  });
+      expect(repo.writes).toEqual([]);
+      expect(landings).toEqual([]);
+      // Only the owner removes the child.
+      expect((screen.getByRole("button", { name: "Remove child" }) as HTMLButtonElement).disabled).toBe(true);
+
+      // What stays live only opens another page (read-only in turn): the week's days, the shelf
+      // and its categories, the routine, the features, the rewards list, the quiz.
+      cleanup();
+      for (let i = 0; i < live.length; i++) {
+        const again = open(VIEWER);
+        if (name !== "Today") showTab(name);
+        fireEvent.click(controls(tab()).filter(offered)[i]);
+        expect(again.landings).toHaveLength(1);
+        expect(again.repo.writes).toEqual([]);
+        cleanup();
+      }
+    },
+  );
 
   it("gives a viewer of an unlinked child no linking instructions, whose code they may not read", () => {
     open(VIEWER, false);

@@ -78,10 +78,21 @@ export function DailyLimitCard({
             label={L10n.t("{n} min").replace("{n}", String(n))}
             selected={limit === n}
             onTap={() => void set(n)}
+            disabled={readOnly}
           />
         ))}
-        <Chip44 label={L10n.t("No limit")} selected={limit === 0} onTap={() => void set(0)} />
-        <Chip44 label={L10n.t("Custom…")} icon={<TuneIcon />} onTap={() => setEditing(true)} />
+        <Chip44
+          label={L10n.t("No limit")}
+          selected={limit === 0}
+          onTap={() => void set(0)}
+          disabled={readOnly}
+        />
+        <Chip44
+          label={L10n.t("Custom…")}
+          icon={<TuneIcon />}
+          onTap={() => setEditing(true)}
+          disabled={readOnly}
+        />
       </Box>
       <Divider sx={{ my: "12px" }} />
       <Box sx={{ display: "flex", alignItems: "center", mb: "10px" }}>

@@ -68,6 +68,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
             icon={<PlayArrowIcon />}
             label={L10n.t("{n} min").replace("{n}", String(n))}
             onTap={() => void apply(focusFor(policy, n, Date.now()))}
+            disabled={readOnly}
           />
         ))}
         {running && (
@@ -76,6 +77,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
             accent={accents.danger}
             label={L10n.t("End now")}
             onTap={() => void apply(policy.copyWith({ focusUntilEpochMs: 0 }))}
+            disabled={readOnly}
           />
         )}
       </Box>

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { useReadOnly } from "../../../kit/read-only";
 import { alignedAsPage, iconSlot, oneLine } from "../../../kit/sx";
 import { ZorvelChip } from "../../../kit/zorvel-chip";
 import { usePalette } from "../../../theme/palette";
@@ -118,15 +117,16 @@ export function Chip44({
   selected = false,
   icon,
   accent,
+  disabled = false,
 }: {
   label: string;
   onTap?: () => void;
   selected?: boolean;
   icon?: ReactNode;
   accent?: string;
+  /** Shown but not offered: a chip that stores a choice, on a page that is read-only. */
+  disabled?: boolean;
 }) {
-  // Every such chip on the child's tabs stores a choice: read-only, it shows it without offering it.
-  const readOnly = useReadOnly();
   return (
     <Box sx={{ display: "inline-flex", py: "4px" }}>
       <ZorvelChip
@@ -135,7 +135,7 @@ export function Chip44({
         selected={selected}
         icon={icon}
         accent={accent}
-        disabled={readOnly}
+        disabled={disabled}
       />
     </Box>
   );
