@@ -10,6 +10,9 @@ import { DayLimitsPage } from "../src/ui/screens/day-limits/day-limits-page";
 import { EmergencyCardPage } from "../src/ui/screens/emergency-card/emergency-card-page";
 import { QuizPage } from "../src/ui/screens/quiz/quiz-page";
 import { RoutinePage } from "../src/ui/screens/routine/routine-page";
+import { SafePlacesPage } from "../src/ui/screens/safe-places/safe-places-page";
+import { ScreenshotsPage } from "../src/ui/screens/screenshots/screenshots-page";
+import { ShelfEditorPage } from "../src/ui/screens/shelf-editor/shelf-editor-page";
 import { StarRewardsPage } from "../src/ui/screens/star-rewards/star-rewards-page";
 import { TrustLadderPage } from "../src/ui/screens/trust-ladder/trust-ladder-page";
 
@@ -32,29 +35,54 @@ const rules = ChildPolicy.fromJson({
   iceName: "Omar",
   iceContacts: [{ name: "Mum", phone: "+965 5555 1234" }],
   dayLimitOverrides: { "5": 0 },
+  geofences: [{ id: "g1", label: "School", lat: 29.37, lng: 47.98, radiusM: 150 }],
+  discover: [
+    { id: "t1", title: "Khan Academy Kids", kind: "app", androidPackage: "org.khankids", category: "learn" },
+  ],
+  listen: [
+    {
+      id: "t2",
+      title: "Bedtime stories",
+      kind: "website",
+      url: "https://example.com/stories",
+      category: "read",
+    },
+  ],
 });
 
-const pages: [string, () => ReactElement][] = [
+// The third column: controls that stay live because they only show something (the shelf's
+// category filter).
+const pages: [string, () => ReactElement, string?][] = [
   ["Star Bank rewards", () => <StarRewardsPage childId="a" />],
   ["daily routine", () => <RoutinePage childId="a" />],
   ["quiz", () => <QuizPage childId="a" />],
   ["Trust Ladder", () => <TrustLadderPage childId="a" />],
   ["emergency card", () => <EmergencyCardPage childId="a" />],
   ["limits by day", () => <DayLimitsPage childId="a" />],
+  ["Discover shelf", () => <ShelfEditorPage childId="a" shelf="discover" />, "[aria-pressed]"],
+  ["Listen shelf", () => <ShelfEditorPage childId="a" shelf="listen" />],
+  ["safe places", () => <SafePlacesPage childId="a" />],
+  ["screenshots", () => <ScreenshotsPage childId="a" />],
 ];
 
 function open(page: () => ReactElement, access: ChildAccess) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy: rules, access })]);
+  repo.locations.set("a", []);
+  repo.screenshots.set("a", []);
   const view = renderScreen(page(), { store: repo.store(), path: "/child/a/editor" });
   return { repo, ...view };
 }
 
-/** Everything on the page a tap or typing could act on, but the way back. */
-function controls(): HTMLElement[] {
+/** Everything on the page a tap or typing could act on, but the way back and what only shows. */
+function controls(shows?: string): HTMLElement[] {
   const back = screen.getByRole("button", { name: "Back" });
   return [...document.querySelectorAll<HTMLElement>("button, input, textarea, [role='button']")].filter(
-    (el) => el !== back && el.getAttribute("type") !== "hidden" && el.getAttribute("aria-hidden") !== "true",
+    (el) =>
+      el !== back &&
+      !(shows && el.matches(shows)) &&
+      el.getAttribute("type") !== "hidden" &&
+      el.getAttribute("aria-hidden") !== "true",
   );
 }
 
@@ -64,11 +92,11 @@ const offered = (el: HTMLElement) => {
   return !((el.tagName === "INPUT" || el.tagName === "TEXTAREA") && field.readOnly);
 };
 
-describe.each(pages)("the %s page", (_name, page) => {
+describe.each(pages)("the %s page", (_name, page, shows) => {
   it("of a viewer says whose the rules are and offers no change, whatever is tapped", () => {
     const { repo, landings } = open(page, { role: "viewer", ownerEmail: "mum@example.com" });
     expect(plain(screen.getByRole("note").textContent)).toContain("View only · Shared by mum@example.com");
-    const all = controls();
+    const all = controls(shows);
     expect(all.length).toBeGreaterThan(0);
     expect(all.filter(offered).map((el) => el.getAttribute("aria-label") || plain(el.textContent))).toEqual(
       [],
@@ -82,7 +110,7 @@ describe.each(pages)("the %s page", (_name, page) => {
   it("of a co-parent offers what the owner's does, without the note", () => {
     open(page, { role: "coparent", ownerEmail: "mum@example.com" });
     expect(screen.queryByRole("note")).toBeNull();
-    expect(controls().filter(offered).length).toBeGreaterThan(0);
-    expect(controls().every(offered)).toBe(true);
+    expect(controls(shows).filter(offered).length).toBeGreaterThan(0);
+    expect(controls(shows).every(offered)).toBe(true);
   });
 });
