@@ -50,41 +50,43 @@ export function ChildBody({ child }: { child: ChildDevice }) {
   const access = useViewOnly(child.id);
   return (
     <ReadOnlyScope readOnly={!access.canEdit}>
-      {/* A viewer gets no code to link a phone with, so no instructions for one either. */}
-      {!child.paired && access.canEdit && <NotLinkedBanner code={child.pairingCode} />}
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
-      <AlertsBanner child={child} />
-      <ZorvelSegmentedTabs
-        labels={CHILD_TABS.map(tabLabel)}
-        selected={selected}
-        onSelect={setSelected}
-        sx={{ mb: "16px" }}
-      />
-      <Box
-        key={tab}
-        data-testid="child-tab"
-        data-tab={tab}
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          animation: `${fadeIn} 220ms ease-out`,
-          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-        }}
-      >
-        {tab === "today" && (
-          <TodayTab
-            child={child}
-            policy={policy}
-            locked={lockedNow(policy, Date.now())}
-            apply={apply}
-            allApps={allApps}
-            onToggleAllApps={() => setAllApps((v) => !v)}
-          />
-        )}
-        {tab === "limits" && <LimitsTab childId={child.id} policy={policy} apply={apply} />}
-        {tab === "content" && <ContentTab child={child} policy={policy} apply={apply} />}
-        {tab === "protect" && <ProtectTab child={child} policy={policy} apply={apply} />}
-        {tab === "rewards" && <RewardsTab child={child} policy={policy} apply={apply} />}
+      <Box>
+        {/* A viewer gets no code to link a phone with, so no instructions for one either. */}
+        {!child.paired && access.canEdit && <NotLinkedBanner code={child.pairingCode} />}
+        {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
+        <AlertsBanner child={child} />
+        <ZorvelSegmentedTabs
+          labels={CHILD_TABS.map(tabLabel)}
+          selected={selected}
+          onSelect={setSelected}
+          sx={{ mb: "16px" }}
+        />
+        <Box
+          key={tab}
+          data-testid="child-tab"
+          data-tab={tab}
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            animation: `${fadeIn} 220ms ease-out`,
+            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+          }}
+        >
+          {tab === "today" && (
+            <TodayTab
+              child={child}
+              policy={policy}
+              locked={lockedNow(policy, Date.now())}
+              apply={apply}
+              allApps={allApps}
+              onToggleAllApps={() => setAllApps((v) => !v)}
+            />
+          )}
+          {tab === "limits" && <LimitsTab childId={child.id} policy={policy} apply={apply} />}
+          {tab === "content" && <ContentTab child={child} policy={policy} apply={apply} />}
+          {tab === "protect" && <ProtectTab child={child} policy={policy} apply={apply} />}
+          {tab === "rewards" && <RewardsTab child={child} policy={policy} apply={apply} />}
+        </Box>
       </Box>
     </ReadOnlyScope>
   );
