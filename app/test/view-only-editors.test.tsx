@@ -8,6 +8,7 @@ import { FakeRepository } from "../src/testing/fake-repository";
 import { child, plain, renderScreen } from "../src/testing/screen-kit";
 import { DayLimitsPage } from "../src/ui/screens/day-limits/day-limits-page";
 import { EmergencyCardPage } from "../src/ui/screens/emergency-card/emergency-card-page";
+import { FeaturesPage } from "../src/ui/screens/features/features-page";
 import { QuizPage } from "../src/ui/screens/quiz/quiz-page";
 import { RoutinePage } from "../src/ui/screens/routine/routine-page";
 import { SafePlacesPage } from "../src/ui/screens/safe-places/safe-places-page";
@@ -77,7 +78,9 @@ function open(page: () => ReactElement, access: ChildAccess) {
 /** Everything on the page a tap or typing could act on, but the way back and what only shows. */
 function controls(shows?: string): HTMLElement[] {
   const back = screen.getByRole("button", { name: "Back" });
-  return [...document.querySelectorAll<HTMLElement>("button, input, textarea, [role='button']")].filter(
+  return [
+    ...document.querySelectorAll<HTMLElement>("button, input, textarea, [role='button'], [role='combobox']"),
+  ].filter(
     (el) =>
       el !== back &&
       !(shows && el.matches(shows)) &&
@@ -112,5 +115,38 @@ describe.each(pages)("the %s page", (_name, page, shows) => {
     expect(screen.queryByRole("note")).toBeNull();
     expect(controls(shows).filter(offered).length).toBeGreaterThan(0);
     expect(controls(shows).every(offered)).toBe(true);
+  });
+});
+
+describe("the family features page", () => {
+  const page = () => <FeaturesPage childId="a" />;
+  const viewer: ChildAccess = { role: "viewer", ownerEmail: "mum@example.com" };
+
+  it("of a viewer shows every feature as set, and only opens the pages beyond", () => {
+    const { repo, landings } = open(page, viewer);
+    expect(plain(screen.getByRole("note").textContent)).toContain("View only · Shared by mum@example.com");
+    const all = controls();
+    const live = all.filter(offered);
+    expect(all.length - live.length).toBeGreaterThan(10);
+    for (const el of all) if (!live.includes(el)) fireEvent.click(el);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(repo.writes).toEqual([]);
+    expect(landings).toEqual([]);
+    // Each row still live leads to another page, read-only in turn.
+    cleanup();
+    expect(live.length).toBeGreaterThan(5);
+    for (let i = 0; i < live.length; i++) {
+      const again = open(page, viewer);
+      fireEvent.click(controls().filter(offered)[i]);
+      expect(again.landings).toHaveLength(1);
+      expect(again.repo.writes).toEqual([]);
+      cleanup();
+    }
+  });
+
+  it("of a co-parent offers every switch and setting, without the note", () => {
+    open(page, { role: "coparent", ownerEmail: "mum@example.com" });
+    expect(screen.queryByRole("note")).toBeNull();
+    expect(controls().every(offered)).toBe(true);
   });
 });
