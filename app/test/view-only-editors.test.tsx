@@ -2,10 +2,12 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../src/core/l10n";
+import { Alert } from "../src/models/alert";
 import type { ChildAccess } from "../src/models/child-device";
 import { ChildPolicy } from "../src/models/child-policy";
 import { FakeRepository } from "../src/testing/fake-repository";
 import { child, plain, renderScreen } from "../src/testing/screen-kit";
+import { ApprovalsPage } from "../src/ui/screens/approvals/approvals-page";
 import { DayLimitsPage } from "../src/ui/screens/day-limits/day-limits-page";
 import { EmergencyCardPage } from "../src/ui/screens/emergency-card/emergency-card-page";
 import { FeaturesPage } from "../src/ui/screens/features/features-page";
@@ -64,6 +66,7 @@ const pages: [string, () => ReactElement, string?][] = [
   ["Listen shelf", () => <ShelfEditorPage childId="a" shelf="listen" />],
   ["safe places", () => <SafePlacesPage childId="a" />],
   ["screenshots", () => <ScreenshotsPage childId="a" />],
+  ["approvals", () => <ApprovalsPage childId="a" />],
 ];
 
 function open(page: () => ReactElement, access: ChildAccess) {
@@ -71,6 +74,13 @@ function open(page: () => ReactElement, access: ChildAccess) {
   repo.children$.next([child("a", "Omar", { policy: rules, access })]);
   repo.locations.set("a", []);
   repo.screenshots.set("a", []);
+  // A new app waiting for a decision and a request waiting to be settled.
+  repo
+    .alertList("a")
+    .next([
+      new Alert(1, "new_app", undefined, undefined, "com.game|Game", false, new Date()),
+      new Alert(2, "ask_add", undefined, undefined, "Can I have Minecraft?", false, new Date()),
+    ]);
   const view = renderScreen(page(), { store: repo.store(), path: "/child/a/editor" });
   return { repo, ...view };
 }

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
+import { Alert } from "../../../models/alert";
 import type { ChildAccess } from "../../../models/child-device";
 import { ChildPolicy } from "../../../models/child-policy";
 import { DailyReport, ReportApp, ReportWeb } from "../../../models/daily-report";
@@ -63,7 +64,7 @@ const named = (el: HTMLElement) =>
   plain(el.textContent).slice(0, 30);
 
 describe("a child shared to look at only", () => {
-  it.each(["Today", "Limits", "Content", "Rewards"])(
+  it.each(["Today", "Limits", "Content", "Protect", "Rewards"])(
     "offers nothing to change on %s, with the note naming the owner's address",
     (name) => {
       const { repo, landings } = open(VIEWER);
@@ -82,19 +83,45 @@ describe("a child shared to look at only", () => {
       // Only the owner removes the child.
       expect((screen.getByRole("button", { name: "Remove child" }) as HTMLButtonElement).disabled).toBe(true);
 
-      // What stays live only opens another page (read-only in turn): the week's days, the shelf
-      // and its categories, the routine, the features, the rewards list, the quiz.
+      // What stays live only opens another page (read-only in turn: the week's days, the shelf
+      // and its categories, the routine, the features, the rewards list, the quiz, the safety
+      // pages) or the family DNS advice, which changes nothing.
       cleanup();
       for (let i = 0; i < live.length; i++) {
         const again = open(VIEWER);
         if (name !== "Today") showTab(name);
         fireEvent.click(controls(tab()).filter(offered)[i]);
-        expect(again.landings).toHaveLength(1);
+        const opened = again.landings.length + screen.queryAllByRole("dialog").length;
+        expect(opened).toBe(1);
         expect(again.repo.writes).toEqual([]);
         cleanup();
       }
     },
   );
+
+  it("shows the child's alerts without settling them, and keeps the way to the map", () => {
+    const repo = new FakeRepository();
+    repo.children$.next([child("a", "Omar", { policy: busy, access: VIEWER })]);
+    repo
+      .alertList("a")
+      .next([
+        new Alert(1, "sos", 29.37, 47.98, "", false, new Date()),
+        new Alert(2, "ask_add", undefined, undefined, "Can I have Minecraft?", false, new Date()),
+      ]);
+    const { landings } = renderScreen(<ChildDetailPage childId="a" />, {
+      store: repo.store(),
+      path: "/child/a",
+    });
+    for (const name of ["Mark handled", "Got it"]) {
+      const settle = screen.getByRole("button", { name }) as HTMLButtonElement;
+      expect(settle.disabled).toBe(true);
+      fireEvent.click(settle);
+    }
+    expect(screen.queryByRole("button", { name: "Add to shelf" })).toBeNull();
+    expect(landings).toEqual([]);
+    fireEvent.click(screen.getAllByRole("button", { name: "View on map" })[0]);
+    expect(landings.at(-1)?.path).toBe("/child/a/location");
+  });
 
   it("gives a viewer of an unlinked child no linking instructions, whose code they may not read", () => {
     open(VIEWER, false);
