@@ -65,9 +65,7 @@ describe("a viewer", () => {
     // The card opens the child's page as ever, named with its note.
     await page.getByRole("button", { name: new RegExp(`^Noor .*${t(lang, "View only")}`) }).click();
     await page.waitForURL(/\/child\//);
-    const pageNote = page
-      .getByRole("note")
-      .filter({ hasText: t(lang, "You can see these rules but not change them.") });
+    const pageNote = page.locator("[data-testid='view-only-note'][data-variant='page']");
     await pageNote.waitFor();
     expect(plain(await pageNote.textContent())).toContain(owner.email);
     const tab = page.getByTestId("child-tab");
@@ -135,11 +133,7 @@ describe("a viewer's screens", () => {
       [
         "child's page",
         `/child/${encodeURIComponent(sami.id)}`,
-        (p, lang) =>
-          p
-            .getByRole("note")
-            .filter({ hasText: t(lang, "You can see these rules but not change them.") })
-            .waitFor(),
+        (p) => p.locator("[data-testid='view-only-note'][data-variant='page']").waitFor(),
       ],
     ];
     const found: string[] = [];

@@ -36,5 +36,4 @@ export const profilesAndSharing: Table = {
   "Remove {email}": "إزالة {email}",
   // A child shared to look at only
   "Shared by {email}": "شاركه {email}",
-  "You can see these rules but not change them.": "يمكنك رؤية هذه القواعد دون تغييرها.",
 };

@@ -12,22 +12,14 @@ describe("ViewOnlyNote", () => {
   beforeEach(() => L10n.set("ar"));
   afterEach(() => L10n.set("en"));
 
-  it("names the owner's address isolated left to right inside the Arabic sentence", () => {
+  it("names the owner's address isolated left to right inside the Arabic line", () => {
     show(<ViewOnlyNote ownerEmail="mum@example.com" />);
-    const note = screen.getByRole("note");
-    expect(note.textContent).toContain("عرض فقط");
-    expect(note.textContent).toContain("شاركه \u2066mum@example.com\u2069");
-    expect(note.textContent).toContain("يمكنك رؤية هذه القواعد دون تغييرها.");
+    expect(screen.getByRole("note").textContent).toBe("عرض فقط · شاركه \u2066mum@example.com\u2069");
   });
 
-  it.each([
-    ["without an address", "", false],
-    ["in one line on a card", "mum@example.com", true],
-  ])("says only what it knows %s", (_what, ownerEmail, compact) => {
-    show(<ViewOnlyNote ownerEmail={ownerEmail} compact={compact} />);
-    const text = screen.getByRole("note").textContent ?? "";
-    expect(text.includes("شاركه")).toBe(ownerEmail !== "");
-    expect(text.includes("دون تغييرها")).toBe(!compact);
+  it("says only View only where the address is not known", () => {
+    show(<ViewOnlyNote ownerEmail="" compact />);
+    expect(screen.getByRole("note").textContent).toBe("عرض فقط");
   });
 });
 

@@ -25,6 +25,7 @@ export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNo
       id={id}
       role="note"
       data-testid="view-only-note"
+      data-variant={compact ? "card" : "page"}
       sx={[
         {
           display: "flex",
@@ -67,11 +68,6 @@ export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNo
             </Box>
             {after}
           </span>
-        )}
-        {!compact && (
-          <Box component="span" sx={{ display: "block", mt: "2px" }}>
-            {L10n.t("You can see these rules but not change them.")}
-          </Box>
         )}
       </Box>
     </Box>

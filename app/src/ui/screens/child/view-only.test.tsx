@@ -69,9 +69,7 @@ describe("a child shared to look at only", () => {
     (name) => {
       const { repo, landings } = open(VIEWER);
       const note = screen.getByRole("note");
-      expect(plain(note.textContent)).toBe(
-        "View only · Shared by mum@example.com" + "You can see these rules but not change them.",
-      );
+      expect(plain(note.textContent)).toBe("View only · Shared by mum@example.com");
       if (name !== "Today") showTab(name);
       const all = controls(tab());
       expect(all.length).toBeGreaterThan(3);
