@@ -693,6 +693,29 @@ as $$
   where p.child_id = any (array(select private.editable_child_ids()))
 $$;
 
+-- What the caller is to each child they may read, so the console offers only the changes the
+-- rules above will take: 'owner', 'coparent' (changes the rules, not the sharing) or 'viewer'
+-- (reads only). A caregiver also learns the owner's address, the person who shared the child
+-- with them, so a view-only screen can say whose rules these are; the owner gets null there.
+-- Asked from the same collected sets as the policies, so it cannot tell a different story.
+create or replace function public.child_access()
+returns table (child_id uuid, access text, owner_email text)
+language sql stable security definer set search_path = ''
+as $$
+  select c.id,
+         case
+           when c.parent_id = auth.uid() then 'owner'
+           when c.id = any (array(select private.editable_child_ids())) then 'coparent'
+           else 'viewer'
+         end,
+         case
+           when c.parent_id = auth.uid() then null
+           else (select nullif(lower(btrim(coalesce(u.email, ''))), '') from auth.users u where u.id = c.parent_id)
+         end
+  from public.children c
+  where c.id = any (array(select private.readable_child_ids()))
+$$;
+
 -- ---------------------------------------------------------------------------------------------
 -- pair_device: the child phone, signed in anonymously, claims an unpaired child by its code.
 --
@@ -857,6 +880,9 @@ grant execute on function public.add_child(text, jsonb) to authenticated;
 
 revoke all on function public.child_pairing_codes() from public, anon, authenticated;
 grant execute on function public.child_pairing_codes() to authenticated;
+
+revoke all on function public.child_access() from public, anon, authenticated;
+grant execute on function public.child_access() to authenticated;
 
 revoke all on function private.new_pairing_code(), private.issue_pairing_code(),
   private.request_source()

@@ -2,10 +2,10 @@
 // confirmation on (as on a hosted project): a co-parent added by address sees the child only
 // once they confirmed that address, and loses it when removed; a profile saved from one child
 // and applied to another reaches that child's phone with only the profile's fields.
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import { card, eventually, type Lang, type Parent, plain, policyOf, t } from "./home-support.ts";
+import { card, eventually, type Lang, plain, policyOf, t } from "./home-support.ts";
+import { sharingSteps } from "./sharing-support.ts";
 
 let stack: Stack;
 
@@ -17,90 +17,18 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const PASSWORD = "a long pass phrase 42";
-let n = 0;
-const address = (tag: string) => `${tag}-${Date.now()}-${n++}@example.com`;
-
-async function auth(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const { url, anonKey } = stack.backend;
-  const res = await fetch(`${url}/auth/v1/${path}`, {
-    method: "POST",
-    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
-
-const signIn = (email: string) => auth("token?grant_type=password", { email, password: PASSWORD });
-
-/** Signs up; with confirmation on there is no session until the mailed link is opened. */
-async function signUp(email: string): Promise<void> {
-  const r = await auth("signup", { email, password: PASSWORD });
-  if (r.status !== 200 || r.json.access_token)
-    throw new Error(`sign-up: ${r.status} ${JSON.stringify(r.json)}`);
-}
-
-/** Opens the newest mailed link for the address, as its owner does from the mail. */
-async function confirm(email: string): Promise<void> {
-  const link = stack.backend.mailbox.latestLink(email);
-  if (!link) throw new Error(`no confirmation mail for ${email}`);
-  const res = await fetch(link, { redirect: "manual" });
-  if (res.status !== 303) throw new Error(`confirmation link answered ${res.status}`);
-}
-
-/** Signs a confirmed account in and opens the console on its home screen in `lang`. */
-async function openAs(page: Page, email: string, lang: Lang): Promise<Parent> {
-  const r = await signIn(email);
-  if (r.status !== 200) throw new Error(`sign-in: ${r.status} ${JSON.stringify(r.json)}`);
-  const session = r.json as { access_token: string; user: { id: string } };
-  const key = `sb-${new URL(stack.backend.url).hostname.split(".")[0]}-auth-token`;
-  page.setDefaultTimeout(60_000);
-  page.setDefaultNavigationTimeout(60_000);
-  await page.goto(stack.consoleUrl);
-  await page.evaluate(
-    ([k, v, l]) => {
-      localStorage.setItem(k, v);
-      localStorage.setItem("gp_lang", l);
-    },
-    [key, JSON.stringify(session), lang] as const,
-  );
-  await page.reload();
-  await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
-  return { email, password: PASSWORD, userId: session.user.id, accessToken: session.access_token };
-}
-
-async function confirmedParent(page: Page, lang: Lang): Promise<Parent> {
-  const email = address("owner");
-  await signUp(email);
-  await confirm(email);
-  return openAs(page, email, lang);
-}
-
-async function rest(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const { url, anonKey } = stack.backend;
-  const res = await fetch(`${url}/rest/v1/${path}`, {
-    method,
-    headers: { apikey: anonKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** A child added as the console adds one, with its phone linked through the simulator. */
-async function linkedChild(parent: Parent, name: string): Promise<{ id: string; device: string }> {
-  const [row] = (await rest(parent.accessToken, "POST", "rpc/add_child", { p_name: name })) as {
-    id: string;
-    pairing_code: string;
-  }[];
-  const device = stack.deviceFile(`${name}-${n++}.json`);
-  await stack.childSim(["pair", row.pairing_code], { device });
-  return { id: row.id, device };
-}
-
-const sharingPath = (childId: string) => `${stack.consoleUrl}/child/${encodeURIComponent(childId)}/sharing`;
-const profilesPath = (childId: string) => `${stack.consoleUrl}/child/${encodeURIComponent(childId)}/profiles`;
+const {
+  address,
+  signUp,
+  signIn,
+  confirm,
+  openAs,
+  confirmedParent,
+  rest,
+  linkedChild,
+  sharingPath,
+  profilesPath,
+} = sharingSteps(() => stack);
 
 describe("co-parents", () => {
   it("opens a shared child to the co-parent once they confirm the address, and closes it when removed", async () => {

@@ -225,6 +225,33 @@ describe("watchChildren", () => {
     s.stop();
   });
 
+  it("carries what the signed-in parent is to each child, as the database tells it", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Shared");
+    const coparent = await newParent();
+    const viewer = await newParent();
+    const stranger = await newParent();
+    await owner.repo.addCaregiver(child.id, coparent.email, "coparent");
+    await owner.repo.addCaregiver(child.id, viewer.email, "viewer");
+    // From the home's list and from the child's own stream alike.
+    const accessSeenBy = async (p: Parent) => {
+      const list = follow(p.repo.watchChildren());
+      const listed = (await list.until((l) => l.length === 1, "the child"))[0]!;
+      list.stop();
+      const one = follow(p.repo.watchChild(child.id));
+      const alone = (await one.until((c) => c !== null, "the child"))!;
+      one.stop();
+      expect(alone.access).toEqual(listed.access);
+      return listed.access;
+    };
+    expect(await accessSeenBy(owner)).toEqual({ role: "owner", ownerEmail: "" });
+    expect(await accessSeenBy(coparent)).toEqual({ role: "coparent", ownerEmail: owner.email });
+    expect(await accessSeenBy(viewer)).toEqual({ role: "viewer", ownerEmail: owner.email });
+    const none = follow(stranger.repo.watchChildren());
+    expect(await none.until((l) => Array.isArray(l))).toEqual([]);
+    none.stop();
+  });
+
   it("fails with the reader's error when a stored policy has a wrong type", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");

@@ -139,6 +139,76 @@ describe("sharing a child by e-mail", () => {
     expect((data as { policy: Record<string, unknown> }).policy.lockedUntilEpochMs).toBe(42);
   });
 
+  it("lets a viewer read the child and change nothing of it, and tells each caller what they are", async () => {
+    const childId = await ownersChild("Noor");
+    const viewer = await signedInParent(backend, "viewer");
+    const coparent = await signedInParent(backend, "coparent");
+    const stranger = await signedInParent(backend, "stranger");
+    await share(childId, viewer.email, "viewer");
+    await share(childId, coparent.email.toUpperCase(), "coparent");
+    const before = must(await owner.sb.from("children").select("name, policy").eq("id", childId).single());
+
+    const accessOf = async (c: TestClient) =>
+      (
+        must(await c.sb.rpc("child_access")) as {
+          child_id: string;
+          access: string;
+          owner_email: string | null;
+        }[]
+      )
+        .filter((r) => r.child_id === childId)
+        .map(({ access, owner_email }) => ({ access, owner_email }));
+    expect(await accessOf(owner)).toEqual([{ access: "owner", owner_email: null }]);
+    expect(await accessOf(coparent)).toEqual([{ access: "coparent", owner_email: owner.email }]);
+    expect(await accessOf(viewer)).toEqual([{ access: "viewer", owner_email: owner.email }]);
+    expect(await accessOf(stranger)).toEqual([]);
+    expect((await newClient(backend).sb.rpc("child_access")).error).not.toBeNull();
+
+    // The viewer sees the child and what shares it...
+    expect(await seen(viewer, childId)).toEqual({ children: 1, caregivers: 2, audit: 0 });
+    // ...and every write the console could send for it is refused or reaches no row.
+    const merge = await viewer.sb.rpc("merge_child_policy", {
+      p_child: childId,
+      p_changes: { lockedUntilEpochMs: 7 },
+    });
+    expect(merge.error?.code).toBe("42501");
+    const update = await viewer.sb
+      .from("children")
+      .update({ policy: { lockedUntilEpochMs: 7 } })
+      .eq("id", childId)
+      .select("id");
+    expect(update.data ?? []).toEqual([]);
+    const removal = await viewer.sb.from("children").delete().eq("id", childId).select("id");
+    expect(removal.data ?? []).toEqual([]);
+    expect(
+      (await viewer.sb.from("audit_log").insert({ child_id: childId, summary: "Viewer" })).error,
+    ).not.toBeNull();
+    const added = await viewer.sb.from("caregivers").insert({ child_id: childId, email: "x@example.com" });
+    expect(added.error).not.toBeNull();
+    const recording = await viewer.sb
+      .from("recordings")
+      .insert({ child_id: childId, kind: "goodnight", audio: "AA==" });
+    expect(recording.error).not.toBeNull();
+    expect(must(await owner.sb.from("children").select("name, policy").eq("id", childId).single())).toEqual(
+      before,
+    );
+    expect(await seen(owner, childId)).toEqual({ children: 1, caregivers: 2, audit: 0 });
+
+    // The co-parent changes the rules, which the viewer then reads.
+    expect(
+      (
+        await coparent.sb.rpc("merge_child_policy", {
+          p_child: childId,
+          p_changes: { lockedUntilEpochMs: 9 },
+        })
+      ).error,
+    ).toBeNull();
+    const read = must(await viewer.sb.from("children").select("policy").eq("id", childId).single()) as {
+      policy: Record<string, unknown>;
+    };
+    expect(read.policy.lockedUntilEpochMs).toBe(9);
+  });
+
   it("polls a co-parent's alerts for the confirmed address only", async () => {
     const childId = await ownersChild("Sara");
     const confirmed = await signedInParent(backend, "watcher");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Alert, AlertKind, alertKinds } from "./alert";
-import { ChildDevice } from "./child-device";
+import { accessView, ChildDevice, readChildAccess } from "./child-device";
 import { AuditEntry, Caregiver, PolicyProfile } from "./collab";
 import { Postcard, Screenshot } from "./extras";
 import { LocationPoint } from "./location-point";
@@ -31,6 +31,34 @@ describe("ChildDevice", () => {
     [{ name: "Lina" }, /id/],
   ])("fails on %j", (row, message) => {
     expect(() => ChildDevice.fromRow(row)).toThrow(message);
+  });
+});
+
+describe("a child's access", () => {
+  it("reads a row of the parent's own child as its owner's", () => {
+    expect(ChildDevice.fromRow({ id: "c" }).access).toEqual({ role: "owner", ownerEmail: "" });
+  });
+
+  it.each([
+    [{ access: "owner", owner_email: null }, "owner", ""],
+    [{ access: "coparent", owner_email: "mum@example.com" }, "coparent", "mum@example.com"],
+    [{ access: "viewer", owner_email: "mum@example.com" }, "viewer", "mum@example.com"],
+    // Anything the console does not know is offered nothing.
+    [{ access: "admin" }, "viewer", ""],
+    [{}, "viewer", ""],
+  ])("reads %j as a %s", (row, role, ownerEmail) => {
+    expect(readChildAccess(row)).toEqual({ role, ownerEmail });
+  });
+
+  it.each([
+    ["owner", { canEdit: true, canShare: true, viewOnly: false }],
+    ["coparent", { canEdit: true, canShare: false, viewOnly: false }],
+    ["viewer", { canEdit: false, canShare: false, viewOnly: true }],
+  ] as const)("lets a %s do what the database lets them", (role, may) => {
+    expect(accessView({ role, ownerEmail: "o@example.com" })).toEqual({
+      ...may,
+      ownerEmail: "o@example.com",
+    });
   });
 });
 

@@ -2,12 +2,16 @@ import type { Session } from "@supabase/supabase-js";
 import { type Atom, createStore } from "jotai";
 import { ReplaySubject } from "rxjs";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ChildDevice } from "../models/child-device";
 import { ChildPolicy } from "../models/child-policy";
 import type { AuthEvent, AuthService } from "../services/backend/auth-service";
 import { FakeBackendClient } from "../services/backend/fake-backend-client";
+import { FakeRepository } from "../testing/fake-repository";
 import type { AsyncValue } from "./async-value";
 import {
   caregiversProvider,
+  childAccessProvider,
+  childProvider,
   childrenProvider,
   choosePolicy,
   familyRepositoryProvider,
@@ -272,5 +276,45 @@ describe("policyFor", () => {
     store.set(optimisticPolicyProvider("c1"), newer);
     expect(policyFor(store.get, "c1", stored)).toBe(newer);
     expect(policyFor(store.get, "c2", stored)).toBe(stored);
+  });
+});
+
+describe("childAccessProvider", () => {
+  it("offers nothing while the child is not there, then what the database says, kept through rule changes", () => {
+    const repo = new FakeRepository();
+    store.set(familyRepositoryProvider, repo);
+    const access = childAccessProvider("c1");
+    const seen: unknown[] = [];
+    store.sub(access, () => seen.push(store.get(access)));
+    expect(store.get(access)).toEqual({ canEdit: false, canShare: false, viewOnly: false, ownerEmail: "" });
+
+    const shared = { role: "viewer", ownerEmail: "mum@example.com" } as const;
+    const lina = (limit: number) =>
+      new ChildDevice(
+        "c1",
+        "Lina",
+        "",
+        true,
+        ChildPolicy.defaults().copyWith({ overallDailyLimitMinutes: limit }),
+        shared,
+      );
+    repo.children$.next([lina(60)]);
+    const viewer = store.get(access);
+    expect(viewer).toEqual({
+      canEdit: false,
+      canShare: false,
+      viewOnly: true,
+      ownerEmail: "mum@example.com",
+    });
+
+    // A change of the child's rules leaves its access, and whoever reads it, alone.
+    const before = seen.length;
+    repo.children$.next([lina(30)]);
+    expect(store.get(childProvider("c1"))).toMatchObject({
+      state: "data",
+      value: { policy: { overallDailyLimitMinutes: 30 } },
+    });
+    expect(store.get(access)).toBe(viewer);
+    expect(seen).toHaveLength(before);
   });
 });

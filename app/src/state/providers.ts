@@ -1,7 +1,7 @@
 import { type Atom, atom, type Getter, useAtomValue, type WritableAtom } from "jotai";
 import { loadable, selectAtom } from "jotai/utils";
 import type { Alert } from "../models/alert";
-import type { ChildDevice } from "../models/child-device";
+import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
 import type { AuditEntry, Caregiver, PolicyProfile } from "../models/collab";
 import type { DailyReport } from "../models/daily-report";
@@ -153,6 +153,26 @@ export const childCountProvider: Atom<AsyncValue<number>> = selectAtom(
 
 export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | null>> = family((id) =>
   streamAtom((get) => get(familyRepositoryProvider)?.watchChild(id) ?? null),
+);
+
+const sameAccess = (a: ChildAccessView, b: ChildAccessView) =>
+  a.canEdit === b.canEdit &&
+  a.canShare === b.canShare &&
+  a.viewOnly === b.viewOnly &&
+  a.ownerEmail === b.ownerEmail;
+
+/**
+ * What the signed-in parent may do with a child, as the database's row security has it (the
+ * child's stream carries it): a viewer changes nothing, a co-parent the rules, the owner also
+ * the sharing and the child itself. Until the child has loaded nothing is offered. It changes
+ * only when the access does, not with every change of the child's rules.
+ */
+export const childAccessProvider: (childId: string) => Atom<ChildAccessView> = family((id) =>
+  selectAtom(
+    childProvider(id),
+    (v): ChildAccessView => (v.state === "data" && v.value ? accessView(v.value.access) : UNKNOWN_ACCESS),
+    sameAccess,
+  ),
 );
 
 /**

@@ -3,7 +3,7 @@ import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { ChildDevice } from "../models/child-device";
+import { type ChildAccess, ChildDevice } from "../models/child-device";
 import { ChildPolicy } from "../models/child-policy";
 import { SnackbarHost } from "../ui/layout/snackbar";
 import { PavonaTheme } from "../ui/theme/pavona-theme";
@@ -63,7 +63,8 @@ export function renderScreen(
 export function child(
   id: string,
   name: string,
-  opts: { paired?: boolean; code?: string; policy?: ChildPolicy } = {},
+  /** `access`: what the signed-in parent is to the child (by default its owner). */
+  opts: { paired?: boolean; code?: string; policy?: ChildPolicy; access?: ChildAccess } = {},
 ) {
   return new ChildDevice(
     id,
@@ -71,6 +72,7 @@ export function child(
     opts.code ?? "123456",
     opts.paired ?? true,
     opts.policy ?? ChildPolicy.defaults(),
+    opts.access,
   );
 }
 

@@ -34,4 +34,6 @@ export const profilesAndSharing: Table = {
   "Co-parent (full)": "وليّ أمر مشارك (كامل)",
   "Co-parent": "وليّ أمر مشارك",
   "Remove {email}": "إزالة {email}",
+  // A child shared to look at only
+  "Shared by {email}": "شاركه {email}",
 };

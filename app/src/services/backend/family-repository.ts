@@ -3,7 +3,7 @@ import { concatMap, defer, map, type Observable, ReplaySubject, share, tap } fro
 import { dayKey } from "../../core/format";
 import { weekFirstDay } from "../../core/time";
 import { Alert } from "../../models/alert";
-import { ChildDevice } from "../../models/child-device";
+import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/child-device";
 import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
 import { DailyReport } from "../../models/daily-report";
@@ -40,6 +40,8 @@ export class NotSavedError extends Error {
 }
 
 const desc = { ascending: false, nullsFirst: false } as const;
+
+const VIEW_ONLY: ChildAccess = Object.freeze({ role: "viewer", ownerEmail: "" });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -109,6 +111,10 @@ export interface FamilyRepositoryApi {
   /** The signed-in parent the repository was made for. */
   readonly userId: string;
 
+  /**
+   * The children streams carry each child's `access` (owner, co-parent or viewer, and the
+   * owner's address for a caregiver) as the database tells it, beside the pairing code.
+   */
   watchChildren(): Observable<readonly ChildDevice[]>;
   watchChild(childId: string): Observable<ChildDevice | null>;
   /** The report of `day` ("yyyy-MM-dd"), by default of the day the stream is made on. */
@@ -201,26 +207,39 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * once, when a child first shows up; a child whose code this user may not read keeps an
    * empty one. Lists wait for the codes of their new children, so a card never shows a blank
    * code first. A failed call is the stream's error.
+   *
+   * The child's access (owner, co-parent or viewer, and the owner's address) comes the same way,
+   * asked beside the codes, so a shared child never shows controls for a moment that its access
+   * then takes away. A child the answer leaves out (its sharing changed in between) reads as
+   * view-only.
    */
   #withPairingCodes(source: Observable<readonly ChildDevice[]>): Observable<readonly ChildDevice[]> {
     return defer(() => {
       const codes = new Map<string, string>();
+      const access = new Map<string, ChildAccess>();
       const asked = new Set<string>();
       const withCodes = (list: readonly ChildDevice[]) =>
         list.map((c) => {
-          const code = codes.get(c.id);
-          return code === undefined || code === c.pairingCode
+          const code = codes.get(c.id) ?? c.pairingCode;
+          const own = access.get(c.id) ?? VIEW_ONLY;
+          return code === c.pairingCode && own.role === "owner"
             ? c
-            : new ChildDevice(c.id, c.name, code, c.paired, c.policy);
+            : new ChildDevice(c.id, c.name, code, c.paired, c.policy, own);
         });
       return source.pipe(
         concatMap(async (list) => {
           if (list.some((c) => !asked.has(c.id))) {
             for (const c of list) asked.add(c.id);
-            const { data, error } = await this.client.rpc("child_pairing_codes");
-            if (error) throw error;
-            for (const row of (data ?? []) as Row[])
+            const [coded, accessed] = await Promise.all([
+              this.client.rpc("child_pairing_codes"),
+              this.client.rpc("child_access"),
+            ]);
+            if (coded.error) throw coded.error;
+            if (accessed.error) throw accessed.error;
+            for (const row of (coded.data ?? []) as Row[])
               codes.set(String(row.child_id), typeof row.pairing_code === "string" ? row.pairing_code : "");
+            for (const row of (accessed.data ?? []) as Row[])
+              access.set(String(row.child_id), readChildAccess(row));
           }
           return withCodes(list);
         }),

@@ -6,6 +6,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { type ReactNode, useId, useState } from "react";
 import { usePalette } from "../theme/palette";
+import { useReadOnly } from "./read-only";
 import { alignedAsPage, ownDirection } from "./sx";
 import { ZorvelCard } from "./zorvel-card";
 
@@ -52,6 +53,8 @@ export function EntryRow({
   titleLines = 2,
 }: EntryRowProps) {
   const p = usePalette();
+  // Read-only, the row shows the entry without opening it, and has no menu.
+  const readOnly = useReadOnly();
   const menuId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const pick = (a: EntryAction) => {
@@ -62,6 +65,7 @@ export function EntryRow({
     <Box data-entry-row="" sx={{ display: "flex", alignItems: "center", gap: "4px", minHeight: 52 }}>
       <ButtonBase
         onClick={onOpen}
+        disabled={readOnly}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -106,7 +110,7 @@ export function EntryRow({
         {aside}
       </ButtonBase>
       {trailing}
-      {actions.length > 0 && (
+      {actions.length > 0 && !readOnly && (
         <>
           <IconButton
             aria-label={menuLabel ? `${menuLabel}: ${title}` : title}

@@ -4,6 +4,7 @@ import Drawer from "@mui/material/Drawer";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { L10n } from "../../core/l10n";
 import { usePalette } from "../theme/palette";
+import { useReadOnly } from "./read-only";
 
 export interface FormSheetProps {
   title: string;
@@ -26,6 +27,7 @@ export function FormSheet({ title, children, onSave, onClose }: FormSheetProps) 
   const p = usePalette();
   const titleId = useId();
   const [busy, setBusy] = useState(false);
+  const readOnly = useReadOnly();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -34,7 +36,7 @@ export function FormSheet({ title, children, onSave, onClose }: FormSheetProps) 
     };
   }, []);
   const submit = async () => {
-    if (busy) return;
+    if (busy || readOnly) return;
     setBusy(true);
     try {
       if (await onSave()) onClose();
@@ -89,7 +91,7 @@ export function FormSheet({ title, children, onSave, onClose }: FormSheetProps) 
         <Button
           type="submit"
           variant="contained"
-          disabled={busy}
+          disabled={busy || readOnly}
           sx={{ mt: "8px", width: "100%", minHeight: 48, borderRadius: "14px" }}
         >
           {L10n.t("Save")}

@@ -12,6 +12,8 @@ export interface ZorvelChipProps {
   icon?: ReactNode;
   onTap?: () => void;
   accent?: string;
+  /** Shown but not offered: the chosen one stays plain to read, the others fade. */
+  disabled?: boolean;
   sx?: SxProps<Theme>;
 }
 
@@ -31,7 +33,15 @@ export function chipColours(
     : { fill: p.card, text: r.text, border: p.line };
 }
 
-export function ZorvelChip({ label, selected = false, icon, onTap, accent, sx }: ZorvelChipProps) {
+export function ZorvelChip({
+  label,
+  selected = false,
+  icon,
+  onTap,
+  accent,
+  disabled = false,
+  sx,
+}: ZorvelChipProps) {
   const p = usePalette();
   const c = chipColours(selected, accent, p);
   const style = {
@@ -56,6 +66,7 @@ export function ZorvelChip({ label, selected = false, icon, onTap, accent, sx }:
     "& svg": { fontSize: 16, width: 16, height: 16 },
     // A 36-tall pill still answers to a 44-tall finger.
     "&::after": { content: '""', position: "absolute", inset: "-4px 0" },
+    "&.Mui-disabled": { color: c.text, opacity: selected ? 1 : 0.6 },
   } as const;
   const body = (
     <>
@@ -69,7 +80,7 @@ export function ZorvelChip({ label, selected = false, icon, onTap, accent, sx }:
   );
   if (onTap) {
     return (
-      <ButtonBase onClick={onTap} aria-pressed={selected} sx={[style, ...asArray(sx)]}>
+      <ButtonBase onClick={onTap} disabled={disabled} aria-pressed={selected} sx={[style, ...asArray(sx)]}>
         {body}
       </ButtonBase>
     );

@@ -14,10 +14,21 @@ export interface ZorvelNavRowProps {
   onTap?: () => void;
   trailing?: ReactNode;
   iconColor?: string;
+  /** Shown but not offered: the row keeps its texts and loses its chevron. */
+  disabled?: boolean;
   sx?: SxProps<Theme>;
 }
 
-export function ZorvelNavRow({ title, subtitle, icon, onTap, trailing, iconColor, sx }: ZorvelNavRowProps) {
+export function ZorvelNavRow({
+  title,
+  subtitle,
+  icon,
+  onTap,
+  trailing,
+  iconColor,
+  disabled = false,
+  sx,
+}: ZorvelNavRowProps) {
   const p = usePalette();
   const rtl = useTheme().direction === "rtl";
   const style = {
@@ -43,7 +54,7 @@ export function ZorvelNavRow({ title, subtitle, icon, onTap, trailing, iconColor
         {subtitle && <Box sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>{subtitle}</Box>}
       </Box>
       {trailing}
-      {onTap && (
+      {onTap && !disabled && (
         <Box
           component="span"
           data-chevron=""
@@ -57,7 +68,7 @@ export function ZorvelNavRow({ title, subtitle, icon, onTap, trailing, iconColor
   );
   if (onTap) {
     return (
-      <ButtonBase component="div" onClick={onTap} sx={[style, ...asArray(sx)]}>
+      <ButtonBase component="div" onClick={onTap} disabled={disabled} sx={[style, ...asArray(sx)]}>
         {body}
       </ButtonBase>
     );

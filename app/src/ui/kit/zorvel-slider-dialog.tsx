@@ -8,6 +8,7 @@ import Slider from "@mui/material/Slider";
 import { useEffect, useRef, useState } from "react";
 import { L10n } from "../../core/l10n";
 import { usePalette } from "../theme/palette";
+import { useReadOnly } from "./read-only";
 
 const clampTo = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 
@@ -53,6 +54,8 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
     onClose,
   } = props;
   const start = (v: number) => (props.keepUnmoved ? v : clampTo(v, min, max));
+  // Read-only, the value is shown and nothing is stored.
+  const readOnly = useReadOnly();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -78,6 +81,7 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
         </Box>
         <Slider
           value={clampTo(value, min, max)}
+          disabled={readOnly}
           min={min}
           max={max}
           step={step}
@@ -92,7 +96,13 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
       </DialogContent>
       <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
         {onRemove && (
-          <Button variant="text" color="error" onClick={() => void finish(onRemove())} sx={{ width: "auto" }}>
+          <Button
+            variant="text"
+            color="error"
+            onClick={() => void finish(onRemove())}
+            disabled={readOnly}
+            sx={{ width: "auto" }}
+          >
             {L10n.t("Remove")}
           </Button>
         )}
@@ -102,6 +112,7 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
         <Button
           variant="contained"
           onClick={() => void finish(onSave(value))}
+          disabled={readOnly}
           sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
         >
           {L10n.t("Save")}

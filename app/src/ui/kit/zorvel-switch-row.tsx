@@ -4,6 +4,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { L10n } from "../../core/l10n";
 import { usePalette } from "../theme/palette";
+import { useReadOnly } from "./read-only";
 import { RowIcon } from "./row-icon";
 import { alignedAsPage, asArray, ownDirection } from "./sx";
 
@@ -14,6 +15,8 @@ export interface ZorvelSwitchRowProps {
   subtitle: string;
   preview?: string;
   icon?: ReactNode;
+  /** Shown but not offered; inside a `ReadOnlyScope` the row is disabled by itself. */
+  disabled?: boolean;
   sx?: SxProps<Theme>;
 }
 
@@ -24,9 +27,11 @@ export function ZorvelSwitchRow({
   subtitle,
   preview,
   icon,
+  disabled = false,
   sx,
 }: ZorvelSwitchRowProps) {
   const p = usePalette();
+  const off = useReadOnly() || disabled;
   const id = useId();
   // The row is the switch's label, so a tap anywhere on it toggles through the same input and
   // the switch keeps its role and checked state for screen readers.
@@ -41,7 +46,7 @@ export function ZorvelSwitchRow({
           gap: "12px",
           minHeight: 44,
           py: "10px",
-          cursor: "pointer",
+          cursor: off ? "default" : "pointer",
           WebkitTapHighlightColor: "transparent",
         },
         ...asArray(sx),
@@ -71,6 +76,7 @@ export function ZorvelSwitchRow({
       </Box>
       <Switch
         checked={value}
+        disabled={off}
         onChange={(e) => onChange(e.target.checked)}
         slotProps={{
           input: {

@@ -34,9 +34,12 @@ function shortDay(weekday: number): string {
 export function ZorvelWeekStrip({
   tiles,
   onTap,
+  disabled = false,
 }: {
   tiles: readonly WeekStripDay[];
   onTap: (weekday: number) => void;
+  /** The days are shown but cannot be opened. */
+  disabled?: boolean;
 }) {
   const p = usePalette();
   return (
@@ -47,6 +50,7 @@ export function ZorvelWeekStrip({
           data-weekday={t.weekday}
           data-overridden={t.overridden ? "true" : "false"}
           onClick={() => onTap(t.weekday)}
+          disabled={disabled}
           sx={{
             flexDirection: "column",
             minHeight: 56,

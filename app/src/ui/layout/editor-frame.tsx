@@ -2,9 +2,11 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
-import type { ChildDevice } from "../../models/child-device";
+import { accessView, type ChildDevice } from "../../models/child-device";
 import { ChildPolicy } from "../../models/child-policy";
 import type { AsyncValue } from "../../state/async-value";
+import { ReadOnlyScope } from "../kit/read-only";
+import { ViewOnlyNote } from "../kit/view-only-note";
 import { BackRow } from "./back-row";
 import { LoadError } from "./load-error";
 import { PageColumn } from "./page-column";
@@ -20,7 +22,8 @@ export interface EditorFab {
  * The frame of a page that edits part of one child's rules: the back row and title, a spinner
  * while the child's row is on its way, the error when it failed, and otherwise the page drawn from
  * the stored rules (the defaults when the child or its rules are missing), with the page's
- * floating button over it.
+ * floating button over it. For someone who may not change the child's rules the page is read-only
+ * (the "View only" note above it, its controls reading `useReadOnly()`) and has no floating button.
  */
 export function EditorFrame({
   title,
@@ -34,9 +37,12 @@ export function EditorFrame({
   bottomSpace?: string;
   child: AsyncValue<ChildDevice | null>;
   fab?: EditorFab;
-  children: (policy: ChildPolicy, device: ChildDevice | null) => ReactNode;
+  /** `readOnly`: the signed-in parent may not change these rules; controls drawn here are disabled. */
+  children: (policy: ChildPolicy, device: ChildDevice | null, readOnly: boolean) => ReactNode;
 }) {
-  const withFab = fab !== undefined && child.state === "data";
+  const access = child.state === "data" && child.value !== null ? accessView(child.value.access) : null;
+  const readOnly = access !== null && !access.canEdit;
+  const withFab = fab !== undefined && child.state === "data" && !readOnly;
   return (
     <PageColumn bottom={withFab ? "96px" : bottomSpace}>
       <BackRow title={title} />
@@ -47,7 +53,10 @@ export function EditorFrame({
       ) : child.state === "error" ? (
         <LoadError error={child.error} />
       ) : (
-        children(child.value?.policy ?? ChildPolicy.defaults(), child.value)
+        <ReadOnlyScope readOnly={readOnly}>
+          {access?.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
+          {children(child.value?.policy ?? ChildPolicy.defaults(), child.value, readOnly)}
+        </ReadOnlyScope>
       )}
       {withFab && <FloatingButton fab={fab} />}
     </PageColumn>

@@ -15,11 +15,13 @@ import { markAlertHandledAction } from "../../../state/family-actions";
 import { writePolicyAction } from "../../../state/policy-write";
 import { alertsProvider, childProvider } from "../../../state/providers";
 import { alignedAsPage, ownDirection } from "../../kit/sx";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { type Decision, decide, decisionOf, type NewAppEntry, waitingOf } from "./approvals-model";
 
@@ -40,9 +42,12 @@ export function ApprovalsPage({ childId }: { childId: string }) {
   const alerts = useAtomValue(alertsProvider(childId));
   const stored = child.state === "data" ? child.value : null;
   const name = nameIn(stored?.name);
+  // Deciding and settling are changes: someone who may not make them sees what waits, without them.
+  const access = useViewOnly(childId);
   return (
     <PageColumn>
       <BackRow title={L10n.t("{name} — approvals").replace("{name}", () => name)} />
+      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {alerts.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Approvals")} />
@@ -54,7 +59,8 @@ export function ApprovalsPage({ childId }: { childId: string }) {
           childId={childId}
           name={name}
           policy={stored?.policy ?? ChildPolicy.defaults()}
-          canDecide={stored !== null}
+          canDecide={stored !== null && access.canEdit}
+          canSettle={stored === null || access.canEdit}
           alerts={alerts.value}
         />
       )}
@@ -67,12 +73,16 @@ function ApprovalsList({
   name,
   policy,
   canDecide,
+  canSettle,
   alerts,
 }: {
   childId: string;
   name: string;
   policy: ChildPolicy;
+  /** A decision is made on the stored rules, by someone who may change them. */
   canDecide: boolean;
+  /** Settling a request needs no rules: only someone who may not is kept from it. */
+  canSettle: boolean;
   alerts: readonly Alert[];
 }) {
   const { newApps, requests } = waitingOf(alerts);
@@ -109,7 +119,7 @@ function ApprovalsList({
             text={L10n.t("Requests from {name}").replace("{name}", () => name)}
           />
           {requests.map((request) => (
-            <RequestCard key={request.id} request={request} />
+            <RequestCard key={request.id} request={request} canSettle={canSettle} />
           ))}
         </Box>
       )}
@@ -235,14 +245,14 @@ function NewAppCard({
 }
 
 /** Something the child asked for; "Done" settles it once the parent has seen to it. */
-function RequestCard({ request }: { request: Alert }) {
+function RequestCard({ request, canSettle }: { request: Alert; canSettle: boolean }) {
   const p = usePalette();
   const markHandled = useSetAtom(markAlertHandledAction);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const titleId = useId();
   const onDone = async () => {
-    if (busy) return;
+    if (busy || !canSettle) return;
     setBusy(true);
     await markHandled(request.id);
     if (mounted()) setBusy(false);
@@ -265,7 +275,7 @@ function RequestCard({ request }: { request: Alert }) {
         </Box>
         <Button
           variant="text"
-          disabled={busy}
+          disabled={busy || !canSettle}
           aria-describedby={titleId}
           onClick={() => void onDone()}
           sx={{ minHeight: 44, width: "auto" }}

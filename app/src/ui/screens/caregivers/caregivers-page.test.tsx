@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import type { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
+import type { ChildAccess } from "../../../models/child-device";
 import { AuditEntry, Caregiver } from "../../../models/collab";
 import { consoleMessageProvider } from "../../../state/console-message";
 import { FakeRepository } from "../../../testing/fake-repository";
@@ -24,7 +25,9 @@ function messagesOf(store: ReturnType<typeof createStore>): string[] {
 const gran = new Caregiver("c1", "gran@example.com", "viewer");
 const dad = new Caregiver("c2", "dad@example.com", "coparent");
 
-async function open(opts: { people?: Caregiver[]; log?: AuditEntry[]; lang?: "en" | "ar" } = {}) {
+async function open(
+  opts: { people?: Caregiver[]; log?: AuditEntry[]; lang?: "en" | "ar"; access?: ChildAccess } = {},
+) {
   await L10n.set(opts.lang ?? "en");
   const repo = new FakeRepository();
   repo.caregivers = opts.people ?? [gran, dad];
@@ -36,7 +39,7 @@ async function open(opts: { people?: Caregiver[]; log?: AuditEntry[]; lang?: "en
       new Caregiver(`c${repo.caregivers.length + 9}`, email.toLowerCase(), role),
     ];
   };
-  repo.children$.next([child("a", "Lina")]);
+  repo.children$.next([child("a", "Lina", { access: opts.access })]);
   const store = repo.store();
   const messages = messagesOf(store);
   renderScreen(<CaregiversPage childId="a" />, { store, path: "/child/a/caregivers" });
@@ -164,5 +167,23 @@ describe("co-parents and caregivers", () => {
     renderScreen(<CaregiversPage childId="a" />, { store: repo.store() });
     expect((await screen.findByRole("alert")).textContent).toBe("Error: \u2066timeout\u2069");
     expect(screen.queryByText("No one added yet.")).toBeNull();
+  });
+});
+
+describe("someone the child is shared with", () => {
+  it.each([
+    ["a co-parent", { role: "coparent", ownerEmail: "mum@example.com" }, false],
+    ["a viewer", { role: "viewer", ownerEmail: "mum@example.com" }, true],
+  ] as const)("as %s sees who shares it, without adding or removing anyone", async (_who, access, note) => {
+    const { repo } = await open({ access });
+    await waitFor(() => expect(people()).toHaveLength(2));
+    expect(screen.queryByRole("button", { name: "Add person" })).toBeNull();
+    for (const email of ["gran@example.com", "dad@example.com"]) {
+      const remove = screen.getByRole("button", { name: `Remove ${email}` }) as HTMLButtonElement;
+      expect(remove.disabled).toBe(true);
+      fireEvent.click(remove);
+    }
+    expect(repo.removedCaregivers).toEqual([]);
+    expect(screen.queryByRole("note") !== null).toBe(note);
   });
 });

@@ -16,12 +16,14 @@ import type { AsyncValue } from "../../../state/async-value";
 import { addCaregiverAction, removeCaregiverAction } from "../../../state/family-actions";
 import { auditProvider, caregiversProvider, childProvider } from "../../../state/providers";
 import { RowIcon } from "../../kit/row-icon";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { AddPersonDialog } from "./add-person-dialog";
 import { changeLogByline, changeLogShown, roleLabel, roleOf } from "./caregivers-model";
@@ -50,6 +52,10 @@ export function CaregiversPage({ childId }: { childId: string }) {
   const [adding, setAdding] = useState(false);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
+  // Only the owner changes who shares the child. Once the child shows whose it is, anyone else
+  // sees the people without the add and remove controls (a viewer also the note).
+  const access = useViewOnly(childId);
+  const mayShare = !(child.state === "data" && child.value !== null) || access.canShare;
 
   const reload = () => {
     if (!mounted()) return;
@@ -91,6 +97,7 @@ export function CaregiversPage({ childId }: { childId: string }) {
                 ],
           )}
       />
+      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       <Box component="p" sx={{ m: 0, mb: "16px", fontSize: 14, lineHeight: 1.5 }}>
         {L10n.t(
           "Add a co-parent (full access) or a caregiver (view only). They sign in with this email to see this child.",
@@ -108,7 +115,7 @@ export function CaregiversPage({ childId }: { childId: string }) {
                 <PersonCard
                   person={person}
                   busy={removing.has(person.id)}
-                  onRemove={() => void removePerson(person)}
+                  onRemove={mayShare ? () => void removePerson(person) : undefined}
                 />
               </Box>
             ))}
@@ -121,20 +128,22 @@ export function CaregiversPage({ childId }: { childId: string }) {
       <Listed value={log} label={L10n.t("Change log")} empty={L10n.t("No changes recorded yet.")}>
         {(entries) => <ChangeLog entries={entries} />}
       </Listed>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => setAdding(true)}
-        sx={{
-          position: "fixed",
-          insetInlineEnd: "20px",
-          bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-          gap: "8px",
-        }}
-      >
-        <PersonAddAlt1Icon />
-        {L10n.t("Add person")}
-      </Fab>
+      {mayShare && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => setAdding(true)}
+          sx={{
+            position: "fixed",
+            insetInlineEnd: "20px",
+            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+            gap: "8px",
+          }}
+        >
+          <PersonAddAlt1Icon />
+          {L10n.t("Add person")}
+        </Fab>
+      )}
       <AddPersonDialog open={adding} onClose={(person) => void addPerson(person)} />
     </PageColumn>
   );
@@ -169,7 +178,16 @@ function Listed<T>({
   return <>{children(value.value)}</>;
 }
 
-function PersonCard({ person, busy, onRemove }: { person: Caregiver; busy: boolean; onRemove: () => void }) {
+function PersonCard({
+  person,
+  busy,
+  onRemove,
+}: {
+  person: Caregiver;
+  busy: boolean;
+  /** Absent: shown, not offered. */
+  onRemove?: () => void;
+}) {
   const p = usePalette();
   const coparent = roleOf(person.role) === "coparent";
   return (
@@ -191,7 +209,7 @@ function PersonCard({ person, busy, onRemove }: { person: Caregiver; busy: boole
         </Box>
         <IconButton
           aria-label={L10n.t("Remove {email}").replace("{email}", person.email)}
-          disabled={busy}
+          disabled={busy || !onRemove}
           onClick={onRemove}
           sx={{ width: 44, height: 44, color: p.roles.danger }}
         >

@@ -19,6 +19,7 @@ import { goBack } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { ChildBody } from "./child-body";
 import { titleName } from "./child-page-model";
@@ -65,6 +66,10 @@ function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice |
   const [menuOpen, setMenuOpen] = useState(false);
   const [asking, setAsking] = useState(false);
   const name = child ? titleName(child.name) : null;
+  // Only the owner may remove the child: once the child shows whose it is, anyone else sees the
+  // menu without being offered it. (While it loads or fails to, the database decides.)
+  const access = useViewOnly(childId);
+  const mayRemove = child === null || access.canShare;
 
   const confirmRemove = async (yes: boolean) => {
     setAsking(false);
@@ -115,7 +120,7 @@ function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice |
         <SquareIconButton
           icon={<MoreVertIcon />}
           tooltip={L10n.t("Remove child")}
-          onTap={() => setMenuOpen(true)}
+          onTap={mayRemove ? () => setMenuOpen(true) : undefined}
           menu={{ open: menuOpen, id: menuId }}
         />
       </span>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
+import type { ChildAccess } from "../../../models/child-device";
 import { ChildPolicy } from "../../../models/child-policy";
 import { FakeRepository } from "../../../testing/fake-repository";
 import { child, renderScreen } from "../../../testing/screen-kit";
@@ -8,9 +9,9 @@ import { DayLimitsPage } from "./day-limits-page";
 
 afterEach(cleanup);
 
-function openDays(policy: ChildPolicy) {
+function openDays(policy: ChildPolicy, access?: ChildAccess) {
   const repo = new FakeRepository();
-  repo.children$.next([child("a", "Omar", { policy })]);
+  repo.children$.next([child("a", "Omar", { policy, access })]);
   renderScreen(<DayLimitsPage childId="a" />, { store: repo.store(), path: "/child/a/days" });
   return repo;
 }
@@ -75,5 +76,39 @@ describe("limits by day", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "حفظ" }));
     await waitFor(() => expect(repo.writes).toHaveLength(1));
     expect(repo.writes[0].summary).toBe("Set Friday limit to 90 min");
+  });
+});
+
+describe("limits by day of a child shared to look at only", () => {
+  it("shows every day's limit with the note, and offers no change", async () => {
+    await L10n.set("en");
+    const repo = openDays(
+      ChildPolicy.defaults().copyWith({ overallDailyLimitMinutes: 120, dayLimitOverrides: { "5": 0 } }),
+      {
+        role: "viewer",
+        ownerEmail: "mum@example.com",
+      },
+    );
+    expect(screen.getByRole("note").textContent).toContain("mum@example.com");
+    expect(row(5).textContent).toContain("No limit (override)");
+    const controls = [...document.querySelectorAll<HTMLElement>("main button, main [role='button']")];
+    const back = screen.getByRole("button", { name: "Back" });
+    // The preset buttons, seven tiles, seven rows and Friday's "Use default".
+    expect(controls.length).toBeGreaterThanOrEqual(17);
+    for (const el of controls) {
+      if (el === back) continue;
+      expect((el as HTMLButtonElement).disabled || el.getAttribute("aria-disabled") === "true").toBe(true);
+      fireEvent.click(el);
+    }
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(repo.writes).toEqual([]);
+  });
+
+  it("leaves a co-parent every control", async () => {
+    await L10n.set("en");
+    openDays(ChildPolicy.defaults(), { role: "coparent", ownerEmail: "mum@example.com" });
+    expect(screen.queryByRole("note")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "School/weekend" }));
+    expect(await screen.findByRole("dialog")).toBeTruthy();
   });
 });

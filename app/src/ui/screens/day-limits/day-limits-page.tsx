@@ -29,6 +29,8 @@ import {
 } from "../../../models/week-limits";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
+import { ReadOnlyScope, useReadOnly } from "../../kit/read-only";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
@@ -37,6 +39,7 @@ import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { ZorvelWeekStrip } from "../../kit/zorvel-week-strip";
 import { BackRow } from "../../layout/back-row";
 import { PageColumn } from "../../layout/page-column";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 
 function dayName(weekday: number): string {
@@ -71,6 +74,9 @@ export function DayLimitsRoute() {
 export function DayLimitsPage({ childId }: { childId: string }) {
   const child = useAtomValue(childProvider(childId));
   const [presetOpen, setPresetOpen] = useState(false);
+  // Once the child shows, someone who may not change its rules sees the days without the controls.
+  const access = useViewOnly(childId);
+  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
   return (
     <PageColumn>
       <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -80,6 +86,7 @@ export function DayLimitsPage({ childId }: { childId: string }) {
         <Button
           variant="text"
           onClick={() => setPresetOpen(true)}
+          disabled={readOnly}
           sx={{ width: "auto", minHeight: 44, mb: "20px" }}
         >
           {L10n.t("School/weekend")}
@@ -94,12 +101,15 @@ export function DayLimitsPage({ childId }: { childId: string }) {
           {`${L10n.t("Error")}: ${ltr(child.error instanceof Error ? child.error.message : String(child.error))}`}
         </Box>
       ) : (
-        <DayLimitsBody
-          childId={childId}
-          policy={child.value?.policy ?? ChildPolicy.defaults()}
-          presetOpen={presetOpen}
-          onPreset={setPresetOpen}
-        />
+        <ReadOnlyScope readOnly={readOnly}>
+          {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
+          <DayLimitsBody
+            childId={childId}
+            policy={child.value?.policy ?? ChildPolicy.defaults()}
+            presetOpen={presetOpen}
+            onPreset={setPresetOpen}
+          />
+        </ReadOnlyScope>
       )}
     </PageColumn>
   );
@@ -119,6 +129,7 @@ function DayLimitsBody({
   const p = usePalette();
   const write = useSetAtom(writePolicyAction);
   const [editing, setEditing] = useState<number | null>(null);
+  const readOnly = useReadOnly();
   // This page shows the stored row only; a failure leaves it showing and the snackbar tells it.
   const save = (change: { policy: ChildPolicy; summary: string }) =>
     write({ childId, policy: change.policy, auditSummary: change.summary, optimistic: false, base: policy });
@@ -164,10 +175,12 @@ function DayLimitsBody({
               : L10n.t("{n} day(s) overridden").replace("{n}", String(count))}
           </Box>
         </Box>
-        <ZorvelWeekStrip tiles={weekTiles(policy)} onTap={setEditing} />
-        <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>
-          {L10n.t("Tap a day to change its limit")}
-        </Box>
+        <ZorvelWeekStrip tiles={weekTiles(policy)} onTap={setEditing} disabled={readOnly} />
+        {!readOnly && (
+          <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>
+            {L10n.t("Tap a day to change its limit")}
+          </Box>
+        )}
       </ZorvelCard>
       <ZorvelCard>
         {WEEK_ORDER.map((d, i) => {
@@ -189,6 +202,7 @@ function DayLimitsBody({
                     icon={row.kind === "default" ? <EventIcon /> : <EventAvailableIcon />}
                     iconColor={row.kind === "default" ? undefined : p.roles.primary}
                     onTap={() => setEditing(d)}
+                    disabled={readOnly}
                   />
                 </Box>
                 {row.kind !== "default" && (
@@ -196,6 +210,7 @@ function DayLimitsBody({
                     <IconButton
                       aria-label={`${L10n.t("Use default")}: ${dayName(d)}`}
                       onClick={() => void save(withDefaultDay(policy, d))}
+                      disabled={readOnly}
                       sx={{ width: 44, height: 44 }}
                     >
                       <RestartAltIcon />
@@ -211,7 +226,7 @@ function DayLimitsBody({
         soft
         icon={<SchoolIcon />}
         label={L10n.t("School / weekend preset")}
-        onPress={() => onPreset(true)}
+        onPress={readOnly ? undefined : () => onPreset(true)}
       />
       <Box sx={{ textAlign: "center", fontSize: 12.5, color: p.muted }}>
         {L10n.t("Kuwait week: Fri–Sat are the weekend.")}

@@ -12,6 +12,7 @@ import { L10n } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
+import { useReadOnly } from "../../kit/read-only";
 import { alignedAsPage, ownDirection } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
@@ -64,7 +65,7 @@ export function EmergencyCardPage({ childId }: { childId: string }) {
       child={child}
       fab={{ label: L10n.t("Save"), icon: <SaveIcon />, onPress: () => void save() }}
     >
-      {() =>
+      {(_policy, _device, readOnly) =>
         draft && (
           <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
             <Field label={L10n.t("Child's name")} value={draft.name} onChange={(name) => set({ name })} />
@@ -92,6 +93,7 @@ export function EmergencyCardPage({ childId }: { childId: string }) {
                 variant="text"
                 startIcon={<AddIcon />}
                 onClick={() => setAdding(true)}
+                disabled={readOnly}
                 sx={{ width: "auto", minHeight: 44 }}
               >
                 {L10n.t("Add")}
@@ -120,6 +122,7 @@ export function EmergencyCardPage({ childId }: { childId: string }) {
                       <IconButton
                         aria-label={`${L10n.t("Remove contact")}: ${title}`}
                         onClick={() => set({ contacts: draft.contacts.filter((_, j) => j !== i) })}
+                        disabled={readOnly}
                         sx={{ width: 44, height: 44 }}
                       >
                         <DeleteOutlinedIcon />
@@ -153,6 +156,8 @@ function Field({
   onChange: (v: string) => void;
   lines?: number;
 }) {
+  // Read-only, the card's texts stay readable as stored and cannot be typed over.
+  const readOnly = useReadOnly();
   return (
     <TextField
       label={label}
@@ -161,7 +166,7 @@ function Field({
       fullWidth
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
-      slotProps={{ htmlInput: { dir: "auto" } }}
+      slotProps={{ htmlInput: { dir: "auto", readOnly } }}
     />
   );
 }

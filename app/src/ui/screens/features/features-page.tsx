@@ -35,6 +35,8 @@ import { L10n } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
+import { ReadOnlyScope, useReadOnly } from "../../kit/read-only";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
 import { ZorvelSwitchRow } from "../../kit/zorvel-switch-row";
 import { BackRow } from "../../layout/back-row";
@@ -43,6 +45,7 @@ import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { ChildHeader, EditorRow, GroupCard } from "./feature-parts";
@@ -68,6 +71,10 @@ export function FeaturesRoute() {
 /** Everything beyond limits for one child, each one switch away, with an editor where it has settings. */
 export function FeaturesPage({ childId }: { childId: string }) {
   const child = useAtomValue(childProvider(childId));
+  // Someone who may not change the child's rules sees every feature as it is set, and still
+  // opens the pages beyond (read-only in turn); the switches and settings are not offered.
+  const access = useViewOnly(childId);
+  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
   return (
     <PageColumn>
       <BackRow title={L10n.t("Family features")} />
@@ -78,11 +85,14 @@ export function FeaturesPage({ childId }: { childId: string }) {
       ) : child.state === "error" ? (
         <LoadError error={child.error} />
       ) : (
-        <FeaturesBody
-          childId={childId}
-          name={displayName(child.value?.name)}
-          policy={child.value?.policy ?? ChildPolicy.defaults()}
-        />
+        <ReadOnlyScope readOnly={readOnly}>
+          {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
+          <FeaturesBody
+            childId={childId}
+            name={displayName(child.value?.name)}
+            policy={child.value?.policy ?? ChildPolicy.defaults()}
+          />
+        </ReadOnlyScope>
       )}
     </PageColumn>
   );
@@ -95,6 +105,8 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
   const mounted = useMounted();
   const write = useSetAtom(writePolicyAction);
   const [dialog, setDialog] = useState<"threshold" | "goodnight" | null>(null);
+  // The switch rows read it themselves; the rows that ask the phone or open a setting read it here.
+  const readOnly = useReadOnly();
   // The page shows the stored row only: a switch moves when its row comes back, and a failed
   // store leaves it where it is while the snackbar says so.
   const save = (change: FeatureChange) =>
@@ -157,6 +169,7 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
             icon={<SendIcon />}
             iconColor={accents.success}
             onTap={() => void askFeelings()}
+            disabled={readOnly}
           />
         )}
       </GroupCard>
@@ -215,6 +228,7 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
             icon={<PercentIcon />}
             iconColor={accents.read}
             onTap={() => setDialog("threshold")}
+            disabled={readOnly}
           />
         )}
         <ZorvelSwitchRow
@@ -309,6 +323,7 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
             icon={<EditIcon />}
             iconColor={accents.create}
             onTap={() => setDialog("goodnight")}
+            disabled={readOnly}
           />
         )}
         {policy.goodnightEnabled && (

@@ -8,6 +8,7 @@ import Select from "@mui/material/Select";
 import { useId } from "react";
 import { L10n } from "../../../core/l10n";
 import type { ChildPolicy } from "../../../models/child-policy";
+import { useReadOnly } from "../../kit/read-only";
 import { RowIcon } from "../../kit/row-icon";
 import { iconSlot, ownDirection } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -30,6 +31,7 @@ export function GreenTimeCard({
   const texts = featureTexts(policy);
   const places = policy.geofences;
   const shown = homePlaceShown(policy);
+  const readOnly = useReadOnly();
   return (
     <ZorvelCard>
       <Box data-testid="green-time-card">
@@ -70,6 +72,7 @@ export function GreenTimeCard({
                   displayEmpty
                   labelId={labelId}
                   data-testid="home-place"
+                  disabled={readOnly}
                   onChange={(e) => save(homePlaceChange(policy, String(e.target.value)))}
                   renderValue={(id) =>
                     id === "" ? (

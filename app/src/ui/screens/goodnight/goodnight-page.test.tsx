@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
+import type { ChildAccess } from "../../../models/child-device";
 import { ChildPolicy } from "../../../models/child-policy";
 import type { Clip, VoiceRecorder } from "../../../services/voice/recorder";
 import {
@@ -35,9 +36,9 @@ class FakeRecorder implements VoiceRecorder {
 
 const SAVED = "AAAAHGZ0eXBNNEEgdm9pY2U=";
 
-function open(policy = ChildPolicy.defaults()) {
+function open(policy = ChildPolicy.defaults(), access?: ChildAccess) {
   const repo = new FakeRepository();
-  repo.children$.next([child("a", "Omar", { policy })]);
+  repo.children$.next([child("a", "Omar", { policy, access })]);
   const mic = new FakeRecorder();
   const store = repo.store();
   store.set(voiceDevicesProvider, { ...store.get(voiceDevicesProvider), recorder: () => mic });
@@ -183,5 +184,17 @@ describe("the goodnight recording", () => {
     expect(mic.calls).toEqual(["start", "release"]);
     await act(async () => grant());
     expect(mic.calls).toEqual(["start", "release", "release"]);
+  });
+});
+
+describe("the goodnight recording of a child shared to look at only", () => {
+  it("says so and offers nothing to record, so the microphone is never asked for", () => {
+    const { repo, mic } = open(ChildPolicy.defaults(), { role: "viewer", ownerEmail: "mum@example.com" });
+    expect(screen.getByRole("note").textContent).toContain("mum@example.com");
+    const button = screen.getByRole("button", { name: "Record" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    expect(mic.calls).toEqual([]);
+    expect(repo.writes).toEqual([]);
   });
 });

@@ -17,11 +17,13 @@ import {
   sendGoodnightAction,
   voiceDevicesProvider,
 } from "../../../state/voice-providers";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { VoicePlayer } from "../../kit/voice-player";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { BackRow, goBack } from "../../layout/back-row";
 import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { containerOf, formatLabel, GOODNIGHT_MAX_SECONDS, statusLine } from "./goodnight-model";
 
@@ -49,6 +51,9 @@ export function GoodnightPage({ childId }: { childId: string }) {
   const child = useAtomValue(childProvider(childId));
   const stored = (child.state === "data" && child.value?.policy) || ChildPolicy.defaults();
   const policy = usePolicyFor(childId, stored);
+  // Someone who may not change the child's rules is not offered a recording to send.
+  const access = useViewOnly(childId);
+  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
   const devices = useAtomValue(voiceDevicesProvider);
   const send = useSetAtom(sendGoodnightAction);
   const showMessage = useSetAtom(showMessageAction);
@@ -140,6 +145,7 @@ export function GoodnightPage({ childId }: { childId: string }) {
   return (
     <PageColumn>
       <BackRow title={L10n.t("Goodnight recording")} />
+      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       <Box
         sx={{
           display: "flex",
@@ -167,7 +173,7 @@ export function GoodnightPage({ childId }: { childId: string }) {
           label={recording ? L10n.t("Stop") : L10n.t("Record")}
           icon={recording ? <StopIcon /> : <MicIcon />}
           busy={starting}
-          onPress={() => void toggle()}
+          onPress={readOnly ? undefined : () => void toggle()}
         />
         {clip && !recording && (
           <>

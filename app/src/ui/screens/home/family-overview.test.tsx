@@ -317,3 +317,57 @@ describe("quick actions", () => {
     expect(repo.writes[0].summary).toBe("Everyone: Locked");
   });
 });
+
+describe("a child shared to look at only", () => {
+  const viewer = { role: "viewer", ownerEmail: "mum@example.com" } as const;
+  const coparent = { role: "coparent", ownerEmail: "mum@example.com" } as const;
+
+  it("says so on its card, names the card with it, and shows its lock without offering it", async () => {
+    const repo = new FakeRepository();
+    const { landings } = renderScreen(
+      <FamilyOverview
+        family={[child("a", "Omar", { access: viewer }), child("b", "Lina", { access: coparent })]}
+      />,
+      { store: repo.store() },
+    );
+    const note = within(card("a")).getByRole("note");
+    expect(plain(note.textContent)).toBe("View only · Shared by mum@example.com");
+    expect(within(card("b")).queryByRole("note")).toBeNull();
+
+    const lock = (id: string) => card(id).querySelector<HTMLButtonElement>("[data-card-button='lock']")!;
+    expect(lock("a").disabled).toBe(true);
+    fireEvent.click(lock("a"));
+    expect(repo.writes).toEqual([]);
+    // The co-parent's lock is theirs to use.
+    fireEvent.click(lock("b"));
+    expect(repo.writes.map((w) => w.childId)).toEqual(["b"]);
+    // The card still opens the child's page, named with the note.
+    fireEvent.click(
+      screen.getByRole("button", {
+        name: "Omar No activity yet today View only · Shared by \u2066mum@example.com\u2069",
+      }),
+    );
+    expect(landings.at(-1)?.path).toBe("/child/a");
+  });
+
+  it("is left out of the quick actions, which are not there when no child may be changed", async () => {
+    const repo = new FakeRepository();
+    const { rerender } = renderScreen(
+      <FamilyOverview
+        family={[
+          child("a", "Omar", { access: viewer }),
+          child("b", "Lina"),
+          child("c", "Sami", { access: coparent }),
+        ]}
+      />,
+      { store: repo.store() },
+    );
+    fireEvent.click(pill("Lock all"));
+    await screen.findByText("Locked — applied to everyone");
+    expect(repo.writes.map((w) => w.childId)).toEqual(["b", "c"]);
+
+    rerender(<FamilyOverview family={[child("a", "Omar", { access: viewer })]} />);
+    expect(document.querySelector("[data-pill]")).toBeNull();
+    expect(screen.queryByText("Quick actions for everyone")).toBeNull();
+  });
+});

@@ -30,12 +30,13 @@ import { useNavigate } from "react-router";
 import { paths } from "../../../app/paths";
 import { errorText } from "../../../core/error-text";
 import { formatMinutes, L10n, ltr } from "../../../core/l10n";
-import type { ChildDevice } from "../../../models/child-device";
+import { accessView, type ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
 import { writePolicyAction } from "../../../state/policy-write";
 import { alertsProvider, todayReportProvider, usePolicyFor } from "../../../state/providers";
 import { OneLineWithRuns } from "../../kit/one-line-with-runs";
 import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelRing } from "../../kit/zorvel-ring";
@@ -68,6 +69,8 @@ import {
 
 type Show = (message: string) => void;
 
+const editable = (list: readonly ChildDevice[]) => list.filter((c) => accessView(c.access).canEdit);
+
 /** The home screen's body: one status card per child, then the quick actions for everyone. */
 export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
   // The home screen shows its floating button whenever the overview is there.
@@ -78,9 +81,12 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
   useLayoutEffect(() => {
     latest.current = family;
   });
-  const currentFamily = useCallback(() => latest.current, []);
+  // The quick actions change only the children the parent may change: a child shared with
+  // them to look at only is left out, and with only such children there are none to offer.
+  const currentFamily = useCallback(() => editable(latest.current), []);
+  const changeable = editable(family);
   const actions = batchActions(
-    family.map((c) => c.policy),
+    changeable.map((c) => c.policy),
     Date.now(),
   );
   const shown = useGrowingCount(family.length);
@@ -94,8 +100,12 @@ export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
           <StatusCard key={c.id} child={c} />
         ))}
       </Box>
-      <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
-      <BatchBar actions={actions} family={currentFamily} show={snackbar.show} />
+      {(changeable.length > 0 || family.length === 0) && (
+        <>
+          <ZorvelSectionHeader title={L10n.t("Quick actions for everyone")} />
+          <BatchBar actions={actions} family={currentFamily} show={snackbar.show} />
+        </>
+      )}
     </Box>
   );
 }
@@ -150,6 +160,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
   const report = useAtomValue(todayReportProvider(child.id));
   const alerts = useAtomValue(alertsProvider(child.id));
   const policy = usePolicyFor(child.id, child.policy);
+  const access = accessView(child.access);
   const writePolicy = useSetAtom(writePolicyAction);
   const navigate = useNavigate();
   const p = usePalette();
@@ -185,6 +196,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
     `${id}-status`,
     ...(footerSaysMore ? [`${id}-footer`] : []),
     ...(trouble ? [`${id}-trouble`] : []),
+    ...(access.viewOnly ? [`${id}-view-only`] : []),
   ];
   return (
     <ZorvelCard
@@ -212,6 +224,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
           </div>
           <CardButtonView
             kind={view.button}
+            disabled={!access.canEdit}
             onTap={() => {
               if (view.button === "code") {
                 go(navigate, paths.pairing({ name: child.name, code: child.pairingCode, childId: child.id }));
@@ -221,6 +234,7 @@ export const StatusCard = memo(function StatusCard({ child }: { child: ChildDevi
             }}
           />
         </div>
+        {access.viewOnly && <ViewOnlyNote compact ownerEmail={access.ownerEmail} id={`${id}-view-only`} />}
         <CardNumbers
           used={view.used}
           stars={view.stars}
@@ -282,6 +296,8 @@ const CARD_CLASSES = themeClasses((p) => ({
     fontSize: 14,
     fontWeight: 700,
     "&:focus-visible": focusRing(p.roles.primary),
+    // Shown, not offered: a lock on a child the parent may only look at.
+    "&:disabled": { opacity: 0.55, cursor: "default" },
   },
   // As MUI draws an icon, at the button's size.
   icon: { width: 20, height: 20, flexShrink: 0, fill: "currentColor", userSelect: "none" },
@@ -484,7 +500,16 @@ const BUTTON_ICONS: Record<ButtonKind, string> = {
   lock: "M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z",
 };
 
-function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }) {
+function CardButtonView({
+  kind,
+  onTap,
+  disabled,
+}: {
+  kind: CardButton;
+  onTap: () => void;
+  /** The lock is shown, not offered, to someone who may not change the child's rules. */
+  disabled: boolean;
+}) {
   const c = useThemeClasses(CARD_CLASSES);
   if (kind === "none") return null;
   const labels: Record<ButtonKind, string> = {
@@ -500,6 +525,7 @@ function CardButtonView({ kind, onTap }: { kind: CardButton; onTap: () => void }
     <button
       type="button"
       data-card-button={kind}
+      disabled={disabled && !inert}
       aria-disabled={inert || undefined}
       className={`${c.button} ${c[`button-${kind}`]}`}
       onClick={() => {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import type { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
+import type { ChildAccess } from "../../../models/child-device";
 import { ChildPolicy, Geofence } from "../../../models/child-policy";
 import { PolicyProfile } from "../../../models/collab";
 import { consoleMessageProvider } from "../../../state/console-message";
@@ -42,12 +43,12 @@ const childRules = ChildPolicy.defaults().copyWith({
   windDownEnabled: true,
 });
 
-async function open(opts: { profiles?: PolicyProfile[]; hold?: boolean } = {}) {
+async function open(opts: { profiles?: PolicyProfile[]; hold?: boolean; access?: ChildAccess } = {}) {
   await L10n.set("en");
   const repo = new FakeRepository();
   repo.profiles = opts.profiles ?? [weekend, school];
   repo.holdChildStreams = opts.hold ?? false;
-  repo.children$.next([child("a", "Omar", { policy: childRules })]);
+  repo.children$.next([child("a", "Omar", { policy: childRules, access: opts.access })]);
   const store = repo.store();
   const messages = messagesOf(store);
   renderScreen(<ProfilesPage childId="a" />, { store, path: "/child/a/profiles" });
@@ -174,5 +175,28 @@ describe("policy profiles", () => {
     repo.children$.next([child("a", "Omar")]);
     renderScreen(<ProfilesPage childId="a" />, { store: repo.store() });
     expect((await screen.findByRole("alert")).textContent).toBe("Error: \u2066timeout\u2069");
+  });
+});
+
+describe("policy profiles of a child shared to look at only", () => {
+  it("applies none to the child, but saves its rules as the viewer's own profile", async () => {
+    const { repo } = await open({ access: { role: "viewer", ownerEmail: "mum@example.com" } });
+    expect(screen.getByRole("note").textContent).toContain("mum@example.com");
+    await screen.findByText("School Day");
+    // The card is not a way to apply, and neither is its menu.
+    expect(screen.queryByRole("button", { name: /^School Day/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Options for School Day" }));
+    const item = await screen.findByRole("menuitem", { name: "Apply here" });
+    expect(item.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(item);
+    expect(repo.writes).toEqual([]);
+    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+
+    fireEvent.click(screen.getByRole("button", { name: "Save current" }));
+    const dialog = await screen.findByRole("dialog", { name: "Save profile" });
+    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "Gran's rules" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(repo.savedProfiles.map((p) => p.name)).toEqual(["Gran's rules"]));
   });
 });

@@ -20,12 +20,14 @@ import { childProvider, profilesProvider } from "../../../state/providers";
 import { RowIcon } from "../../kit/row-icon";
 import { alignedAsPage, ownDirection } from "../../kit/sx";
 import { TextFieldDialog } from "../../kit/text-field-dialog";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { appliedSummary, profileSummary, withProfile } from "./profiles-model";
 
@@ -50,6 +52,10 @@ export function ProfilesPage({ childId }: { childId: string }) {
   const [naming, setNaming] = useState(false);
   // The stored rules as the backend last gave them; this page never shows an optimistic copy.
   const policy: ChildPolicy | null = child.state === "data" && child.value ? child.value.policy : null;
+  // A profile is the parent's own, so anyone who sees the child may save its rules as one; only
+  // someone who may change the child is offered applying one to it.
+  const access = useViewOnly(childId);
+  const mayApply = policy === null || access.canEdit;
 
   const saveCurrent = async (name: string | null) => {
     setNaming(false);
@@ -79,6 +85,7 @@ export function ProfilesPage({ childId }: { childId: string }) {
   return (
     <PageColumn bottom="104px">
       <BackRow title={L10n.t("Policy profiles")} />
+      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {profiles.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Policy profiles")} />
@@ -95,7 +102,7 @@ export function ProfilesPage({ childId }: { childId: string }) {
             <Box component="li" key={profile.id}>
               <ProfileCard
                 profile={profile}
-                onApply={() => void apply(profile)}
+                onApply={mayApply ? () => void apply(profile) : undefined}
                 onDelete={() => void deleteProfile(profile)}
               />
             </Box>
@@ -146,7 +153,8 @@ function ProfileCard({
   onDelete,
 }: {
   profile: PolicyProfile;
-  onApply: () => void;
+  /** Absent: the card shows the profile without applying it. */
+  onApply?: () => void;
   onDelete: () => void;
 }) {
   const p = usePalette();
@@ -181,9 +189,10 @@ function ProfileCard({
       </Box>
       <Menu anchorEl={menuAt} open={menuAt !== null} onClose={close}>
         <MenuItem
+          disabled={!onApply}
           onClick={() => {
             close();
-            onApply();
+            onApply?.();
           }}
         >
           {L10n.t("Apply here")}

@@ -40,7 +40,7 @@ export function QuizPage({ childId }: { childId: string }) {
         onPress: () => setEditing({ question: null }),
       }}
     >
-      {(policy) => {
+      {(policy, _device, readOnly) => {
         const save = (next: ChildPolicy) =>
           write({ childId, policy: next, base: policy, auditSummary: QUIZ_SUMMARY, optimistic: false });
         const questions = policy.quizQuestions;
@@ -53,6 +53,7 @@ export function QuizPage({ childId }: { childId: string }) {
                 title={L10n.t("Reward for a correct answer")}
                 subtitle={L10n.t("{n} play minutes").replace("{n}", String(policy.quizRewardMinutes))}
                 onTap={() => setRewardOpen(true)}
+                disabled={readOnly}
               />
             </ZorvelCard>
             {questions.length === 0 ? (

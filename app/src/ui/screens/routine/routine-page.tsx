@@ -38,7 +38,7 @@ export function RoutinePage({ childId }: { childId: string }) {
       child={child}
       fab={{ label: L10n.t("Add step"), icon: <AddIcon />, onPress: () => setEditing({ step: null }) }}
     >
-      {(policy) => {
+      {(policy, _device, readOnly) => {
         const save = (next: ChildPolicy) => write({ childId, policy: next, base: policy, optimistic: false });
         const steps = policy.routine;
         return (
@@ -87,6 +87,7 @@ export function RoutinePage({ childId }: { childId: string }) {
                 title={L10n.t("Finish-everything bonus")}
                 subtitle={bonusLine(policy.routineCompletionBonusMinutes)}
                 onTap={() => setBonusOpen(true)}
+                disabled={readOnly}
               />
             </ZorvelCard>
             {editing && (

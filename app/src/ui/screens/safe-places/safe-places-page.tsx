@@ -17,11 +17,13 @@ import { valueOr } from "../../../state/async-value";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider, locationsProvider } from "../../../state/providers";
 import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { PlaceFormSheet, type PlaceSheet } from "./place-form";
 import { placeSubtitle, withoutPlace, withPlace } from "./safe-places-model";
@@ -44,6 +46,9 @@ export function SafePlacesPage({ childId }: { childId: string }) {
   useSnackbar({ aboveFab: true });
   const [sheet, setSheet] = useState<PlaceSheet | null>(null);
   const policy = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
+  // Someone who may not change the child's rules sees the places without adding, editing or removing.
+  const access = useViewOnly(childId);
+  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
 
   const save = (from: ChildPolicy, geofences: Geofence[]) =>
     write({ childId, policy: from.copyWith({ geofences }), base: from, optimistic: false });
@@ -57,6 +62,7 @@ export function SafePlacesPage({ childId }: { childId: string }) {
   return (
     <PageColumn bottom="96px">
       <BackRow title={L10n.t("Safe places")} />
+      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {child.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Loading")} />
@@ -68,23 +74,26 @@ export function SafePlacesPage({ childId }: { childId: string }) {
           <>
             <PlacesList
               places={policy.geofences}
+              readOnly={readOnly}
               onEdit={edit}
               onRemove={(g) => void save(policy, withoutPlace(policy.geofences, g.id))}
             />
-            <Fab
-              variant="extended"
-              color="primary"
-              onClick={() => edit(null)}
-              sx={{
-                position: "fixed",
-                insetInlineEnd: "20px",
-                bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-                gap: "8px",
-              }}
-            >
-              <AddLocationAltIcon />
-              {L10n.t("Add place")}
-            </Fab>
+            {!readOnly && (
+              <Fab
+                variant="extended"
+                color="primary"
+                onClick={() => edit(null)}
+                sx={{
+                  position: "fixed",
+                  insetInlineEnd: "20px",
+                  bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
+                  gap: "8px",
+                }}
+              >
+                <AddLocationAltIcon />
+                {L10n.t("Add place")}
+              </Fab>
+            )}
             <PlaceFormSheet
               sheet={sheet}
               onClose={(place) => {
@@ -101,10 +110,12 @@ export function SafePlacesPage({ childId }: { childId: string }) {
 
 function PlacesList({
   places,
+  readOnly,
   onEdit,
   onRemove,
 }: {
   places: readonly Geofence[];
+  readOnly: boolean;
   onEdit: (place: Geofence) => void;
   onRemove: (place: Geofence) => void;
 }) {
@@ -122,7 +133,14 @@ function PlacesList({
         <ZorvelCard padding={0}>
           <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }}>
             {places.map((g, i) => (
-              <PlaceRow key={g.id} place={g} first={i === 0} onEdit={onEdit} onRemove={onRemove} />
+              <PlaceRow
+                key={g.id}
+                place={g}
+                first={i === 0}
+                readOnly={readOnly}
+                onEdit={onEdit}
+                onRemove={onRemove}
+              />
             ))}
           </Box>
         </ZorvelCard>
@@ -134,11 +152,14 @@ function PlacesList({
 function PlaceRow({
   place,
   first,
+  readOnly,
   onEdit,
   onRemove,
 }: {
   place: Geofence;
   first: boolean;
+  /** The place is shown, neither opened nor removed. */
+  readOnly: boolean;
   onEdit: (place: Geofence) => void;
   onRemove: (place: Geofence) => void;
 }) {
@@ -154,6 +175,7 @@ function PlaceRow({
     >
       <ButtonBase
         onClick={() => onEdit(place)}
+        disabled={readOnly}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -178,16 +200,18 @@ function PlaceRow({
           </Box>
         </Box>
       </ButtonBase>
-      <IconButton
-        aria-label={`${L10n.t("Options")}: ${place.label}`}
-        aria-haspopup="menu"
-        aria-controls={anchor ? menuId : undefined}
-        aria-expanded={anchor ? true : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ width: 44, height: 44, mx: "4px" }}
-      >
-        <MoreVertIcon />
-      </IconButton>
+      {!readOnly && (
+        <IconButton
+          aria-label={`${L10n.t("Options")}: ${place.label}`}
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          aria-expanded={anchor ? true : undefined}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ width: 44, height: 44, mx: "4px" }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      )}
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={close}>
         <MenuItem
           sx={{ minHeight: 44 }}

@@ -21,12 +21,14 @@ import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider, screenshotsProvider } from "../../../state/providers";
 import { nameInText } from "../../kit/name-in-text";
 import { SquareIconButton } from "../../kit/square-icon-button";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
 import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { PanZoom } from "./pan-zoom";
 import { INTERVAL_MAX_S, INTERVAL_MIN_S, intervalStart } from "./screenshots-model";
@@ -51,6 +53,10 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
   const stored = child.state === "data" ? child.value : null;
   const policy = stored?.policy ?? null;
   const name = stored?.name.trim() ?? "";
+  // The captures are there to look at for anyone the child is shared with; asking the phone for
+  // one, or changing how often it takes them, only for those who may change its rules.
+  const access = useViewOnly(childId);
+  const mayAsk = policy !== null && access.canEdit;
 
   // Straight to the stored row, without the optimistic copy; a failure is told by the write.
   const update = (from: ChildPolicy, changes: Parameters<ChildPolicy["copyWith"]>[0]) =>
@@ -73,14 +79,15 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
         <SquareIconButton
           icon={<PhotoCameraIcon />}
           tooltip={L10n.t("Capture now")}
-          onTap={policy ? () => void captureNow(policy) : undefined}
+          onTap={policy && mayAsk ? () => void captureNow(policy) : undefined}
         />
         <SquareIconButton
           icon={<TimerIcon />}
           tooltip={L10n.t("Capture interval")}
-          onTap={policy ? () => setEditing(true) : undefined}
+          onTap={policy && mayAsk ? () => setEditing(true) : undefined}
         />
       </Box>
+      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {shots.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Loading")} />

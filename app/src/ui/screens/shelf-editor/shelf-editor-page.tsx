@@ -8,7 +8,7 @@ import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useAtomValue, useSetAtom } from "jotai";
-import { Fragment, useCallback, useMemo, useRef, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import type { Shelf } from "../../../app/paths";
 import { L10n } from "../../../core/l10n";
@@ -33,12 +33,14 @@ import {
 } from "../../../models/shelf";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
+import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
 import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
+import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { ItemFormSheet } from "./item-form";
 import { ageRange, isolated } from "./shelf-editor-model";
@@ -81,6 +83,9 @@ export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: stri
   const [editing, setEditing] = useState<{ item: DiscoverItem | null } | null>(null);
   const listen = shelf === "listen";
   const loaded = child.state === "data";
+  // Someone who may not change the child's rules sees the shelf without its controls.
+  const access = useViewOnly(childId);
+  const readOnly = loaded && child.value !== null && !access.canEdit;
   return (
     <PageColumn bottom="104px">
       {child.state !== "data" && <Header listen={listen} />}
@@ -92,6 +97,8 @@ export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: stri
         <LoadError error={child.error} />
       ) : (
         <ShelfBody
+          readOnly={readOnly}
+          note={access.viewOnly ? <ViewOnlyNote ownerEmail={access.ownerEmail} /> : null}
           childId={childId}
           shelf={shelf}
           name={child.value?.name.trim() || L10n.t("your child")}
@@ -100,7 +107,7 @@ export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: stri
           onEdit={setEditing}
         />
       )}
-      {loaded && (
+      {loaded && !readOnly && (
         <Fab
           variant="extended"
           color="primary"
@@ -142,6 +149,8 @@ function Header({ listen, onStarter }: { listen: boolean; onStarter?: () => void
 }
 
 function ShelfBody({
+  readOnly,
+  note,
   childId,
   shelf,
   name,
@@ -149,6 +158,9 @@ function ShelfBody({
   editing,
   onEdit,
 }: {
+  readOnly: boolean;
+  /** Above everything but the title: whose shelf this is, for a viewer. */
+  note: ReactNode;
   childId: string;
   shelf: Shelf;
   name: string;
@@ -246,13 +258,14 @@ function ShelfBody({
   const itemListSx = useItemListSx();
   return (
     <Box sx={[{ display: "flex", flexDirection: "column", gap: "12px" }, itemListSx]}>
-      <Header listen={listen} onStarter={listen ? undefined : addStarter} />
+      <Header listen={listen} onStarter={listen || readOnly ? undefined : addStarter} />
+      {note}
       {items.length === 0 ? (
         <ZorvelEmptyState
           icon={<HeadphonesIcon />}
           title={L10n.t("Nothing on the Listen shelf yet")}
           message={L10n.t("Add audiobooks, podcasts or calm music the child can play screen-off.")}
-          actionLabel={L10n.t("Add an item")}
+          actionLabel={readOnly ? undefined : L10n.t("Add an item")}
           onAction={() => onEdit({ item: null })}
         />
       ) : (
@@ -272,6 +285,7 @@ function ShelfBody({
                   visible={isVisibleForAge(item, age)}
                   name={name}
                   onTap={openEdit}
+                  readOnly={readOnly}
                   control="remove"
                   onControl={onControl}
                   extraTag={L10n.t("Audio")}
@@ -301,6 +315,7 @@ function ShelfBody({
                           visible={isVisibleForAge(item, age)}
                           name={name}
                           onTap={openEdit}
+                          readOnly={readOnly}
                           control="menu"
                           onControl={onControl}
                         />

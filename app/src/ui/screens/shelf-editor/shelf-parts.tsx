@@ -265,6 +265,7 @@ export function useItemListSx() {
       background: "transparent",
       cursor: "pointer",
       "&:focus-visible": { outline: "none" },
+      "&:disabled": { cursor: "default" },
     },
     "& .zi:has(> .zi-open:focus-visible)": focusRing(p.roles.primary),
     // Taps on the card's texts fall through to its open action; its own control takes its own.
@@ -341,6 +342,7 @@ export const ItemCard = memo(function ItemCard({
   visible,
   name,
   onTap,
+  readOnly = false,
   control,
   onControl,
   extraTag,
@@ -351,6 +353,8 @@ export const ItemCard = memo(function ItemCard({
   visible: boolean;
   name: string;
   onTap: (item: DiscoverItem) => void;
+  /** The item is shown, neither opened nor changed, and has no control. */
+  readOnly?: boolean;
   /** A menu of the item's actions (Discover), or a remove button (Listen). */
   control: "menu" | "remove";
   onControl: (item: DiscoverItem, anchor: HTMLElement) => void;
@@ -377,6 +381,7 @@ export const ItemCard = memo(function ItemCard({
         type="button"
         className="zi-open"
         aria-labelledby={`${id}-t ${id}-s`}
+        disabled={readOnly}
         onClick={() => onTap(item)}
       />
       <div className={`zi-lead zi-g-${category}`} aria-hidden="true">
@@ -404,7 +409,11 @@ export const ItemCard = memo(function ItemCard({
           {item.learning && <span className="zi-tag">{L10n.t("📚 Learning")}</span>}
         </div>
       </div>
-      {control === "remove" ? <ZorvelTooltip title={controlName}>{button}</ZorvelTooltip> : button}
+      {readOnly ? null : control === "remove" ? (
+        <ZorvelTooltip title={controlName}>{button}</ZorvelTooltip>
+      ) : (
+        button
+      )}
     </div>
   );
 });

@@ -17,6 +17,7 @@ import type { ChildPolicy, StarReward } from "../../../models/child-policy";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
 import { EntryCard, EntryRow } from "../../kit/entry-rows";
+import { useReadOnly } from "../../kit/read-only";
 import { RowIcon } from "../../kit/row-icon";
 import { oneLine } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -54,7 +55,7 @@ export function StarRewardsPage({ childId }: { childId: string }) {
   const [rateOpen, setRateOpen] = useState(false);
   return (
     <EditorFrame title={L10n.t("Star Bank rewards")} child={child} bottomSpace="120px">
-      {(policy, device) => {
+      {(policy, device, readOnly) => {
         // The page shows the stored row only: a failed store leaves it showing, and the snackbar says so.
         const save = (next: ChildPolicy) =>
           write({
@@ -95,6 +96,7 @@ export function StarRewardsPage({ childId }: { childId: string }) {
                         <IconButton
                           aria-label={`${L10n.t("Delete reward")}: ${r.title}`}
                           onClick={() => void save(withoutReward(policy, r.id))}
+                          disabled={readOnly}
                           sx={{ width: 44, height: 44 }}
                         >
                           <DeleteOutlinedIcon />
@@ -105,7 +107,7 @@ export function StarRewardsPage({ childId }: { childId: string }) {
                 />
               ))}
             </EntryCard>
-            <AddBar name={name} onTap={() => setEditing({ reward: null })} />
+            {!readOnly && <AddBar name={name} onTap={() => setEditing({ reward: null })} />}
             {editing && (
               <RewardDialog
                 reward={editing.reward}
@@ -135,6 +137,7 @@ export function StarRewardsPage({ childId }: { childId: string }) {
 
 function RateCard({ minutes, onRate }: { minutes: number; onRate: () => void }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   return (
     <ZorvelCard>
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -183,6 +186,7 @@ function RateCard({ minutes, onRate }: { minutes: number; onRate: () => void }) 
         title={L10n.t("Conversion rate")}
         subtitle={rateLine(minutes)}
         onTap={onRate}
+        disabled={readOnly}
       />
     </ZorvelCard>
   );

@@ -29,6 +29,7 @@ import { type Alert, AlertKind, hasPosition } from "../../../../models/alert";
 import type { ChildDevice } from "../../../../models/child-device";
 import { markAlertHandledAction } from "../../../../state/family-actions";
 import { alertsProvider } from "../../../../state/providers";
+import { useReadOnly } from "../../../kit/read-only";
 import { go } from "../../../layout/go";
 import { usePalette } from "../../../theme/palette";
 import { accents } from "../../../theme/tones";
@@ -158,6 +159,8 @@ function SosBanner({ child, alert, unhandled }: { child: ChildDevice; alert: Ale
   const navigate = useNavigate();
   const markHandled = useMarkHandled();
   const titleId = useId();
+  // Settling an alert is a change; someone who may not make it sees the alert and the way to the map.
+  const readOnly = useReadOnly();
   return (
     <BannerBox
       testId="sos-banner"
@@ -184,6 +187,7 @@ function SosBanner({ child, alert, unhandled }: { child: ChildDevice; alert: Ale
         background={alpha(accents.onAccent, 0.16)}
         foreground={accents.onAccent}
         onTap={() => markHandled(alert.id)}
+        disabled={readOnly}
       />
     </BannerBox>
   );
@@ -194,6 +198,8 @@ function UpdateBanner({ child, alert }: { child: ChildDevice; alert: Alert }) {
   const markHandled = useMarkHandled();
   const p = usePalette();
   const titleId = useId();
+  // Settling an alert is a change; someone who may not make it sees the alert and the way to the map.
+  const readOnly = useReadOnly();
   const kind = updateKind(alert.type);
   return (
     <BannerBox
@@ -215,7 +221,7 @@ function UpdateBanner({ child, alert }: { child: ChildDevice; alert: Alert }) {
           onTap={() => go(navigate, paths.location(child.id))}
         />
       )}
-      {alert.type === AlertKind.askAdd && (
+      {alert.type === AlertKind.askAdd && !readOnly && (
         <BannerButton
           icon={<AddIcon />}
           label={L10n.t("Add to shelf")}
@@ -230,6 +236,7 @@ function UpdateBanner({ child, alert }: { child: ChildDevice; alert: Alert }) {
         background={p.card}
         foreground={p.roles.primary}
         onTap={() => markHandled(alert.id)}
+        disabled={readOnly}
       />
     </BannerBox>
   );

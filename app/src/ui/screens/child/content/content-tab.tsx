@@ -14,6 +14,7 @@ import type { ChildPolicy } from "../../../../models/child-policy";
 import { DiscoverCategoryX } from "../../../../models/discover";
 import { visibleFraction } from "../../../../models/shelf";
 import { CategoryIcon } from "../../../kit/category-icon";
+import { useReadOnly } from "../../../kit/read-only";
 import { ShelfBar } from "../../../kit/shelf-bar";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
@@ -40,9 +41,15 @@ export function ContentTab({
   const name = child.name.trim() || L10n.t("your child");
   const s = contentSummary(policy, name);
   const openShelf = () => go(navigate, paths.shelfEditor(child.id, "discover"));
+  // The shelf, the routine and the features only open pages (read-only in turn); the age is set here.
+  const readOnly = useReadOnly();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-      <ShelfSummaryCard summary={s} onOpen={openShelf} onAge={() => setEditingAge(true)} />
+      <ShelfSummaryCard
+        summary={s}
+        onOpen={openShelf}
+        onAge={readOnly ? undefined : () => setEditingAge(true)}
+      />
       <Box
         data-testid="content-chips"
         sx={{ display: "flex", gap: "8px", overflowX: "auto", mx: "-4px", px: "4px", scrollbarWidth: "none" }}
@@ -61,7 +68,7 @@ export function ContentTab({
         onShelf={openShelf}
         onRoutine={() => go(navigate, paths.routine(child.id))}
         onFeatures={() => go(navigate, paths.features(child.id))}
-        onAge={() => setEditingAge(true)}
+        onAge={readOnly ? undefined : () => setEditingAge(true)}
       />
       <ZorvelSliderDialog
         open={editingAge}
@@ -89,7 +96,8 @@ function ShelfSummaryCard({
 }: {
   summary: ContentSummary;
   onOpen: () => void;
-  onAge: () => void;
+  /** Absent: the age is shown, not offered. */
+  onAge?: () => void;
 }) {
   const p = usePalette();
   const id = useId();
@@ -124,6 +132,7 @@ function ShelfSummaryCard({
         <ButtonBase
           data-testid="age-link"
           onClick={onAge}
+          disabled={!onAge}
           sx={{
             minHeight: 44,
             px: "6px",
@@ -152,7 +161,8 @@ function NavCard({
   onShelf: () => void;
   onRoutine: () => void;
   onFeatures: () => void;
-  onAge: () => void;
+  /** Absent: the age is shown, not offered. */
+  onAge?: () => void;
 }) {
   const p = usePalette();
   return (
@@ -187,6 +197,7 @@ function NavCard({
         icon={<CakeIcon />}
         iconColor={accents.star}
         onTap={onAge}
+        disabled={!onAge}
       />
     </ZorvelCard>
   );

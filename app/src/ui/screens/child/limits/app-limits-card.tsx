@@ -12,6 +12,7 @@ import { useState } from "react";
 import { formatMinutes, L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import type { DailyReport, ReportApp } from "../../../../models/daily-report";
+import { useReadOnly } from "../../../kit/read-only";
 import { oneLine } from "../../../kit/sx";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
@@ -54,6 +55,7 @@ export function AppLimitsCard({
   };
   const had = editing !== null && Object.hasOwn(policy.appDailyLimitMinutes, editing.pkg);
 
+  const readOnly = useReadOnly();
   return (
     <ZorvelCard>
       <CardHeader
@@ -66,6 +68,7 @@ export function AppLimitsCard({
             variant="contained"
             startIcon={<AddIcon />}
             onClick={pick}
+            disabled={readOnly}
             sx={{ width: "auto", minHeight: 44, height: 44 }}
           >
             {L10n.t("Add")}
@@ -85,6 +88,7 @@ export function AppLimitsCard({
               <ButtonBase
                 data-app-limit={r.pkg}
                 onClick={() => setEditing({ pkg: r.pkg, label: r.label })}
+                disabled={readOnly}
                 sx={{
                   width: "100%",
                   minHeight: 48,
@@ -124,8 +128,12 @@ export function AppLimitsCard({
                 <Box sx={{ fontSize: 14, fontWeight: 700 }}>
                   {L10n.t("{n} min").replace("{n}", String(r.limit))}
                 </Box>
-                <Box sx={{ fontSize: 13, color: p.roles.primary, fontWeight: 600 }}>{L10n.t("Edit")}</Box>
-                <ChevronRightIcon sx={{ color: p.muted, transform: rtl ? "scaleX(-1)" : undefined }} />
+                {!readOnly && (
+                  <>
+                    <Box sx={{ fontSize: 13, color: p.roles.primary, fontWeight: 600 }}>{L10n.t("Edit")}</Box>
+                    <ChevronRightIcon sx={{ color: p.muted, transform: rtl ? "scaleX(-1)" : undefined }} />
+                  </>
+                )}
               </ButtonBase>
             </Box>
           );

@@ -9,6 +9,7 @@ import Switch from "@mui/material/Switch";
 import type { ReactNode } from "react";
 import { formatMinuteOfDay, L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelSwitchRow } from "../../../kit/zorvel-switch-row";
 import { usePalette } from "../../../theme/palette";
@@ -31,12 +32,14 @@ function TimeTile({
   testId: string;
 }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   const time = formatMinuteOfDay(minute);
   const part = isEvening(minute) ? L10n.t("in the evening") : L10n.t("in the morning");
   return (
     <ButtonBase
       data-testid={testId}
       onClick={onTap}
+      disabled={readOnly}
       sx={{
         flex: 1,
         flexDirection: "column",
@@ -76,6 +79,7 @@ function TimeTile({
 /** The night lock: its window, and a warning shortly before it starts. */
 export function BedtimeCard({ policy, apply }: { policy: ChildPolicy; apply: Apply }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   const { editWindow, picker } = useWindowEditor();
   const edit = () =>
     void editWindow(
@@ -97,6 +101,7 @@ export function BedtimeCard({ policy, apply }: { policy: ChildPolicy; apply: App
         trailing={
           <Switch
             checked={policy.bedtimeEnabled}
+            disabled={readOnly}
             onChange={(_, v) => void apply(policy.copyWith({ bedtimeEnabled: v }))}
             slotProps={{ input: { "aria-label": L10n.t("Bedtime") } }}
           />
@@ -118,7 +123,9 @@ export function BedtimeCard({ policy, apply }: { policy: ChildPolicy; apply: App
           onTap={edit}
         />
       </Box>
-      <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>{L10n.t("Tap a time to change it")}</Box>
+      {!readOnly && (
+        <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>{L10n.t("Tap a time to change it")}</Box>
+      )}
       {policy.bedtimeEnabled && (
         <>
           <Divider sx={{ my: "8px" }} />

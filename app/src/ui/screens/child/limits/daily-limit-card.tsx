@@ -6,6 +6,7 @@ import Divider from "@mui/material/Divider";
 import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
 import { ZorvelWeekStrip } from "../../../kit/zorvel-week-strip";
@@ -29,6 +30,7 @@ export function DailyLimitCard({
   onOpenDays: () => void;
 }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   const [editing, setEditing] = useState(false);
   const limit = policy.overallDailyLimitMinutes;
   const set = (minutes: number) => apply(policy.copyWith({ overallDailyLimitMinutes: minutes }));
@@ -44,6 +46,7 @@ export function DailyLimitCard({
           <ButtonBase
             data-testid="overall-limit"
             onClick={() => setEditing(true)}
+            disabled={readOnly}
             aria-label={`${L10n.t("Total daily limit")}: ${minutesLine(limit)}`}
             sx={{ minHeight: 44, px: "6px", borderRadius: "10px", gap: "4px", fontFamily: "inherit" }}
           >
@@ -75,10 +78,21 @@ export function DailyLimitCard({
             label={L10n.t("{n} min").replace("{n}", String(n))}
             selected={limit === n}
             onTap={() => void set(n)}
+            disabled={readOnly}
           />
         ))}
-        <Chip44 label={L10n.t("No limit")} selected={limit === 0} onTap={() => void set(0)} />
-        <Chip44 label={L10n.t("Custom…")} icon={<TuneIcon />} onTap={() => setEditing(true)} />
+        <Chip44
+          label={L10n.t("No limit")}
+          selected={limit === 0}
+          onTap={() => void set(0)}
+          disabled={readOnly}
+        />
+        <Chip44
+          label={L10n.t("Custom…")}
+          icon={<TuneIcon />}
+          onTap={() => setEditing(true)}
+          disabled={readOnly}
+        />
       </Box>
       <Divider sx={{ my: "12px" }} />
       <Box sx={{ display: "flex", alignItems: "center", mb: "10px" }}>
@@ -90,7 +104,11 @@ export function DailyLimitCard({
         </Box>
       </Box>
       <ZorvelWeekStrip tiles={weekTiles(policy)} onTap={() => onOpenDays()} />
-      <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>{L10n.t("Tap a day to change its limit")}</Box>
+      {!readOnly && (
+        <Box sx={{ fontSize: 12.5, color: p.muted, mt: "8px" }}>
+          {L10n.t("Tap a day to change its limit")}
+        </Box>
+      )}
       <ZorvelSliderDialog
         open={editing}
         title={L10n.t("Total daily limit")}

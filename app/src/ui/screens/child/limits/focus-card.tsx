@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { formatMinuteOfDay, L10n, ltr } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
 import { ZorvelSwitchRow } from "../../../kit/zorvel-switch-row";
@@ -24,6 +25,7 @@ const localTime = (epochMs: number) =>
 /** Homework time: a period from now, and a window every day. */
 export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   const { editWindow, picker } = useWindowEditor();
   const running = focusRunning(policy, Date.now());
   const range = ltr(
@@ -66,6 +68,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
             icon={<PlayArrowIcon />}
             label={L10n.t("{n} min").replace("{n}", String(n))}
             onTap={() => void apply(focusFor(policy, n, Date.now()))}
+            disabled={readOnly}
           />
         ))}
         {running && (
@@ -74,6 +77,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
             accent={accents.danger}
             label={L10n.t("End now")}
             onTap={() => void apply(policy.copyWith({ focusUntilEpochMs: 0 }))}
+            disabled={readOnly}
           />
         )}
       </Box>
@@ -93,6 +97,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
             icon={<CalendarMonthIcon />}
             iconColor={p.roles.primary}
             onTap={editSchedule}
+            disabled={readOnly}
           />
         </>
       )}

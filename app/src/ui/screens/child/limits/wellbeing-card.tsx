@@ -4,6 +4,7 @@ import Divider from "@mui/material/Divider";
 import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
 import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
@@ -13,6 +14,7 @@ import type { Apply } from "../parts/apply";
 /** Stretch reminders after a stretch of fun. */
 export function WellbeingCard({ policy, apply }: { policy: ChildPolicy; apply: Apply }) {
   const [editing, setEditing] = useState(false);
+  const readOnly = useReadOnly();
   const n = String(policy.wellbeingNudgeMinutes);
   return (
     <ZorvelCard>
@@ -35,6 +37,7 @@ export function WellbeingCard({ policy, apply }: { policy: ChildPolicy; apply: A
             subtitle={L10n.t("{n} minutes").replace("{n}", n)}
             icon={<TimerIcon />}
             onTap={() => setEditing(true)}
+            disabled={readOnly}
           />
         </>
       )}

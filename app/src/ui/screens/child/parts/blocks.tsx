@@ -78,16 +78,20 @@ export function BannerButton({
   background,
   foreground,
   onTap,
+  disabled = false,
 }: {
   icon: ReactNode;
   label: string;
   background: string;
   foreground: string;
   onTap: () => void;
+  /** Shown but not offered: a button that changes something, on a page that is read-only. */
+  disabled?: boolean;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={disabled}
       sx={{
         height: 44,
         px: "14px",
@@ -100,6 +104,7 @@ export function BannerButton({
         fontWeight: 700,
         minWidth: 0,
         "& svg": { fontSize: 18 },
+        "&.Mui-disabled": { color: foreground, opacity: 0.55 },
       }}
     >
       {icon}
@@ -117,16 +122,26 @@ export function Chip44({
   selected = false,
   icon,
   accent,
+  disabled = false,
 }: {
   label: string;
   onTap?: () => void;
   selected?: boolean;
   icon?: ReactNode;
   accent?: string;
+  /** Shown but not offered: a chip that stores a choice, on a page that is read-only. */
+  disabled?: boolean;
 }) {
   return (
     <Box sx={{ display: "inline-flex", py: "4px" }}>
-      <ZorvelChip label={label} onTap={onTap} selected={selected} icon={icon} accent={accent} />
+      <ZorvelChip
+        label={label}
+        onTap={onTap}
+        selected={selected}
+        icon={icon}
+        accent={accent}
+        disabled={disabled}
+      />
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
 import { L10n } from "../../../../core/l10n";
+import { useReadOnly } from "../../../kit/read-only";
 import { earnRateLine } from "./rewards-model";
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -30,6 +31,7 @@ export function EarnDialog({
 }) {
   const id = useId();
   const [working, setWorking] = useState({ ratio, cap });
+  const readOnly = useReadOnly();
   return (
     <Dialog
       open={open}
@@ -79,6 +81,7 @@ export function EarnDialog({
             onSave(working.ratio, working.cap);
             onClose();
           }}
+          disabled={readOnly}
           sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
         >
           {L10n.t("Save")}

@@ -21,6 +21,7 @@ import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
 import { todayReportProvider } from "../../../../state/providers";
+import { useReadOnly } from "../../../kit/read-only";
 import { alignedAsPage, oneLine, ownDirection } from "../../../kit/sx";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
@@ -48,6 +49,8 @@ export function RewardsTab({
   const navigate = useNavigate();
   const p = usePalette();
   const [editingEarn, setEditingEarn] = useState(false);
+  // The switch rows read it themselves; the rows that open a dialog and the add bar read it here.
+  const readOnly = useReadOnly();
   const report = valueOr(useAtomValue(todayReportProvider(child.id)), null);
   const name = isolated(child.name.trim() || L10n.t("your child"));
   const stars = report?.stars ?? 0;
@@ -127,6 +130,7 @@ export function RewardsTab({
               subtitle={earnRateLine(policy.earnRatioPercent)}
               icon={<TuneIcon />}
               onTap={() => setEditingEarn(true)}
+              disabled={readOnly}
             />
           </>
         )}
@@ -170,7 +174,7 @@ export function RewardsTab({
         />
       </ZorvelCard>
       <Box sx={{ height: 16 }} />
-      <AddRewardBar name={name} onTap={openStars} />
+      {!readOnly && <AddRewardBar name={name} onTap={openStars} />}
       <EarnDialog
         open={editingEarn}
         ratio={policy.earnRatioPercent}

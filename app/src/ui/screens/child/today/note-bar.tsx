@@ -5,6 +5,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { oneLine } from "../../../kit/sx";
 import { TextFieldDialog } from "../../../kit/text-field-dialog";
 import { useSnackbar } from "../../../layout/snackbar";
@@ -29,6 +30,8 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
         buttonFg: r.inverseSurface,
       };
   const note = policy.parentNote;
+  // Still shows the last note; only sending is not offered.
+  const readOnly = useReadOnly();
 
   const send = async (text: string | null) => {
     setOpen(false);
@@ -42,6 +45,7 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
       <ButtonBase
         data-testid="note-bar"
         onClick={() => setOpen(true)}
+        disabled={readOnly}
         sx={{
           mt: "24px",
           width: "100%",
@@ -75,6 +79,7 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
             color: look.buttonFg,
             fontSize: 14,
             fontWeight: 700,
+            opacity: readOnly ? 0.55 : 1,
           }}
         >
           {L10n.t("Send")}

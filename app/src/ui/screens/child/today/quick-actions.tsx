@@ -6,6 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { oneLine } from "../../../kit/sx";
 import { useSnackbar } from "../../../layout/snackbar";
 import { useMounted } from "../../../layout/use-mounted";
@@ -64,6 +65,7 @@ function QuickAction({
   onTap: () => void;
 }) {
   const p = usePalette();
+  const readOnly = useReadOnly();
   const t = tone(toneName, p);
   // In the dark theme the tone's mark is an accent, too light for text; the label takes the text role.
   const text = !p.isDark ? t.foreground : toneName === "danger" ? p.tones.dangerText : t.foreground;
@@ -71,6 +73,7 @@ function QuickAction({
     <ButtonBase
       data-quick-action={action}
       onClick={onTap}
+      disabled={readOnly}
       sx={{
         height: 52,
         gap: "8px",
@@ -83,6 +86,7 @@ function QuickAction({
         fontWeight: 700,
         minWidth: 0,
         "& svg": { fontSize: 20 },
+        "&.Mui-disabled": { opacity: 0.55 },
       }}
     >
       {icon}

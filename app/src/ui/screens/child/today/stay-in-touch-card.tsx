@@ -11,6 +11,7 @@ import { L10n } from "../../../../core/l10n";
 import type { Alert } from "../../../../models/alert";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
 import { ZorvelTooltip } from "../../../kit/zorvel-tooltip";
@@ -76,6 +77,7 @@ export function StayInTouchCard({
     }
   };
 
+  const readOnly = useReadOnly();
   const trailing = (pending: boolean) =>
     pending ? (
       <CircularProgress size={18} data-testid="pending" />
@@ -95,6 +97,7 @@ export function StayInTouchCard({
           subtitle={checkin.subtitle}
           trailing={trailing(checkin.pending)}
           onTap={() => void askCheckin()}
+          disabled={readOnly}
         />
       </Box>
       <Divider />
@@ -107,12 +110,14 @@ export function StayInTouchCard({
             subtitle={call.subtitle}
             trailing={trailing(call.pending)}
             onTap={() => void askCall()}
+            disabled={readOnly}
           />
         </Box>
         <ZorvelTooltip title={L10n.t("Edit your phone number")}>
           <IconButton
             aria-label={L10n.t("Edit your phone number")}
             onClick={() => void askPhone()}
+            disabled={readOnly}
             sx={{ width: 44, height: 44 }}
           >
             <EditIcon sx={{ fontSize: 20 }} />

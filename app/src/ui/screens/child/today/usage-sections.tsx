@@ -6,6 +6,7 @@ import { L10n, ltr } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import type { DailyReport, ReportWeb } from "../../../../models/daily-report";
 import { writePolicyAction } from "../../../../state/policy-write";
+import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelSectionHeader } from "../../../kit/zorvel-section-header";
 import { useSnackbar } from "../../../layout/snackbar";
@@ -76,6 +77,7 @@ function DomainChip({ childId, policy, web }: { childId: string; policy: ChildPo
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const blocked = policy.blockedDomains.includes(web.domain.toLowerCase());
+  const readOnly = useReadOnly();
   const toggle = async () => {
     const t = toggledDomain(policy.blockedDomains, web.domain);
     // A direct write with its change-log line: the chip changes when the stored row comes back.
@@ -100,6 +102,7 @@ function DomainChip({ childId, policy, web }: { childId: string; policy: ChildPo
       accent={blocked ? accents.danger : undefined}
       icon={blocked ? <BlockIcon /> : <PublicIcon />}
       onTap={() => void toggle()}
+      disabled={readOnly}
     />
   );
 }
