@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "test/**/*.test.ts", "test/**/*.test.tsx"],
+    setupFiles: ["src/testing/setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },
