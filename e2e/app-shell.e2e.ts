@@ -9,8 +9,13 @@ import { type Lang, openSignedIn, t } from "./home-support.ts";
 
 type Box = { x: number; y: number; width: number; height: number; text: string };
 
-/** Holds the console's code back until `release` is called. */
+/**
+ * Holds the console's code back until `release` is called. The web font is kept away: the shell
+ * draws in its fallback, as the console's first frame does on a cold load, before the font's
+ * files have arrived.
+ */
 async function holdScript(page: Page): Promise<() => void> {
+  await page.route("**/*.woff2", (route) => route.abort());
   let release = () => {};
   const held = new Promise<void>((ok) => {
     release = ok;

@@ -12,7 +12,11 @@ import { accents } from "../src/ui/theme/tones";
 // render replaces it (the shell lives inside #root). It is hidden from assistive technology: the
 // real page comes moments later and must be the only one read.
 
-const FONT = '"IBM Plex Sans Arabic", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+// The theme's font stack without its web font. Asking for the web font here would start its files
+// downloading beside the entry chunk, on the same slow link, and put the console's own frame off
+// by as long; the console's first frame draws in this same fallback (the font swaps in later), so
+// the two match and the console's copy is no larger paint than the shell's.
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /**
  * Picks what the shell shows before the body is parsed: the language saved by the console

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { SHELL_SCRIPT, SHELL_SCRIPT_SOURCE, shellMarkup } from "../build/app-shell";
 import { L10n } from "../src/core/l10n";
+import { FONT_FAMILY } from "../src/ui/theme/typography";
 
 // The first frame is chosen by an inline script before the page's own code runs; it must pick the
 // screen and language the console will draw a moment later, or the page changes under the parent.
@@ -42,6 +43,12 @@ describe("app shell", () => {
   ])("with %s shows the screen the console will draw", (_what, saved, path, expected) => {
     for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
     expect(runShellScript(path)).toMatchObject(expected);
+  });
+
+  it("draws in the theme's fallback fonts, so its texts match the console's before the web font is in", () => {
+    const fallback = FONT_FAMILY.replace(/^"IBM Plex Sans Arabic", /, "");
+    expect(fallback).not.toBe(FONT_FAMILY);
+    expect(shellMarkup().style).toContain(`font-family:${fallback};`);
   });
 
   it("is allowed by the hash the policy carries", () => {
