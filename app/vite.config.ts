@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appShell } from "./build/app-shell";
 import { iconFiles } from "./build/logo-icons";
 import { precompressed } from "./build/precompress";
 
@@ -101,6 +102,7 @@ function muiLazyNumberFormat(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    appShell(),
     reactRouterUnusedParts(),
     muiLazyNumberFormat(),
     logoIcons(),

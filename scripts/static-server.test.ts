@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SHELL_SCRIPT_SOURCE } from "../app/build/app-shell.ts";
 import { BASE_CSP, consoleCsp, type StaticServer, serveStatic } from "./static-server.ts";
 
 let dir: string;
@@ -71,7 +72,8 @@ describe("consoleCsp", () => {
   ])("lets %s load as pictures, beside decoded ones", (_what, mapTileUrl, origin) => {
     const policy = consoleCsp({ backendUrl: "http://127.0.0.1:54321", mapTileUrl });
     expect(directive(policy, "img-src")).toEqual(["'self'", "data:", "blob:", origin]);
-    expect(directive(policy, "script-src")).toEqual(["'self'"]);
+    // The bundle, and the one inline script of the first frame by its hash: never 'unsafe-inline'.
+    expect(directive(policy, "script-src")).toEqual(["'self'", SHELL_SCRIPT_SOURCE]);
     expect(directive(policy, "frame-ancestors")).toEqual(["'none'"]);
   });
 });

@@ -6,6 +6,7 @@ import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { SHELL_SCRIPT_SOURCE } from "../app/build/app-shell.ts";
 import { SUFFIX } from "../app/build/precompress.ts";
 import { DEFAULT_MAP_TILE_URL } from "../app/src/services/backend/backend-config.ts";
 import { type Encoding, PREFERRED, pickEncoding } from "../backend/src/compression.ts";
@@ -51,7 +52,7 @@ export function consoleCsp(o: { backendUrl: string; mapTileUrl?: string }): stri
   const tiles = template.includes("{s}") ? tileOrigin.replace("://x.", "://*.") : tileOrigin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${SHELL_SCRIPT_SOURCE}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${tiles}`,
     "media-src 'self' data: blob:",

@@ -1,0 +1,73 @@
+import { createHash } from "node:crypto";
+import { afterEach, describe, expect, it } from "vitest";
+import { SHELL_SCRIPT, SHELL_SCRIPT_SOURCE, shellMarkup } from "../build/app-shell";
+import { L10n } from "../src/core/l10n";
+import { FONT_FAMILY } from "../src/ui/theme/typography";
+
+// The first frame is chosen by an inline script before the page's own code runs; it must pick the
+// screen and language the console will draw a moment later, or the page changes under the parent.
+
+const html = document.documentElement;
+
+function runShellScript(path = "/") {
+  history.replaceState(null, "", path);
+  html.setAttribute("lang", "ar");
+  html.setAttribute("dir", "rtl");
+  new Function(SHELL_SCRIPT)();
+  return {
+    shell: html.getAttribute("data-shell"),
+    lang: html.getAttribute("lang"),
+    dir: html.getAttribute("dir"),
+  };
+}
+
+afterEach(() => {
+  localStorage.clear();
+  history.replaceState(null, "", "/");
+});
+
+describe("app shell", () => {
+  it.each([
+    ["nobody signed in, nothing saved", {}, "/", { shell: "signin", lang: "ar", dir: "rtl" }],
+    ["English saved", { gp_lang: "en" }, "/", { shell: "signin", lang: "en", dir: "ltr" }],
+    ["Arabic saved", { gp_lang: "ar" }, "/", { shell: "signin", lang: "ar", dir: "rtl" }],
+    [
+      "a stored session",
+      { "sb-127-auth-token": "{}", gp_lang: "en" },
+      "/",
+      { shell: "home", lang: "en", dir: "ltr" },
+    ],
+    ["only a PKCE verifier", { "sb-127-auth-token-code-verifier": "x" }, "/", { shell: "signin" }],
+    ["a deep link", { "sb-127-auth-token": "{}" }, "/child/abc", { shell: "none" }],
+    ["the confirmation landing page", {}, "/confirmed", { shell: "none" }],
+  ])("with %s shows the screen the console will draw", (_what, saved, path, expected) => {
+    for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
+    expect(runShellScript(path)).toMatchObject(expected);
+  });
+
+  it("draws in the theme's fallback fonts, so its texts match the console's before the web font is in", () => {
+    const fallback = FONT_FAMILY.replace(/^"IBM Plex Sans Arabic", /, "");
+    expect(fallback).not.toBe(FONT_FAMILY);
+    expect(shellMarkup().style).toContain(`font-family:${fallback};`);
+  });
+
+  it("is allowed by the hash the policy carries", () => {
+    const digest = createHash("sha256").update(SHELL_SCRIPT).digest("base64");
+    expect(SHELL_SCRIPT_SOURCE).toBe(`'sha256-${digest}'`);
+  });
+
+  it.each(["ar", "en"] as const)("draws the console's own %s texts", async (lang) => {
+    await L10n.set(lang);
+    const box = document.createElement("div");
+    box.innerHTML = shellMarkup().body;
+    const texts = Array.from(box.querySelectorAll(`.ts-${lang}`), (el) => el.textContent);
+    expect(texts).toEqual(
+      ["Peace of mind for you, and fun for your child", "Zorvel", "Parent console", "Good morning"]
+        .concat(["Good evening", "My family"])
+        .map((k) => L10n.t(k)),
+    );
+    // Read once: the console's own page replaces it moments later.
+    expect(box.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
+    await L10n.set("ar");
+  });
+});
