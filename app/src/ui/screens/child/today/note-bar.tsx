@@ -1,13 +1,12 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { CountedTextDialog } from "../../../kit/counted-text-dialog";
 import { useReadOnly } from "../../../kit/read-only";
 import { oneLine } from "../../../kit/sx";
-import { TextFieldDialog } from "../../../kit/text-field-dialog";
 import { useSnackbar } from "../../../layout/snackbar";
 import { useMounted } from "../../../layout/use-mounted";
 import { usePalette } from "../../../theme/palette";
@@ -85,44 +84,16 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
           {L10n.t("Send")}
         </Box>
       </ButtonBase>
-      <NoteDialog open={open} initial={note} onAnswer={(t) => void send(t)} />
+      <CountedTextDialog
+        open={open}
+        initial={note}
+        title={L10n.t("Encouraging note")}
+        placeholder={L10n.t("Great job on your reading! 🌟")}
+        submitLabel={L10n.t("Send")}
+        max={NOTE_MAX}
+        autoCapitalize="sentences"
+        onAnswer={(t) => void send(t)}
+      />
     </>
-  );
-}
-
-function NoteDialog({
-  open,
-  initial,
-  onAnswer,
-}: {
-  open: boolean;
-  initial: string;
-  onAnswer: (text: string | null) => void;
-}) {
-  return (
-    <TextFieldDialog
-      open={open}
-      initial={initial}
-      title={L10n.t("Encouraging note")}
-      submitLabel={L10n.t("Send")}
-      onAnswer={onAnswer}
-      field={(text, setText) => (
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={3}
-          label={L10n.t("Encouraging note")}
-          placeholder={L10n.t("Great job on your reading! 🌟")}
-          value={text}
-          onChange={(e) => setText(e.target.value.slice(0, NOTE_MAX))}
-          helperText={`${text.length}/${NOTE_MAX}`}
-          slotProps={{
-            htmlInput: { maxLength: NOTE_MAX, autoCapitalize: "sentences", dir: "auto" },
-            formHelperText: { sx: { textAlign: "end" } },
-          }}
-        />
-      )}
-    />
   );
 }
