@@ -3,13 +3,13 @@
 // beside the raw path on the same database: a bare row update to its realtime message at a bare
 // supabase-js subscriber. The last line prints both p95s and their ratio.
 import { spawn } from "node:child_process";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
 import { openSignedIn, type Parent } from "../e2e/home-support";
 import { changeOf, type SimWatch, watchLines } from "../e2e/sim-watch";
 import {
   type Backend,
+  bareChanges,
+  bareClient,
   CLI,
   p50p95,
   pairedChild,
@@ -21,6 +21,7 @@ import {
 } from "./support/stack";
 
 const RUNS = Math.max(50, Number(process.env.BENCH_RUNS ?? 60));
+
 /** Tap on "+30 min" → the watching phone has the new rules, in epoch ms from one machine clock. */
 async function tapSamples(page: Page, watch: SimWatch): Promise<number[]> {
   const out: number[] = [];
@@ -48,17 +49,10 @@ async function tapSamples(page: Page, watch: SimWatch): Promise<number[]> {
   return out;
 }
 
-function anonClient(backend: Backend): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
 /** A bare update of a child row → its realtime message at a bare subscriber. */
 async function rawSamples(backend: Backend, parent: Parent): Promise<number[]> {
-  const writer = anonClient(backend);
-  const reader = anonClient(backend);
+  const writer = bareClient(backend);
+  const reader = bareClient(backend);
   for (const c of [writer, reader]) {
     const { error } = await c.auth.signInWithPassword({ email: parent.email, password: parent.password });
     if (error) throw error;
@@ -66,37 +60,22 @@ async function rawSamples(backend: Backend, parent: Parent): Promise<number[]> {
   const { data, error } = await writer.rpc("add_child", { p_name: "Raw" }).single();
   if (error) throw error;
   const id = (data as { id: string }).id;
-  let arrived: ((at: number) => void) | null = null;
-  await new Promise<void>((live, fail) => {
-    reader
-      .channel("bench-raw")
-      .on(
-        "postgres_changes",
-        { event: "UPDATE", schema: "public", table: "children", filter: `id=eq.${id}` },
-        () => arrived?.(performance.timeOrigin + performance.now()),
-      )
-      .subscribe((status) => {
-        if (status === "SUBSCRIBED") live();
-        else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT")
-          fail(new Error(`raw subscriber: ${status}`));
-      });
+  const changes = await bareChanges(reader, "bench-raw", {
+    event: "UPDATE",
+    table: "children",
+    filter: `id=eq.${id}`,
   });
   const out: number[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
-      const got = new Promise<number>((r) => {
-        arrived = r;
-      });
+      const got = changes.next();
       const sentAt = performance.timeOrigin + performance.now();
       const res = await writer
         .from("children")
         .update({ policy: { grantedUntilEpochMs: Date.now() + 1_800_000 } })
         .eq("id", id);
       if (res.error) throw res.error;
-      const at = await Promise.race([
-        got,
-        new Promise<number>((_, fail) => setTimeout(() => fail(new Error("raw: no message")), 30_000)),
-      ]);
+      const at = await got;
       if (i > 0) out.push(at - sentAt);
       await new Promise((r) => setTimeout(r, 50));
     }

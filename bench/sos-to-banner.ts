@@ -5,12 +5,12 @@
 import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
 import { openSignedIn, type Parent, t } from "../e2e/home-support";
 import {
   type Backend,
+  bareChanges,
+  bareClient,
   CLI,
   p50p95,
   pairedChild,
@@ -22,6 +22,7 @@ import {
 } from "./support/stack";
 
 const RUNS = Math.max(50, Number(process.env.BENCH_RUNS ?? 60));
+
 /**
  * Arms the page: the next SOS banner that appears resolves `window.sosPainted` with the instant
  * of the first frame that shows it (taken in the task after that frame, once it is painted).
@@ -98,14 +99,6 @@ async function sosSamples(page: Page, backend: Backend, simArgs: string[]): Prom
   return out;
 }
 
-function client(backend: Backend, accessToken?: string): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    ...(accessToken ? { global: { headers: { Authorization: `Bearer ${accessToken}` } } } : {}),
-  });
-}
-
 /**
  * A bare insert of an alert row, as the paired phone makes it (its own session, so the same row
  * security decides) → its realtime message at a bare subscriber signed in as the parent.
@@ -116,38 +109,23 @@ async function rawSamples(backend: Backend, parent: Parent, device: string): Pro
     session: { access_token: string };
   };
   const childId = phone.childId;
-  const writer = client(backend, phone.session.access_token);
-  const reader = client(backend);
+  const writer = bareClient(backend, phone.session.access_token);
+  const reader = bareClient(backend);
   const { error } = await reader.auth.signInWithPassword({ email: parent.email, password: parent.password });
   if (error) throw error;
-  let arrived: ((at: number) => void) | null = null;
-  await new Promise<void>((live, fail) => {
-    reader
-      .channel("bench-raw-alerts")
-      .on(
-        "postgres_changes",
-        { event: "INSERT", schema: "public", table: "alerts", filter: `child_id=eq.${childId}` },
-        () => arrived?.(performance.timeOrigin + performance.now()),
-      )
-      .subscribe((status) => {
-        if (status === "SUBSCRIBED") live();
-        else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT")
-          fail(new Error(`raw subscriber: ${status}`));
-      });
+  const changes = await bareChanges(reader, "bench-raw-alerts", {
+    event: "INSERT",
+    table: "alerts",
+    filter: `child_id=eq.${childId}`,
   });
   const out: Samples = { fromSend: [], fromRow: [] };
   try {
     for (let i = 0; i < RUNS + 1; i++) {
-      const got = new Promise<number>((r) => {
-        arrived = r;
-      });
+      const got = changes.next();
       const sentAt = performance.timeOrigin + performance.now();
       const res = await writer.from("alerts").insert({ child_id: childId, type: "sos", message: "" });
       if (res.error) throw res.error;
-      const at = await Promise.race([
-        got,
-        new Promise<number>((_, fail) => setTimeout(() => fail(new Error("raw: no message")), 30_000)),
-      ]);
+      const at = await got;
       if (i > 0) {
         out.fromSend.push(at - sentAt);
         // The phone may not read its alerts back; the newest row is the one just sent.

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
+import WebSocket from "ws";
 import { startBackend } from "../../backend/src/index";
 import { launchChromium } from "../../e2e/harness-browser";
 import { addChildAndReadCode, t } from "../../e2e/home-support";
@@ -88,3 +90,45 @@ export function quantile(xs: readonly number[], q: number): number {
 /** "p50 … ms, p95 … ms (N runs)". */
 export const p50p95 = (xs: readonly number[]) =>
   `p50 ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms (${xs.length} runs)`;
+
+/** A bare supabase-js client over `ws`, with no stored session; as `accessToken`'s user if given. */
+export function bareClient(backend: Backend, accessToken?: string): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    ...(accessToken ? { global: { headers: { Authorization: `Bearer ${accessToken}` } } } : {}),
+  });
+}
+
+/**
+ * Subscribes `reader` to one kind of change on a table and, once it is live, gives `next`: called
+ * before a write, its promise is the instant the write's message arrives (or fails after 30 s).
+ */
+export async function bareChanges(
+  reader: SupabaseClient,
+  channel: string,
+  change: { event: "INSERT" | "UPDATE"; table: string; filter: string },
+): Promise<{ next: () => Promise<number> }> {
+  let arrived: ((at: number) => void) | null = null;
+  await new Promise<void>((live, fail) => {
+    reader
+      .channel(channel)
+      .on("postgres_changes", { ...change, schema: "public" }, () =>
+        arrived?.(performance.timeOrigin + performance.now()),
+      )
+      .subscribe((status) => {
+        if (status === "SUBSCRIBED") live();
+        else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT")
+          fail(new Error(`raw subscriber: ${status}`));
+      });
+  });
+  return {
+    next: () =>
+      Promise.race([
+        new Promise<number>((r) => {
+          arrived = r;
+        }),
+        new Promise<number>((_, fail) => setTimeout(() => fail(new Error("raw: no message")), 30_000)),
+      ]),
+  };
+}
