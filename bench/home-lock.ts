@@ -16,18 +16,16 @@
 // A realtime join the backend refuses (it allows 100 channels per socket, as hosted Realtime
 // does) fails the run: a refused channel is a stream that never updates, whatever the tap costs.
 // The last line prints the ratios.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { startBackend } from "../backend/src/index";
 import { localDay } from "../child-sim/src/sim";
-import { launchChromium } from "../e2e/harness-browser";
 import { openSignedIn, type Parent } from "../e2e/home-support";
-import { buildConsole, repoRoot } from "../scripts/build-console";
+import { repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
+import { type Backend, phonePage, quantile, withStack } from "./support/stack";
 
 const FRAME_MS = 1000 / 60;
 const TAPS = Number(process.env.BENCH_RUNS ?? 30);
@@ -38,13 +36,8 @@ const TARGET_FRAMES = 1.5;
 
 const familyLabel = (n: number) => `${n} ${n === 1 ? "child" : "children"}`;
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
 /** Nearest-rank percentile. */
-function pct(xs: readonly number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
-}
+const pct = (xs: readonly number[], p: number) => quantile(xs, p / 100);
 const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
 
 async function service(backend: Backend, path: string, body: unknown): Promise<void> {
@@ -338,14 +331,10 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
+  const page = await phonePage(browser);
   page.setDefaultTimeout(60_000);
   await page.addInitScript({ content: MEASURE });
-  return { page, cdp: await context.newCDPSession(page) };
+  return { page, cdp: await page.context().newCDPSession(page) };
 }
 
 type Row = { label: string; rate: number; press: Press; home: Sample[]; bare: Sample[] };
@@ -374,103 +363,94 @@ function lines(r: Row): string {
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), "tendly-bench-lock-"));
-  const backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
-  const consoleDir = join(work, "console");
-  const baselineDir = join(work, "baseline");
-  const web = await serveStatic({ dir: consoleDir, port: 0 });
-  const base = await serveStatic({ dir: baselineDir, port: 0 });
-  const browser = await launchChromium();
   const rows: Row[] = [];
   console.log(`${TAPS} taps each (after ${WARM_TAPS} unmeasured), 1 frame = 16.7 ms`);
-  try {
-    await buildConsole(
-      consoleDir,
-      { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
-      { quiet: true },
-    );
-    await buildBaseline(baselineDir);
-    const stack = { backend, consoleUrl: web.url };
+  await withStack("lock", async ({ work, backend, browser, stack }) => {
+    const baselineDir = join(work, "baseline");
+    const base = await serveStatic({ dir: baselineDir, port: 0 });
+    try {
+      await buildBaseline(baselineDir);
 
-    // The bare page stays open beside each home screen; their taps take turns, so a machine
-    // that gets busier during the run slows both alike.
-    const bare = await newPage(browser);
-    await bare.page.goto(`${base.url}/`);
-    const channels = new Map<number, number>();
-    for (const n of FAMILIES) {
-      const { page, cdp } = await newPage(browser);
-      await page.addInitScript({ content: SOCKET });
-      const parent = await openSignedIn(stack, page, "en");
-      await seedFamily(backend, parent, n);
-      await page.reload();
-      // Every card live (drawn with its report), or a join refused, which fails the run below.
-      await page.waitForFunction(
-        (count) => {
-          if ((window as unknown as { __socket: { refused: Map<string, string> } }).__socket.refused.size > 0)
-            return true;
-          const cards = document.querySelectorAll('[data-testid="status-card"]');
-          return (
-            cards.length === count &&
-            Array.from(cards).every((c) => c.querySelector('[data-online="true"]') !== null)
-          );
-        },
-        n,
-        { timeout: 120_000, polling: 100 },
-      );
-      // Realtime-js retries a refused join after a second or more; a joined channel answers fast.
-      await page.waitForTimeout(1500);
-      await failOnRefusedJoins(page, `home with ${n} children`);
-      // The top card, in full view above the floating button.
-      const first = await page.locator('[data-testid="status-card"]').first().getAttribute("data-child");
-      if (!first) throw new Error("no card to tap");
-      for (const rate of RATES) {
-        await throttle(cdp, rate);
-        await throttle(bare.cdp, rate);
-        for (const press of PRESSES) {
-          const row: Row = { label: `home, ${familyLabel(n)}`, rate, press, home: [], bare: [] };
-          for (let i = 0; i < WARM_TAPS + TAPS; i++) {
-            const b = await bareTap(bare.page, press);
-            const h = await consoleTap(page, first, press);
-            if (i < WARM_TAPS) continue;
-            row.bare.push(b);
-            row.home.push(h);
+      // The bare page stays open beside each home screen; their taps take turns, so a machine
+      // that gets busier during the run slows both alike.
+      const bare = await newPage(browser);
+      await bare.page.goto(`${base.url}/`);
+      const channels = new Map<number, number>();
+      for (const n of FAMILIES) {
+        const { page, cdp } = await newPage(browser);
+        await page.addInitScript({ content: SOCKET });
+        const parent = await openSignedIn(stack, page, "en");
+        await seedFamily(backend, parent, n);
+        await page.reload();
+        // Every card live (drawn with its report), or a join refused, which fails the run below.
+        await page.waitForFunction(
+          (count) => {
+            if (
+              (window as unknown as { __socket: { refused: Map<string, string> } }).__socket.refused.size > 0
+            )
+              return true;
+            const cards = document.querySelectorAll('[data-testid="status-card"]');
+            return (
+              cards.length === count &&
+              Array.from(cards).every((c) => c.querySelector('[data-online="true"]') !== null)
+            );
+          },
+          n,
+          { timeout: 120_000, polling: 100 },
+        );
+        // Realtime-js retries a refused join after a second or more; a joined channel answers fast.
+        await page.waitForTimeout(1500);
+        await failOnRefusedJoins(page, `home with ${n} children`);
+        // The top card, in full view above the floating button.
+        const first = await page.locator('[data-testid="status-card"]').first().getAttribute("data-child");
+        if (!first) throw new Error("no card to tap");
+        for (const rate of RATES) {
+          await throttle(cdp, rate);
+          await throttle(bare.cdp, rate);
+          for (const press of PRESSES) {
+            const row: Row = { label: `home, ${familyLabel(n)}`, rate, press, home: [], bare: [] };
+            for (let i = 0; i < WARM_TAPS + TAPS; i++) {
+              const b = await bareTap(bare.page, press);
+              const h = await consoleTap(page, first, press);
+              if (i < WARM_TAPS) continue;
+              row.bare.push(b);
+              row.home.push(h);
+            }
+            rows.push(row);
+            console.log(lines(row));
           }
-          rows.push(row);
-          console.log(lines(row));
         }
+        channels.set(n, (await failOnRefusedJoins(page, `home with ${n} children, after the taps`)).joined);
+        await page.context().close();
       }
-      channels.set(n, (await failOnRefusedJoins(page, `home with ${n} children, after the taps`)).joined);
-      await page.context().close();
-    }
-    await bare.page.context().close();
+      await bare.page.context().close();
 
-    for (const [n, c] of channels)
-      console.log(`home with ${familyLabel(n)}: ${c} realtime channels joined, none refused`);
-    const p50 = (xs: readonly Sample[]) =>
-      pct(
-        xs.map((x) => x.ms),
-        50,
-      );
-    const at4 = (press: Press) => rows.filter((r) => r.rate === 4 && r.press === press);
-    for (const r of at4("tap")) {
-      const f = p50(r.home) / FRAME_MS;
+      for (const [n, c] of channels)
+        console.log(`home with ${familyLabel(n)}: ${c} realtime channels joined, none refused`);
+      const p50 = (xs: readonly Sample[]) =>
+        pct(
+          xs.map((x) => x.ms),
+          50,
+        );
+      const at4 = (press: Press) => rows.filter((r) => r.rate === 4 && r.press === press);
+      for (const r of at4("tap")) {
+        const f = p50(r.home) / FRAME_MS;
+        console.log(
+          `target: tap p50 ≤ ${TARGET_FRAMES} frames at CPU ×4, ${r.label.replace("home, ", "")}: ` +
+            `${f.toFixed(2)} frames — ${f <= TARGET_FRAMES ? "PASS" : "FAIL"}`,
+        );
+      }
+      const ratios = (press: Press) =>
+        at4(press)
+          .map((r) => `${r.label.replace("home, ", "")} ${(p50(r.home) / p50(r.bare)).toFixed(2)}x`)
+          .join(", ");
       console.log(
-        `target: tap p50 ≤ ${TARGET_FRAMES} frames at CPU ×4, ${r.label.replace("home, ", "")}: ` +
-          `${f.toFixed(2)} frames — ${f <= TARGET_FRAMES ? "PASS" : "FAIL"}`,
+        `ratio home/bare React page, p50 at CPU ×4: tap ${ratios("tap")}; click ${ratios("click")}`,
       );
+    } finally {
+      await base.close();
     }
-    const ratios = (press: Press) =>
-      at4(press)
-        .map((r) => `${r.label.replace("home, ", "")} ${(p50(r.home) / p50(r.bare)).toFixed(2)}x`)
-        .join(", ");
-    console.log(`ratio home/bare React page, p50 at CPU ×4: tap ${ratios("tap")}; click ${ratios("click")}`);
-  } finally {
-    await browser.close();
-    await web.close();
-    await base.close();
-    await backend.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

@@ -2,32 +2,25 @@
 // to `child-sim watch`, a supabase-js subscriber in another process, receiving the new rules —
 // beside the raw path on the same database: a bare row update to its realtime message at a bare
 // supabase-js subscriber. The last line prints both p95s and their ratio.
-import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { promisify } from "node:util";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { spawn } from "node:child_process";
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
-import { startBackend } from "../backend/src/index";
-import { launchChromium } from "../e2e/harness-browser";
-import { addChildAndReadCode, openSignedIn, type Parent, t } from "../e2e/home-support";
+import { openSignedIn, type Parent } from "../e2e/home-support";
 import { changeOf, type SimWatch, watchLines } from "../e2e/sim-watch";
-import { buildConsole } from "../scripts/build-console";
-import { serveStatic } from "../scripts/static-server";
+import {
+  type Backend,
+  bareChanges,
+  bareClient,
+  CLI,
+  p50p95,
+  pairedChild,
+  phonePage,
+  quantile,
+  ROOT,
+  TSX,
+  withStack,
+} from "./support/stack";
 
 const RUNS = Math.max(50, Number(process.env.BENCH_RUNS ?? 60));
-const ROOT = resolve(import.meta.dirname, "..");
-const TSX = join(ROOT, "node_modules/.bin/tsx");
-const CLI = join(ROOT, "child-sim/src/cli.ts");
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!;
-}
 
 /** Tap on "+30 min" → the watching phone has the new rules, in epoch ms from one machine clock. */
 async function tapSamples(page: Page, watch: SimWatch): Promise<number[]> {
@@ -56,17 +49,10 @@ async function tapSamples(page: Page, watch: SimWatch): Promise<number[]> {
   return out;
 }
 
-function anonClient(backend: Backend): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
 /** A bare update of a child row → its realtime message at a bare subscriber. */
 async function rawSamples(backend: Backend, parent: Parent): Promise<number[]> {
-  const writer = anonClient(backend);
-  const reader = anonClient(backend);
+  const writer = bareClient(backend);
+  const reader = bareClient(backend);
   for (const c of [writer, reader]) {
     const { error } = await c.auth.signInWithPassword({ email: parent.email, password: parent.password });
     if (error) throw error;
@@ -74,37 +60,22 @@ async function rawSamples(backend: Backend, parent: Parent): Promise<number[]> {
   const { data, error } = await writer.rpc("add_child", { p_name: "Raw" }).single();
   if (error) throw error;
   const id = (data as { id: string }).id;
-  let arrived: ((at: number) => void) | null = null;
-  await new Promise<void>((live, fail) => {
-    reader
-      .channel("bench-raw")
-      .on(
-        "postgres_changes",
-        { event: "UPDATE", schema: "public", table: "children", filter: `id=eq.${id}` },
-        () => arrived?.(performance.timeOrigin + performance.now()),
-      )
-      .subscribe((status) => {
-        if (status === "SUBSCRIBED") live();
-        else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT")
-          fail(new Error(`raw subscriber: ${status}`));
-      });
+  const changes = await bareChanges(reader, "bench-raw", {
+    event: "UPDATE",
+    table: "children",
+    filter: `id=eq.${id}`,
   });
   const out: number[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
-      const got = new Promise<number>((r) => {
-        arrived = r;
-      });
+      const got = changes.next();
       const sentAt = performance.timeOrigin + performance.now();
       const res = await writer
         .from("children")
         .update({ policy: { grantedUntilEpochMs: Date.now() + 1_800_000 } })
         .eq("id", id);
       if (res.error) throw res.error;
-      const at = await Promise.race([
-        got,
-        new Promise<number>((_, fail) => setTimeout(() => fail(new Error("raw: no message")), 30_000)),
-      ]);
+      const at = await got;
       if (i > 0) out.push(at - sentAt);
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -116,60 +87,38 @@ async function rawSamples(backend: Backend, parent: Parent): Promise<number[]> {
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), "tendly-bench-rule-"));
-  const backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
-  const consoleDir = join(work, "console");
-  const web = await serveStatic({ dir: consoleDir, port: 0 });
-  const browser = await launchChromium();
-  let watcher: ChildProcess | undefined;
-  try {
-    await buildConsole(
-      consoleDir,
-      { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
-      { quiet: true },
-    );
-    const stack = { backend, consoleUrl: web.url };
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    const parent = await openSignedIn(stack, page, "en");
+  await withStack("rule", async (s) => {
+    const page = await phonePage(s.browser);
+    const parent = await openSignedIn(s.stack, page, "en");
 
     // One child, paired to a simulated phone that watches its rules from another process.
-    await page.getByRole("button", { name: t("en", "Add child") }).click();
-    const code = await addChildAndReadCode(page, "en", "Omar");
-    const device = join(work, "device.json");
-    const backendArgs = ["--device", device, "--url", backend.url, "--anon-key", backend.anonKey];
-    const paired = await promisify(execFile)(TSX, [CLI, "pair", code, ...backendArgs], { cwd: ROOT });
-    const childId = (JSON.parse(paired.stdout.trim().split("\n").at(-1)!) as { childId: string }).childId;
-    watcher = spawn(TSX, [CLI, "watch", ...backendArgs], { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] });
-    const watch = watchLines(watcher);
-    await watch.next(0, (l) => l.watching === true, "subscription");
+    const { childId, simArgs } = await pairedChild(s, page, "Omar");
+    const watcher = spawn(TSX, [CLI, "watch", ...simArgs], {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const watch = watchLines(watcher);
+      await watch.next(0, (l) => l.watching === true, "subscription");
 
-    await page.goto(`${web.url}/child/${childId}`);
-    await page.locator('[data-quick-action="grant"]').waitFor();
-    const tap = await tapSamples(page, watch);
-    await context.close();
-    const raw = await rawSamples(backend, parent);
+      await page.goto(`${s.consoleUrl}/child/${childId}`);
+      await page.locator('[data-quick-action="grant"]').waitFor();
+      const tap = await tapSamples(page, watch);
+      await page.context().close();
+      const raw = await rawSamples(s.backend, parent);
 
-    const fmt = (xs: number[]) =>
-      `p50 ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms (${xs.length} runs)`;
-    console.log(`tap on "+30 min" → child-sim watch has the new rules: ${fmt(tap)}`);
-    console.log(`raw: row update → realtime message at a bare subscriber: ${fmt(raw)}`);
-    const tap95 = quantile(tap, 0.95);
-    const raw95 = quantile(raw, 0.95);
-    console.log(
-      `ratio: p95 tap→child ${tap95.toFixed(1)} ms / raw ${raw95.toFixed(1)} ms = ${(tap95 / raw95).toFixed(2)}x ` +
-        `(target p95 ≤ 100 ms and ≤ 3x raw)`,
-    );
-  } finally {
-    watcher?.kill("SIGINT");
-    await browser.close();
-    await web.close();
-    await backend.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+      console.log(`tap on "+30 min" → child-sim watch has the new rules: ${p50p95(tap)}`);
+      console.log(`raw: row update → realtime message at a bare subscriber: ${p50p95(raw)}`);
+      const tap95 = quantile(tap, 0.95);
+      const raw95 = quantile(raw, 0.95);
+      console.log(
+        `ratio: p95 tap→child ${tap95.toFixed(1)} ms / raw ${raw95.toFixed(1)} ms = ${(tap95 / raw95).toFixed(2)}x ` +
+          `(target p95 ≤ 100 ms and ≤ 3x raw)`,
+      );
+    } finally {
+      watcher.kill("SIGINT");
+    }
+  });
 }
 
 main().catch((e) => {

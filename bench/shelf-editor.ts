@@ -5,16 +5,10 @@
 // requestAnimationFrame after the change is in the document, then a message posted from it, which
 // runs once that frame's rendering has finished. The last line prints the 500-item case as a ratio
 // to the 65-item case; the target is at most 3× for opening.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DiscoverItem } from "../app/src/models/discover";
-import { startBackend } from "../backend/src/index";
-import { launchChromium } from "../e2e/harness-browser";
 import { openSignedIn } from "../e2e/home-support";
-import { buildConsole } from "../scripts/build-console";
-import { serveStatic } from "../scripts/static-server";
+import { type Backend, p50p95, phonePage, quantile, withStack } from "./support/stack";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const WARM = 2;
@@ -22,13 +16,7 @@ const RATE = Number(process.env.BENCH_RATE ?? 4);
 const TARGET = 3;
 const OWN = 500;
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Sample = { ms: number };
-
-function pct(xs: readonly number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 // Plain text for the page: no helpers from the TypeScript loader, and no eval under the console's
 // content security policy. `__arm(what, arg)` readies one measurement; `__result` is its promise.
@@ -146,61 +134,39 @@ async function toggleTimes(page: Page, id: string): Promise<number[]> {
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), "tendly-bench-shelf-"));
-  const backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
-  const consoleDir = join(work, "console");
-  const web = await serveStatic({ dir: consoleDir, port: 0 });
-  const browser = await launchChromium();
-  try {
-    await buildConsole(
-      consoleDir,
-      { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
-      { quiet: true },
-    );
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
+  await withStack("shelf", async ({ backend, consoleUrl, browser, stack }) => {
+    const page = await phonePage(browser);
     page.setDefaultTimeout(60_000);
     await page.addInitScript({ content: MEASURE });
-    const parent = await openSignedIn({ backend, consoleUrl: web.url }, page, "en");
+    const parent = await openSignedIn(stack, page, "en");
     const builtIn = await insertChild(backend, parent.userId, "Built", { childAge: 7 });
     const own = await insertChild(backend, parent.userId, "Own", { childAge: 7, discover: ownShelf() });
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
 
-    const open65 = await openTimes(page, web.url, builtIn, 65);
-    const open500 = await openTimes(page, web.url, own, OWN);
-    await page.goto(`${web.url}/child/${encodeURIComponent(builtIn)}/shelf/discover`);
+    const open65 = await openTimes(page, consoleUrl, builtIn, 65);
+    const open500 = await openTimes(page, consoleUrl, own, OWN);
+    await page.goto(`${consoleUrl}/child/${encodeURIComponent(builtIn)}/shelf/discover`);
     const tap65 = await toggleTimes(page, "code-org");
-    await page.goto(`${web.url}/child/${encodeURIComponent(own)}/shelf/discover`);
+    await page.goto(`${consoleUrl}/child/${encodeURIComponent(own)}/shelf/discover`);
     const tap500 = await toggleTimes(page, "own-0");
-    await context.close();
+    await page.context().close();
 
-    const line = (what: string, xs: number[]) =>
-      console.log(
-        `${what}: p50 ${pct(xs, 50).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms (${xs.length} runs)`,
-      );
+    const line = (what: string, xs: number[]) => console.log(`${what}: ${p50p95(xs)}`);
     console.log(`CPU ×${RATE}, times from the press to the painted frame`);
     line("open, 65 built-in items", open65);
     line(`open, ${OWN} own items`, open500);
     line("hide/show tap, 65 built-in items", tap65);
     line(`hide/show tap, ${OWN} own items`, tap500);
-    const openRatio = pct(open500, 50) / pct(open65, 50);
-    const tapRatio = pct(tap500, 50) / pct(tap65, 50);
+    const openRatio = quantile(open500, 0.5) / quantile(open65, 0.5);
+    const tapRatio = quantile(tap500, 0.5) / quantile(tap65, 0.5);
     console.log(
       `target: opening ${OWN} items ≤ ${TARGET}× opening 65 — ${openRatio <= TARGET ? "PASS" : "FAIL"}`,
     );
     console.log(
       `ratio ${OWN}/65 items, p50: open ${openRatio.toFixed(2)}x, hide/show tap ${tapRatio.toFixed(2)}x`,
     );
-  } finally {
-    await browser.close();
-    await web.close();
-    await backend.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

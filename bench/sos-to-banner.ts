@@ -3,30 +3,25 @@
 // the raw path on the same database: a bare insert of an alert row to its realtime message at a
 // bare supabase-js subscriber. The last line prints both p95s and their ratio.
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
-import { startBackend } from "../backend/src/index";
-import { launchChromium } from "../e2e/harness-browser";
-import { addChildAndReadCode, openSignedIn, type Parent, t } from "../e2e/home-support";
-import { buildConsole } from "../scripts/build-console";
-import { serveStatic } from "../scripts/static-server";
+import { openSignedIn, type Parent, t } from "../e2e/home-support";
+import {
+  type Backend,
+  bareChanges,
+  bareClient,
+  CLI,
+  p50p95,
+  pairedChild,
+  phonePage,
+  quantile,
+  ROOT,
+  TSX,
+  withStack,
+} from "./support/stack";
 
 const RUNS = Math.max(50, Number(process.env.BENCH_RUNS ?? 60));
-const ROOT = resolve(import.meta.dirname, "..");
-const TSX = join(ROOT, "node_modules/.bin/tsx");
-const CLI = join(ROOT, "child-sim/src/cli.ts");
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!;
-}
 
 /**
  * Arms the page: the next SOS banner that appears resolves `window.sosPainted` with the instant
@@ -104,14 +99,6 @@ async function sosSamples(page: Page, backend: Backend, simArgs: string[]): Prom
   return out;
 }
 
-function client(backend: Backend, accessToken?: string): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    ...(accessToken ? { global: { headers: { Authorization: `Bearer ${accessToken}` } } } : {}),
-  });
-}
-
 /**
  * A bare insert of an alert row, as the paired phone makes it (its own session, so the same row
  * security decides) → its realtime message at a bare subscriber signed in as the parent.
@@ -122,38 +109,23 @@ async function rawSamples(backend: Backend, parent: Parent, device: string): Pro
     session: { access_token: string };
   };
   const childId = phone.childId;
-  const writer = client(backend, phone.session.access_token);
-  const reader = client(backend);
+  const writer = bareClient(backend, phone.session.access_token);
+  const reader = bareClient(backend);
   const { error } = await reader.auth.signInWithPassword({ email: parent.email, password: parent.password });
   if (error) throw error;
-  let arrived: ((at: number) => void) | null = null;
-  await new Promise<void>((live, fail) => {
-    reader
-      .channel("bench-raw-alerts")
-      .on(
-        "postgres_changes",
-        { event: "INSERT", schema: "public", table: "alerts", filter: `child_id=eq.${childId}` },
-        () => arrived?.(performance.timeOrigin + performance.now()),
-      )
-      .subscribe((status) => {
-        if (status === "SUBSCRIBED") live();
-        else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT")
-          fail(new Error(`raw subscriber: ${status}`));
-      });
+  const changes = await bareChanges(reader, "bench-raw-alerts", {
+    event: "INSERT",
+    table: "alerts",
+    filter: `child_id=eq.${childId}`,
   });
   const out: Samples = { fromSend: [], fromRow: [] };
   try {
     for (let i = 0; i < RUNS + 1; i++) {
-      const got = new Promise<number>((r) => {
-        arrived = r;
-      });
+      const got = changes.next();
       const sentAt = performance.timeOrigin + performance.now();
       const res = await writer.from("alerts").insert({ child_id: childId, type: "sos", message: "" });
       if (res.error) throw res.error;
-      const at = await Promise.race([
-        got,
-        new Promise<number>((_, fail) => setTimeout(() => fail(new Error("raw: no message")), 30_000)),
-      ]);
+      const at = await got;
       if (i > 0) {
         out.fromSend.push(at - sentAt);
         // The phone may not read its alerts back; the newest row is the one just sent.
@@ -169,48 +141,26 @@ async function rawSamples(backend: Backend, parent: Parent, device: string): Pro
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), "tendly-bench-sos-"));
-  const backend = await startBackend({ port: 0, memory: true, autoconfirm: true });
-  const consoleDir = join(work, "console");
-  const web = await serveStatic({ dir: consoleDir, port: 0 });
-  const browser = await launchChromium();
-  try {
-    await buildConsole(
-      consoleDir,
-      { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
-      { quiet: true },
-    );
-    const stack = { backend, consoleUrl: web.url };
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    const parent = await openSignedIn(stack, page, "en");
+  await withStack("sos", async (s) => {
+    const page = await phonePage(s.browser);
+    const parent = await openSignedIn(s.stack, page, "en");
 
     // One child, paired to a simulated phone that raises each SOS from a process of its own.
-    await page.getByRole("button", { name: t("en", "Add child") }).click();
-    const code = await addChildAndReadCode(page, "en", "Omar");
-    const device = join(work, "device.json");
-    const simArgs = ["--device", device, "--url", backend.url, "--anon-key", backend.anonKey];
-    const paired = await promisify(execFile)(TSX, [CLI, "pair", code, ...simArgs], { cwd: ROOT });
-    const childId = (JSON.parse(paired.stdout.trim().split("\n").at(-1)!) as { childId: string }).childId;
+    const { childId, device, simArgs } = await pairedChild(s, page, "Omar");
 
-    await page.goto(`${web.url}/child/${childId}`);
+    await page.goto(`${s.consoleUrl}/child/${childId}`);
     await page.getByRole("heading", { name: "Omar", level: 1 }).waitFor();
-    const sos = await sosSamples(page, backend, simArgs);
-    await context.close();
-    const raw = await rawSamples(backend, parent, device);
+    const sos = await sosSamples(page, s.backend, simArgs);
+    await page.context().close();
+    const raw = await rawSamples(s.backend, parent, device);
 
-    const fmt = (xs: number[]) =>
-      `p50 ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms (${xs.length} runs)`;
     // From the send, the simulator's leg is its process's first request (a cold HTTP client), which
     // a phone's long-lived app does not pay on every alert; from the row's creation both paths
     // start at the same point, the database.
-    console.log(`child-sim alert sos sent → SOS banner painted on the child's page: ${fmt(sos.fromSend)}`);
-    console.log(`  from the row's creation: ${fmt(sos.fromRow)}`);
-    console.log(`raw: alert insert sent → realtime message at a bare subscriber: ${fmt(raw.fromSend)}`);
-    console.log(`  from the row's creation: ${fmt(raw.fromRow)}`);
+    console.log(`child-sim alert sos sent → SOS banner painted on the child's page: ${p50p95(sos.fromSend)}`);
+    console.log(`  from the row's creation: ${p50p95(sos.fromRow)}`);
+    console.log(`raw: alert insert sent → realtime message at a bare subscriber: ${p50p95(raw.fromSend)}`);
+    console.log(`  from the row's creation: ${p50p95(raw.fromRow)}`);
     const ratio = (a: number[], b: number[]) => {
       const [x, y] = [quantile(a, 0.95), quantile(b, 0.95)];
       return `${x.toFixed(1)} ms / raw ${y.toFixed(1)} ms = ${(x / y).toFixed(2)}x`;
@@ -219,12 +169,7 @@ async function main() {
       `ratio: p95 sos→banner from send ${ratio(sos.fromSend, raw.fromSend)}; ` +
         `from the row ${ratio(sos.fromRow, raw.fromRow)} (target p95 ≤ 100 ms and ≤ 3x raw)`,
     );
-  } finally {
-    await browser.close();
-    await web.close();
-    await backend.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

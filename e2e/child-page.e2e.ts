@@ -3,16 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import {
-  addChildAndReadCode,
-  card,
-  eventually,
-  type Lang,
-  openSignedIn,
-  plain,
-  policyOf,
-  t,
-} from "./home-support.ts";
+import { card, eventually, type Lang, linkedChildFromHome, plain, policyOf, t } from "./home-support.ts";
 import { changeOf } from "./sim-watch.ts";
 
 const NAMES: Record<Lang, string> = { en: "Omar", ar: "عمر" };
@@ -26,13 +17,7 @@ describe.each<Lang>(["en", "ar"])("child's page (%s)", (lang) => {
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
-    await openSignedIn(stack, page, lang);
-    device = stack.deviceFile("child.json");
-    await page.getByRole("button", { name: t(lang, "Add child") }).click();
-    const code = await addChildAndReadCode(page, lang, name);
-    await stack.childSim(["pair", code], { device });
-    await page.getByRole("button", { name: t(lang, "Done") }).click();
-    await card(page, name).waitFor();
+    ({ device } = await linkedChildFromHome(stack, page, lang, name));
   });
 
   afterAll(async () => {

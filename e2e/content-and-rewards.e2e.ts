@@ -7,11 +7,9 @@ import { DiscoverCategoryX } from "../app/src/models/discover.ts";
 import { builtInLibrary, shelfCounts } from "../app/src/models/shelf.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
 import {
-  addChildAndReadCode,
-  card,
   eventually,
   type Lang,
-  openSignedIn,
+  linkedChildFromHome,
   plain,
   policyOf,
   serviceSelect,
@@ -43,14 +41,7 @@ describe.each<Lang>(["en", "ar"])("content and rewards (%s)", (lang) => {
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
-    await openSignedIn(stack, page, lang);
-    device = stack.deviceFile("child.json");
-    await page.getByRole("button", { name: tr("Add child") }).click();
-    const code = await addChildAndReadCode(page, lang, name);
-    await stack.childSim(["pair", code], { device });
-    await page.getByRole("button", { name: tr("Done") }).click();
-    await card(page, name).waitFor();
-    childId = (await card(page, name).getAttribute("data-child")) as string;
+    ({ childId, device } = await linkedChildFromHome(stack, page, lang, name));
   });
 
   afterAll(async () => {

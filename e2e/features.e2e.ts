@@ -4,16 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import {
-  addChildAndReadCode,
-  card,
-  eventually,
-  type Lang,
-  openSignedIn,
-  policyOf,
-  serviceSelect,
-  t,
-} from "./home-support.ts";
+import { eventually, type Lang, linkedChildFromHome, policyOf, serviceSelect, t } from "./home-support.ts";
 
 const NAMES: Record<Lang, string> = { en: "Omar", ar: "عمر" };
 
@@ -27,14 +18,7 @@ describe.each<Lang>(["en", "ar"])("family features (%s)", (lang) => {
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
-    await openSignedIn(stack, page, lang);
-    device = stack.deviceFile("child.json");
-    await page.getByRole("button", { name: t(lang, "Add child") }).click();
-    const code = await addChildAndReadCode(page, lang, name);
-    await stack.childSim(["pair", code], { device });
-    await page.getByRole("button", { name: t(lang, "Done") }).click();
-    await card(page, name).waitFor();
-    childId = (await card(page, name).getAttribute("data-child")) as string;
+    ({ childId, device } = await linkedChildFromHome(stack, page, lang, name));
   });
 
   afterAll(async () => {

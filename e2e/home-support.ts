@@ -38,7 +38,21 @@ export async function openSignedIn(
   if (!res.ok || !session.access_token || !session.user) {
     throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(session)}`);
   }
-  const key = `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
+  await openWithSession(stack, page, lang, session as StoredSession);
+  return { email: address, password, userId: session.user.id, accessToken: session.access_token };
+}
+
+/** A session as the auth API answers it, which supabase-js keeps as it is. */
+export type StoredSession = { access_token: string; user: { id: string } };
+
+/** Opens the console with `session` stored as supabase-js stores it, in `lang`, on the home screen. */
+export async function openWithSession(
+  stack: Pick<Stack, "backend" | "consoleUrl">,
+  page: Page,
+  lang: Lang,
+  session: StoredSession,
+): Promise<void> {
+  const key = `sb-${new URL(stack.backend.url).hostname.split(".")[0]}-auth-token`;
   // A busy CI machine is slow to load the lazily split pages and to run Chromium beside the
   // backend and the simulator; every wait below is for a condition, so a long limit costs nothing.
   page.setDefaultTimeout(60_000);
@@ -53,7 +67,6 @@ export async function openSignedIn(
   );
   await page.reload();
   await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
-  return { email: address, password, userId: session.user.id, accessToken: session.access_token };
 }
 
 export function card(page: Page, name: string): Locator {
@@ -127,4 +140,45 @@ export async function addChildFor(
   const rows = (await res.json()) as { id: string; pairing_code: string }[];
   if (!res.ok) throw new Error(`add child: ${res.status} ${JSON.stringify(rows)}`);
   return rows[0];
+}
+
+/** What a test starts from: a signed-in parent and one child whose phone the simulator has linked. */
+export type LinkedChild = { parent: Parent; childId: string; device: string };
+
+/**
+ * A signed-in parent on the home screen with one child added over the API, as the console adds
+ * one, and linked to a simulated phone whose state is kept in `device`.
+ */
+export async function linkedChild(
+  stack: Stack,
+  page: Page,
+  lang: Lang,
+  name: string,
+  device = stack.deviceFile(`${name}.json`),
+): Promise<LinkedChild> {
+  const parent = await openSignedIn(stack, page, lang);
+  const added = await addChildFor(stack, parent, name);
+  await stack.childSim(["pair", added.pairing_code], { device });
+  return { parent, childId: added.id, device };
+}
+
+/**
+ * The same, with the child added through the home screen's dialog and paired with the code it
+ * shows; ends back on the home screen with the child's card drawn.
+ */
+export async function linkedChildFromHome(
+  stack: Stack,
+  page: Page,
+  lang: Lang,
+  name: string,
+  device = stack.deviceFile("child.json"),
+): Promise<LinkedChild> {
+  const parent = await openSignedIn(stack, page, lang);
+  await page.getByRole("button", { name: t(lang, "Add child") }).click();
+  const code = await addChildAndReadCode(page, lang, name);
+  await stack.childSim(["pair", code], { device });
+  await page.getByRole("button", { name: t(lang, "Done") }).click();
+  await card(page, name).waitFor();
+  const childId = (await card(page, name).getAttribute("data-child")) as string;
+  return { parent, childId, device };
 }

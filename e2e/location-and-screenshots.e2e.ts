@@ -5,16 +5,7 @@ import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import {
-  addChildFor,
-  eventually,
-  type Lang,
-  openSignedIn,
-  plain,
-  policyOf,
-  serviceSelect,
-  t,
-} from "./home-support.ts";
+import { eventually, linkedChild, plain, policyOf, serviceSelect, t } from "./home-support.ts";
 import { solidPng } from "./tile-server.ts";
 
 let stack: Stack;
@@ -26,15 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-/** A signed-in parent with one child whose phone is linked; the phone's device file. */
-async function linkedChild(page: Page, lang: Lang, name: string) {
-  const parent = await openSignedIn(stack, page, lang);
-  const added = await addChildFor(stack, parent, name);
-  const device = stack.deviceFile(`${name}.json`);
-  await stack.childSim(["pair", added.pairing_code], { device });
-  return { id: added.id, device };
-}
 
 /** Records what the page's Content-Security-Policy refused. */
 async function watchCsp(page: Page) {
@@ -62,7 +44,7 @@ describe("location", () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     const refused = await watchCsp(page);
     const lang = "en";
-    const { id, device } = await linkedChild(page, lang, "Sami");
+    const { childId: id, device } = await linkedChild(stack, page, lang, "Sami");
     for (const [lat, lng] of walk) await stack.childSim(["location", String(lat), String(lng)], { device });
     const tiles: string[] = [];
     page.on("request", (r) => {
@@ -133,7 +115,7 @@ describe("location", () => {
   it("keeps the marker, track and cards on the grey background when no tile loads, in Arabic", async () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     const lang = "ar";
-    const { id, device } = await linkedChild(page, lang, "Lina");
+    const { childId: id, device } = await linkedChild(stack, page, lang, "Lina");
     for (const [lat, lng] of walk.slice(0, 2))
       await stack.childSim(["location", String(lat), String(lng)], { device });
     let asked = 0;
@@ -165,7 +147,7 @@ describe("screenshots", () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     const refused = await watchCsp(page);
     const lang = "ar";
-    const { id, device } = await linkedChild(page, lang, "Omar");
+    const { childId: id, device } = await linkedChild(stack, page, lang, "Omar");
     const file = (name: string, bytes: Buffer) => {
       const path = stack.deviceFile(name);
       writeFileSync(path, bytes);

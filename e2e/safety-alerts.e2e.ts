@@ -5,16 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import {
-  addChildFor,
-  eventually,
-  type Lang,
-  openSignedIn,
-  plain,
-  policyOf,
-  serviceSelect,
-  t,
-} from "./home-support.ts";
+import { eventually, type Lang, linkedChild, plain, policyOf, serviceSelect, t } from "./home-support.ts";
 
 const NAMES: Record<Lang, string> = { en: "Omar", ar: "عمر" };
 
@@ -31,11 +22,7 @@ describe.each<Lang>(["en", "ar"])("alerts and approvals (%s)", (lang) => {
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
-    const parent = await openSignedIn(stack, page, lang);
-    const added = await addChildFor(stack, parent, name);
-    childId = added.id;
-    device = stack.deviceFile("child.json");
-    await stack.childSim(["pair", added.pairing_code], { device });
+    ({ childId, device } = await linkedChild(stack, page, lang, name, stack.deviceFile("child.json")));
   });
 
   afterAll(async () => {

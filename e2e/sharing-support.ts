@@ -3,7 +3,7 @@
 // requests made with a signed-in user's own token, as any client holding it could make them.
 import type { Page } from "playwright-core";
 import type { Stack } from "./harness.ts";
-import { type Lang, type Parent, t } from "./home-support.ts";
+import { addChildFor, type Lang, openWithSession, type Parent, type StoredSession } from "./home-support.ts";
 
 const PASSWORD = "a long pass phrase 42";
 let n = 0;
@@ -47,20 +47,8 @@ export function sharingSteps(current: () => Stack) {
     const stack = current();
     const r = await signIn(email);
     if (r.status !== 200) throw new Error(`sign-in: ${r.status} ${JSON.stringify(r.json)}`);
-    const session = r.json as { access_token: string; user: { id: string } };
-    const key = `sb-${new URL(stack.backend.url).hostname.split(".")[0]}-auth-token`;
-    page.setDefaultTimeout(60_000);
-    page.setDefaultNavigationTimeout(60_000);
-    await page.goto(stack.consoleUrl);
-    await page.evaluate(
-      ([k, v, l]) => {
-        localStorage.setItem(k, v);
-        localStorage.setItem("gp_lang", l);
-      },
-      [key, JSON.stringify(session), lang] as const,
-    );
-    await page.reload();
-    await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
+    const session = r.json as StoredSession;
+    await openWithSession(stack, page, lang, session);
     return { email, password: PASSWORD, userId: session.user.id, accessToken: session.access_token };
   }
 
@@ -104,10 +92,7 @@ export function sharingSteps(current: () => Stack) {
   /** A child added as the console adds one, with its phone linked through the simulator. */
   async function linkedChild(parent: Parent, name: string): Promise<{ id: string; device: string }> {
     const stack = current();
-    const [row] = (await rest(parent.accessToken, "POST", "rpc/add_child", { p_name: name })) as {
-      id: string;
-      pairing_code: string;
-    }[];
+    const row = await addChildFor(stack, parent, name);
     const device = stack.deviceFile(`${name}-${n++}.json`);
     await stack.childSim(["pair", row.pairing_code], { device });
     return { id: row.id, device };

@@ -6,16 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey } from "../app/src/core/format.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import {
-  addChildFor,
-  eventually,
-  type Lang,
-  openSignedIn,
-  plain,
-  policyOf,
-  serviceSelect,
-  t,
-} from "./home-support.ts";
+import { eventually, type Lang, linkedChild, plain, policyOf, serviceSelect, t } from "./home-support.ts";
 
 let stack: Stack;
 
@@ -27,14 +18,9 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** A signed-in parent with one child whose phone is linked; the phone's device file. */
-async function parentWithChild(page: Page, lang: Lang, name: string) {
-  const parent = await openSignedIn(stack, page, lang);
-  const child = await addChildFor(stack, parent, name);
-  const device = stack.deviceFile(`${name}-${Date.now()}.json`);
-  await stack.childSim(["pair", child.pairing_code], { device });
-  return { parent, childId: child.id, device };
-}
+/** A signed-in parent with one child whose phone is linked, on a device file of its own. */
+const parentWithChild = (page: Page, lang: Lang, name: string) =>
+  linkedChild(stack, page, lang, name, stack.deviceFile(`${name}-${Date.now()}.json`));
 
 const pathOf = (childId: string, page: string) => `/child/${encodeURIComponent(childId)}/${page}`;
 

@@ -5,8 +5,10 @@ import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { type ChildAccess, ChildDevice } from "../models/child-device";
 import { ChildPolicy } from "../models/child-policy";
+import { consoleMessageProvider } from "../state/console-message";
 import { SnackbarHost } from "../ui/layout/snackbar";
 import { PavonaTheme } from "../ui/theme/pavona-theme";
+import { FakeRepository } from "./fake-repository";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -78,3 +80,25 @@ export function child(
 
 /** Text without the invisible marks that keep codes and times left to right. */
 export const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066\u2069]/g, "");
+
+/**
+ * A page of the child "a" (Omar) with `policy`, over a repository whose stored rules come back
+ * on the child's stream, as the real one's do.
+ */
+export function renderPolicyScreen(ui: ReactElement, path: string, policy: ChildPolicy) {
+  const repo = new FakeRepository();
+  repo.children$.next([child("a", "Omar", { policy })]);
+  repo.onUpdate = async (_id, stored) => repo.children$.next([child("a", "Omar", { policy: stored })]);
+  renderScreen(ui, { store: repo.store(), path });
+  return repo;
+}
+
+/** Every snackbar message the console shows from now on, in order. */
+export function messagesOf(store: Store): string[] {
+  const seen: string[] = [];
+  store.sub(consoleMessageProvider, () => {
+    const m = store.get(consoleMessageProvider);
+    if (m) seen.push(m.text);
+  });
+  return seen;
+}

@@ -1,26 +1,15 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import type { ChildAccess } from "../../../models/child-device";
 import { AuditEntry, Caregiver } from "../../../models/collab";
-import { consoleMessageProvider } from "../../../state/console-message";
 import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { child, messagesOf, plain, renderScreen } from "../../../testing/screen-kit";
 import { CaregiversPage } from "./caregivers-page";
 
 afterEach(cleanup);
 
 const FAILED = "Something went wrong. Please try again.";
-
-function messagesOf(store: ReturnType<typeof createStore>): string[] {
-  const seen: string[] = [];
-  store.sub(consoleMessageProvider, () => {
-    const m = store.get(consoleMessageProvider);
-    if (m) seen.push(m.text);
-  });
-  return seen;
-}
 
 const gran = new Caregiver("c1", "gran@example.com", "viewer");
 const dad = new Caregiver("c2", "dad@example.com", "coparent");

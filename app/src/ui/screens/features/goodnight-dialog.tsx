@@ -1,6 +1,5 @@
-import TextField from "@mui/material/TextField";
 import { L10n } from "../../../core/l10n";
-import { TextFieldDialog } from "../../kit/text-field-dialog";
+import { CountedTextDialog } from "../../kit/counted-text-dialog";
 import { GOODNIGHT_MAX } from "./features-model";
 
 /** The goodnight text; answers the trimmed text on Save (an empty one too), null otherwise. */
@@ -14,30 +13,15 @@ export function GoodnightDialog({
   onAnswer: (text: string | null) => void;
 }) {
   return (
-    <TextFieldDialog
+    <CountedTextDialog
       open={open}
       initial={initial}
       title={L10n.t("Goodnight message")}
+      // Only a hint: an empty field stores an empty message.
+      placeholder={L10n.t("Sleep tight, superstar. Love you! 🌙")}
       submitLabel={L10n.t("Save")}
+      max={GOODNIGHT_MAX}
       onAnswer={onAnswer}
-      field={(text, setText) => (
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={3}
-          label={L10n.t("Goodnight message")}
-          // Only a hint: an empty field stores an empty message.
-          placeholder={L10n.t("Sleep tight, superstar. Love you! 🌙")}
-          value={text}
-          onChange={(e) => setText(e.target.value.slice(0, GOODNIGHT_MAX))}
-          helperText={`${text.length}/${GOODNIGHT_MAX}`}
-          slotProps={{
-            htmlInput: { maxLength: GOODNIGHT_MAX, dir: "auto" },
-            formHelperText: { sx: { textAlign: "end" } },
-          }}
-        />
-      )}
     />
   );
 }

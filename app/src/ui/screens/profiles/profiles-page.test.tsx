@@ -1,28 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import type { ChildAccess } from "../../../models/child-device";
 import { ChildPolicy, Geofence } from "../../../models/child-policy";
 import { PolicyProfile } from "../../../models/collab";
-import { consoleMessageProvider } from "../../../state/console-message";
 import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { child, messagesOf, renderScreen } from "../../../testing/screen-kit";
 import { ProfilesPage } from "./profiles-page";
 
 afterEach(cleanup);
 
 const FAILED = "Something went wrong. Please try again.";
-
-/** Every snackbar message the console shows from now on, in order. */
-function messagesOf(store: ReturnType<typeof createStore>): string[] {
-  const seen: string[] = [];
-  store.sub(consoleMessageProvider, () => {
-    const m = store.get(consoleMessageProvider);
-    if (m) seen.push(m.text);
-  });
-  return seen;
-}
 
 const school = new PolicyProfile(
   "p1",

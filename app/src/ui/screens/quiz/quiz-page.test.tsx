@@ -2,8 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { ChildPolicy, QuizQuestion } from "../../../models/child-policy";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { renderPolicyScreen } from "../../../testing/screen-kit";
 import { QuizPage } from "./quiz-page";
 
 afterEach(cleanup);
@@ -11,13 +10,8 @@ beforeEach(async () => {
   await L10n.set("en");
 });
 
-function open(policy: ChildPolicy) {
-  const repo = new FakeRepository();
-  repo.children$.next([child("a", "Omar", { policy })]);
-  repo.onUpdate = async (_id, stored) => repo.children$.next([child("a", "Omar", { policy: stored })]);
-  renderScreen(<QuizPage childId="a" />, { store: repo.store(), path: "/child/a/features/quiz" });
-  return repo;
-}
+const open = (policy: ChildPolicy) =>
+  renderPolicyScreen(<QuizPage childId="a" />, "/child/a/features/quiz", policy);
 
 function fill(sheet: HTMLElement, question: string, choices: string[]) {
   fireEvent.change(within(sheet).getByLabelText("Question"), { target: { value: question } });

@@ -2,8 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { ChildPolicy, RoutineItem } from "../../../models/child-policy";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { renderPolicyScreen } from "../../../testing/screen-kit";
 import { RoutinePage } from "./routine-page";
 
 afterEach(cleanup);
@@ -11,14 +10,8 @@ beforeEach(async () => {
   await L10n.set("en");
 });
 
-/** The page over a repository whose stored row comes back on the stream, as the real one's does. */
-function open(policy: ChildPolicy) {
-  const repo = new FakeRepository();
-  repo.children$.next([child("a", "Omar", { policy })]);
-  repo.onUpdate = async (_id, stored) => repo.children$.next([child("a", "Omar", { policy: stored })]);
-  renderScreen(<RoutinePage childId="a" />, { store: repo.store(), path: "/child/a/features/routine" });
-  return repo;
-}
+const open = (policy: ChildPolicy) =>
+  renderPolicyScreen(<RoutinePage childId="a" />, "/child/a/features/routine", policy);
 
 const titles = () => [...document.querySelectorAll("[data-entry-title]")].map((e) => e.textContent);
 

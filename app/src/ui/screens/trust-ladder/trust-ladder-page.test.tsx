@@ -2,8 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { ChildPolicy, TrustRung } from "../../../models/child-policy";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { renderPolicyScreen } from "../../../testing/screen-kit";
 import { TrustLadderPage } from "./trust-ladder-page";
 
 afterEach(cleanup);
@@ -11,13 +10,8 @@ beforeEach(async () => {
   await L10n.set("en");
 });
 
-function open(policy: ChildPolicy) {
-  const repo = new FakeRepository();
-  repo.children$.next([child("a", "Omar", { policy })]);
-  repo.onUpdate = async (_id, stored) => repo.children$.next([child("a", "Omar", { policy: stored })]);
-  renderScreen(<TrustLadderPage childId="a" />, { store: repo.store(), path: "/child/a/features/trust" });
-  return repo;
-}
+const open = (policy: ChildPolicy) =>
+  renderPolicyScreen(<TrustLadderPage childId="a" />, "/child/a/features/trust", policy);
 
 const titles = () => [...document.querySelectorAll("[data-entry-title]")].map((e) => e.textContent);
 

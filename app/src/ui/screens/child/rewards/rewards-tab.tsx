@@ -21,6 +21,7 @@ import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
 import { todayReportProvider } from "../../../../state/providers";
+import { InviteBar } from "../../../kit/invite-bar";
 import { useReadOnly } from "../../../kit/read-only";
 import { alignedAsPage, oneLine, ownDirection } from "../../../kit/sx";
 import { ZorvelCard } from "../../../kit/zorvel-card";
@@ -214,51 +215,14 @@ function ViewAll({ count, onTap }: { count: number; onTap: () => void }) {
 
 /** The bar at the foot of the tab that invites a reward of the parent's own. */
 function AddRewardBar({ name, onTap }: { name: string; onTap: () => void }) {
-  const p = usePalette();
-  const r = p.roles;
-  const look = p.isDark
-    ? { bg: r.primarySoft, fg: r.onPrimarySoft, pillBg: r.primary, pillFg: r.onPrimary }
-    : { bg: r.inverseSurface, fg: r.onInverseSurface, pillBg: r.onInverseSurface, pillFg: r.inverseSurface };
   return (
-    <ButtonBase
-      data-testid="add-reward-bar"
+    <InviteBar
+      testId="add-reward-bar"
       onClick={onTap}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: "12px",
-        p: "14px 16px",
-        borderRadius: "20px",
-        backgroundColor: look.bg,
-        color: look.fg,
-        fontFamily: "inherit",
-        textAlign: "start",
-      }}
-    >
-      <CardGiftcardIcon sx={{ fontSize: 24 }} aria-hidden="true" />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 700 }}>
-          {L10n.t("Add a reward just for {name}").replace("{name}", name)}
-        </Box>
-        <Box sx={{ fontSize: 12.5, opacity: 0.85, ...oneLine }}>
-          {L10n.t("e.g. Visiting grandma on Friday")}
-        </Box>
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          px: "14px",
-          py: "8px",
-          borderRadius: "12px",
-          backgroundColor: look.pillBg,
-          color: look.pillFg,
-          fontSize: 14,
-          fontWeight: 700,
-        }}
-      >
-        {L10n.t("Add")}
-      </Box>
-    </ButtonBase>
+      icon={<CardGiftcardIcon sx={{ fontSize: 24 }} aria-hidden="true" />}
+      title={L10n.t("Add a reward just for {name}").replace("{name}", name)}
+      subtitle={L10n.t("e.g. Visiting grandma on Friday")}
+      action={L10n.t("Add")}
+    />
   );
 }

@@ -1,34 +1,20 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { CountedTextDialog } from "../../../kit/counted-text-dialog";
+import { InviteBar } from "../../../kit/invite-bar";
 import { useReadOnly } from "../../../kit/read-only";
-import { oneLine } from "../../../kit/sx";
-import { TextFieldDialog } from "../../../kit/text-field-dialog";
 import { useSnackbar } from "../../../layout/snackbar";
 import { useMounted } from "../../../layout/use-mounted";
-import { usePalette } from "../../../theme/palette";
 import type { Apply } from "../parts/apply";
 import { NOTE_MAX } from "./today-model";
 
 /** The bar at the foot of Today that sends the child an encouraging note. */
 export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }) {
-  const p = usePalette();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [open, setOpen] = useState(false);
-  const r = p.roles;
-  const look = p.isDark
-    ? { bg: r.primarySoft, fg: r.onPrimarySoft, buttonBg: r.primary, buttonFg: r.onPrimary }
-    : {
-        bg: r.inverseSurface,
-        fg: r.onInverseSurface,
-        buttonBg: r.onInverseSurface,
-        buttonFg: r.inverseSurface,
-      };
   const note = policy.parentNote;
   // Still shows the last note; only sending is not offered.
   const readOnly = useReadOnly();
@@ -42,87 +28,30 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
 
   return (
     <>
-      <ButtonBase
-        data-testid="note-bar"
+      <InviteBar
+        testId="note-bar"
         onClick={() => setOpen(true)}
         disabled={readOnly}
-        sx={{
-          mt: "24px",
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          p: "14px 16px",
-          borderRadius: "20px",
-          backgroundColor: look.bg,
-          color: look.fg,
-          fontFamily: "inherit",
-          textAlign: "start",
-        }}
-      >
-        <FavoriteIcon sx={{ fontSize: 24 }} aria-hidden="true" />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 15, fontWeight: 700 }}>{L10n.t("Send an encouraging note")}</Box>
-          <Box sx={{ fontSize: 12.5, opacity: 0.85, ...oneLine }}>
-            {note === ""
-              ? L10n.t("A little message your child will see")
-              : L10n.t('Last: "{note}"').replace("{note}", `\u2068${note}\u2069`)}
-          </Box>
-        </Box>
-        <Box
-          component="span"
-          sx={{
-            px: "14px",
-            py: "8px",
-            borderRadius: "12px",
-            backgroundColor: look.buttonBg,
-            color: look.buttonFg,
-            fontSize: 14,
-            fontWeight: 700,
-            opacity: readOnly ? 0.55 : 1,
-          }}
-        >
-          {L10n.t("Send")}
-        </Box>
-      </ButtonBase>
-      <NoteDialog open={open} initial={note} onAnswer={(t) => void send(t)} />
+        marginTop="24px"
+        icon={<FavoriteIcon sx={{ fontSize: 24 }} aria-hidden="true" />}
+        title={L10n.t("Send an encouraging note")}
+        subtitle={
+          note === ""
+            ? L10n.t("A little message your child will see")
+            : L10n.t('Last: "{note}"').replace("{note}", `\u2068${note}\u2069`)
+        }
+        action={L10n.t("Send")}
+      />
+      <CountedTextDialog
+        open={open}
+        initial={note}
+        title={L10n.t("Encouraging note")}
+        placeholder={L10n.t("Great job on your reading! 🌟")}
+        submitLabel={L10n.t("Send")}
+        max={NOTE_MAX}
+        autoCapitalize="sentences"
+        onAnswer={(t) => void send(t)}
+      />
     </>
-  );
-}
-
-function NoteDialog({
-  open,
-  initial,
-  onAnswer,
-}: {
-  open: boolean;
-  initial: string;
-  onAnswer: (text: string | null) => void;
-}) {
-  return (
-    <TextFieldDialog
-      open={open}
-      initial={initial}
-      title={L10n.t("Encouraging note")}
-      submitLabel={L10n.t("Send")}
-      onAnswer={onAnswer}
-      field={(text, setText) => (
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={3}
-          label={L10n.t("Encouraging note")}
-          placeholder={L10n.t("Great job on your reading! 🌟")}
-          value={text}
-          onChange={(e) => setText(e.target.value.slice(0, NOTE_MAX))}
-          helperText={`${text.length}/${NOTE_MAX}`}
-          slotProps={{
-            htmlInput: { maxLength: NOTE_MAX, autoCapitalize: "sentences", dir: "auto" },
-            formHelperText: { sx: { textAlign: "end" } },
-          }}
-        />
-      )}
-    />
   );
 }
