@@ -1,3 +1,4 @@
+import Dialog from "@mui/material/Dialog";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useSetAtom } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
@@ -61,5 +62,21 @@ describe("a message sent twice", () => {
     await waitFor(() => expect(screen.queryByText("Code copied")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "show" }));
     await screen.findByText("Code copied");
+  });
+});
+
+describe("a message while a dialog is open", () => {
+  it("is read out, not hidden with the page the dialog covers", async () => {
+    renderScreen(
+      <>
+        <Sender />
+        <Dialog open aria-label="Edit reward">
+          <p>form</p>
+        </Dialog>
+      </>,
+    );
+    // The dialog has hidden the page behind it, the button too; a form's failed save is such a message.
+    fireEvent.click(screen.getByRole("button", { name: "show", hidden: true }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Code copied");
   });
 });

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useAtomValue, useSetAtom } from "jotai";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { consoleMessageProvider, showMessageAction, snackbarLiftProvider } from "../../state/console-message";
 import type { SnackbarViewProps } from "./snackbar-view";
 
@@ -52,12 +53,13 @@ export function SnackbarHost() {
   const message = useAtomValue(consoleMessageProvider);
   const lifted = useAtomValue(snackbarLiftProvider) > 0;
   const [closedId, setClosedId] = useState<number | null>(null);
+  const layer = useMessageLayer(message?.id);
   // Fetched after the first frame, so the first message shows at once and even offline.
   useEffect(() => {
     void loadView().catch(() => undefined);
   }, []);
   if (!message) return null;
-  return (
+  return createPortal(
     <Suspense fallback={null}>
       <SnackbarView
         key={message.id}
@@ -66,8 +68,26 @@ export function SnackbarHost() {
         lifted={lifted}
         onClose={() => setClosedId(message.id)}
       />
-    </Suspense>
+    </Suspense>,
+    layer,
   );
+}
+
+/**
+ * The snackbar's own layer at the end of the page. An open dialog hides everything else on the
+ * page from assistive technology; a message shown while it is open — a failed save from a form
+ * that stays open — must still be read out, so each new message takes its layer out of that.
+ */
+function useMessageLayer(id: number | undefined): HTMLElement {
+  const [layer] = useState(() => document.createElement("div"));
+  useLayoutEffect(() => {
+    document.body.appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
+  useLayoutEffect(() => {
+    if (id !== undefined) layer.removeAttribute("aria-hidden");
+  }, [layer, id]);
+  return layer;
 }
 
 /**
