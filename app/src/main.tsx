@@ -1,6 +1,7 @@
 import { createStore, Provider } from "jotai";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
+import { preloadFamilyHome } from "./app/auth-gate";
 import { TendlyParentApp } from "./app/root";
 import { L10n } from "./core/l10n";
 import { AuthService } from "./services/backend/auth-service";
@@ -9,6 +10,7 @@ import {
   type BackendAuthClient,
   createAuthClient,
   createDataClient,
+  preloadDataClient,
 } from "./services/backend/supabase-client";
 import { installParentNotifications } from "./state/notifications-providers";
 import { installBackendClient } from "./state/session-providers";
@@ -19,12 +21,12 @@ import { installBackendClient } from "./state/session-providers";
  * configuration page; the reason is deliberately not shown. The data client is made later, by
  * the first screen that reads tables.
  */
-async function startBackend(): Promise<BackendAuthClient | null> {
+async function startBackend(): Promise<{ auth: BackendAuthClient; signedIn: boolean } | null> {
   if (!isConfigured()) return null;
   try {
     const auth = createAuthClient(backendConfig);
-    await auth.getSession();
-    return auth;
+    const { data } = await auth.getSession();
+    return { auth, signedIn: data.session !== null };
   } catch {
     return null;
   }
@@ -43,7 +45,14 @@ async function registerServiceWorker(): Promise<void> {
 
 async function main(): Promise<void> {
   await L10n.load();
-  const auth = await startBackend();
+  const started = await startBackend();
+  const auth = started?.auth ?? null;
+  // The data client, and on the home address the home screen, would otherwise be asked for only
+  // once the first render reaches them; on a slow link that is a round trip or two later.
+  if (started?.signedIn) {
+    preloadDataClient();
+    if (window.location.pathname === import.meta.env.BASE_URL) preloadFamilyHome();
+  }
   const store = createStore();
   if (auth) {
     const authService = new AuthService(auth, backendConfig.confirmRedirectUrl);
@@ -52,12 +61,17 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
-  createRoot(root).render(
-    <StrictMode>
-      <Provider store={store}>
-        <TendlyParentApp backendReady={auth !== null} />
-      </Provider>
-    </StrictMode>,
+  const app = createRoot(root);
+  // The first render is the biggest piece of work the page does; as a transition React does it
+  // in slices and the page stays responsive (a tap on the drawn first frame is not held up).
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <Provider store={store}>
+          <TendlyParentApp backendReady={auth !== null} />
+        </Provider>
+      </StrictMode>,
+    ),
   );
   if (import.meta.env.PROD) {
     // Once the page has loaded: installing fetches every file of the console, which on a slow

@@ -11,7 +11,16 @@ import { lazyScreen } from "./lazy-screen";
 
 // The signed-in root. The sign-in page is in the first chunk; the home screen is not, but its
 // frame and header are: drawn at once, they stay as the rest arrives below them.
-const FamilyHome = lazyScreen(() => import("../ui/screens/home/children-page").then((m) => m.FamilyHome));
+const loadFamilyHome = () => import("../ui/screens/home/children-page");
+const FamilyHome = lazyScreen(() => loadFamilyHome().then((m) => m.FamilyHome));
+
+/**
+ * Starts fetching the home screen's chunks before the first render asks for them, for a start
+ * that already knows someone is signed in. A failure is left to the render to report.
+ */
+export function preloadFamilyHome(): void {
+  loadFamilyHome().catch(() => undefined);
+}
 
 /**
  * The root screen while the backend is ready: follows the session, and starts the alert watcher

@@ -62,6 +62,11 @@ export function createAuthClient(config: BackendConfig): BackendAuthClient {
  * realtime asks on connect and every heartbeat; making a second GoTrueClient on the same storage
  * key instead would have two clients refreshing (and revoking) one session.
  */
+/** Starts fetching the data client's code, for a start that will soon read tables. */
+export function preloadDataClient(): void {
+  import("@supabase/supabase-js").catch(() => undefined);
+}
+
 export async function createDataClient(
   config: BackendConfig,
   auth: BackendAuthClient,
