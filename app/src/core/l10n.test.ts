@@ -94,6 +94,15 @@ describe("the tables outside the first chunk", () => {
     expect(m.L10n.t("Only in four")).toBe("في الرابع فقط");
   });
 
+  it("once loaded, follow a switch of language at once, both ways", async () => {
+    const m = await start("en");
+    expect(m.L10n.t("Last")).toBe("Last");
+    void m.L10n.set("ar");
+    expect(m.L10n.t("Last")).toBe("الأخير");
+    void m.L10n.set("en");
+    expect(m.L10n.t("Last")).toBe("Last");
+  });
+
   it("load once, however many screens ask", async () => {
     const m = await start(undefined, { texts: false });
     await Promise.all([m.loadTexts(), m.loadTexts(), m.withTexts(Promise.resolve(1))]);
