@@ -5,8 +5,10 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appShell } from "./build/app-shell";
+import { entryTexts } from "./build/entry-texts";
 import { iconFiles } from "./build/logo-icons";
 import { precompressed } from "./build/precompress";
+import { entryTables } from "./src/core/l10n";
 
 // The install icons are drawn from the logo's geometry at build time (and served the same way by
 // the dev server), so the repository holds no bitmap artwork.
@@ -105,6 +107,7 @@ export default defineConfig({
     appShell(),
     reactRouterUnusedParts(),
     muiLazyNumberFormat(),
+    entryTexts({ tables: entryTables, sourceRoot: fileURLToPath(new URL("./src", import.meta.url)) }),
     logoIcons(),
     VitePWA({
       strategies: "injectManifest",

@@ -1,7 +1,11 @@
 // Shared steps of the home-screen browser tests: a signed-in parent, the language, the cards.
 import type { Locator, Page } from "playwright-core";
-import { L10n } from "../app/src/core/l10n.ts";
+import { L10n, loadTexts } from "../app/src/core/l10n.ts";
 import type { Stack } from "./harness.ts";
+
+// Every table, as a signed-in page has them: the first chunk's alone would leave the other
+// areas' keys in English.
+await loadTexts();
 
 export type Lang = "en" | "ar";
 

@@ -57,6 +57,34 @@ describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
     await page.close();
   });
 
+  it("whose texts fail to load shows the message with the way home in the first chunk's texts, not the screen", async () => {
+    const page = await signedInPage();
+    // The other areas' tables, which every screen after the first chunk waits for.
+    const texts = "**/assets/l10n-later-*.js";
+    let refused = 0;
+    await page.route(texts, (route) => {
+      refused += 1;
+      return route.abort("internetdisconnected");
+    });
+    await page.goto(`${stack.consoleUrl}/notifications`);
+    const message = page
+      .getByRole("alert")
+      .filter({ hasText: t(lang, "Something went wrong. Please try again.") });
+    await message.waitFor();
+    expect(refused).toBeGreaterThan(0);
+    // The screen's chunk came, but it never drew without its texts.
+    expect(await page.getByRole("heading", { name: t(lang, "Notifications") }).count()).toBe(0);
+    await screenshot(page, `route-error-texts-${lang}`);
+
+    // The way home loads the console afresh, so once the connection is back the page opens.
+    await page.unroute(texts);
+    await page.getByRole("button", { name: t(lang, "Back to home") }).click();
+    await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
+    await page.getByRole("button", { name: t(lang, "Notifications") }).click();
+    await page.getByRole("heading", { name: t(lang, "Notifications") }).waitFor();
+    await page.close();
+  });
+
   it("whose screen throws while rendering shows the message with the way home", async () => {
     const page = await signedInPage();
     // The child page's chunk, as a screen whose rendering fails on a row it cannot read.

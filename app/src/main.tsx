@@ -3,7 +3,7 @@ import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { preloadFamilyHome } from "./app/auth-gate";
 import { TendlyParentApp } from "./app/root";
-import { L10n } from "./core/l10n";
+import { L10n, loadTexts } from "./core/l10n";
 import { AuthService } from "./services/backend/auth-service";
 import { backendConfig, isConfigured } from "./services/backend/backend-config";
 import {
@@ -47,10 +47,13 @@ async function main(): Promise<void> {
   await L10n.load();
   const started = await startBackend();
   const auth = started?.auth ?? null;
-  // The data client, and on the home address the home screen, would otherwise be asked for only
-  // once the first render reaches them; on a slow link that is a round trip or two later.
+  // The data client, the texts the first chunk leaves out (which every signed-in screen waits
+  // for) and, on the home address, the home screen would otherwise be asked for only once the
+  // first render reaches them; on a slow link that is a round trip or two later. A failure is
+  // left to the render to report.
   if (started?.signedIn) {
     preloadDataClient();
+    loadTexts().catch(() => undefined);
     if (window.location.pathname === import.meta.env.BASE_URL) preloadFamilyHome();
   }
   const store = createStore();

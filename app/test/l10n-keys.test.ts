@@ -1,13 +1,18 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { type Table, tables } from "../src/core/l10n";
+import { literalKeys as keysOf } from "../build/l10n-keys";
+import { entryTables, type Table } from "../src/core/l10n";
+import { laterTables } from "../src/core/l10n-later";
 
 // Every English text the console shows is a literal key passed to `L10n.t` or `tr`. A key without
-// an Arabic entry would show up in English on an Arabic screen, so it fails here instead.
+// an Arabic entry would show up in English on an Arabic screen, so it fails here instead. The
+// tables are split between the first chunk and a later one; these checks hold for all of them
+// together (the build checks the first chunk's own keys against its own tables).
 
 const SRC = join(import.meta.dirname, "..", "src");
+
+const tables: readonly Table[] = [...entryTables, ...laterTables];
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -20,16 +25,6 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-function isTranslateCall(callee: ts.Expression): boolean {
-  if (ts.isIdentifier(callee)) return callee.text === "tr";
-  return (
-    ts.isPropertyAccessExpression(callee) &&
-    ts.isIdentifier(callee.expression) &&
-    callee.expression.text === "L10n" &&
-    callee.name.text === "t"
-  );
-}
-
 interface KeyUse {
   key: string;
   where: string;
@@ -37,21 +32,7 @@ interface KeyUse {
 
 /** Literal keys of `L10n.t("…")` and `tr("…")` calls, with where they stand. */
 function literalKeys(path: string, text: string): KeyUse[] {
-  const kind = path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
-  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind);
-  const uses: KeyUse[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isCallExpression(node) && isTranslateCall(node.expression) && node.arguments.length > 0) {
-      const arg = node.arguments[0];
-      if (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) {
-        const { line } = file.getLineAndCharacterOfPosition(arg.getStart(file));
-        uses.push({ key: arg.text, where: `${relative(SRC, path)}:${line + 1}` });
-      }
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(file);
-  return uses;
+  return keysOf(path, text).map(({ key, line }) => ({ key, where: `${relative(SRC, path)}:${line}` }));
 }
 
 const translated = (key: string) => tables.some((t) => Object.hasOwn(t, key));
@@ -101,7 +82,7 @@ describe("Arabic translations", () => {
   it("looks up every table under core/l10n/, each once", async () => {
     const files = await tableFiles();
     const unlisted = files.filter(({ table }) => !tables.includes(table)).map((f) => f.file);
-    expect(unlisted, "tables missing from the lookup list in core/l10n.ts").toEqual([]);
+    expect(unlisted, "tables in neither list, core/l10n.ts nor core/l10n-later.ts").toEqual([]);
     expect(new Set(tables).size).toBe(tables.length);
     expect(tables).toHaveLength(files.length);
   });

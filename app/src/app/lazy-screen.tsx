@@ -1,9 +1,10 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { withTexts } from "../core/l10n";
 
 /**
- * A screen's chunk could not be loaded (the connection dropped, a new deploy replaced it). A
- * browser may keep that failure for as long as the page lives, so only loading the page afresh
- * gets the screen back.
+ * A screen's chunk, or the texts chunk it waits for, could not be loaded (the connection dropped,
+ * a new deploy replaced it). A browser may keep that failure for as long as the page lives, so
+ * only loading the page afresh gets the screen back.
  */
 export class ScreenLoadError extends Error {
   constructor(cause: unknown) {
@@ -14,12 +15,15 @@ export class ScreenLoadError extends Error {
   }
 }
 
-/** A screen loaded on first render, in a chunk of its own; a failed load is a `ScreenLoadError`. */
+/**
+ * A screen loaded on first render, in a chunk of its own, drawn once the texts the first chunk
+ * does not carry are there too; a failed load of either is a `ScreenLoadError`.
+ */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyExoticComponent<ComponentType<P>> {
   return lazy(() =>
-    load().then(
+    withTexts(load()).then(
       (Screen) => ({ default: Screen }),
       (error: unknown) => {
         throw new ScreenLoadError(error);

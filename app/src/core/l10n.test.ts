@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+const later = vi.hoisted(() => ({ fails: 0, loads: 0 }));
+
 // Fixture tables, so the lookup order is tested apart from whatever the real tables hold today.
 vi.mock("./l10n/start-and-sign-in", () => ({
   startAndSignIn: {
@@ -22,16 +24,27 @@ vi.mock("./l10n/family-features", () => ({ familyFeatures: {} }));
 vi.mock("./l10n/feature-editors", () => ({ featureEditors: {} }));
 vi.mock("./l10n/voice-and-digest", () => ({ voiceAndDigest: {} }));
 vi.mock("./l10n/profiles-and-sharing", () => ({ profilesAndSharing: { Last: "الأخير" } }));
-
 type Module = typeof import("./l10n");
 
-/** A fresh module, as on a new start of the app. */
-async function start(stored?: string): Promise<Module> {
+/** A fresh module, as on a new start of the app; with the later tables, as on a signed-in page. */
+async function start(stored?: string, { texts = true } = {}): Promise<Module> {
   localStorage.clear();
   if (stored !== undefined) localStorage.setItem("gp_lang", stored);
   vi.resetModules();
+  later.fails = 0;
+  later.loads = 0;
+  // The real list of the later tables (over the fixtures above), as a chunk that can fail to load.
+  vi.doMock("./l10n-later", async (importOriginal) => {
+    later.loads += 1;
+    if (later.fails > 0) {
+      later.fails -= 1;
+      throw new Error("Failed to fetch dynamically imported module");
+    }
+    return importOriginal();
+  });
   const m = await import("./l10n");
   await m.L10n.load();
+  if (texts) await m.loadTexts();
   return m;
 }
 
@@ -67,6 +80,68 @@ describe("L10n lookup", () => {
 
   it("never fills placeholders itself", () => {
     expect(m.L10n.t("{m}m")).toBe("{m} د");
+  });
+});
+
+describe("the tables outside the first chunk", () => {
+  it("are not there before they load: their keys come back as they are, the first chunk's translate", async () => {
+    const m = await start(undefined, { texts: false });
+    expect(m.L10n.t("Sign in")).toBe("تسجيل الدخول");
+    expect(m.L10n.t("Early")).toBe("مبكر");
+    expect(m.L10n.t("Last")).toBe("Last");
+    await m.loadTexts();
+    expect(m.L10n.t("Last")).toBe("الأخير");
+    expect(m.L10n.t("Only in four")).toBe("في الرابع فقط");
+  });
+
+  it("once loaded, follow a switch of language at once, both ways", async () => {
+    const m = await start("en");
+    expect(m.L10n.t("Last")).toBe("Last");
+    void m.L10n.set("ar");
+    expect(m.L10n.t("Last")).toBe("الأخير");
+    void m.L10n.set("en");
+    expect(m.L10n.t("Last")).toBe("Last");
+  });
+
+  it("load once, however many screens ask", async () => {
+    const m = await start(undefined, { texts: false });
+    await Promise.all([m.loadTexts(), m.loadTexts(), m.withTexts(Promise.resolve(1))]);
+    await m.loadTexts();
+    expect(later.loads).toBe(1);
+  });
+
+  it("after a failed load are asked for again, and the first chunk's texts keep working", async () => {
+    const m = await start(undefined, { texts: false });
+    later.fails = 1;
+    await expect(m.loadTexts()).rejects.toThrow();
+    expect(m.L10n.t("Sign in")).toBe("تسجيل الدخول");
+    expect(m.L10n.t("Last")).toBe("Last");
+    await m.loadTexts();
+    expect(m.L10n.t("Last")).toBe("الأخير");
+    expect(later.loads).toBe(2);
+  });
+
+  it("come with what withTexts waits for, or its failure", async () => {
+    const m = await start(undefined, { texts: false });
+    let settled = false;
+    let open = (_: string) => {};
+    const screen = new Promise<string>((ok) => {
+      open = ok;
+    });
+    const both = m.withTexts(screen).then((v) => {
+      settled = true;
+      return v;
+    });
+    await m.loadTexts();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    open("screen");
+    expect(await both).toBe("screen");
+
+    await expect(m.withTexts(Promise.reject(new Error("screen chunk")))).rejects.toThrow("screen chunk");
+    const fresh = await start(undefined, { texts: false });
+    later.fails = 1;
+    await expect(fresh.withTexts(Promise.resolve("screen"))).rejects.toThrow();
   });
 });
 

@@ -1,17 +1,6 @@
-import { alertsAndApprovals } from "./l10n/alerts-and-approvals";
-import { childPage } from "./l10n/child-page";
-import { content } from "./l10n/content";
-import { familyFeatures } from "./l10n/family-features";
-import { featureEditors } from "./l10n/feature-editors";
 import { home } from "./l10n/home";
-import { locationAndScreenshots } from "./l10n/location-and-screenshots";
-import { notifications } from "./l10n/notifications";
-import { pairing } from "./l10n/pairing";
-import { profilesAndSharing } from "./l10n/profiles-and-sharing";
 import { shared } from "./l10n/shared";
-import { shelfEditing } from "./l10n/shelf-editing";
 import { startAndSignIn } from "./l10n/start-and-sign-in";
-import { voiceAndDigest } from "./l10n/voice-and-digest";
 
 export type Lang = "en" | "ar";
 export type Table = Readonly<Record<string, string>>;
@@ -19,27 +8,41 @@ export type Table = Readonly<Record<string, string>>;
 const LANG_KEY = "gp_lang";
 
 /**
- * The Arabic tables, one per area of the console, in the order a key is looked up: the first
- * table holding it wins. A key lives in one table only (a test checks it), so the order only
- * decides how soon a text is found; the sign-in texts come first, as the first ones shown.
- * A new area gets its own file under l10n/ and a place in this list.
+ * The Arabic tables that travel in the first chunk: the texts of what it draws by itself (the
+ * sign-in page, the home page's frame and header, the error and snackbar texts). The build
+ * refuses a first-chunk module that looks up a key missing here, since an Arabic parent would
+ * see it in English. Every other area's table is in `l10n-later.ts`, loaded with the screens.
+ *
+ * Tables are looked up in order, the first one holding a key wins; a key lives in one table
+ * only (a test checks it), so the order only decides how soon a text is found.
  */
-export const tables: readonly Table[] = [
-  startAndSignIn,
-  shared,
-  content,
-  home,
-  pairing,
-  notifications,
-  childPage,
-  alertsAndApprovals,
-  shelfEditing,
-  locationAndScreenshots,
-  familyFeatures,
-  featureEditors,
-  profilesAndSharing,
-  voiceAndDigest,
-];
+export const entryTables: readonly Table[] = [startAndSignIn, shared, home];
+
+let tables: readonly Table[] = entryTables;
+let later: Promise<void> | null = null;
+
+/**
+ * Loads the other areas' tables, once. Every screen loaded after the first chunk waits for it
+ * (`withTexts`) before it draws, so a lookup stays synchronous. A failed load is not kept: the
+ * next call asks again.
+ */
+export function loadTexts(): Promise<void> {
+  later ??= import("./l10n-later").then(
+    (m) => {
+      tables = [...entryTables, ...m.laterTables];
+    },
+    (error: unknown) => {
+      later = null;
+      throw error;
+    },
+  );
+  return later;
+}
+
+/** What `load` gives, once the other areas' texts are there too; fails when either fails. */
+export function withTexts<T>(load: Promise<T>): Promise<T> {
+  return Promise.all([load, loadTexts()]).then(([value]) => value);
+}
 
 let current: Lang = "ar";
 

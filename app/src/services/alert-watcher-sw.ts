@@ -8,7 +8,7 @@
 // console sends (it sends one a minute), on `activate`, and on each periodic or one-off sync.
 // What it has already shown is kept in IndexedDB, so a restarted worker never repeats an alert.
 
-import { L10n } from "../core/l10n";
+import { L10n, loadTexts } from "../core/l10n";
 import {
   isWatcherMessage,
   POLL_INTERVAL_MS,
@@ -227,6 +227,9 @@ export function createAlertWatcher(deps: WatcherDeps) {
     if (!res.ok) throw new Error(`poll_parent_alerts: HTTP ${res.status}`);
     const { fresh, next } = selectNew(readPolledAlerts(await res.json()), cursor);
     await L10n.set(s.lang);
+    // The alert titles are in tables the console's first chunk leaves out; in the worker's own
+    // build they are bundled in, so this only waits a tick.
+    await loadTexts();
     for (const alert of fresh) {
       const n = notificationFor(alert);
       await deps.show(n.title, n.options);

@@ -12,7 +12,7 @@ import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, Suspense } from "react";
 import { useNavigate, useParams } from "react-router";
 import { paths } from "../../../app/paths";
-import { L10n } from "../../../core/l10n";
+import { L10n, withTexts } from "../../../core/l10n";
 import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
 import { childProvider, locationsProvider } from "../../../state/providers";
@@ -38,7 +38,7 @@ import {
   trackOf,
 } from "./location-model";
 
-const LocationMap = lazy(() => import("./location-map"));
+const LocationMap = lazy(() => withTexts(import("./location-map")));
 
 export function LocationRoute() {
   const { id = "" } = useParams();

@@ -1,7 +1,8 @@
 import { lazy, Suspense, useRef, useState } from "react";
+import { withTexts } from "../../../../core/l10n";
 import { useMounted } from "../../../layout/use-mounted";
 
-const TimePickerDialog = lazy(() => import("./time-picker-dialog"));
+const TimePickerDialog = lazy(() => withTexts(import("./time-picker-dialog")));
 
 interface Ask {
   title: string;
