@@ -31,6 +31,16 @@ describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
     await stack?.stop();
   });
 
+  /** Every request for `glob` fails as on a dropped connection; `count` says how many came. */
+  async function refuse(page: Page, glob: string): Promise<{ count: number }> {
+    const refused = { count: 0 };
+    await page.route(glob, (route) => {
+      refused.count += 1;
+      return route.abort("internetdisconnected");
+    });
+    return refused;
+  }
+
   /** A signed-in phone; without the worker, so that every request of the page can be routed. */
   async function signedInPage(): Promise<Page> {
     const page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "block" });
@@ -41,14 +51,10 @@ describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
   it("whose chunk fails to load shows the message with the way home, and opens once it can", async () => {
     const page = await signedInPage();
     const chunk = "**/assets/notifications-page-*.js";
-    let refused = 0;
-    await page.route(chunk, (route) => {
-      refused += 1;
-      return route.abort("internetdisconnected");
-    });
+    const refused = await refuse(page, chunk);
     await page.getByRole("button", { name: t(lang, "Notifications") }).click();
     await expectBoundaryThenHome(page, stack, lang, `route-error-chunk-${lang}`);
-    expect(refused).toBeGreaterThan(0);
+    expect(refused.count).toBeGreaterThan(0);
 
     // The way home loaded the console afresh, so once the connection is back the page opens.
     await page.unroute(chunk);
@@ -61,17 +67,13 @@ describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
     const page = await signedInPage();
     // The other areas' tables, which every screen after the first chunk waits for.
     const texts = "**/assets/l10n-later-*.js";
-    let refused = 0;
-    await page.route(texts, (route) => {
-      refused += 1;
-      return route.abort("internetdisconnected");
-    });
+    const refused = await refuse(page, texts);
     await page.goto(`${stack.consoleUrl}/notifications`);
     const message = page
       .getByRole("alert")
       .filter({ hasText: t(lang, "Something went wrong. Please try again.") });
     await message.waitFor();
-    expect(refused).toBeGreaterThan(0);
+    expect(refused.count).toBeGreaterThan(0);
     // The screen's chunk came, but it never drew without its texts.
     expect(await page.getByRole("heading", { name: t(lang, "Notifications") }).count()).toBe(0);
     await screenshot(page, `route-error-texts-${lang}`);
