@@ -1,8 +1,5 @@
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import { type ReactNode, useEffect, useState } from "react";
-import { FormDialogActions } from "./form-dialog-actions";
+import { FormDialog } from "./form-dialog";
 
 /**
  * A dialog that asks for one text: it starts from `initial` each time it opens and answers the
@@ -29,17 +26,15 @@ export function TextFieldDialog({
     if (open) setText(initial);
   }, [open, initial]);
   return (
-    <Dialog open={open} onClose={() => onAnswer(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{title}</DialogTitle>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onAnswer(text.trim());
-        }}
-      >
-        <DialogContent sx={{ pt: "8px !important" }}>{field(text, setText)}</DialogContent>
-        <FormDialogActions onCancel={() => onAnswer(null)} submitLabel={submitLabel} />
-      </form>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title={title}
+      submitLabel={submitLabel}
+      noValidate={false}
+      onSubmit={() => onAnswer(text.trim())}
+      onCancel={() => onAnswer(null)}
+    >
+      {field(text, setText)}
+    </FormDialog>
   );
 }

@@ -1,12 +1,9 @@
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { CaregiverRole } from "../../../models/collab";
-import { FormDialogActions } from "../../kit/form-dialog-actions";
+import { FormDialog } from "../../kit/form-dialog";
 import { isCaregiverEmail } from "./caregivers-model";
 
 /**
@@ -32,58 +29,55 @@ export function AddPersonDialog({
     setWrong(false);
   }, [open]);
   return (
-    <Dialog open={open} onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{L10n.t("Add co-parent / caregiver")}</DialogTitle>
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          const typed = email.trim();
-          if (typed === "") return;
-          if (!isCaregiverEmail(typed)) {
-            setWrong(true);
-            return;
-          }
-          onClose({ email: typed, role });
+    <FormDialog
+      open={open}
+      title={L10n.t("Add co-parent / caregiver")}
+      submitLabel={L10n.t("Add")}
+      onCancel={() => onClose(null)}
+      contentSx={{ display: "grid", gap: "12px" }}
+      onSubmit={() => {
+        const typed = email.trim();
+        if (typed === "") return;
+        if (!isCaregiverEmail(typed)) {
+          setWrong(true);
+          return;
+        }
+        onClose({ email: typed, role });
+      }}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        type="email"
+        label={L10n.t("Email")}
+        value={email}
+        error={wrong}
+        helperText={wrong ? L10n.t("Enter a valid email") : undefined}
+        onChange={(e) => {
+          setEmail(e.target.value);
+          setWrong(false);
         }}
+        slotProps={{
+          htmlInput: {
+            dir: "ltr",
+            inputMode: "email",
+            autoComplete: "off",
+            autoCapitalize: "none",
+            spellCheck: false,
+            maxLength: 320,
+          },
+        }}
+      />
+      <TextField
+        select
+        fullWidth
+        label={L10n.t("Access")}
+        value={role}
+        onChange={(e) => setRole(e.target.value === "coparent" ? "coparent" : "viewer")}
       >
-        <DialogContent sx={{ pt: "8px !important", display: "grid", gap: "12px" }}>
-          <TextField
-            autoFocus
-            fullWidth
-            type="email"
-            label={L10n.t("Email")}
-            value={email}
-            error={wrong}
-            helperText={wrong ? L10n.t("Enter a valid email") : undefined}
-            onChange={(e) => {
-              setEmail(e.target.value);
-              setWrong(false);
-            }}
-            slotProps={{
-              htmlInput: {
-                dir: "ltr",
-                inputMode: "email",
-                autoComplete: "off",
-                autoCapitalize: "none",
-                spellCheck: false,
-                maxLength: 320,
-              },
-            }}
-          />
-          <TextField
-            select
-            fullWidth
-            label={L10n.t("Access")}
-            value={role}
-            onChange={(e) => setRole(e.target.value === "coparent" ? "coparent" : "viewer")}
-          >
-            <MenuItem value="viewer">{L10n.t("View only")}</MenuItem>
-            <MenuItem value="coparent">{L10n.t("Co-parent (full)")}</MenuItem>
-          </TextField>
-        </DialogContent>
-        <FormDialogActions onCancel={() => onClose(null)} submitLabel={L10n.t("Add")} />
-      </form>
-    </Dialog>
+        <MenuItem value="viewer">{L10n.t("View only")}</MenuItem>
+        <MenuItem value="coparent">{L10n.t("Co-parent (full)")}</MenuItem>
+      </TextField>
+    </FormDialog>
   );
 }

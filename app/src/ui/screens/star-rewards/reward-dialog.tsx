@@ -1,13 +1,10 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { StarReward } from "../../../models/child-policy";
-import { FormDialogActions } from "../../kit/form-dialog-actions";
+import { FormDialog } from "../../kit/form-dialog";
 import { checkReward } from "./star-rewards-model";
 
 const clamp = (v: number) => Math.min(100, Math.max(5, v));
@@ -41,45 +38,38 @@ export function RewardDialog({
     if (stored) onClose();
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>{heading}</DialogTitle>
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
+    <FormDialog
+      title={heading}
+      submitLabel={L10n.t("Save")}
+      onCancel={onClose}
+      onSubmit={() => void submit()}
+    >
+      <TextField
+        label={L10n.t("Reward (e.g. Ice cream)")}
+        value={title}
+        onChange={(e) => {
+          setTitle(e.target.value);
+          setError(null);
         }}
-      >
-        <DialogContent sx={{ pt: "8px !important" }}>
-          <TextField
-            label={L10n.t("Reward (e.g. Ice cream)")}
-            value={title}
-            onChange={(e) => {
-              setTitle(e.target.value);
-              setError(null);
-            }}
-            error={error !== null}
-            helperText={error ?? undefined}
-            autoFocus
-            fullWidth
-            slotProps={{ htmlInput: { dir: "auto" } }}
-          />
-          <Box id="reward-cost-line" sx={{ mt: "12px", fontWeight: 600 }}>
-            {L10n.t("Cost: {n} stars").replace("{n}", String(cost))}
-          </Box>
-          <Slider
-            value={clamp(cost)}
-            min={5}
-            max={100}
-            step={5}
-            marks
-            valueLabelDisplay="auto"
-            aria-labelledby="reward-cost-line"
-            onChange={(_, v) => setCost(Math.round(v as number))}
-          />
-        </DialogContent>
-        <FormDialogActions onCancel={onClose} submitLabel={L10n.t("Save")} />
-      </form>
-    </Dialog>
+        error={error !== null}
+        helperText={error ?? undefined}
+        autoFocus
+        fullWidth
+        slotProps={{ htmlInput: { dir: "auto" } }}
+      />
+      <Box id="reward-cost-line" sx={{ mt: "12px", fontWeight: 600 }}>
+        {L10n.t("Cost: {n} stars").replace("{n}", String(cost))}
+      </Box>
+      <Slider
+        value={clamp(cost)}
+        min={5}
+        max={100}
+        step={5}
+        marks
+        valueLabelDisplay="auto"
+        aria-labelledby="reward-cost-line"
+        onChange={(_, v) => setCost(Math.round(v as number))}
+      />
+    </FormDialog>
   );
 }
