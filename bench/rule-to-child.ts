@@ -12,9 +12,9 @@ import {
   bareClient,
   CLI,
   p50p95,
+  p95Ratio,
   pairedChild,
   phonePage,
-  quantile,
   ROOT,
   TSX,
   withStack,
@@ -109,12 +109,7 @@ async function main() {
 
       console.log(`tap on "+30 min" → child-sim watch has the new rules: ${p50p95(tap)}`);
       console.log(`raw: row update → realtime message at a bare subscriber: ${p50p95(raw)}`);
-      const tap95 = quantile(tap, 0.95);
-      const raw95 = quantile(raw, 0.95);
-      console.log(
-        `ratio: p95 tap→child ${tap95.toFixed(1)} ms / raw ${raw95.toFixed(1)} ms = ${(tap95 / raw95).toFixed(2)}x ` +
-          `(target p95 ≤ 100 ms and ≤ 3x raw)`,
-      );
+      console.log(`ratio: p95 tap→child ${p95Ratio(tap, raw)} (target p95 ≤ 100 ms and ≤ 3x raw)`);
     } finally {
       watcher.kill("SIGINT");
     }

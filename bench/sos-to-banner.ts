@@ -13,9 +13,9 @@ import {
   bareClient,
   CLI,
   p50p95,
+  p95Ratio,
   pairedChild,
   phonePage,
-  quantile,
   ROOT,
   TSX,
   withStack,
@@ -161,13 +161,9 @@ async function main() {
     console.log(`  from the row's creation: ${p50p95(sos.fromRow)}`);
     console.log(`raw: alert insert sent → realtime message at a bare subscriber: ${p50p95(raw.fromSend)}`);
     console.log(`  from the row's creation: ${p50p95(raw.fromRow)}`);
-    const ratio = (a: number[], b: number[]) => {
-      const [x, y] = [quantile(a, 0.95), quantile(b, 0.95)];
-      return `${x.toFixed(1)} ms / raw ${y.toFixed(1)} ms = ${(x / y).toFixed(2)}x`;
-    };
     console.log(
-      `ratio: p95 sos→banner from send ${ratio(sos.fromSend, raw.fromSend)}; ` +
-        `from the row ${ratio(sos.fromRow, raw.fromRow)} (target p95 ≤ 100 ms and ≤ 3x raw)`,
+      `ratio: p95 sos→banner from send ${p95Ratio(sos.fromSend, raw.fromSend)}; ` +
+        `from the row ${p95Ratio(sos.fromRow, raw.fromRow)} (target p95 ≤ 100 ms and ≤ 3x raw)`,
     );
   });
 }

@@ -91,6 +91,12 @@ export function quantile(xs: readonly number[], q: number): number {
 export const p50p95 = (xs: readonly number[]) =>
   `p50 ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms (${xs.length} runs)`;
 
+/** "x ms / raw y ms = r×" for the p95s of a path and its raw baseline. */
+export function p95Ratio(path: readonly number[], raw: readonly number[]): string {
+  const [x, y] = [quantile(path, 0.95), quantile(raw, 0.95)];
+  return `${x.toFixed(1)} ms / raw ${y.toFixed(1)} ms = ${(x / y).toFixed(2)}x`;
+}
+
 /** A bare supabase-js client over `ws`, with no stored session; as `accessToken`'s user if given. */
 export function bareClient(backend: Backend, accessToken?: string): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
