@@ -4,6 +4,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { FormDialogActions } from "./form-dialog-actions";
+import { asArray } from "./sx";
 
 /**
  * A small dialog that is one form: the title, the fields, and "Cancel" beside the submit button.
@@ -39,11 +40,7 @@ export function FormDialog({
           onSubmit();
         }}
       >
-        <DialogContent
-          sx={[{ pt: "8px !important" }, ...(Array.isArray(contentSx) ? contentSx : [contentSx])]}
-        >
-          {children}
-        </DialogContent>
+        <DialogContent sx={[{ pt: "8px !important" }, ...asArray(contentSx)]}>{children}</DialogContent>
         <FormDialogActions onCancel={onCancel} submitLabel={submitLabel} />
       </form>
     </Dialog>
