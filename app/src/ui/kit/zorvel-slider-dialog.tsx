@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useEffect, useRef, useState } from "react";
 import { L10n } from "../../core/l10n";
 import { usePalette } from "../theme/palette";
+import { FormDialogActions } from "./form-dialog-actions";
 import { useReadOnly } from "./read-only";
 
 const clampTo = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -94,30 +94,24 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
         />
         {hint && <Hint text={hint} />}
       </DialogContent>
-      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-        {onRemove && (
-          <Button
-            variant="text"
-            color="error"
-            onClick={() => void finish(onRemove())}
-            disabled={readOnly}
-            sx={{ width: "auto" }}
-          >
-            {L10n.t("Remove")}
-          </Button>
-        )}
-        <Button variant="text" onClick={onClose} sx={{ width: "auto" }}>
-          {L10n.t("Cancel")}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void finish(onSave(value))}
-          disabled={readOnly}
-          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-        >
-          {L10n.t("Save")}
-        </Button>
-      </DialogActions>
+      <FormDialogActions
+        onCancel={onClose}
+        submitLabel={L10n.t("Save")}
+        onConfirm={() => void finish(onSave(value))}
+        start={
+          onRemove && (
+            <Button
+              variant="text"
+              color="error"
+              onClick={() => void finish(onRemove())}
+              disabled={readOnly}
+              sx={{ width: "auto" }}
+            >
+              {L10n.t("Remove")}
+            </Button>
+          )
+        }
+      />
     </Dialog>
   );
 }

@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
@@ -29,6 +28,7 @@ import {
 } from "../../../models/week-limits";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
+import { FormDialogActions } from "../../kit/form-dialog-actions";
 import { ReadOnlyScope, useReadOnly } from "../../kit/read-only";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -315,18 +315,11 @@ function PresetDialog({
           {L10n.t("Kuwait week: Fri–Sat are the weekend.")}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-        <Button variant="text" onClick={onClose} sx={{ width: "auto" }}>
-          {L10n.t("Cancel")}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => onApply(school, weekend)}
-          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-        >
-          {L10n.t("Apply")}
-        </Button>
-      </DialogActions>
+      <FormDialogActions
+        onCancel={onClose}
+        submitLabel={L10n.t("Apply")}
+        onConfirm={() => onApply(school, weekend)}
+      />
     </Dialog>
   );
 }

@@ -1,12 +1,11 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useEffect, useState } from "react";
 import { L10n } from "../../../core/l10n";
+import { FormDialogActions } from "../../kit/form-dialog-actions";
 import { THRESHOLD_MAX, THRESHOLD_MIN, THRESHOLD_STEP, thresholdStart } from "./features-model";
 
 const percent = (n: number) => `${n}%`;
@@ -53,21 +52,14 @@ export function ThresholdDialog({
           onChange={(_, v) => setValue(Math.round(v as number))}
         />
       </DialogContent>
-      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-        <Button variant="text" onClick={onClose} sx={{ width: "auto" }}>
-          {L10n.t("Cancel")}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            onSave(value);
-            onClose();
-          }}
-          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-        >
-          {L10n.t("Save")}
-        </Button>
-      </DialogActions>
+      <FormDialogActions
+        onCancel={onClose}
+        submitLabel={L10n.t("Save")}
+        onConfirm={() => {
+          onSave(value);
+          onClose();
+        }}
+      />
     </Dialog>
   );
 }

@@ -1,12 +1,11 @@
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { useRef, useState } from "react";
 import { L10n } from "../../../../core/l10n";
+import { FormDialogActions } from "../../../kit/form-dialog-actions";
 
 /**
  * A 24-hour time of day, asked in a dialog titled with what it is for. Answers minutes after
@@ -47,18 +46,11 @@ export default function TimePickerDialog({
           sx={{ justifyContent: "center", px: "24px" }}
         />
       </LocalizationProvider>
-      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-        <Button variant="text" onClick={() => answer(null)} sx={{ width: "auto" }}>
-          {L10n.t("Cancel")}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => answer(value)}
-          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-        >
-          {L10n.t("OK")}
-        </Button>
-      </DialogActions>
+      <FormDialogActions
+        onCancel={() => answer(null)}
+        submitLabel={L10n.t("OK")}
+        onConfirm={() => answer(value)}
+      />
     </Dialog>
   );
 }

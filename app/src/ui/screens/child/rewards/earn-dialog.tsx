@@ -1,13 +1,11 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
 import { L10n } from "../../../../core/l10n";
-import { useReadOnly } from "../../../kit/read-only";
+import { FormDialogActions } from "../../../kit/form-dialog-actions";
 import { earnRateLine } from "./rewards-model";
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -31,7 +29,6 @@ export function EarnDialog({
 }) {
   const id = useId();
   const [working, setWorking] = useState({ ratio, cap });
-  const readOnly = useReadOnly();
   return (
     <Dialog
       open={open}
@@ -71,22 +68,14 @@ export function EarnDialog({
           onChange={(_, v) => setWorking((w) => ({ ...w, cap: Math.round(v as number) }))}
         />
       </DialogContent>
-      <DialogActions sx={{ px: "24px", pb: "20px", gap: "8px" }}>
-        <Button variant="text" onClick={onClose} sx={{ width: "auto" }}>
-          {L10n.t("Cancel")}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            onSave(working.ratio, working.cap);
-            onClose();
-          }}
-          disabled={readOnly}
-          sx={{ width: "auto", minWidth: 96, minHeight: 44, height: 44 }}
-        >
-          {L10n.t("Save")}
-        </Button>
-      </DialogActions>
+      <FormDialogActions
+        onCancel={onClose}
+        submitLabel={L10n.t("Save")}
+        onConfirm={() => {
+          onSave(working.ratio, working.cap);
+          onClose();
+        }}
+      />
     </Dialog>
   );
 }
