@@ -85,6 +85,14 @@ export function tr(key: string): string {
   return L10n.t(key);
 }
 
+/**
+ * Sets a person's text (a name, a title) inside a sentence in its own direction, whichever way
+ * the sentence runs, so an Arabic name in an English sentence (or the other way round) reads whole.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** Keeps a left-to-right run (domain, code, date) readable inside a right-to-left sentence. */
 export function ltr(text: string): string {
   return text === "" ? text : `\u2066${text}\u2069`;

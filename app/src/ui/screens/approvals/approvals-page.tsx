@@ -8,7 +8,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useId, useState } from "react";
 import { useParams } from "react-router";
 import { formatDayTime } from "../../../core/format";
-import { L10n, ltr } from "../../../core/l10n";
+import { isolate, L10n, ltr } from "../../../core/l10n";
 import type { Alert } from "../../../models/alert";
 import { ChildPolicy } from "../../../models/child-policy";
 import { markAlertHandledAction } from "../../../state/family-actions";
@@ -33,7 +33,7 @@ export function ApprovalsRoute() {
 /** A child's name inside a sentence, in its own direction; "Child" until the row is there. */
 function nameIn(name: string | undefined): string {
   const trimmed = (name ?? "").trim();
-  return `\u2068${trimmed === "" ? L10n.t("Child") : trimmed}\u2069`;
+  return isolate(trimmed === "" ? L10n.t("Child") : trimmed);
 }
 
 /** The apps newly installed on a child's phone, held for a decision, and the child's requests. */

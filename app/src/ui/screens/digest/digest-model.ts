@@ -1,4 +1,4 @@
-import { formatMinutes, L10n, ltr } from "../../../core/l10n";
+import { formatMinutes, isolate, L10n, ltr } from "../../../core/l10n";
 import { type Alert, AlertKind } from "../../../models/alert";
 import type { DailyReport } from "../../../models/daily-report";
 
@@ -52,9 +52,6 @@ export function digestOf(reports: readonly DailyReport[], alerts: readonly Alert
   };
 }
 
-/** A name inside a sentence, in its own direction (the plain-text form of `<bdi dir="auto">`). */
-const isolated = (name: string) => `\u2068${name}\u2069`;
-
 const countOf = (moods: readonly MoodCount[], mood: string) => moods.find((m) => m.mood === mood)?.count ?? 0;
 
 /** A few things for the parent to bring up, from what the week shows. */
@@ -68,7 +65,7 @@ export function starters(
   if (learning > 0) {
     out.push(
       L10n.t("Ask {name} what they learned this week — they spent {t} on learning apps.")
-        .replace("{name}", isolated(name))
+        .replace("{name}", isolate(name))
         .replace("{t}", formatMinutes(learning)),
     );
   }
@@ -83,14 +80,14 @@ export function starters(
       (worries < 1
         ? L10n.t("{name} has been in good spirits — celebrate a win together!")
         : L10n.t("{name} felt worried or sad a few times — a gentle check-in might help.")
-      ).replace("{name}", isolated(name)),
+      ).replace("{name}", isolate(name)),
     );
   }
   if (out.length === 0) {
     out.push(
       L10n.t("Not much data yet — once {name}'s device syncs, a recap appears here.").replace(
         "{name}",
-        isolated(name),
+        isolate(name),
       ),
     );
   }

@@ -1,4 +1,4 @@
-import { L10n } from "../../../core/l10n";
+import { isolate, L10n } from "../../../core/l10n";
 import type { ChildPolicy, ChildPolicyFields } from "../../../models/child-policy";
 
 // What the features page derives from the child's stored rules: each control's change with its
@@ -87,9 +87,6 @@ export function homePlaceShown(policy: ChildPolicy): string {
 const fill = (text: string, values: Record<string, string | number>) =>
   Object.entries(values).reduce((t, [k, v]) => t.replaceAll(`{${k}}`, String(v)), text);
 
-/** A user's text inside a translated sentence, in its own direction. */
-const isolated = (text: string) => `\u2068${text}\u2069`;
-
 /** The name the page calls the child by. */
 export function displayName(name: string | undefined): string {
   return name === undefined ? L10n.t("Child") : name;
@@ -134,11 +131,11 @@ export function featureTexts(policy: ChildPolicy) {
     ice:
       iceName === ""
         ? L10n.t("Name, allergies, contacts on the child phone")
-        : fill(L10n.t("For {name}"), { name: isolated(iceName) }),
+        : fill(L10n.t("For {name}"), { name: isolate(iceName) }),
     iceEditor:
       iceName === ""
         ? L10n.t("Nothing filled in yet")
-        : fill(L10n.t("For {name}"), { name: isolated(iceName) }),
+        : fill(L10n.t("For {name}"), { name: isolate(iceName) }),
     starBank: policy.starBankEnabled
       ? fill(L10n.t("{n} min per star"), { n: policy.starMinutesPerStar })
       : L10n.t("Earn & save stars; spend on time or rewards"),
@@ -151,7 +148,7 @@ export function featureTexts(policy: ChildPolicy) {
     goodnight:
       policy.goodnightMessage === ""
         ? L10n.t("Shown to the child at bedtime")
-        : `"${isolated(policy.goodnightMessage)}"`,
+        : `"${isolate(policy.goodnightMessage)}"`,
     recording:
       policy.goodnightRecordingAtEpochMs < 1
         ? L10n.t("Your voice, played at bedtime")

@@ -1,9 +1,6 @@
-import { L10n, ltr } from "../../../core/l10n";
+import { isolate, L10n, ltr } from "../../../core/l10n";
 
 // The shelf editor's own texts, from its inputs.
-
-/** A child's name inside a sentence, kept in its own direction. */
-export const isolated = (name: string) => `\u2068${name}\u2069`;
 
 /** "{a}–{b}" inside a translated text, the numbers joined by "–" and kept left to right. */
 export function ageRange(template: string, a: number, b: number): string {
@@ -15,7 +12,7 @@ export function ageLabel(age: number, name: string): string {
   if (age < 1) return L10n.t("Age not set — every item shows");
   const key =
     age >= 3 && age <= 10 ? L10n.t("Age of {name}: {a} years") : L10n.t("Age of {name}: {a} years old");
-  return key.replace("{name}", isolated(name)).replace("{a}", String(age));
+  return key.replace("{name}", isolate(name)).replace("{a}", String(age));
 }
 
 export function summarySubtitle(builtIn: boolean, total: number, visible: number): string {

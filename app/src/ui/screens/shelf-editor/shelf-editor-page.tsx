@@ -11,7 +11,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import type { Shelf } from "../../../app/paths";
-import { L10n } from "../../../core/l10n";
+import { isolate, L10n } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import {
   type DiscoverCategory,
@@ -43,7 +43,7 @@ import { useMounted } from "../../layout/use-mounted";
 import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { ItemFormSheet } from "./item-form";
-import { ageRange, isolated } from "./shelf-editor-model";
+import { ageRange } from "./shelf-editor-model";
 import {
   CategoryChips,
   ItemCard,
@@ -253,7 +253,7 @@ function ShelfBody({
 
   const menuItem = menu?.item;
   const menuHidden = menuItem !== undefined && !isVisibleForAge(menuItem, age);
-  const who = isolated(name);
+  const who = isolate(name);
 
   const itemListSx = useItemListSx();
   return (

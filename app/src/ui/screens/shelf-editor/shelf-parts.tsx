@@ -5,7 +5,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import { memo, useId } from "react";
-import { L10n } from "../../../core/l10n";
+import { isolate, L10n } from "../../../core/l10n";
 import { type DiscoverCategory, DiscoverCategoryX, type DiscoverItem } from "../../../models/discover";
 import type { ShelfCounts } from "../../../models/shelf";
 import { visibleFraction } from "../../../models/shelf";
@@ -19,7 +19,7 @@ import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { focusRing } from "../../theme/components";
 import { usePalette } from "../../theme/palette";
 import { accents, categoryGradients, shelfTagTones } from "../../theme/tones";
-import { ageLabel, ageRange, isolated, languageTag, summarySubtitle } from "./shelf-editor-model";
+import { ageLabel, ageRange, languageTag, summarySubtitle } from "./shelf-editor-model";
 
 /** How much of the shelf the child sees, and what the child's age does to it. */
 export function SummaryCard({
@@ -56,7 +56,7 @@ export function SummaryCard({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 700, ...oneLine }}>
-            {L10n.t("Shelf of {name}").replace("{name}", isolated(name))}
+            {L10n.t("Shelf of {name}").replace("{name}", isolate(name))}
           </Box>
           <Box
             data-testid="editor-subtitle"
@@ -131,7 +131,7 @@ export function VisibilityBanner({
   largestMaxAge: number;
 }) {
   const p = usePalette();
-  const who = isolated(name);
+  const who = isolate(name);
   return (
     <Box
       role="status"
@@ -395,7 +395,7 @@ export const ItemCard = memo(function ItemCard({
           <span id={`${id}-s`}>
             {!visible ? (
               <span className="zi-tag zi-status zi-hidden">
-                {L10n.t("Hidden from {name} · age").replace("{name}", isolated(name))}
+                {L10n.t("Hidden from {name} · age").replace("{name}", isolate(name))}
               </span>
             ) : builtIn ? (
               <span className="zi-tag zi-status zi-builtin">{L10n.t("Built in")}</span>

@@ -1,5 +1,5 @@
 import { formatDayTime } from "../../../../core/format";
-import { L10n, ltr } from "../../../../core/l10n";
+import { isolate, L10n, ltr } from "../../../../core/l10n";
 import { type Alert, AlertKind, isKnownAlertKind, newestFirst } from "../../../../models/alert";
 
 // What the banner above the child's tabs shows: the newest unhandled SOS, and the newest
@@ -32,7 +32,7 @@ export function updateKind(type: string): UpdateKind {
 /** The name inside a sentence, in its own direction; "your child" when it is blank. */
 export function nameInSentence(name: string): string {
   const trimmed = name.trim();
-  return `\u2068${trimmed === "" ? L10n.t("your child") : trimmed}\u2069`;
+  return isolate(trimmed === "" ? L10n.t("your child") : trimmed);
 }
 
 function titleTemplate(kind: UpdateKind): string {
@@ -94,5 +94,5 @@ export function updateLine(alert: Alert): string {
   // The time goes in first: the child's words may themselves hold "{when}".
   return L10n.t('"{msg}" · {when}')
     .replace("{when}", when)
-    .replace("{msg}", () => `\u2068${alert.message}\u2069`);
+    .replace("{msg}", () => isolate(alert.message));
 }

@@ -1,4 +1,4 @@
-import { L10n } from "../../../../core/l10n";
+import { isolate, L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import {
   builtInLibrary,
@@ -7,9 +7,6 @@ import {
   shelfCounts,
   shownShelf,
 } from "../../../../models/shelf";
-
-/** A text the child's own name goes into, isolated so it keeps its own direction in either language. */
-export const isolated = (name: string) => `\u2068${name}\u2069`;
 
 /** What the Content tab says about the Discover shelf, all from the policy. */
 export type ContentSummary = {
@@ -34,7 +31,7 @@ export function contentSummary(policy: ChildPolicy, name: string): ContentSummar
   return {
     builtIn,
     counts,
-    title: L10n.t("{name}'s shelf").replace("{name}", isolated(name)),
+    title: L10n.t("{name}'s shelf").replace("{name}", isolate(name)),
     subtitle: (builtIn
       ? L10n.t("{n} built-in items · your child sees {v}")
       : L10n.t("{n} items on the shelf · your child sees {v}")
@@ -47,7 +44,7 @@ export function contentSummary(policy: ChildPolicy, name: string): ContentSummar
         : L10n.t("{n} items hidden by age").replace("{n}", String(counts.hidden)),
     ageLink: aged
       ? L10n.t("{name}'s age: {n} years")
-          .replace("{name}", isolated(name))
+          .replace("{name}", isolate(name))
           .replace("{n}", String(policy.childAge))
       : L10n.t("Set an age to tailor the shelf"),
     shelfRow: builtIn

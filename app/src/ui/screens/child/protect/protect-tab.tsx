@@ -17,7 +17,7 @@ import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
-import { L10n } from "../../../../core/l10n";
+import { isolate, L10n } from "../../../../core/l10n";
 import type { ChildDevice } from "../../../../models/child-device";
 import { type ChildPolicy, ContentCategory } from "../../../../models/child-policy";
 import { iconSlot } from "../../../kit/sx";
@@ -38,9 +38,6 @@ const CATEGORY_ICONS: Record<string, ReactNode> = {
   casino: <CasinoIcon />,
 };
 
-/** The name inside a sentence, in its own direction. */
-const isolated = (name: string) => `\u2068${name}\u2069`;
-
 /** The child's safety settings and the ways to watch over the child, each announced to the child. */
 export function ProtectTab({
   child,
@@ -51,7 +48,7 @@ export function ProtectTab({
   policy: ChildPolicy;
   apply: Apply;
 }) {
-  const name = isolated(shownName(child.name));
+  const name = isolate(shownName(child.name));
   const [dnsOpen, setDnsOpen] = useState(false);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>

@@ -16,7 +16,7 @@ import { useAtomValue } from "jotai";
 import { Fragment, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
-import { L10n } from "../../../../core/l10n";
+import { isolate, L10n } from "../../../../core/l10n";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
@@ -35,8 +35,6 @@ import { tone } from "../parts/tone";
 import { EarnDialog } from "./earn-dialog";
 import { earnRateLine, earnSubtitle, quizQuestionsLine, rewardList } from "./rewards-model";
 
-const isolated = (name: string) => `\u2068${name}\u2069`;
-
 /** The fifth tab: the child's reward schemes, each switched here, their details in an editor. */
 export function RewardsTab({
   child,
@@ -53,7 +51,7 @@ export function RewardsTab({
   // The switch rows read it themselves; the rows that open a dialog and the add bar read it here.
   const readOnly = useReadOnly();
   const report = valueOr(useAtomValue(todayReportProvider(child.id)), null);
-  const name = isolated(child.name.trim() || L10n.t("your child"));
+  const name = isolate(child.name.trim() || L10n.t("your child"));
   const stars = report?.stars ?? 0;
   const rewards = rewardList(policy);
   const openStars = () => go(navigate, paths.starRewards(child.id));

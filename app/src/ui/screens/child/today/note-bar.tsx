@@ -1,6 +1,6 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import { useState } from "react";
-import { L10n } from "../../../../core/l10n";
+import { isolate, L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { CountedTextDialog } from "../../../kit/counted-text-dialog";
 import { InviteBar } from "../../../kit/invite-bar";
@@ -38,7 +38,7 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
         subtitle={
           note === ""
             ? L10n.t("A little message your child will see")
-            : L10n.t('Last: "{note}"').replace("{note}", `\u2068${note}\u2069`)
+            : L10n.t('Last: "{note}"').replace("{note}", isolate(note))
         }
         action={L10n.t("Send")}
       />

@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import { formatDayDotTime } from "../../../../core/format";
-import { formatMinutes, L10n, ltr } from "../../../../core/l10n";
+import { formatMinutes, isolate, L10n, ltr } from "../../../../core/l10n";
 import type { Alert } from "../../../../models/alert";
 import type { AsyncValue } from "../../../../state/async-value";
 import { ZorvelCard } from "../../../kit/zorvel-card";
@@ -16,8 +16,6 @@ import { usePalette } from "../../../theme/palette";
 import { accents } from "../../../theme/tones";
 import { CardHeader } from "../parts/blocks";
 import { readingSummary, sessionMinutes } from "./today-model";
-
-const isolated = (text: string) => `\u2068${text}\u2069`;
 
 /** The reading sessions the child logged on their phone: today, the last week and the latest five. */
 export function ReadingCard({
@@ -44,7 +42,7 @@ export function ReadingCard({
   }
   // A failed alerts stream reads as no sessions.
   const r = readingSummary(alerts.state === "data" ? alerts.value : [], new Date());
-  const who = isolated(name.trim() === "" ? L10n.t("your child") : name.trim());
+  const who = isolate(name.trim() === "" ? L10n.t("your child") : name.trim());
   const muted = { fontSize: 13, color: p.muted, lineHeight: 1.45 } as const;
   return (
     <ZorvelCard padding={16}>

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { useRef, useState } from "react";
-import { L10n } from "../../../../core/l10n";
+import { isolate, L10n } from "../../../../core/l10n";
 import type { Alert } from "../../../../models/alert";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
@@ -22,9 +22,6 @@ import { accents } from "../../../theme/tones";
 import type { Apply } from "../parts/apply";
 import { PhoneDialog } from "./phone-dialog";
 import { callRow, checkinRow } from "./today-model";
-
-/** A name inside a sentence, in its own direction. */
-const isolated = (name: string) => `\u2068${name}\u2069`;
 
 /** Ask the child to check in or to call, each waiting until the child answers. */
 export function StayInTouchCard({
@@ -59,7 +56,7 @@ export function StayInTouchCard({
 
   const askCheckin = async () => {
     if ((await apply(policy.copyWith({ checkinRequestedAtEpochMs: Date.now() }))) && mounted()) {
-      snackbar.show(L10n.t("Asked {name} to check in").replace("{name}", isolated(child.name)));
+      snackbar.show(L10n.t("Asked {name} to check in").replace("{name}", isolate(child.name)));
     }
   };
 
@@ -71,7 +68,7 @@ export function StayInTouchCard({
       snackbar.show(
         L10n.t("{name} will be asked to call you — they choose when to accept.").replace(
           "{name}",
-          isolated(child.name),
+          isolate(child.name),
         ),
       );
     }
