@@ -16,8 +16,8 @@ import { L10n, withTexts } from "../../../core/l10n";
 import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
 import { childProvider, locationsProvider } from "../../../state/providers";
-import { nameInText } from "../../kit/name-in-text";
 import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
+import { textWithName } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
@@ -56,7 +56,9 @@ export function LocationPage({ childId }: { childId: string }) {
   return (
     <PageColumn>
       <BackRow
-        title={name.trim() === "" ? L10n.t("Location") : nameInText(L10n.t("{name} · location"), name.trim())}
+        title={
+          name.trim() === "" ? L10n.t("Location") : textWithName(L10n.t("{name} · location"), name.trim())
+        }
       />
       {fixes.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>

@@ -19,8 +19,8 @@ import type { ChildPolicy } from "../../../models/child-policy";
 import type { Screenshot } from "../../../models/extras";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider, screenshotsProvider } from "../../../state/providers";
-import { nameInText } from "../../kit/name-in-text";
 import { SquareIconButton } from "../../kit/square-icon-button";
+import { textWithName } from "../../kit/text-with-name";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
 import { BackRow } from "../../layout/back-row";
@@ -73,7 +73,7 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <BackRow
-            title={name === "" ? L10n.t("Screenshots") : nameInText(L10n.t("{name} · screen"), name)}
+            title={name === "" ? L10n.t("Screenshots") : textWithName(L10n.t("{name} · screen"), name)}
           />
         </Box>
         <SquareIconButton
