@@ -9,8 +9,6 @@ import { useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
 import { L10n } from "../../../../core/l10n";
-import type { ChildDevice } from "../../../../models/child-device";
-import type { ChildPolicy } from "../../../../models/child-policy";
 import { DiscoverCategoryX } from "../../../../models/discover";
 import { visibleFraction } from "../../../../models/shelf";
 import { CategoryIcon } from "../../../kit/category-icon";
@@ -22,20 +20,12 @@ import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
 import { go } from "../../../layout/go";
 import { usePalette } from "../../../theme/palette";
 import { accents } from "../../../theme/tones";
-import type { Apply } from "../parts/apply";
+import type { TabProps } from "../parts/apply";
 import { Chip44, IconBox } from "../parts/blocks";
 import { type ContentSummary, contentSummary } from "./content-model";
 
 /** The third tab: what the child can open on the Discover shelf at their age, and the way to its editors. */
-export function ContentTab({
-  child,
-  policy,
-  apply,
-}: {
-  child: ChildDevice;
-  policy: ChildPolicy;
-  apply: Apply;
-}) {
+export function ContentTab({ child, policy, apply }: TabProps) {
   const navigate = useNavigate();
   const [editingAge, setEditingAge] = useState(false);
   const name = child.name.trim() || L10n.t("your child");

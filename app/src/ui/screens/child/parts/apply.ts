@@ -1,5 +1,6 @@
 import { useSetAtom } from "jotai";
 import { useCallback } from "react";
+import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { writePolicyAction } from "../../../../state/policy-write";
 
@@ -8,6 +9,9 @@ import { writePolicyAction } from "../../../../state/policy-write";
  * and told to the parent when the store fails. Resolves to whether it was stored.
  */
 export type Apply = (policy: ChildPolicy) => Promise<boolean>;
+
+/** What each of the child page's tabs is drawn from. */
+export type TabProps = { child: ChildDevice; policy: ChildPolicy; apply: Apply };
 
 export function useApply(childId: string, shown?: ChildPolicy): Apply {
   const write = useSetAtom(writePolicyAction);

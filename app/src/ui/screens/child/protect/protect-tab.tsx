@@ -26,7 +26,7 @@ import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
 import { ZorvelSwitchRow } from "../../../kit/zorvel-switch-row";
 import { go } from "../../../layout/go";
 import { usePalette } from "../../../theme/palette";
-import type { Apply } from "../parts/apply";
+import type { Apply, TabProps } from "../parts/apply";
 import { CardHeader, IconBox } from "../parts/blocks";
 import { tone } from "../parts/tone";
 import { DnsSheet } from "./dns-sheet";
@@ -39,15 +39,7 @@ const CATEGORY_ICONS: Record<string, ReactNode> = {
 };
 
 /** The child's safety settings and the ways to watch over the child, each announced to the child. */
-export function ProtectTab({
-  child,
-  policy,
-  apply,
-}: {
-  child: ChildDevice;
-  policy: ChildPolicy;
-  apply: Apply;
-}) {
+export function ProtectTab({ child, policy, apply }: TabProps) {
   const name = isolate(shownName(child.name));
   const [dnsOpen, setDnsOpen] = useState(false);
   return (

@@ -17,8 +17,6 @@ import { Fragment, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
 import { isolate, L10n } from "../../../../core/l10n";
-import type { ChildDevice } from "../../../../models/child-device";
-import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
 import { todayReportProvider } from "../../../../state/providers";
 import { InviteBar } from "../../../kit/invite-bar";
@@ -30,21 +28,13 @@ import { ZorvelSwitchRow } from "../../../kit/zorvel-switch-row";
 import { go } from "../../../layout/go";
 import { usePalette } from "../../../theme/palette";
 import { accents } from "../../../theme/tones";
-import type { Apply } from "../parts/apply";
+import type { TabProps } from "../parts/apply";
 import { tone } from "../parts/tone";
 import { EarnDialog } from "./earn-dialog";
 import { earnRateLine, earnSubtitle, quizQuestionsLine, rewardList } from "./rewards-model";
 
 /** The fifth tab: the child's reward schemes, each switched here, their details in an editor. */
-export function RewardsTab({
-  child,
-  policy,
-  apply,
-}: {
-  child: ChildDevice;
-  policy: ChildPolicy;
-  apply: Apply;
-}) {
+export function RewardsTab({ child, policy, apply }: TabProps) {
   const navigate = useNavigate();
   const p = usePalette();
   const [editingEarn, setEditingEarn] = useState(false);
