@@ -1,6 +1,9 @@
 // Every check the project has, in one command: type-check, lint, unit and integration tests,
 // the backend's tests once more on a real PostgreSQL server, then the end-to-end tests in real
 // Chromium against the built console.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ensureChromium, ensureNodeModules, run } from "./ensure.mjs";
 import { ensurePostgresBin, startTestPostgres } from "./postgres.mjs";
 
@@ -69,22 +72,69 @@ async function withPostgres(name, fn) {
 // so the exit handler can still stop a PostgreSQL server.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(130));
 
+/**
+ * What failed in one vitest step, read from its JSON report: a log is often read from its end
+ * only, and the end of a long run is the last step's passing tests, far below the failure.
+ * @param {string} file
+ * @returns {string[]}
+ */
+function failuresIn(file) {
+  let report;
+  try {
+    report = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return [];
+  }
+  const out = [];
+  for (const f of report.testResults ?? []) {
+    const where = f.name?.startsWith(process.cwd()) ? f.name.slice(process.cwd().length + 1) : f.name;
+    for (const t of f.assertionResults ?? []) {
+      if (t.status !== "failed") continue;
+      out.push(`${where} > ${t.fullName}\n${firstLines(t.failureMessages?.join("\n") ?? "")}`);
+    }
+    // A file whose setup failed has no failed test of its own, only its message.
+    if (f.status === "failed" && f.message) out.push(`${where}\n${firstLines(f.message)}`);
+  }
+  return out;
+}
+
+/** @param {string} text */
+const firstLines = (text) =>
+  text
+    .split("\n")
+    // The runner's own frames say nothing about the fault.
+    .filter((l) => !/^\s*at .*(node_modules|node:internal|<anonymous>)/.test(l))
+    .slice(0, 12)
+    .map((l) => `    ${l}`)
+    .join("\n");
+
+const reports = mkdtempSync(join(tmpdir(), "tendly-test-"));
 /** @type {string[]} */
 const failed = [];
 /** @type {string[]} */
 const skipped = [];
-for (const [name, cmd, args, opts] of steps) {
+/** @type {string[]} */
+const recap = [];
+for (const [index, [name, cmd, args, opts]] of steps.entries()) {
   console.log(`\n=== ${name} ===`);
+  const json = join(reports, `${index}.json`);
+  const stepArgs =
+    args[0] === "vitest"
+      ? [...args, "--reporter=default", "--reporter=json", `--outputFile.json=${json}`]
+      : args;
   const code = opts?.postgres
-    ? await withPostgres(name, (stepEnv) => run(cmd, args, { env: stepEnv }))
-    : run(cmd, args, { env });
+    ? await withPostgres(name, (stepEnv) => run(cmd, stepArgs, { env: stepEnv }))
+    : run(cmd, stepArgs, { env });
   if (code !== 0) {
     failed.push(name);
+    for (const f of failuresIn(json)) recap.push(`[${name}] ${f}`);
     // Later steps still run so one report shows every failure.
   }
 }
+rmSync(reports, { recursive: true, force: true });
 for (const s of skipped) console.log(`\nskipped: ${s}`);
 if (failed.length) {
+  if (recap.length) console.error(`\n=== what failed ===\n${recap.join("\n\n")}`);
   console.error(`\nFAILED: ${failed.join(", ")}`);
   process.exit(1);
 }
