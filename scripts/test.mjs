@@ -73,40 +73,18 @@ async function withPostgres(name, fn) {
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(130));
 
 /**
- * What failed in one vitest step, read from its JSON report: a log is often read from its end
- * only, and the end of a long run is the last step's passing tests, far below the failure.
+ * What failed in one vitest step, as scripts/failure-recap.mjs wrote it: a log is often read from
+ * its end only, and the end of a long run is the last step's passing tests, far below a failure.
  * @param {string} file
  * @returns {string[]}
  */
 function failuresIn(file) {
-  let report;
   try {
-    report = JSON.parse(readFileSync(file, "utf8"));
+    return JSON.parse(readFileSync(file, "utf8"));
   } catch {
-    return [];
+    return ["no recap was written: read the step's own output above"];
   }
-  const out = [];
-  for (const f of report.testResults ?? []) {
-    const where = f.name?.startsWith(process.cwd()) ? f.name.slice(process.cwd().length + 1) : f.name;
-    for (const t of f.assertionResults ?? []) {
-      if (t.status !== "failed") continue;
-      out.push(`${where} > ${t.fullName}\n${firstLines(t.failureMessages?.join("\n") ?? "")}`);
-    }
-    // A file whose setup failed has no failed test of its own, only its message.
-    if (f.status === "failed" && f.message) out.push(`${where}\n${firstLines(f.message)}`);
-  }
-  return out;
 }
-
-/** @param {string} text */
-const firstLines = (text) =>
-  text
-    .split("\n")
-    // The runner's own frames say nothing about the fault.
-    .filter((l) => !/^\s*at .*(node_modules|node:internal|<anonymous>)/.test(l))
-    .slice(0, 12)
-    .map((l) => `    ${l}`)
-    .join("\n");
 
 const reports = mkdtempSync(join(tmpdir(), "tendly-test-"));
 /** @type {string[]} */
@@ -117,17 +95,15 @@ const skipped = [];
 const recap = [];
 for (const [index, [name, cmd, args, opts]] of steps.entries()) {
   console.log(`\n=== ${name} ===`);
-  const json = join(reports, `${index}.json`);
-  const stepArgs =
-    args[0] === "vitest"
-      ? [...args, "--reporter=default", "--reporter=json", `--outputFile.json=${json}`]
-      : args;
-  const code = opts?.postgres
-    ? await withPostgres(name, (stepEnv) => run(cmd, stepArgs, { env: stepEnv }))
-    : run(cmd, stepArgs, { env });
+  const vitest = args[0] === "vitest";
+  const recapFile = join(reports, `${index}.json`);
+  const stepArgs = vitest ? [...args, "--reporter=default", "--reporter=./scripts/failure-recap.mjs"] : args;
+  /** @param {NodeJS.ProcessEnv} stepEnv */
+  const runStep = (stepEnv) => run(cmd, stepArgs, { env: { ...stepEnv, TENDLY_TEST_RECAP: recapFile } });
+  const code = opts?.postgres ? await withPostgres(name, runStep) : runStep(env);
   if (code !== 0) {
     failed.push(name);
-    for (const f of failuresIn(json)) recap.push(`[${name}] ${f}`);
+    if (vitest) for (const f of failuresIn(recapFile)) recap.push(`[${name}] ${f}`);
     // Later steps still run so one report shows every failure.
   }
 }
