@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
 import { accessView, type ChildDevice } from "../../models/child-device";
 import { ChildPolicy } from "../../models/child-policy";
@@ -8,15 +7,11 @@ import type { AsyncValue } from "../../state/async-value";
 import { ReadOnlyScope } from "../kit/read-only";
 import { ViewOnlyNote } from "../kit/view-only-note";
 import { BackRow } from "./back-row";
+import { FloatingButton, type FloatingButtonProps } from "./floating-button";
 import { LoadError } from "./load-error";
 import { PageColumn } from "./page-column";
-import { useSnackbar } from "./snackbar";
 
-export interface EditorFab {
-  label: string;
-  icon: ReactNode;
-  onPress: () => void;
-}
+export type EditorFab = FloatingButtonProps;
 
 /**
  * The frame of a page that edits part of one child's rules: the back row and title, a spinner
@@ -58,30 +53,7 @@ export function EditorFrame({
           {children(child.value?.policy ?? ChildPolicy.defaults(), child.value, readOnly)}
         </ReadOnlyScope>
       )}
-      {withFab && <FloatingButton fab={fab} />}
+      {withFab && <FloatingButton {...fab} />}
     </PageColumn>
-  );
-}
-
-function FloatingButton({ fab }: { fab: EditorFab }) {
-  // The snackbar rises above the button while it shows, so neither covers the other.
-  useSnackbar({ aboveFab: true });
-  return (
-    <Fab
-      variant="extended"
-      color="primary"
-      onClick={fab.onPress}
-      sx={{
-        position: "fixed",
-        insetInlineEnd: 20,
-        bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-        gap: "8px",
-        textTransform: "none",
-        fontWeight: 700,
-      }}
-    >
-      {fab.icon}
-      {fab.label}
-    </Fab>
   );
 }

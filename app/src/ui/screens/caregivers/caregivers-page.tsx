@@ -5,7 +5,6 @@ import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -19,9 +18,9 @@ import { RowIcon } from "../../kit/row-icon";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { FloatingButton } from "../../layout/floating-button";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
-import { useSnackbar } from "../../layout/snackbar";
 import { useMounted } from "../../layout/use-mounted";
 import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
@@ -46,8 +45,6 @@ export function CaregiversPage({ childId }: { childId: string }) {
   const refetchLog = useSetAtom(auditProvider(childId));
   const add = useSetAtom(addCaregiverAction);
   const remove = useSetAtom(removeCaregiverAction);
-  // Keeps the snackbar clear of the floating "Add person".
-  useSnackbar({ aboveFab: true });
   const mounted = useMounted();
   const [adding, setAdding] = useState(false);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
@@ -129,20 +126,11 @@ export function CaregiversPage({ childId }: { childId: string }) {
         {(entries) => <ChangeLog entries={entries} />}
       </Listed>
       {mayShare && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => setAdding(true)}
-          sx={{
-            position: "fixed",
-            insetInlineEnd: "20px",
-            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-            gap: "8px",
-          }}
-        >
-          <PersonAddAlt1Icon />
-          {L10n.t("Add person")}
-        </Fab>
+        <FloatingButton
+          label={L10n.t("Add person")}
+          icon={<PersonAddAlt1Icon />}
+          onPress={() => setAdding(true)}
+        />
       )}
       <AddPersonDialog open={adding} onClose={(person) => void addPerson(person)} />
     </PageColumn>

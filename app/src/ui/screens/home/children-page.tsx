@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Fab from "@mui/material/Fab";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { useAtomValue, useSetAtom } from "jotai";
@@ -23,6 +22,7 @@ import { StepNumber } from "../../kit/step-number";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
+import { FloatingButton } from "../../layout/floating-button";
 import { go } from "../../layout/go";
 import { LoadError } from "../../layout/load-error";
 import { useMounted } from "../../layout/use-mounted";
@@ -68,20 +68,7 @@ export function FamilyHome() {
       {/* Room below the last card for the floating button. */}
       {hasChildren && <Box aria-hidden sx={{ height: "72px" }} />}
       {hasChildren && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => setAsking(true)}
-          sx={{
-            position: "fixed",
-            insetInlineEnd: "20px",
-            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-            gap: "8px",
-          }}
-        >
-          <AddIcon />
-          {L10n.t("Add child")}
-        </Fab>
+        <FloatingButton label={L10n.t("Add child")} icon={<AddIcon />} onPress={() => setAsking(true)} />
       )}
       <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
     </>

@@ -73,8 +73,7 @@ const editable = (list: readonly ChildDevice[]) => list.filter((c) => accessView
 
 /** The home screen's body: one status card per child, then the quick actions for everyone. */
 export function FamilyOverview({ family }: { family: readonly ChildDevice[] }) {
-  // The home screen shows its floating button whenever the overview is there.
-  const snackbar = useSnackbar({ aboveFab: true });
+  const snackbar = useSnackbar();
   // The quick actions write the family as it is when tapped; read through a stable getter, a
   // change to one child does not draw the bar again unless its pills change.
   const latest = useRef(family);

@@ -3,7 +3,6 @@ import SaveIcon from "@mui/icons-material/Save";
 import TuneIcon from "@mui/icons-material/Tune";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -23,6 +22,7 @@ import { TextFieldDialog } from "../../kit/text-field-dialog";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { FloatingButton } from "../../layout/floating-button";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
@@ -47,7 +47,7 @@ export function ProfilesPage({ childId }: { childId: string }) {
   const save = useSetAtom(saveProfileAction);
   const remove = useSetAtom(deleteProfileAction);
   const write = useSetAtom(writePolicyAction);
-  const { show } = useSnackbar({ aboveFab: true });
+  const { show } = useSnackbar();
   const mounted = useMounted();
   const [naming, setNaming] = useState(false);
   // The stored rules as the backend last gave them; this page never shows an optimistic copy.
@@ -110,20 +110,7 @@ export function ProfilesPage({ childId }: { childId: string }) {
         </Box>
       )}
       {policy && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => setNaming(true)}
-          sx={{
-            position: "fixed",
-            insetInlineEnd: "20px",
-            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-            gap: "8px",
-          }}
-        >
-          <SaveIcon />
-          {L10n.t("Save current")}
-        </Fab>
+        <FloatingButton label={L10n.t("Save current")} icon={<SaveIcon />} onPress={() => setNaming(true)} />
       )}
       <TextFieldDialog
         open={naming}

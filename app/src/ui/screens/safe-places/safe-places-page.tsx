@@ -4,7 +4,6 @@ import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -20,9 +19,9 @@ import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
+import { FloatingButton } from "../../layout/floating-button";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
-import { useSnackbar } from "../../layout/snackbar";
 import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { PlaceFormSheet, type PlaceSheet } from "./place-form";
@@ -43,7 +42,6 @@ export function SafePlacesPage({ childId }: { childId: string }) {
   useAtomValue(locationsProvider(childId));
   const store = useStore();
   const write = useSetAtom(writePolicyAction);
-  useSnackbar({ aboveFab: true });
   const [sheet, setSheet] = useState<PlaceSheet | null>(null);
   const policy = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
   // Someone who may not change the child's rules sees the places without adding, editing or removing.
@@ -79,20 +77,11 @@ export function SafePlacesPage({ childId }: { childId: string }) {
               onRemove={(g) => void save(policy, withoutPlace(policy.geofences, g.id))}
             />
             {!readOnly && (
-              <Fab
-                variant="extended"
-                color="primary"
-                onClick={() => edit(null)}
-                sx={{
-                  position: "fixed",
-                  insetInlineEnd: "20px",
-                  bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-                  gap: "8px",
-                }}
-              >
-                <AddLocationAltIcon />
-                {L10n.t("Add place")}
-              </Fab>
+              <FloatingButton
+                label={L10n.t("Add place")}
+                icon={<AddLocationAltIcon />}
+                onPress={() => edit(null)}
+              />
             )}
             <PlaceFormSheet
               sheet={sheet}

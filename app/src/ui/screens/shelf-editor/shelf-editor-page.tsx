@@ -4,7 +4,6 @@ import HeadphonesIcon from "@mui/icons-material/Headphones";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useAtomValue, useSetAtom } from "jotai";
@@ -36,6 +35,7 @@ import { childProvider } from "../../../state/providers";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
 import { BackRow } from "../../layout/back-row";
+import { FloatingButton } from "../../layout/floating-button";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { useSnackbar } from "../../layout/snackbar";
@@ -108,20 +108,7 @@ export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: stri
         />
       )}
       {loaded && !readOnly && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => setEditing({ item: null })}
-          sx={{
-            position: "fixed",
-            insetInlineEnd: "20px",
-            bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
-            gap: "8px",
-          }}
-        >
-          <AddIcon />
-          {L10n.t("Add")}
-        </Fab>
+        <FloatingButton label={L10n.t("Add")} icon={<AddIcon />} onPress={() => setEditing({ item: null })} />
       )}
     </PageColumn>
   );
@@ -169,7 +156,7 @@ function ShelfBody({
   onEdit: (e: { item: DiscoverItem | null } | null) => void;
 }) {
   const write = useSetAtom(writePolicyAction);
-  const snackbar = useSnackbar({ aboveFab: true });
+  const snackbar = useSnackbar();
   const mounted = useMounted();
   const [selected, setSelected] = useState<DiscoverCategory | null>(null);
   const [menu, setMenu] = useState<{ item: DiscoverItem; anchor: HTMLElement } | null>(null);
