@@ -3,6 +3,7 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { CaregiverRole } from "../../../models/collab";
+import { CheckedField } from "../../kit/checked-field";
 import { FormDialog } from "../../kit/form-dialog";
 import { isCaregiverEmail } from "./caregivers-model";
 
@@ -45,16 +46,14 @@ export function AddPersonDialog({
         onClose({ email: typed, role });
       }}
     >
-      <TextField
+      <CheckedField
         autoFocus
-        fullWidth
         type="email"
         label={L10n.t("Email")}
         value={email}
-        error={wrong}
-        helperText={wrong ? L10n.t("Enter a valid email") : undefined}
-        onChange={(e) => {
-          setEmail(e.target.value);
+        error={wrong ? L10n.t("Enter a valid email") : null}
+        onText={(text) => {
+          setEmail(text);
           setWrong(false);
         }}
         slotProps={{

@@ -3,6 +3,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { IceContact } from "../../../models/child-policy";
+import { CheckedField } from "../../kit/checked-field";
 import { FormDialog } from "../../kit/form-dialog";
 import { checkContact } from "./emergency-card-model";
 
@@ -23,17 +24,15 @@ export function ContactDialog({ onAdd, onClose }: { onAdd: (c: IceContact) => vo
         onClose();
       }}
     >
-      <TextField
+      <CheckedField
         label={L10n.t("Name")}
         value={name}
-        onChange={(e) => {
-          setName(e.target.value);
+        onText={(text) => {
+          setName(text);
           setError(null);
         }}
-        error={error !== null}
-        helperText={error ?? undefined}
+        error={error}
         autoFocus
-        fullWidth
         slotProps={{ htmlInput: { dir: "auto" } }}
       />
       <Box sx={{ height: 10 }} />

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Radio from "@mui/material/Radio";
-import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { QuizQuestion } from "../../../models/child-policy";
+import { CheckedField } from "../../kit/checked-field";
 import { FormSheet } from "../../kit/form-sheet";
 import { checkQuestion, draftFrom, type QuizFieldError } from "./quiz-model";
 
@@ -34,17 +34,15 @@ export function QuestionSheet({
   const errorOn = (field: QuizFieldError["field"]) => (error?.field === field ? error.message : null);
   return (
     <FormSheet title={L10n.t("Question")} onSave={save} onClose={onClose}>
-      <TextField
+      <CheckedField
         label={L10n.t("Question")}
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
+        onText={(typed) => {
+          setText(typed);
           setError(null);
         }}
-        error={errorOn("question") !== null}
-        helperText={errorOn("question") ?? undefined}
+        error={errorOn("question")}
         autoFocus
-        fullWidth
         slotProps={{ htmlInput: { dir: "auto" } }}
       />
       <Box id={choicesId} sx={{ fontSize: 14, fontWeight: 600 }}>
@@ -72,19 +70,17 @@ export function QuestionSheet({
                 }}
                 sx={{ width: 44, height: 44 }}
               />
-              <TextField
+              <CheckedField
                 label={label}
                 size="small"
                 value={choice}
-                onChange={(e) => {
+                onText={(typed) => {
                   const next = [...choices];
-                  next[i] = e.target.value;
+                  next[i] = typed;
                   setChoices(next);
                   setError(null);
                 }}
-                error={fieldError !== null}
-                helperText={fieldError ?? undefined}
-                fullWidth
+                error={fieldError}
                 slotProps={{ htmlInput: { dir: "auto" } }}
               />
             </Box>

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Slider from "@mui/material/Slider";
-import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { RoutineItem } from "../../../models/child-policy";
+import { CheckedField } from "../../kit/checked-field";
 import { FormSheet } from "../../kit/form-sheet";
 import { usePalette } from "../../theme/palette";
 import { checkStep, NEW_STEP_ICON, STEP_ICONS } from "./routine-model";
@@ -40,17 +40,15 @@ export function StepSheet({
   };
   return (
     <FormSheet title={step ? L10n.t("Edit step") : L10n.t("Add step")} onSave={save} onClose={onClose}>
-      <TextField
+      <CheckedField
         label={L10n.t("Step (e.g. Brush teeth)")}
         value={title}
-        onChange={(e) => {
-          setTitle(e.target.value);
+        onText={(text) => {
+          setTitle(text);
           setError(null);
         }}
-        error={error !== null}
-        helperText={error ?? undefined}
+        error={error}
         autoFocus
-        fullWidth
         slotProps={{ htmlInput: { dir: "auto", autoCapitalize: "sentences" } }}
       />
       <Box id={iconsId} sx={{ fontSize: 14, fontWeight: 600 }}>

@@ -3,10 +3,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Slider from "@mui/material/Slider";
-import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { Geofence } from "../../../models/child-policy";
+import { CheckedField } from "../../kit/checked-field";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { usePalette } from "../../theme/palette";
 import type { Position } from "./safe-places-model";
@@ -108,41 +108,35 @@ function PlaceForm({
       <Box component="h2" id={headingId} sx={{ m: 0, mb: "16px", fontSize: 18, fontWeight: 700 }}>
         {place ? L10n.t("Edit place") : L10n.t("Add place")}
       </Box>
-      <TextField
-        fullWidth
+      <CheckedField
         label={L10n.t("Name (e.g. School)")}
         value={label}
-        onChange={(e) => {
-          setLabel(e.target.value);
+        onText={(text) => {
+          setLabel(text);
           clear("label");
         }}
-        error={errors.label !== undefined}
-        helperText={errors.label}
+        error={errors.label}
         slotProps={{ htmlInput: { dir: "auto", autoCapitalize: "words", "data-field": "label" } }}
       />
       <Box sx={{ display: "flex", gap: "12px", mt: "14px" }}>
-        <TextField
-          fullWidth
+        <CheckedField
           label={L10n.t("Latitude")}
           value={lat}
-          onChange={(e) => {
-            setLat(e.target.value);
+          onText={(text) => {
+            setLat(text);
             clear("lat");
           }}
-          error={errors.lat !== undefined}
-          helperText={errors.lat}
+          error={errors.lat}
           slotProps={{ htmlInput: { dir: "ltr", "data-field": "lat" } }}
         />
-        <TextField
-          fullWidth
+        <CheckedField
           label={L10n.t("Longitude")}
           value={lng}
-          onChange={(e) => {
-            setLng(e.target.value);
+          onText={(text) => {
+            setLng(text);
             clear("lng");
           }}
-          error={errors.lng !== undefined}
-          helperText={errors.lng}
+          error={errors.lng}
           slotProps={{ htmlInput: { dir: "ltr", "data-field": "lng" } }}
         />
       </Box>

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { L10n } from "../../../core/l10n";
 import type { StarReward } from "../../../models/child-policy";
+import { CheckedField } from "../../kit/checked-field";
 import { FormDialog } from "../../kit/form-dialog";
 import { checkReward } from "./star-rewards-model";
 
@@ -44,17 +44,15 @@ export function RewardDialog({
       onCancel={onClose}
       onSubmit={() => void submit()}
     >
-      <TextField
+      <CheckedField
         label={L10n.t("Reward (e.g. Ice cream)")}
         value={title}
-        onChange={(e) => {
-          setTitle(e.target.value);
+        onText={(text) => {
+          setTitle(text);
           setError(null);
         }}
-        error={error !== null}
-        helperText={error ?? undefined}
+        error={error}
         autoFocus
-        fullWidth
         slotProps={{ htmlInput: { dir: "auto" } }}
       />
       <Box id="reward-cost-line" sx={{ mt: "12px", fontWeight: 600 }}>
