@@ -16,6 +16,7 @@ import {
   sendJson,
 } from "./http.js";
 import { Mailbox } from "./mail.js";
+import { newVapidKeys, type PushSender, startPushSender } from "./push/sender.js";
 import { Fanout } from "./realtime/fanout.js";
 import { RealtimeHub } from "./realtime/hub.js";
 import { Catalog } from "./rest/catalog.js";
@@ -31,18 +32,31 @@ export interface CreateBackendOptions {
   log?: (line: string) => void;
   /** Defaults to the platform layer, the server's own tables and docs/supabase_setup.sql. */
   scripts?: SetupScript[];
+  /** The key pair pushes are signed with; a new one when not given (nothing kept). */
+  vapidKeys?: VapidKeys;
+  /** How the sender reaches push services; tests hand in a counting or failing one. */
+  pushFetch?: typeof fetch;
+}
+
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
 }
 
 export interface Backend {
   readonly anonKey: string;
   readonly serviceKey: string;
   readonly mailbox: Mailbox;
+  /** The VAPID public key a console subscribes with (base64url). */
+  readonly vapidPublicKey: string;
   handle(req: IncomingMessage, res: ServerResponse): void;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** The address links and token issuers name; set once the server listens. */
   setPublicUrl(url: string): void;
   /** Resolves once every change committed so far has been sent to subscribers. */
   settled(): Promise<void>;
+  /** Resolves once the push sender has gone through every row due so far. */
+  pushSettled(): Promise<void>;
   /** Drops realtime connections and stops background work; the database stays open. */
   close(): Promise<void>;
 }
@@ -81,6 +95,9 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
   const unlisten = await db.listen("realtime_internal_changes", () => fanout.kick());
   // Another connection's writes to a shared server also notify; the poll covers a lost one.
   const poll = db.kind === "postgres" ? setInterval(() => fanout.kick(), settings.changePollMs) : undefined;
+
+  const vapidKeys = opts.vapidKeys ?? newVapidKeys();
+  const push = await startPush(db, settings, vapidKeys, log, opts.pushFetch);
 
   const auth = createAuthRoutes(ctx);
   const rest = createRestRoutes(ctx, catalog);
@@ -166,6 +183,7 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
     anonKey,
     serviceKey,
     mailbox,
+    vapidPublicKey: vapidKeys.publicKey,
     handle(req, res) {
       route(req, res).catch((e: unknown) => {
         // A bug answers 500, never 503: the client retries a 503 as if the server were busy.
@@ -205,7 +223,13 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
       fanout.kick();
       await fanout.idle();
     },
+    async pushSettled() {
+      if (!push) return;
+      push.kick();
+      await push.idle();
+    },
     async close() {
+      await push?.stop();
       if (poll) clearInterval(poll);
       fanout.stop();
       hub.closeAll();
@@ -213,4 +237,32 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
       await unlisten().catch(() => undefined);
     },
   };
+}
+
+/**
+ * The push sender, when the project's schema has the outbox (a backend started without the
+ * setup script has none). Loopback push services are allowed as the settings say: this server
+ * runs for development and tests, where the push service is one the tests start.
+ */
+async function startPush(
+  db: Db,
+  settings: ReturnType<typeof resolveSettings>,
+  keys: VapidKeys,
+  log: (line: string) => void,
+  fetchImpl: typeof fetch | undefined,
+): Promise<PushSender | null> {
+  const has = await db.query("select (to_regclass('private.push_outbox') is not null)::int::text as ok");
+  if (has.rows[0]?.ok !== "1") return null;
+  await db.query(
+    `insert into private.push_settings (id, allow_loopback) values (true, $1::boolean)
+       on conflict (id) do update set allow_loopback = excluded.allow_loopback`,
+    [String(settings.pushAllowLoopback)],
+  );
+  return startPushSender({
+    db,
+    vapid: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+    log,
+    fetch: fetchImpl,
+    leaseSeconds: settings.pushLeaseSeconds,
+  });
 }

@@ -2,17 +2,18 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { type Backend, createBackend } from "./app.js";
+import { type Backend, createBackend, type VapidKeys } from "./app.js";
 import type { Clock } from "./context.js";
 import { openPglite } from "./db/pglite.js";
 import { openPostgres } from "./db/postgres.js";
 import { defaultScripts, type SetupScript } from "./db/setup.js";
 import type { Db } from "./db/types.js";
 import { Mailbox } from "./mail.js";
-import { newSecret, privateDir, restrictTree, storedSecret } from "./secrets.js";
+import { newVapidKeys } from "./push/sender.js";
+import { newSecret, privateDir, restrictTree, storedJson, storedSecret } from "./secrets.js";
 import type { SettingsInput } from "./settings.js";
 
-export { type Backend, type CreateBackendOptions, createBackend } from "./app.js";
+export { type Backend, type CreateBackendOptions, createBackend, type VapidKeys } from "./app.js";
 export type { Clock } from "./context.js";
 export type { Db } from "./db/types.js";
 export type { Mail, Mailbox } from "./mail.js";
@@ -38,6 +39,10 @@ export interface StartOptions {
   projectSql?: string | null;
   /** More SQL run after the setup scripts, once per database (test fixtures). */
   extraSql?: string;
+  /** The VAPID key pair; else the data folder's (made on first start), or a new one in memory. */
+  vapidKeys?: VapidKeys;
+  /** How the push sender reaches push services (tests). */
+  pushFetch?: typeof fetch;
 }
 
 export interface RunningBackend {
@@ -45,6 +50,10 @@ export interface RunningBackend {
   anonKey: string;
   serviceKey: string;
   mailbox: Mailbox;
+  /** The VAPID public key the console subscribes with. */
+  vapidPublicKey: string;
+  /** Resolves once the push sender has gone through every row due so far. */
+  pushSettled(): Promise<void>;
   /** The database itself, for tests and benchmarks that compare against it. */
   db: Db;
   /** Resolves once every committed change has been sent to realtime subscribers. */
@@ -58,6 +67,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const host = opts.host ?? "127.0.0.1";
   const dataDir = opts.dataDir && !opts.memory ? resolve(opts.dataDir) : undefined;
   const jwtSecret = opts.jwtSecret ?? (dataDir ? storedSecret(join(dataDir, "jwt-secret")) : newSecret());
+  const vapidKeys =
+    opts.vapidKeys ??
+    (dataDir ? storedJson(join(dataDir, "vapid-keys.json"), isVapidKeys, newVapidKeys) : newVapidKeys());
   const log = opts.log ?? (() => undefined);
   const mailbox = new Mailbox((m) => log(`MAIL ${m.to} ${m.link}`));
   const scripts: SetupScript[] = defaultScripts(opts.projectSql);
@@ -95,6 +107,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       mailbox,
       log,
       scripts,
+      vapidKeys,
+      pushFetch: opts.pushFetch,
       settings: { ...opts.settings, jwtSecret, autoconfirm: opts.autoconfirm ?? false },
     });
     server = createServer((req, res) => backend.handle(req, res));
@@ -135,6 +149,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       return backend.serviceKey;
     },
     mailbox,
+    vapidPublicKey: vapidKeys.publicKey,
+    pushSettled: () => backend.pushSettled(),
     get db() {
       return db;
     },
@@ -193,4 +209,14 @@ function isAlive(pid: number): boolean {
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === "EPERM";
   }
+}
+
+function isVapidKeys(v: unknown): v is VapidKeys {
+  const k = v as Partial<VapidKeys> | null;
+  return (
+    typeof k?.publicKey === "string" &&
+    /^[A-Za-z0-9_-]{87}$/.test(k.publicKey) &&
+    typeof k.privateKey === "string" &&
+    /^[A-Za-z0-9_-]{43}$/.test(k.privateKey)
+  );
 }

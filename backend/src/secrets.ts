@@ -29,6 +29,26 @@ export function storedSecret(path: string): string {
 }
 
 /**
+ * A secret document kept as JSON beside the JWT secret, on the same terms: made once, readable
+ * by this user only, never logged. A file that does not hold a valid one is replaced.
+ */
+export function storedJson<T>(path: string, valid: (v: unknown) => v is T, make: () => T): T {
+  if (existsSync(path)) {
+    try {
+      const v: unknown = JSON.parse(readFileSync(path, "utf8"));
+      if (valid(v)) return v;
+    } catch {
+      // unreadable: made anew below
+    }
+  }
+  privateDir(dirname(path));
+  const v = make();
+  writeFileSync(path, `${JSON.stringify(v)}\n`, { mode: 0o600 });
+  chmodSync(path, 0o600);
+  return v;
+}
+
+/**
  * A folder only this user can enter, as PostgreSQL wants for its own data folder. A folder
  * that already exists keeps its mode unless `own` says it is ours alone (a folder named on
  * the command line may be shared with other things).

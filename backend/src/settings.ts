@@ -43,6 +43,12 @@ export interface Settings {
    * projects default to 1 000). Writes returning their rows are not cut.
    */
   maxRows: number;
+  /** Pushes may go to a push service on loopback (the tests' own). */
+  pushAllowLoopback: boolean;
+  /** Who signs the pushes (VAPID `sub`): a mailto: or https: address push services may write to. */
+  vapidSubject: string;
+  /** How long a claimed push stays the sender's: after a crash mid-send, the wait before it is sent again. */
+  pushLeaseSeconds: number;
 }
 
 export const defaultSettings: Omit<Settings, "jwtSecret"> = {
@@ -68,6 +74,9 @@ export const defaultSettings: Omit<Settings, "jwtSecret"> = {
   },
   changePollMs: 1000,
   maxRows: 1000,
+  pushAllowLoopback: true,
+  vapidSubject: "mailto:push@tendly.invalid",
+  pushLeaseSeconds: 30,
 };
 
 export type SettingsInput = Partial<Omit<Settings, "rateLimits">> & {
@@ -90,6 +99,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     "bodyLimitBytes",
     "flowStateTtlSeconds",
     "changePollMs",
+    "pushLeaseSeconds",
   ];
   for (const k of positive) {
     const v = s[k];
@@ -107,6 +117,8 @@ export function resolveSettings(input: SettingsInput): Settings {
     if (!rl || !(rl.max > 0) || !(rl.windowSeconds > 0))
       problems.push(`rateLimits.${name} needs a positive max and window`);
   }
+  if (!/^(mailto:|https:\/\/)\S+$/.test(s.vapidSubject))
+    problems.push("vapidSubject must be a mailto: or https: address");
   if (s.siteUrl !== undefined) {
     try {
       new URL(s.siteUrl);
