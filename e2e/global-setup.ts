@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startBackend } from "../backend/src/index";
+import { newVapidKeys } from "../backend/src/push/sender";
 import { buildConsole } from "../scripts/build-console";
 import { consoleCsp, serveStatic } from "../scripts/static-server";
 // Brings in the typing of what is provided here.
@@ -30,7 +31,15 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject) {
   const jwtSecret = randomBytes(32).toString("base64url");
   const backendPort = await freePort();
-  const probe = await startBackend({ port: backendPort, host: "127.0.0.1", memory: true, jwtSecret });
+  // Every test's backend signs pushes with the keys the console is built with.
+  const vapidKeys = newVapidKeys();
+  const probe = await startBackend({
+    port: backendPort,
+    host: "127.0.0.1",
+    memory: true,
+    jwtSecret,
+    vapidKeys,
+  });
   const { url: backendUrl, anonKey } = probe;
   await probe.stop();
 
@@ -45,7 +54,13 @@ export default async function setup(project: TestProject) {
   });
   await buildConsole(
     consoleDir,
-    { url: backendUrl, anonKey, confirmRedirectUrl: `${web.url}/confirmed`, mapTileUrl: tiles.template },
+    {
+      url: backendUrl,
+      anonKey,
+      confirmRedirectUrl: `${web.url}/confirmed`,
+      mapTileUrl: tiles.template,
+      vapidPublicKey: vapidKeys.publicKey,
+    },
     { quiet: true },
   );
 
@@ -53,6 +68,7 @@ export default async function setup(project: TestProject) {
     backendPort,
     backendUrl,
     jwtSecret,
+    vapidKeys,
     anonKey,
     consoleUrl: web.url,
     consoleDir,

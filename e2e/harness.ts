@@ -17,6 +17,8 @@ declare module "vitest" {
       backendPort: number;
       backendUrl: string;
       jwtSecret: string;
+      /** The VAPID keys the console was built with (its public key) and every backend signs with. */
+      vapidKeys: { publicKey: string; privateKey: string };
       anonKey: string;
       consoleUrl: string;
       consoleDir: string;
@@ -71,6 +73,7 @@ export async function startStack(
       host: "127.0.0.1",
       memory: true,
       jwtSecret: s.jwtSecret,
+      vapidKeys: s.vapidKeys,
       autoconfirm: opts.autoconfirm ?? false,
     });
   let backend = await start();

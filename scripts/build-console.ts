@@ -10,6 +10,8 @@ export type ConsoleSettings = {
   anonKey: string;
   confirmRedirectUrl: string;
   mapTileUrl?: string;
+  /** The backend's VAPID public key; without it the console cannot take pushes. */
+  vapidPublicKey?: string;
 };
 
 export const repoRoot = join(import.meta.dirname, "..");
@@ -42,7 +44,12 @@ export function sourcesDigest(): string {
 }
 
 function stampOf(settings: ConsoleSettings): string {
-  return JSON.stringify({ ...settings, mapTileUrl: settings.mapTileUrl ?? "", sources: sourcesDigest() });
+  return JSON.stringify({
+    ...settings,
+    mapTileUrl: settings.mapTileUrl ?? "",
+    vapidPublicKey: settings.vapidPublicKey ?? "",
+    sources: sourcesDigest(),
+  });
 }
 
 const STAMP = ".build-stamp";
@@ -59,6 +66,7 @@ export function consoleEnv(settings: ConsoleSettings): Record<string, string> {
     VITE_SUPABASE_ANON_KEY: settings.anonKey,
     VITE_CONFIRM_REDIRECT_URL: settings.confirmRedirectUrl,
     ...(settings.mapTileUrl ? { VITE_MAP_TILE_URL: settings.mapTileUrl } : {}),
+    ...(settings.vapidPublicKey ? { VITE_VAPID_PUBLIC_KEY: settings.vapidPublicKey } : {}),
   };
 }
 

@@ -7,7 +7,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { loadEnv } from "vite";
-import { startBackend } from "../backend/src/index.ts";
+import { startBackend, storedVapidKeys } from "../backend/src/index.ts";
 import { buildConsole, repoRoot } from "./build-console.ts";
 import { seedDemoFamily } from "./demo-family.ts";
 import { consoleCsp, serveStatic } from "./static-server.ts";
@@ -72,7 +72,15 @@ async function main() {
   const backend = await startBackend({
     port: backendPort,
     host: "127.0.0.1",
-    ...(values.memory ? { memory: true, jwtSecret: memorySecret() } : { dataDir }),
+    // In memory the data goes with each run, but the keys the console is built with stay, so
+    // the build stays current.
+    ...(values.memory
+      ? {
+          memory: true,
+          jwtSecret: memorySecret(),
+          vapidKeys: storedVapidKeys(join(dataDir, "memory-vapid-keys.json")),
+        }
+      : { dataDir }),
     // The dev mailbox: confirmation links are printed instead of sent.
     log: (line: string) => {
       if (line.startsWith("MAIL ")) console.log(line);
@@ -103,7 +111,12 @@ async function main() {
   try {
     const result = await buildConsole(
       join(repoRoot, "app", "dist"),
-      { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
+      {
+        url: backend.url,
+        anonKey: backend.anonKey,
+        confirmRedirectUrl: `${web.url}/confirmed`,
+        vapidPublicKey: backend.vapidPublicKey,
+      },
       { force: values.rebuild },
     );
     if (result === "current") console.log("console build is current");

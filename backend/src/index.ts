@@ -68,8 +68,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const dataDir = opts.dataDir && !opts.memory ? resolve(opts.dataDir) : undefined;
   const jwtSecret = opts.jwtSecret ?? (dataDir ? storedSecret(join(dataDir, "jwt-secret")) : newSecret());
   const vapidKeys =
-    opts.vapidKeys ??
-    (dataDir ? storedJson(join(dataDir, "vapid-keys.json"), isVapidKeys, newVapidKeys) : newVapidKeys());
+    opts.vapidKeys ?? (dataDir ? storedVapidKeys(join(dataDir, "vapid-keys.json")) : newVapidKeys());
   const log = opts.log ?? (() => undefined);
   const mailbox = new Mailbox((m) => log(`MAIL ${m.to} ${m.link}`));
   const scripts: SetupScript[] = defaultScripts(opts.projectSql);
@@ -209,6 +208,11 @@ function isAlive(pid: number): boolean {
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === "EPERM";
   }
+}
+
+/** A VAPID key pair kept in a file of this user's alone, made on first use. */
+export function storedVapidKeys(path: string): VapidKeys {
+  return storedJson(path, isVapidKeys, newVapidKeys);
 }
 
 function isVapidKeys(v: unknown): v is VapidKeys {
