@@ -258,6 +258,7 @@ async function startPush(
        on conflict (id) do update set allow_loopback = excluded.allow_loopback`,
     [String(settings.pushAllowLoopback)],
   );
+  if (!settings.pushSender) return null;
   return startPushSender({
     db,
     vapid: { subject: settings.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },

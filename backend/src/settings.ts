@@ -43,6 +43,8 @@ export interface Settings {
    * projects default to 1 000). Writes returning their rows are not cut.
    */
   maxRows: number;
+  /** Whether this server sends the push outbox itself (off: another sender does, or none yet). */
+  pushSender: boolean;
   /** Pushes may go to a push service on loopback (the tests' own). */
   pushAllowLoopback: boolean;
   /** Who signs the pushes (VAPID `sub`): a mailto: or https: address push services may write to. */
@@ -74,6 +76,7 @@ export const defaultSettings: Omit<Settings, "jwtSecret"> = {
   },
   changePollMs: 1000,
   maxRows: 1000,
+  pushSender: true,
   pushAllowLoopback: true,
   vapidSubject: "mailto:push@tendly.invalid",
   pushLeaseSeconds: 30,
