@@ -2,9 +2,10 @@
 // The console's service worker: the offline app shell. The build replaces `self.__WB_MANIFEST`
 // with every built file and its revision.
 //
-// Further duties (the parent alert watcher) are separate modules imported here, each
-// adding its own listeners.
+// Further duties (the parent alert watcher: its poll, and the pushes with their clicks) are
+// separate modules imported here, each adding its own listeners.
 import "./services/alert-watcher-sw";
+import "./services/alert-push-sw";
 
 type PrecacheEntry = { url: string; revision: string | null };
 

@@ -51,12 +51,20 @@ describe("alertTitle", () => {
 });
 
 describe("notificationFor", () => {
-  it("tags by alert id so a repeat replaces rather than stacks, and names the child", () => {
+  it("tags by child and kind so a newer one replaces the last and alerts again, and names the child", () => {
     const n = notificationFor(alert(7, "2026-01-01T10:00:00Z", { message: " Help " }));
     expect(n.title).toBe("SOS");
-    expect(n.options.tag).toBe("alert-7");
-    expect(n.options.body).toBe("Omar: Help");
-    expect(n.options.data).toEqual({ alertId: 7, childId: "c1", type: "sos" });
+    expect(n.options).toMatchObject({ tag: "alert:c1:sos", renotify: true, body: "Omar: Help" });
+    expect(n.options.data).toEqual({ alertId: 7, childId: "c1", kind: "sos", lat: null, lng: null });
+  });
+
+  it.each([
+    ["sos", true],
+    ["low_battery", false],
+  ])("a %s stays until the parent acts and vibrates: %s", (type, urgent) => {
+    const n = notificationFor(alert(1, "2026-01-01T10:00:00Z", { type }));
+    expect(n.options.requireInteraction).toBe(urgent);
+    expect(n.options.vibrate !== undefined).toBe(urgent);
   });
 });
 
@@ -90,22 +98,25 @@ describe("readPolledAlerts", () => {
 describe("selectNew (the dedupe rule)", () => {
   const start = freshCursor("tok", Date.parse("2026-01-01T10:00:00Z"));
 
+  const none = new Set<number>();
+
   it("gives each alert once, oldest first, and moves the cursor to the newest", () => {
     const a = [alert(2, "2026-01-01T10:00:02Z"), alert(1, "2026-01-01T10:00:01Z")];
-    const first = selectNew(a, start);
+    const first = selectNew(a, start, none);
     expect(first.fresh.map((x) => x.id)).toEqual([1, 2]);
     expect(first.next.since).toBe("2026-01-01T10:00:02Z");
-    const again = selectNew([...a, alert(3, "2026-01-01T10:00:03Z")], first.next);
+    const again = selectNew([...a, alert(3, "2026-01-01T10:00:03Z")], first.next, new Set([1, 2]));
     expect(again.fresh.map((x) => x.id)).toEqual([3]);
   });
 
   it("still gives an alert committed late with an instant just before the newest seen", () => {
-    const c = selectNew([alert(5, "2026-01-01T10:05:00Z")], start).next;
-    expect(selectNew([alert(4, "2026-01-01T10:04:30Z")], c).fresh.map((x) => x.id)).toEqual([4]);
+    const c = selectNew([alert(5, "2026-01-01T10:05:00Z")], start, none).next;
+    const late = selectNew([alert(4, "2026-01-01T10:04:30Z")], c, new Set([5]));
+    expect(late.fresh.map((x) => x.id)).toEqual([4]);
   });
 
   it("ignores alerts older than the start", () => {
-    expect(selectNew([alert(1, "2026-01-01T09:00:00Z")], start).fresh).toEqual([]);
+    expect(selectNew([alert(1, "2026-01-01T09:00:00Z")], start, none).fresh).toEqual([]);
   });
 });
 
@@ -157,20 +168,47 @@ describe("createAlertWatcher", () => {
     const r = rig();
     const w = createAlertWatcher(r.deps);
     await w.start("en");
-    r.rows.push({ id: 1, child_name: "Omar", type: "sos", message: "", created_at: "2026-01-01T10:00:05Z" });
+    r.rows.push({
+      id: 1,
+      child_id: "c1",
+      child_name: "Omar",
+      type: "sos",
+      message: "",
+      created_at: "2026-01-01T10:00:05Z",
+    });
     await w.poll();
     await w.poll();
     const restarted = createAlertWatcher(r.deps);
     expect(await restarted.running()).toBe(true);
     r.rows.push({
       id: 2,
+      child_id: "c1",
       child_name: "Omar",
       type: "low_battery",
       message: "",
       created_at: "2026-01-01T10:00:09Z",
     });
     await restarted.poll();
-    expect(r.shown).toEqual(["alert-1 SOS", "alert-2 Low battery"]);
+    expect(r.shown).toEqual(["alert:c1:sos SOS", "alert:c1:low_battery Low battery"]);
+  });
+
+  it("shows an alert whose notification failed on the next poll", async () => {
+    const r = rig();
+    let refuse = true;
+    const w = createAlertWatcher({
+      ...r.deps,
+      show: async (title, o) => {
+        if (refuse) throw new Error("no permission");
+        await r.deps.show(title, o);
+      },
+    });
+    await w.start("en");
+    r.rows.push({ id: 1, child_id: "c1", type: "sos", created_at: "2026-01-01T10:00:05Z" });
+    r.rows.push({ id: 2, child_id: "c1", type: "mood", created_at: "2026-01-01T10:00:06Z" });
+    await expect(w.poll()).rejects.toThrow("no permission");
+    refuse = false;
+    expect(await w.poll()).toBe(2);
+    expect(r.shown).toEqual(["alert:c1:sos SOS", "alert:c1:mood Postcards & check-ins"]);
   });
 
   it("stops polling when stopped and when its keys are removed", async () => {

@@ -1,12 +1,15 @@
 // The alert watcher of the web console. It lives in the service worker: it polls the backend's
 // poll_parent_alerts RPC with the parent's poll token and shows one notification per new alert.
 //
-// A browser gives a service worker no way to run on its own schedule: an idle worker is stopped
-// after about thirty seconds, and with every console tab closed nothing wakes it except a periodic
-// background sync (installed app only, at an interval the browser picks). So the watcher polls at
-// once when started, on every minute tick while the worker lives, on every message the open
-// console sends (it sends one a minute), on `activate`, and on each periodic or one-off sync.
-// What it has already shown is kept in IndexedDB, so a restarted worker never repeats an alert.
+// Pushes (alert-push-sw.ts) bring alerts while the console is closed; this poll is what the open
+// console adds, and what a native watcher would do. A browser gives a service worker no way to
+// run on its own schedule: an idle worker is stopped after about thirty seconds, and with every
+// console tab closed nothing wakes it except a push or a periodic background sync (installed app
+// only, at an interval the browser picks). So the watcher polls at once when started, on every
+// minute tick while the worker lives, on every message the open console sends (it sends one a
+// minute), on `activate`, and on each periodic or one-off sync.
+// The ids of the alerts already shown are one IndexedDB record that the push path consults and
+// updates too, so neither a restarted worker nor the other path repeats an alert.
 
 import { L10n, loadTexts } from "../core/l10n";
 import {
@@ -41,8 +44,6 @@ export type WatcherCursor = {
   readonly token: string;
   /** Created-at instant (ISO text, as the backend wrote it) of the newest alert seen. */
   readonly since: string;
-  /** Ids already shown, newest last, bounded. */
-  readonly seen: readonly number[];
 };
 
 export type WatcherState = {
@@ -52,7 +53,9 @@ export type WatcherState = {
 };
 
 const STATE_KEY = "aw_state";
-const SEEN_LIMIT = 500;
+const SHOWN_KEY = "aw_shown";
+/** How many shown ids are kept: far more than a poll's overlap window or a push's retries reach. */
+export const SHOWN_LIMIT = 500;
 /**
  * Rows are stamped when inserted but become visible when committed, so an alert can appear with
  * a created-at a little older than one already seen. Asking again over this margin, and dropping
@@ -86,24 +89,142 @@ export function alertTitle(type: string, childName: string): string {
   return L10n.t("Update from {name}").replace("{name}", childName.trim());
 }
 
-export type AlertNotification = {
-  readonly title: string;
-  readonly options: NotificationOptions;
+/** What an alert notification says and where its click leads, from either path. */
+export type AlertFacts = {
+  readonly alertId: number;
+  readonly childId: string;
+  readonly kind: string;
+  readonly childName: string;
+  readonly message: string;
+  /** The position the child's phone sent with it (an SOS), else null. */
+  readonly lat: number | null;
+  readonly lng: number | null;
 };
 
-export function notificationFor(alert: PolledAlert): AlertNotification {
+/** Notification options as the worker's showNotification takes them (the DOM types leave some out). */
+export type AlertNotificationOptions = NotificationOptions & {
+  readonly renotify?: boolean;
+  readonly vibrate?: readonly number[];
+};
+
+export type AlertNotification = {
+  readonly title: string;
+  readonly options: AlertNotificationOptions;
+};
+
+/** The SOS pattern: three long pulses, unlike a phone's ordinary buzz. */
+export const SOS_VIBRATION: readonly number[] = [400, 150, 400, 150, 400];
+
+/** One notification per child and kind: a newer one replaces the last and alerts again. */
+export function alertTag(childId: string, kind: string): string {
+  return `alert:${childId}:${kind}`;
+}
+
+export function alertNotification(alert: AlertFacts): AlertNotification {
   const name = alert.childName.trim();
   const message = alert.message.trim();
   const body = message === "" ? name : name === "" ? message : `${name}: ${message}`;
+  const sos = alert.kind === "sos";
   return {
-    title: alertTitle(alert.type, name),
+    title: alertTitle(alert.kind, name),
     options: {
       body,
-      tag: `alert-${alert.id}`,
-      data: { alertId: alert.id, childId: alert.childId, type: alert.type },
-      requireInteraction: alert.type === "sos",
+      lang: L10n.lang,
+      tag: alertTag(alert.childId, alert.kind),
+      renotify: true,
+      data: {
+        alertId: alert.alertId,
+        childId: alert.childId,
+        kind: alert.kind,
+        lat: alert.lat,
+        lng: alert.lng,
+      },
+      // An SOS stays until the parent acts on it.
+      requireInteraction: sos,
+      ...(sos ? { vibrate: SOS_VIBRATION } : {}),
     },
   };
+}
+
+/** A polled row carries no position: its click opens the child's page, which has the SOS banner. */
+export function notificationFor(alert: PolledAlert): AlertNotification {
+  return alertNotification({
+    alertId: alert.id,
+    childId: alert.childId,
+    kind: alert.type,
+    childName: alert.childName,
+    message: alert.message,
+    lat: null,
+    lng: null,
+  });
+}
+
+function shownIds(v: unknown): number[] {
+  return Array.isArray(v) ? v.filter((x): x is number => typeof x === "number") : [];
+}
+
+/** The ids already shown, by either path. */
+export async function readShown(kv: KeyValueStore): Promise<ReadonlySet<number>> {
+  return new Set(shownIds(await kv.get(SHOWN_KEY)));
+}
+
+/**
+ * Marks the ids as shown in one step and gives those that were not yet: whichever path claims an
+ * id first shows it, the other one never does. The newest SHOWN_LIMIT ids are kept.
+ */
+export async function claimShown(kv: KeyValueStore, ids: readonly number[]): Promise<ReadonlySet<number>> {
+  const claimed = new Set<number>();
+  await kv.update(SHOWN_KEY, (current) => {
+    // The change may run again on a retried transaction: start each run clean.
+    claimed.clear();
+    const known = shownIds(current);
+    const have = new Set(known);
+    for (const id of ids) {
+      if (have.has(id)) continue;
+      have.add(id);
+      claimed.add(id);
+      known.push(id);
+    }
+    return known.slice(-SHOWN_LIMIT);
+  });
+  return claimed;
+}
+
+/** Gives back a claim whose notification could not be shown, so the next poll or push may. */
+export async function releaseShown(kv: KeyValueStore, ids: readonly number[]): Promise<void> {
+  const drop = new Set(ids);
+  await kv.update(SHOWN_KEY, (current) => shownIds(current).filter((id) => !drop.has(id)));
+}
+
+export type ShowNotification = (title: string, options: AlertNotificationOptions) => Promise<void>;
+
+/**
+ * Shows claimed alerts in order. A show that fails gives back its claim and those of the alerts
+ * after it, so the next poll or push shows them, and fails.
+ */
+export async function showClaimed(
+  kv: KeyValueStore,
+  items: readonly { readonly alertId: number; readonly notification: AlertNotification }[],
+  show: ShowNotification,
+): Promise<void> {
+  for (let i = 0; i < items.length; i++) {
+    const { title, options } = items[i].notification;
+    try {
+      await show(title, options);
+    } catch (e) {
+      await releaseShown(
+        kv,
+        items.slice(i).map((x) => x.alertId),
+      );
+      throw e;
+    }
+  }
+}
+
+/** The worker's own showNotification, with the console's icon. */
+export function workerShow(sw: ServiceWorkerGlobalScope): ShowNotification {
+  const icon = new URL("icons/icon-192.png", sw.registration.scope).href;
+  return (title, options) => sw.registration.showNotification(title, { icon, ...options });
 }
 
 /** Reads the RPC's rows; rows that do not carry an id and an instant are skipped. */
@@ -130,7 +251,7 @@ export function readPolledAlerts(body: unknown): PolledAlert[] {
 
 /** The cursor of a freshly started watcher: only alerts from now on are news. */
 export function freshCursor(token: string, now: number): WatcherCursor {
-  return { token, since: new Date(now).toISOString(), seen: [] };
+  return { token, since: new Date(now).toISOString() };
 }
 
 /** The instant the next poll asks from. */
@@ -140,22 +261,20 @@ export function pollSince(cursor: WatcherCursor): string {
 
 /**
  * The dedupe rule: an alert is news when it is not older than the cursor's overlap window and
- * its id has not been shown. The next cursor remembers the shown ids and the newest instant.
+ * its id has not been shown (by a poll or a push). The next cursor keeps the newest instant.
  */
 export function selectNew(
   alerts: readonly PolledAlert[],
   cursor: WatcherCursor,
+  shown: ReadonlySet<number>,
 ): { fresh: PolledAlert[]; next: WatcherCursor } {
-  const seen = new Set(cursor.seen);
   const from = Date.parse(cursor.since) - OVERLAP_MS;
   const fresh = alerts
-    .filter((a) => !seen.has(a.id) && Date.parse(a.createdAt) > from)
+    .filter((a) => !shown.has(a.id) && Date.parse(a.createdAt) > from)
     .sort((a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt) || a.id - b.id);
   let since = cursor.since;
   for (const a of fresh) if (Date.parse(a.createdAt) > Date.parse(since)) since = a.createdAt;
-  const ids = [...cursor.seen];
-  for (const a of fresh) ids.push(a.id);
-  return { fresh, next: { token: cursor.token, since, seen: ids.slice(-SEEN_LIMIT) } };
+  return { fresh, next: { token: cursor.token, since } };
 }
 
 function readState(v: unknown): WatcherState {
@@ -163,8 +282,8 @@ function readState(v: unknown): WatcherState {
   const s = v as Partial<WatcherState>;
   const c = s.cursor as Partial<WatcherCursor> | null | undefined;
   const cursor =
-    c && typeof c.token === "string" && typeof c.since === "string" && Array.isArray(c.seen)
-      ? { token: c.token, since: c.since, seen: c.seen.filter((x): x is number => typeof x === "number") }
+    c && typeof c.token === "string" && typeof c.since === "string"
+      ? { token: c.token, since: c.since }
       : null;
   return { running: s.running === true, lang: s.lang === "en" ? "en" : "ar", cursor };
 }
@@ -175,7 +294,7 @@ export type WatcherDeps = {
   readonly kv: KeyValueStore;
   readonly fetch: typeof fetch;
   readonly now: () => number;
-  readonly show: (title: string, options: NotificationOptions) => Promise<void>;
+  readonly show: ShowNotification;
 };
 
 /**
@@ -225,19 +344,24 @@ export function createAlertWatcher(deps: WatcherDeps) {
       body: JSON.stringify({ p_token: cfg.token, p_since: pollSince(cursor) }),
     });
     if (!res.ok) throw new Error(`poll_parent_alerts: HTTP ${res.status}`);
-    const { fresh, next } = selectNew(readPolledAlerts(await res.json()), cursor);
+    const { fresh, next } = selectNew(readPolledAlerts(await res.json()), cursor, await readShown(deps.kv));
     await L10n.set(s.lang);
     // The alert titles are in tables the console's first chunk leaves out; in the worker's own
     // build they are bundled in, so this only waits a tick.
     await loadTexts();
-    for (const alert of fresh) {
-      const n = notificationFor(alert);
-      await deps.show(n.title, n.options);
-    }
+    // A push may have shown one of them since the read above; the claim settles who shows it.
+    const claimed = await claimShown(
+      deps.kv,
+      fresh.map((a) => a.id),
+    );
+    const mine = fresh
+      .filter((a) => claimed.has(a.id))
+      .map((a) => ({ alertId: a.id, notification: notificationFor(a) }));
+    await showClaimed(deps.kv, mine, deps.show);
     // Stopped while this poll ran: leave the cleared state alone.
     const latest = await state();
     if (latest.running) await save({ ...latest, cursor: next });
-    return fresh.length;
+    return mine.length;
   }
 
   return {
@@ -279,7 +403,7 @@ export function installAlertWatcher(
     kv: deps.kv ?? idbKv,
     fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
     now: deps.now ?? Date.now,
-    show: deps.show ?? ((title, options) => sw.registration.showNotification(title, options)),
+    show: deps.show ?? workerShow(sw),
   });
   let timer: ReturnType<typeof setInterval> | null = null;
 
@@ -347,25 +471,9 @@ export function installAlertWatcher(
   sw.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, onSync);
   sw.addEventListener("sync" as keyof ServiceWorkerGlobalScopeEventMap, onSync);
 
-  sw.addEventListener("notificationclick", (event) => {
-    event.notification.close();
-    event.waitUntil(focusConsole(sw));
-  });
-
   // A worker started for any reason (a fetch, a push, the browser's restart) picks up again.
   void resume();
   return watcher;
-}
-
-async function focusConsole(sw: ServiceWorkerGlobalScope): Promise<void> {
-  const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const scope = sw.registration.scope;
-  const open = windows.find((w) => w.url.startsWith(scope));
-  if (open) {
-    await open.focus();
-    return;
-  }
-  await sw.clients.openWindow(scope);
 }
 
 // Imported by the service worker entry for its side effect; inert anywhere else (page, tests).

@@ -8,6 +8,11 @@ export type KeyValueStore = {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Reads the value and writes what `change` makes of it in one step: no other context's write
+   * lands in between (in IndexedDB one read-write transaction). `change` must not wait on anything.
+   */
+  update(key: string, change: (current: unknown) => unknown): Promise<void>;
 };
 
 let opening: Promise<IDBDatabase> | null = null;
@@ -56,6 +61,26 @@ export const idbKv: KeyValueStore = {
   delete: async (key) => {
     await run("readwrite", (s) => s.delete(key));
   },
+  update: async (key, change) => {
+    const db = await open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, "readwrite");
+      const store = tx.objectStore(STORE);
+      const read = store.get(key);
+      let failure: unknown = null;
+      read.onsuccess = () => {
+        try {
+          store.put(change(read.result), key);
+        } catch (e) {
+          failure = e;
+          tx.abort();
+        }
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(failure ?? tx.error ?? read.error);
+      tx.onabort = () => reject(failure ?? tx.error ?? new Error("IndexedDB transaction aborted"));
+    });
+  },
 };
 
 export function hasIndexedDb(): boolean {
@@ -75,6 +100,9 @@ export function memoryKv(
     },
     delete: async (key) => {
       data.delete(key);
+    },
+    update: async (key, change) => {
+      data.set(key, change(data.get(key)));
     },
   };
 }

@@ -6,6 +6,7 @@ import {
   type ChannelMethod,
   MissingHandlerError,
   type ParentNotificationsChannel,
+  type PushSubscriptionStore,
 } from "./notifications-channel";
 
 /** The watcher's preferences: written for it at sign-in, removed at sign-out. */
@@ -85,6 +86,57 @@ export type NotificationsBackend = {
   readonly userId: () => Promise<string | null>;
   readonly tables: () => Promise<BackendClient>;
 };
+
+/** A refused request as an Error, so the log and a ChannelCallError carry its words. */
+function requestError(what: string, error: { message: string; code?: string }): Error {
+  return new Error(`${what}: ${error.message}${error.code ? ` (${error.code})` : ""}`);
+}
+
+/**
+ * The signed-in parent's rows of push_subscriptions. Row security keeps every read and delete to
+ * the parent's own rows, so the endpoint alone picks this browser's.
+ */
+export function backendPushSubscriptions(backend: NotificationsBackend): PushSubscriptionStore {
+  return {
+    async save(row) {
+      const parentId = await backend.userId();
+      if (!parentId) throw new Error("push_subscriptions: nobody is signed in");
+      const { error } = await (await backend.tables()).from("push_subscriptions").upsert(
+        {
+          parent_id: parentId,
+          endpoint: row.endpoint,
+          p256dh: row.p256dh,
+          auth: row.auth,
+          user_agent: row.userAgent,
+        },
+        { onConflict: "parent_id,endpoint" },
+      );
+      if (error) throw requestError("push_subscriptions upsert", error);
+    },
+    async find(endpoint) {
+      const { data, error } = await (await backend.tables())
+        .from("push_subscriptions")
+        .select("id,p256dh,auth")
+        .eq("endpoint", endpoint)
+        .limit(1)
+        .maybeSingle();
+      if (error) throw requestError("push_subscriptions select", error);
+      if (data == null) return null;
+      const r = data as { p256dh?: unknown; auth?: unknown };
+      return {
+        p256dh: typeof r.p256dh === "string" ? r.p256dh : "",
+        auth: typeof r.auth === "string" ? r.auth : "",
+      };
+    },
+    async remove(endpoint) {
+      const { error } = await (await backend.tables())
+        .from("push_subscriptions")
+        .delete()
+        .eq("endpoint", endpoint);
+      if (error) throw requestError("push_subscriptions delete", error);
+    },
+  };
+}
 
 /** The bridge to the alert watcher: its configuration, the poll token and the permission. */
 export class ParentNotifications {

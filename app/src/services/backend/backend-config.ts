@@ -7,6 +7,11 @@ export type BackendConfig = {
   readonly anonKey: string;
   readonly confirmRedirectUrl: string;
   readonly mapTileUrl: string;
+  /**
+   * The VAPID public key (base64url) the backend's push sender signs with; empty when this console
+   * was built without one, and then it cannot subscribe a browser to push.
+   */
+  readonly vapidPublicKey: string;
 };
 
 export const DEFAULT_MAP_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -24,6 +29,7 @@ export function readBackendConfig(env: Env): BackendConfig {
     anonKey: text(env, "VITE_SUPABASE_ANON_KEY"),
     confirmRedirectUrl: text(env, "VITE_CONFIRM_REDIRECT_URL"),
     mapTileUrl: text(env, "VITE_MAP_TILE_URL") || DEFAULT_MAP_TILE_URL,
+    vapidPublicKey: text(env, "VITE_VAPID_PUBLIC_KEY"),
   };
 }
 
