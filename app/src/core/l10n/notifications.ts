@@ -1,6 +1,6 @@
 import type { Table } from "../l10n";
 
-// The notifications page, and the alert notifications the watcher shows.
+// The notifications page, and the alert notifications the service worker shows.
 export const notifications: Table = {
   "You'll be notified of SOS, arrivals, low battery and messages — even with the app closed.":
     "ستصلك إشعارات الاستغاثة والوصول وانخفاض البطارية والرسائل — حتى والتطبيق مغلق.",
@@ -13,9 +13,16 @@ export const notifications: Table = {
   "Notifications are blocked for this site. Open the site settings in your browser (the icon beside the address), set Notifications to Allow, then come back here.":
     "الإشعارات محظورة لهذا الموقع. افتح إعدادات الموقع في متصفحك (الرمز بجانب العنوان)، واضبط الإشعارات على «السماح»، ثم عد إلى هنا.",
   "Alert watcher": "مراقب التنبيهات",
-  "Running — checks every minute": "يعمل — يتحقق كل دقيقة",
+  "Running — alerts reach this browser even when the console is closed":
+    "يعمل — تصل التنبيهات إلى هذا المتصفح حتى واللوحة مغلقة",
   Stopped: "متوقف",
   Start: "تشغيل",
+  'On iPhone and iPad, alerts reach you only in the installed app: tap Share, then "Add to Home Screen", and open Tendly from your Home Screen.':
+    "على iPhone وiPad تصلك التنبيهات في التطبيق المثبّت فقط: اضغط «مشاركة» ثم «إضافة إلى الشاشة الرئيسية»، وافتح زورفل من الشاشة الرئيسية.",
+  "This browser can't get alerts while the console is closed. Open the console in a recent Chrome, Edge, Firefox or Safari.":
+    "لا يستطيع هذا المتصفح تلقي التنبيهات واللوحة مغلقة. افتح اللوحة في إصدار حديث من Chrome أو Edge أو Firefox أو Safari.",
+  "This console was set up without web push, so alerts can't reach this browser while it is closed. Ask whoever set up Tendly to turn it on.":
+    "أُعدّت هذه اللوحة دون إشعارات الويب الفورية، فلا تصل التنبيهات إلى هذا المتصفح وهي مغلقة. اطلب ممن أعدّ زورفل تفعيلها.",
   "What you'll be notified about": "ما الذي ستُبلَّغ به",
   "Urgent — your child needs you": "عاجل — طفلك يحتاجك",
   "They're calling you now": "يتصل بك الآن",
@@ -38,4 +45,5 @@ export const notifications: Table = {
   "Asked for something": "طلب شيئًا",
   "Postcards & check-ins": "بطاقات ورسائل اطمئنان",
   "Update from {name}": "تحديث من {name}",
+  "Update from your family": "تحديث من عائلتك",
 };

@@ -3,7 +3,11 @@ import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
 import type { ParentNotifications, PermissionAnswer } from "../../../services/parent-notifications";
-import { parentNotificationsProvider } from "../../../state/notifications-providers";
+import {
+  type PushSupport,
+  parentNotificationsProvider,
+  pushSupportProvider,
+} from "../../../state/notifications-providers";
 import { renderScreen } from "../../../testing/screen-kit";
 import { NotificationsPage } from "./notifications-page";
 
@@ -12,7 +16,9 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-function bridge(state: { granted: boolean; running: boolean }) {
+const RUNNING = "Running — alerts reach this browser even when the console is closed";
+
+function bridge(state: { granted: boolean; running: boolean }, support: PushSupport = "ok") {
   const b = {
     notificationsEnabled: vi.fn(async () => state.granted),
     serviceRunning: vi.fn(async () => state.running),
@@ -27,6 +33,7 @@ function bridge(state: { granted: boolean; running: boolean }) {
   };
   const store = createStore();
   store.set(parentNotificationsProvider, b as unknown as ParentNotifications);
+  store.set(pushSupportProvider, support);
   return { b, store };
 }
 
@@ -39,7 +46,7 @@ describe("NotificationsPage", () => {
     expect(screen.getByText("Granted")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Allow" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
-    await screen.findByText("Running — checks every minute");
+    await screen.findByText(RUNNING);
     expect(b.enable).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("status").dataset.tone).toBe("calm");
     expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
@@ -84,11 +91,29 @@ describe("NotificationsPage", () => {
     expect(screen.getByText("Not granted yet")).toBeTruthy();
     answer(true);
     await screen.findByText("Granted");
-    expect(screen.getByText("Running — checks every minute")).toBeTruthy();
+    expect(screen.getByText(RUNNING)).toBeTruthy();
+    expect(screen.queryByTestId("push-advice")).toBeNull();
     expect(
       screen.getAllByText(
         /^(SOS|Call accepted|Arrived safely|Left a safe place|Low battery|New app installed|Asked for something|Postcards & check-ins)$/,
       ),
     ).toHaveLength(8);
+  });
+
+  it.each<[PushSupport, RegExp]>([
+    ["ios-not-installed", /"Add to Home Screen", and open Tendly from your Home Screen/],
+    ["no-push", /Open the console in a recent Chrome/],
+    ["not-configured", /set up without web push/],
+  ])("where push cannot work (%s) says how to get it and offers no dead button", async (support, advice) => {
+    // The channel answers every call with nothing there, as a phone without the native watcher.
+    const { b, store } = bridge({ granted: false, running: false }, support);
+    renderScreen(<NotificationsPage />, { store });
+    await waitFor(() => expect(b.serviceRunning).toHaveBeenCalled());
+    expect(screen.getByTestId("push-advice").textContent).toMatch(advice);
+    expect(screen.getByText("Stopped")).toBeTruthy();
+    expect(screen.getByText("Not granted yet")).toBeTruthy();
+    expect(screen.getByRole("status").dataset.tone).toBe("danger");
+    expect(screen.queryByRole("button", { name: "Allow" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useState } from "react";
 import { L10n } from "../../../core/l10n";
-import { parentNotificationsProvider } from "../../../state/notifications-providers";
+import { parentNotificationsProvider, pushSupportProvider } from "../../../state/notifications-providers";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
 import { BackRow } from "../../layout/back-row";
@@ -17,6 +17,7 @@ import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
+import { pushAdvice, watcherSubtitle } from "./notifications-model";
 
 type Status = { granted: boolean; running: boolean };
 
@@ -36,6 +37,8 @@ function kinds(): { emoji: string; title: string; subtitle: string }[] {
 
 export function NotificationsPage() {
   const bridge = useAtomValue(parentNotificationsProvider);
+  // Where this browser cannot take pushes, neither row can be fixed with a tap: the note says how.
+  const advice = pushAdvice(useAtomValue(pushSupportProvider));
   const p = usePalette();
   const mounted = useMounted();
   const [status, setStatus] = useState<Status | null>(null);
@@ -93,7 +96,7 @@ export function NotificationsPage() {
           title={L10n.t("Notification permission")}
           subtitle={granted ? L10n.t("Granted") : L10n.t("Not granted yet")}
           action={
-            granted
+            granted || advice !== null
               ? undefined
               : {
                   label: L10n.t("Allow"),
@@ -121,9 +124,9 @@ export function NotificationsPage() {
         <StatusRow
           ok={running}
           title={L10n.t("Alert watcher")}
-          subtitle={running ? L10n.t("Running — checks every minute") : L10n.t("Stopped")}
+          subtitle={watcherSubtitle(running)}
           action={
-            running
+            running || advice !== null
               ? undefined
               : {
                   label: L10n.t("Start"),
@@ -134,6 +137,14 @@ export function NotificationsPage() {
                 }
           }
         />
+        {advice !== null && (
+          <Box
+            data-testid="push-advice"
+            sx={{ px: "16px", pb: "14px", mt: "-4px", fontSize: 13, lineHeight: 1.5, color: p.muted }}
+          >
+            {advice}
+          </Box>
+        )}
       </ZorvelCard>
 
       <ZorvelSectionHeader title={L10n.t("What you'll be notified about")} />
