@@ -25,6 +25,8 @@ export const locationAndScreenshots: Table = {
   "OpenStreetMap contributors": "مساهمو OpenStreetMap",
   "Zoom in": "تكبير",
   "Zoom out": "تصغير",
+  "SOS position": "موقع الاستغاثة",
+  "Sent {when} · {position}": "أُرسلت {when} · {position}",
   // Safe places
   'You\'ll get a friendly "Arrived at …" alert the first time each day the device reaches one of these places.':
     "سيصلك تنبيه لطيف «وصل إلى …» في أول مرة كل يوم يصل فيها الجهاز إلى أحد هذه الأماكن.",

@@ -26,16 +26,30 @@ function pinIcon(colour: string): L.DivIcon {
   });
 }
 
+// The place an SOS was sent from: a round mark with an exclamation, unlike the child's pin.
+function sosIcon(): L.DivIcon {
+  return L.divIcon({
+    className: "sos-pin",
+    html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="36" height="36" aria-hidden="true"><circle cx="12" cy="12" r="10" fill="${accents.sosFill}" stroke="${accents.onAccent}" stroke-width="2.5"/><path fill="${accents.onAccent}" d="M10.8 6h2.4v7.5h-2.4zM10.8 15.5h2.4V18h-2.4z"/></svg>`,
+    iconSize: [36, 36],
+    iconAnchor: [18, 18],
+  });
+}
+
 export type LocationMapProps = {
-  /** The newest fix: where the map opens and the marker stands. */
-  readonly centre: [number, number];
+  /** The newest fix, where the child's marker stands; null without any fix. */
+  readonly newest: [number, number] | null;
   /** Every fix, oldest first. */
   readonly track: readonly [number, number][];
+  /** Where an SOS was sent from: the map opens there, with the SOS mark. */
+  readonly sos?: [number, number] | null;
 };
 
-export default function LocationMap({ centre, track }: LocationMapProps) {
+export default function LocationMap({ newest, track, sos = null }: LocationMapProps) {
   const p = usePalette();
   const icon = useMemo(() => pinIcon(p.roles.danger), [p.roles.danger]);
+  const sosMarker = useMemo(() => sosIcon(), []);
+  const centre = sos ?? newest ?? [0, 0];
   // The public tile server asks for its attribution on the map itself.
   const attribution = `&copy; <a href="https://www.openstreetmap.org/copyright">${L10n.t("OpenStreetMap contributors")}</a>`;
   return (
@@ -53,7 +67,7 @@ export default function LocationMap({ centre, track }: LocationMapProps) {
           fontFamily: "inherit",
         },
         "& .leaflet-fade-anim .leaflet-tile": { transition: "opacity 100ms linear" },
-        "& .location-pin": { background: "none", border: "none" },
+        "& .location-pin, & .sos-pin": { background: "none", border: "none" },
         // Above Leaflet's own rules for the same box, which load after the page's styles.
         "& .leaflet-control-container .leaflet-control-attribution": {
           // The tiles are light in both themes, so the credit line keeps the light theme's colours.
@@ -88,7 +102,10 @@ export default function LocationMap({ centre, track }: LocationMapProps) {
             }}
           />
         )}
-        <Marker position={centre} icon={icon} interactive={false} keyboard={false} />
+        {newest && <Marker position={newest} icon={icon} interactive={false} keyboard={false} />}
+        {sos && (
+          <Marker position={sos} icon={sosMarker} interactive={false} keyboard={false} zIndexOffset={1000} />
+        )}
         <ZoomControl
           position="bottomright"
           zoomInTitle={L10n.t("Zoom in")}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
+import { Alert } from "../../../models/alert";
 import { Geofence } from "../../../models/child-policy";
 import { LocationPoint } from "../../../models/location-point";
 import {
@@ -9,6 +10,9 @@ import {
   fixLines,
   insideIds,
   livePill,
+  readSosQuery,
+  sosMark,
+  sosMarkLine,
   statusTitle,
   trackOf,
 } from "./location-model";
@@ -105,5 +109,48 @@ describe("status and fixes", () => {
       [24.6, 46.1],
       [24.7, 46.123456],
     ]);
+  });
+});
+
+describe("the SOS a notification opened the page on", () => {
+  it.each([
+    ["an alert with its position", "?alert=7&lat=24.5&lng=-46.25", { alertId: 7, lat: 24.5, lng: -46.25 }],
+    ["an alert alone", "?alert=7", { alertId: 7, lat: null, lng: null }],
+    ["one coordinate only", "?alert=7&lat=24.5", { alertId: 7, lat: null, lng: null }],
+    ["a latitude past the pole", "?alert=7&lat=91&lng=3", { alertId: 7, lat: null, lng: null }],
+    ["no alert", "?lat=24.5&lng=46", null],
+    ["an alert that is no id", "?alert=7.5&lat=24.5&lng=46", null],
+    ["an empty alert", "?alert=&lat=24.5&lng=46", null],
+  ])("reads %s", (_case, search, query) => {
+    expect(readSosQuery(new URLSearchParams(search))).toEqual(query);
+  });
+
+  const at = new Date(2026, 0, 5, 14, 30);
+  const sos = (id: number, type = "sos", placed = true) =>
+    new Alert(id, type, placed ? 24.7 : undefined, placed ? 46.6 : undefined, "", false, at);
+  const query = { alertId: 7, lat: 1.5, lng: 2.5 };
+
+  it.each([
+    ["its own record: position and time", [sos(7)], query, { lat: 24.7, lng: 46.6, at }],
+    ["the address while the alerts load", null, query, { lat: 1.5, lng: 2.5, at: null }],
+    ["the address when the record has gone", [sos(8)], query, { lat: 1.5, lng: 2.5, at: null }],
+    [
+      "the address for a record without a position",
+      [sos(7, "sos", false)],
+      query,
+      { lat: 1.5, lng: 2.5, at: null },
+    ],
+    ["not another kind's record", [sos(7, "checkin")], query, { lat: 1.5, lng: 2.5, at: null }],
+    ["nothing without either", [sos(8)], { alertId: 7, lat: null, lng: null }, null],
+  ])("marks %s", (_case, alerts, q, mark) => {
+    expect(sosMark(q, alerts)).toEqual(mark);
+  });
+
+  it("says when it was sent where the record tells", async () => {
+    await L10n.set("en");
+    expect(plain(sosMarkLine({ lat: 24.7, lng: 46.6, at }))).toBe(
+      "Sent Mon 5 Jan, 14:30 · 24.70000, 46.60000",
+    );
+    expect(plain(sosMarkLine({ lat: 24.7, lng: 46.6, at: null }))).toBe("24.70000, 46.60000");
   });
 });

@@ -1,6 +1,7 @@
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
-import { formatDate } from "../../../core/format";
+import { formatDate, formatDayTime } from "../../../core/format";
 import { L10n, ltr } from "../../../core/l10n";
+import { type Alert, AlertKind, hasPosition } from "../../../models/alert";
 import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
 
@@ -88,4 +89,47 @@ export function trackOf(fixes: readonly LocationPoint[]): [number, number][] {
   return [...fixes]
     .sort((a, b) => a.capturedAt.getTime() - b.capturedAt.getTime())
     .map((f) => [f.lat, f.lng]);
+}
+
+/** The SOS a tap on its notification opened the page on, as the address carries it. */
+export type SosQuery = { readonly alertId: number; readonly lat: number | null; readonly lng: number | null };
+
+function coordinate(text: string | null, limit: number): number | null {
+  if (text === null || text.trim() === "") return null;
+  const n = Number(text);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** `?alert=<id>`, with the position it was sent from (`lat`, `lng`, both or neither); null without an alert. */
+export function readSosQuery(search: URLSearchParams): SosQuery | null {
+  const raw = search.get("alert");
+  const alertId = raw === null || raw.trim() === "" ? Number.NaN : Number(raw);
+  if (!Number.isSafeInteger(alertId)) return null;
+  const lat = coordinate(search.get("lat"), 90);
+  const lng = coordinate(search.get("lng"), 180);
+  return lat !== null && lng !== null ? { alertId, lat, lng } : { alertId, lat: null, lng: null };
+}
+
+/** Where an SOS was sent from, and when, if its record is at hand. */
+export type SosMark = { readonly lat: number; readonly lng: number; readonly at: Date | null };
+
+/**
+ * The SOS's own record when the child's alerts have it (its position and time), else the position
+ * the address carries (the alert has left the list, or it has not loaded yet); null with neither.
+ */
+export function sosMark(query: SosQuery, alerts: readonly Alert[] | null): SosMark | null {
+  const alert = alerts?.find((a) => a.id === query.alertId && a.type === AlertKind.sos);
+  if (alert && hasPosition(alert)) return { lat: alert.lat, lng: alert.lng, at: alert.createdAt };
+  if (query.lat !== null && query.lng !== null) return { lat: query.lat, lng: query.lng, at: null };
+  return null;
+}
+
+/** The SOS card's line: when it was sent, if known, and where. */
+export function sosMarkLine(mark: SosMark): string {
+  const where = ltr(`${mark.lat.toFixed(5)}, ${mark.lng.toFixed(5)}`);
+  return mark.at === null
+    ? where
+    : L10n.t("Sent {when} · {position}")
+        .replace("{position}", where)
+        .replace("{when}", ltr(formatDayTime(mark.at)));
 }

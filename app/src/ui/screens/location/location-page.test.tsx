@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
+import { Alert } from "../../../models/alert";
 import { ChildPolicy, Geofence } from "../../../models/child-policy";
 import { LocationPoint } from "../../../models/location-point";
 import { FakeRepository } from "../../../testing/fake-repository";
 import { child, plain, renderScreen } from "../../../testing/screen-kit";
-import { LocationPage } from "./location-page";
+import { LocationPage, LocationRoute } from "./location-page";
 
 afterEach(cleanup);
 
@@ -81,5 +82,44 @@ describe("location page", () => {
     open(new Error("offline"));
     expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: offline");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Omar · location");
+  });
+
+  describe("opened from an SOS's notification", () => {
+    const sentAt = new Date(2026, 0, 5, 14, 30);
+    function openOnSos(search: string, fixes: LocationPoint[], alerts: Alert[]) {
+      const repo = new FakeRepository();
+      repo.children$.next([child("a", "Omar")]);
+      repo.locations.set("a", fixes);
+      repo.alertList("a").next(alerts);
+      return renderScreen(<LocationRoute />, {
+        store: repo.store(),
+        path: "/child/:id/location",
+        at: "/child/a/location",
+        search,
+      });
+    }
+
+    it("shows where it was sent and when, also without any location row", async () => {
+      await L10n.set("en");
+      openOnSos("?alert=9&lat=1&lng=2", [], [new Alert(9, "sos", 24.7, 46.6, "help", false, sentAt)]);
+      const mark = await screen.findByTestId("sos-mark");
+      expect(plain(mark.textContent)).toBe("SOS positionSent Mon 5 Jan, 14:30 · 24.70000, 46.60000");
+      expect(screen.queryByText("No location yet")).toBeNull();
+      await waitFor(() => expect(document.querySelector(".sos-pin")).not.toBeNull());
+      // No fix: no child's pin, no fixes list.
+      expect(document.querySelector(".location-pin")).toBeNull();
+      expect(screen.queryByTestId("fix-count")).toBeNull();
+    });
+
+    it("takes the position from the address when the alert is not in the list, beside the fixes", async () => {
+      await L10n.set("en");
+      openOnSos("?alert=9&lat=24.5&lng=46.25", [new LocationPoint(24.6, 46.3, 10, minutesAgo(2))], []);
+      expect(plain((await screen.findByTestId("sos-mark")).textContent)).toBe(
+        "SOS position24.50000, 46.25000",
+      );
+      expect(screen.getByTestId("fix-count").textContent).toBe("1 points");
+      await waitFor(() => expect(document.querySelector(".sos-pin")).not.toBeNull());
+      expect(document.querySelector(".location-pin")).not.toBeNull();
+    });
   });
 });

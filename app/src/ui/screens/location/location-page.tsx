@@ -3,6 +3,7 @@ import CheckIcon from "@mui/icons-material/Check";
 import HistoryIcon from "@mui/icons-material/History";
 import LocationOffIcon from "@mui/icons-material/LocationOff";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
+import SosIcon from "@mui/icons-material/Sos";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,12 +11,12 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, Suspense } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useNavigate, useParams, useSearchParams } from "react-router";
 import { paths } from "../../../app/paths";
 import { L10n, withTexts } from "../../../core/l10n";
 import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
-import { childProvider, locationsProvider } from "../../../state/providers";
+import { alertsProvider, childProvider, locationsProvider } from "../../../state/providers";
 import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
 import { textWithName } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -33,6 +34,11 @@ import {
   fixLines,
   insideIds,
   livePill,
+  readSosQuery,
+  type SosMark,
+  type SosQuery,
+  sosMark,
+  sosMarkLine,
   statusSubtitle,
   statusTitle,
   trackOf,
@@ -42,11 +48,27 @@ const LocationMap = lazy(() => withTexts(import("./location-map")));
 
 export function LocationRoute() {
   const { id = "" } = useParams();
-  return <LocationPage childId={id} />;
+  const [search] = useSearchParams();
+  return <LocationPage childId={id} sos={readSosQuery(search)} />;
 }
 
-/** Where a child is: the map of its recent fixes, the safe place it is in, and the fixes list. */
-export function LocationPage({ childId }: { childId: string }) {
+/**
+ * Where a child is: the map of its recent fixes, the safe place it is in, and the fixes list.
+ * Opened from an SOS's notification (`sos`), it also shows where that SOS was sent from.
+ */
+export function LocationPage({ childId, sos = null }: { childId: string; sos?: SosQuery | null }) {
+  return sos ? <WithSos childId={childId} query={sos} /> : <LocationView childId={childId} mark={null} />;
+}
+
+/** Only a page opened on an SOS reads the child's alerts, for that SOS's own record. */
+function WithSos({ childId, query }: { childId: string; query: SosQuery }) {
+  const alerts = useAtomValue(alertsProvider(childId));
+  return (
+    <LocationView childId={childId} mark={sosMark(query, alerts.state === "data" ? alerts.value : null)} />
+  );
+}
+
+function LocationView({ childId, mark }: { childId: string; mark: SosMark | null }) {
   const child = useAtomValue(childProvider(childId));
   const fixes = useAtomValue(locationsProvider(childId));
   const navigate = useNavigate();
@@ -66,7 +88,7 @@ export function LocationPage({ childId }: { childId: string }) {
         </Box>
       ) : fixes.state === "error" ? (
         <LoadError error={fixes.error} />
-      ) : fixes.value.length === 0 ? (
+      ) : fixes.value.length === 0 && mark === null ? (
         <ZorvelEmptyState
           icon={<LocationOffIcon />}
           title={L10n.t("No location yet")}
@@ -77,27 +99,28 @@ export function LocationPage({ childId }: { childId: string }) {
           onAction={openPlaces}
         />
       ) : (
-        <LocationBody name={name} fixes={fixes.value} places={places} onPlaces={openPlaces} />
+        <LocationBody name={name} fixes={fixes.value} places={places} onPlaces={openPlaces} mark={mark} />
       )}
     </PageColumn>
   );
 }
 
+/** The map and the cards; without any fix only the SOS mark (`mark` is then set). */
 function LocationBody({
   name,
   fixes,
   places,
   onPlaces,
+  mark,
 }: {
   name: string;
   fixes: readonly LocationPoint[];
   places: readonly Geofence[];
   onPlaces: () => void;
+  mark: SosMark | null;
 }) {
   const p = usePalette();
-  const current = fixes[0];
-  const inside = insideIds(current, places);
-  const place = currentPlace(places, inside);
+  const current: LocationPoint | undefined = fixes[0];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
       <Box
@@ -116,20 +139,51 @@ function LocationBody({
         }}
       >
         <Suspense fallback={null}>
-          <LocationMap centre={[current.lat, current.lng]} track={trackOf(fixes)} />
+          <LocationMap
+            newest={current ? [current.lat, current.lng] : null}
+            track={trackOf(fixes)}
+            sos={mark ? [mark.lat, mark.lng] : null}
+          />
         </Suspense>
-        <LivePill capturedAt={current.capturedAt} />
+        {current && <LivePill capturedAt={current.capturedAt} />}
       </Box>
-      <StatusCard
-        name={name}
-        fix={current}
-        place={place}
-        places={places}
-        inside={inside}
-        onPlaces={onPlaces}
-      />
-      <HistoryCard fixes={fixes} />
+      {mark && <SosCard mark={mark} />}
+      {current && (
+        <>
+          <StatusCard name={name} fix={current} places={places} onPlaces={onPlaces} />
+          <HistoryCard fixes={fixes} />
+        </>
+      )}
     </Box>
+  );
+}
+
+function SosCard({ mark }: { mark: SosMark }) {
+  const p = usePalette();
+  return (
+    <ZorvelCard>
+      <Box data-testid="sos-mark" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <Box
+          aria-hidden="true"
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: "14px",
+            backgroundColor: accents.sosFill,
+            color: accents.onAccent,
+            ...iconSlot(24),
+          }}
+        >
+          <SosIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 700 }}>
+            {L10n.t("SOS position")}
+          </Box>
+          <Box sx={{ fontSize: 12.5, color: p.muted }}>{sosMarkLine(mark)}</Box>
+        </Box>
+      </Box>
+    </ZorvelCard>
   );
 }
 
@@ -175,19 +229,17 @@ function LivePill({ capturedAt }: { capturedAt: Date }) {
 function StatusCard({
   name,
   fix,
-  place,
   places,
-  inside,
   onPlaces,
 }: {
   name: string;
   fix: LocationPoint;
-  place: Geofence | null;
   places: readonly Geofence[];
-  inside: ReadonlySet<string>;
   onPlaces: () => void;
 }) {
   const p = usePalette();
+  const inside = insideIds(fix, places);
+  const place = currentPlace(places, inside);
   const box = place
     ? p.isDark
       ? { background: alpha(accents.success, 0.18), colour: accents.success }
