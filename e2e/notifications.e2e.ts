@@ -1,5 +1,6 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PushService, startPushService, type TestSubscriber } from "../backend/test/push-service";
 import { type Stack, screenshot, startStack } from "./harness.ts";
 import {
   addChildAndReadCode,
@@ -10,6 +11,37 @@ import {
   serviceSelect,
   t,
 } from "./home-support.ts";
+
+/**
+ * This Chromium has no vendor push service: the page gets a PushManager whose subscription names
+ * the test's own push service (which takes what the backend sends for the alerts below).
+ */
+async function fakePushManager(context: BrowserContext, sub: TestSubscriber): Promise<void> {
+  await context.addInitScript((s: TestSubscriber) => {
+    const stored = "e2e-push-key";
+    const bytes = (b64: string) =>
+      Uint8Array.from(atob(b64.replace(/-/g, "+").replace(/_/g, "/")), (c) => c.charCodeAt(0)).buffer;
+    const subscription = (applicationServerKey: ArrayBuffer) => ({
+      endpoint: s.endpoint,
+      expirationTime: null,
+      options: { applicationServerKey, userVisibleOnly: true },
+      toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: { ...s.keys } }),
+      unsubscribe: async () => {
+        localStorage.removeItem(stored);
+        return true;
+      },
+    });
+    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+      const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
+      localStorage.setItem(stored, btoa(String.fromCharCode(...key)));
+      return subscription(key.slice().buffer) as unknown as PushSubscription;
+    };
+    PushManager.prototype.getSubscription = async () => {
+      const key = localStorage.getItem(stored);
+      return key === null ? null : (subscription(bytes(key)) as unknown as PushSubscription);
+    };
+  }, sub);
+}
 
 /** Asks the service worker's watcher something, as the console's channel does. */
 function askWatcher(page: Page, type: string): Promise<{ ok: boolean; running?: boolean; shown?: number }> {
@@ -32,6 +64,7 @@ function shownNotifications(page: Page): Promise<{ title: string; body: string; 
 
 describe.each<Lang>(["en", "ar"])("alert notifications (%s)", (lang) => {
   let stack: Stack;
+  let pushes: PushService;
   let page: Page;
   let parent: Parent;
   let device: string;
@@ -39,13 +72,16 @@ describe.each<Lang>(["en", "ar"])("alert notifications (%s)", (lang) => {
 
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
+    pushes = await startPushService({ vapidPublicKey: stack.backend.vapidPublicKey });
     page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "allow" });
     await page.context().grantPermissions(["notifications"], { origin: stack.consoleUrl });
+    await fakePushManager(page.context(), pushes.subscriber());
     device = stack.deviceFile("device.json");
     parent = await openSignedIn(stack, page, lang);
   });
 
   afterAll(async () => {
+    await pushes?.stop();
     await stack?.stop();
   });
 
@@ -97,7 +133,9 @@ describe.each<Lang>(["en", "ar"])("alert notifications (%s)", (lang) => {
 
   it("the notifications page shows the permission granted and the watcher running", async () => {
     await page.getByRole("button", { name: t(lang, "Notifications") }).click();
-    await page.getByText(t(lang, "Running — checks every minute")).waitFor();
+    await page
+      .getByText(t(lang, "Running — alerts reach this browser even when the console is closed"))
+      .waitFor();
     await page.getByText(t(lang, "Granted"), { exact: true }).waitFor();
     expect(await page.getByRole("status").getAttribute("data-tone")).toBe("calm");
     await screenshot(page, `notifications-${lang}`);
