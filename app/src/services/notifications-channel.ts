@@ -136,7 +136,7 @@ export type WebPushDeps = {
   readonly vapidPublicKey: string;
   readonly store: PushSubscriptionStore;
   readonly pushManager: () => Promise<PushManagerLike>;
-  /** Asks for the notification permission when it was never asked; whether it is granted. */
+  /** Whether notifications are allowed; a push subscription is only made once they are. */
   readonly permission: () => Promise<boolean>;
   /** Where the worker reads the key, the endpoint and the language (null: no IndexedDB here). */
   readonly kv: KeyValueStore | null;
@@ -331,10 +331,9 @@ export function webNotificationsChannel(options: WebChannelOptions): ParentNotif
       vapidPublicKey,
       store: options.push.store,
       pushManager: async () => (await worker(method)).pushManager as unknown as PushManagerLike,
-      permission: async () => {
-        if (Notification.permission === "default") await Notification.requestPermission();
-        return Notification.permission === "granted";
-      },
+      // enable() asked just before starting; asking again at once after a dismissed prompt
+      // would only teach the browser to stop showing it.
+      permission: async () => Notification.permission === "granted",
       kv: options.push.kv === undefined ? (hasIndexedDb() ? idbKv : null) : options.push.kv,
       userAgent: typeof navigator === "undefined" ? "" : navigator.userAgent,
     });
