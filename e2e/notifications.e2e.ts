@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PushService, startPushService, type TestSubscriber } from "../backend/test/push-service";
+import { type PushService, startPushService } from "../backend/test/push-service";
 import { type Stack, screenshot, startStack } from "./harness.ts";
 import {
   addChildAndReadCode,
@@ -11,37 +11,7 @@ import {
   serviceSelect,
   t,
 } from "./home-support.ts";
-
-/**
- * This Chromium has no vendor push service: the page gets a PushManager whose subscription names
- * the test's own push service (which takes what the backend sends for the alerts below).
- */
-async function fakePushManager(context: BrowserContext, sub: TestSubscriber): Promise<void> {
-  await context.addInitScript((s: TestSubscriber) => {
-    const stored = "e2e-push-key";
-    const bytes = (b64: string) =>
-      Uint8Array.from(atob(b64.replace(/-/g, "+").replace(/_/g, "/")), (c) => c.charCodeAt(0)).buffer;
-    const subscription = (applicationServerKey: ArrayBuffer) => ({
-      endpoint: s.endpoint,
-      expirationTime: null,
-      options: { applicationServerKey, userVisibleOnly: true },
-      toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: { ...s.keys } }),
-      unsubscribe: async () => {
-        localStorage.removeItem(stored);
-        return true;
-      },
-    });
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
-      localStorage.setItem(stored, btoa(String.fromCharCode(...key)));
-      return subscription(key.slice().buffer) as unknown as PushSubscription;
-    };
-    PushManager.prototype.getSubscription = async () => {
-      const key = localStorage.getItem(stored);
-      return key === null ? null : (subscription(bytes(key)) as unknown as PushSubscription);
-    };
-  }, sub);
-}
+import { fakePushManager, shownNotifications } from "./push-support.ts";
 
 /** Asks the service worker's watcher something, as the console's channel does. */
 function askWatcher(page: Page, type: string): Promise<{ ok: boolean; running?: boolean; shown?: number }> {
@@ -53,13 +23,6 @@ function askWatcher(page: Page, type: string): Promise<{ ok: boolean; running?: 
       reg.active?.postMessage({ type: messageType, lang: document.documentElement.lang }, [port2]);
     });
   }, type);
-}
-
-function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
 }
 
 describe.each<Lang>(["en", "ar"])("alert notifications (%s)", (lang) => {

@@ -12,6 +12,7 @@ import {
   serviceSelect,
   t,
 } from "./home-support.ts";
+import { fakePushManager, shownNotifications } from "./push-support.ts";
 
 // An alert reaches a parent whose console is closed: the backend pushes it through a push
 // service (here one of the test's own, on loopback, that checks the VAPID signature and decrypts
@@ -21,50 +22,6 @@ import {
 // subscription names the test's service, with keys only the test holds; the push the service
 // received is then handed to the worker over the DevTools protocol, as a browser's push service
 // would hand it over.
-
-/** Replaces the page's PushManager with one whose subscription is `sub`, kept per browser profile. */
-async function fakePushManager(context: BrowserContext, sub: TestSubscriber): Promise<void> {
-  await context.addInitScript((s: TestSubscriber) => {
-    const stored = "e2e-push-subscribed";
-    const bytes = (b64: string) => {
-      const bin = atob(b64.replace(/-/g, "+").replace(/_/g, "/"));
-      return Uint8Array.from(bin, (c) => c.charCodeAt(0)).buffer;
-    };
-    const subscription = (applicationServerKey: ArrayBuffer | null) => ({
-      endpoint: s.endpoint,
-      expirationTime: null,
-      options: { applicationServerKey, userVisibleOnly: true },
-      getKey: (name: string) =>
-        name === "p256dh" ? bytes(s.keys.p256dh) : name === "auth" ? bytes(s.keys.auth) : null,
-      toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: { ...s.keys } }),
-      unsubscribe: async () => {
-        localStorage.removeItem(stored);
-        return true;
-      },
-    });
-    const keyOf = () => {
-      const k = localStorage.getItem(stored);
-      return k === null ? null : bytes(k);
-    };
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      const key = options?.applicationServerKey;
-      if (typeof key !== "string" && !(key instanceof ArrayBuffer) && !ArrayBuffer.isView(key))
-        throw new DOMException("no application server key", "InvalidAccessError");
-      const raw =
-        typeof key === "string"
-          ? bytes(key)
-          : key instanceof ArrayBuffer
-            ? key
-            : key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength);
-      localStorage.setItem(stored, btoa(String.fromCharCode(...new Uint8Array(raw as ArrayBuffer))));
-      return subscription(raw as ArrayBuffer) as unknown as PushSubscription;
-    };
-    PushManager.prototype.getSubscription = async () => {
-      const key = keyOf();
-      return key === null ? null : (subscription(key) as unknown as PushSubscription);
-    };
-  }, sub);
-}
 
 /** The console's service worker registration id, read over the DevTools protocol of a blank page. */
 async function workerRegistration(cdp: CDPSession, origin: string): Promise<string> {
@@ -90,20 +47,6 @@ async function markHandled(stack: Stack, alertId: number): Promise<void> {
     body: JSON.stringify({ handled: true }),
   });
   if (!res.ok) throw new Error(`marking alert ${alertId} handled: ${res.status}`);
-}
-
-async function shownNotifications(
-  page: Page,
-): Promise<{ title: string; body: string; tag: string; data: unknown }[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      data: n.data,
-    }));
-  });
 }
 
 describe.each<Lang>(["ar", "en"])("an alert with the console closed (%s)", (lang) => {
