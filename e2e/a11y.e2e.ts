@@ -618,6 +618,13 @@ describe("screens of a signed-in parent", () => {
         await page.locator('[data-place-chip="Home"] button[aria-pressed="true"]').waitFor();
       }),
     );
+    // As a tap on an SOS's notification opens it: the SOS's position marked beside the track.
+    await checkEveryLook(page, (lang, scheme) =>
+      visit(page, `${path}/location?alert=1&lat=24.7125&lng=46.6753`, lang, scheme, async () => {
+        await page.getByText(t(lang, "SOS position")).waitFor();
+        await page.locator("img.leaflet-tile-loaded").first().waitFor();
+      }),
+    );
     await checkEveryLook(page, (lang, scheme) =>
       visit(page, `${path}/screenshots`, lang, scheme, () =>
         page.getByTestId("live-view").locator("img").waitFor(),
