@@ -51,7 +51,6 @@ export class RealtimeHub {
   readonly subscribers = new Set<Subscriber>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   readonly #conns = new Set<Connection>();
-  #catalogLoadedAt = -Infinity;
   // Clients heartbeat every 25 s; a socket silent for much longer is a half-open one
   // (a laptop gone to sleep) and would otherwise hold its subscriptions forever.
   readonly #sweeper = setInterval(() => {
@@ -182,15 +181,9 @@ export class RealtimeHub {
     }
     let bindings: Binding[];
     try {
-      if (
-        requested.some((b) => (b as Record<string, unknown>)?.table) &&
-        !this.#allKnown(requested) &&
-        performance.now() - this.#catalogLoadedAt > 1000
-      ) {
-        // Joins naming unknown tables must not make every frame re-read the catalog.
-        this.#catalogLoadedAt = performance.now();
-        await this.catalog.load(this.ctx.db);
-      }
+      // The catalogue follows schema changes by itself; a join naming an unknown table only
+      // waits for a change still being read, and never queries.
+      if (!this.#allKnown(requested)) await this.catalog.settled();
       bindings = requested.map((b) => parseBinding(b, this.catalog));
     } catch (e) {
       if (!(e instanceof BindingError)) throw e;
