@@ -19,7 +19,7 @@ import { Mailbox } from "./mail.js";
 import { newVapidKeys, type PushSender, startPushSender } from "./push/sender.js";
 import { Fanout } from "./realtime/fanout.js";
 import { RealtimeHub } from "./realtime/hub.js";
-import { Catalog } from "./rest/catalog.js";
+import { Catalog, SCHEMA_CHANNEL } from "./rest/catalog.js";
 import { RestError } from "./rest/errors.js";
 import { type Caller, createRestRoutes } from "./rest/routes.js";
 import { resolveSettings, type SettingsInput } from "./settings.js";
@@ -78,6 +78,10 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
   const serviceKey = await jwt.apiKey("service_role");
   let publicUrl = "http://127.0.0.1:54321";
   const catalog = new Catalog();
+  // Listening first: a change made while the catalogue is first read is then read again.
+  const unlistenSchema = await db.listen(SCHEMA_CHANNEL, () => {
+    catalog.refresh(db).catch((e: unknown) => log(`catalogue: ${(e as Error).message}`));
+  });
   await catalog.load(db);
   const ctx: AppContext = {
     db,
@@ -235,6 +239,7 @@ export async function createBackend(opts: CreateBackendOptions): Promise<Backend
       hub.closeAll();
       await fanout.idle();
       await unlisten().catch(() => undefined);
+      await unlistenSchema().catch(() => undefined);
     },
   };
 }

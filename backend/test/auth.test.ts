@@ -88,6 +88,60 @@ describe("sign-up with confirmation", () => {
     expect(await ex.json()).toMatchObject({ code: "bad_code_verifier" });
   });
 
+  describe("PKCE challenge methods", () => {
+    const verifier = "a-verifier-long-enough-for-pkce-0123456789-abcdefgh";
+    const s256 = createHash("sha256").update(verifier).digest("base64url");
+    const post = (path: string, body: Record<string, unknown>) =>
+      fetch(`${backend.url}/auth/v1/${path}`, {
+        method: "POST",
+        headers: {
+          apikey: backend.anonKey,
+          "content-type": "application/json",
+          "x-supabase-api-version": "2024-01-01",
+        },
+        body: JSON.stringify(body),
+      });
+
+    // Under plain the challenge is the verifier: whoever saw the sign-up could redeem the code.
+    it.each([
+      ["plain", "signup"],
+      ["PLAIN", "signup"],
+      ["plain", "resend"],
+    ])("refuses the %s method on %s with 400 validation_failed and mails nothing", async (method, path) => {
+      const email = uniqueEmail("pkce-plain");
+      if (path === "resend") expect((await post("signup", { email, password })).status).toBe(200);
+      const mails = () => backend.mailbox.all().filter((m) => m.to === email).length;
+      const before = mails();
+      const body = {
+        email,
+        password,
+        type: "signup",
+        code_challenge: verifier,
+        code_challenge_method: method,
+      };
+      const res = await post(path, body);
+      expect(res.status).toBe(400);
+      expect(res.headers.get("x-sb-error-code")).toBe("validation_failed");
+      expect(await res.json()).toMatchObject({
+        code: "validation_failed",
+        message: `code challenge method not supported: ${method}`,
+      });
+      expect(mails()).toBe(before);
+    });
+
+    it.each(["S256", "s256"])("signs in through a %s challenge", async (method) => {
+      const email = uniqueEmail("pkce-s256");
+      expect(
+        (await post("signup", { email, password, code_challenge: s256, code_challenge_method: method }))
+          .status,
+      ).toBe(200);
+      const code = (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code");
+      const ex = await post("token?grant_type=pkce", { auth_code: code, code_verifier: verifier });
+      expect(ex.status).toBe(200);
+      expect(await ex.json()).toMatchObject({ user: { email } });
+    });
+  });
+
   it("answers an invalid link with a redirect carrying the error", async () => {
     const target = await openLink(
       `${backend.url}/auth/v1/verify?token=nope&type=signup&redirect_to=${encodeURIComponent("http://localhost:5173/x")}`,

@@ -12,6 +12,7 @@ import type { RunningBackend } from "../src/index.js";
 import {
   MAX_CHANNELS_PER_SOCKET,
   MAX_SEND_BUFFER_BYTES,
+  MAX_UNFILTERED_CALLERS_PER_ACCOUNT,
   MAX_UNFILTERED_CALLERS_PER_ADDRESS,
   RealtimeHub,
 } from "../src/realtime/hub.js";
@@ -594,9 +595,11 @@ describe("a failure inside the server", () => {
 });
 
 describe("realtime", () => {
-  function socket(): Promise<{ ws: WebSocket; frames: unknown[][] }> {
+  /** A socket; with `from`, it leaves from that loopback address, as another machine's would. */
+  function socket(from?: string): Promise<{ ws: WebSocket; frames: unknown[][] }> {
     const ws = new WebSocket(
       `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+      from ? { localAddress: from } : {},
     );
     const frames: unknown[][] = [];
     ws.on("message", (d) => frames.push(JSON.parse(d.toString())));
@@ -732,6 +735,61 @@ describe("realtime", () => {
     });
     expect((await joinAs(await anonymousToken("127.0.0.6"), "127.0.0.6")).status).toBe("ok");
     for (const s of sockets) s.close();
+  });
+
+  it("holds one account to so many callers with unfiltered bindings, from however many addresses", async () => {
+    const spread = await signedInParent(backend, "spread");
+    // Each sign-in is a session of its own, and each token a caller of its own.
+    const tokens = [(await spread.sb.auth.getSession()).data.session!.access_token];
+    while (tokens.length < MAX_UNFILTERED_CALLERS_PER_ACCOUNT + 2) {
+      const { data, error } = await newClient(backend).sb.auth.signInWithPassword({
+        email: spread.email,
+        password: "correct horse",
+      });
+      if (error) throw error;
+      tokens.push(data.session!.access_token);
+    }
+    const [counted, past, later] = [tokens.slice(0, -2), tokens.at(-2)!, tokens.at(-1)!];
+    // Four addresses, far below the cap of each one.
+    const sockets = await Promise.all(["127.0.0.7", "127.0.0.8", "127.0.0.9", "127.0.0.10"].map(socket));
+    const on = (i: number) => sockets[i % sockets.length];
+    // One at a time: joins are answered as their checks finish.
+    const joined = async (i: number, ref: string, token: string, bindings: unknown[]) => {
+      on(i).ws.send(join(ref, ref, token, bindings));
+      return (await waitFor(() => reply(on(i).frames, ref), 10_000, `join ${ref}`))[4];
+    };
+    const accountCap = {
+      status: "error",
+      response: { reason: "Too many callers with unfiltered postgres_changes bindings for this account" },
+    };
+    for (const [i, token] of counted.entries())
+      expect(await joined(i, `u${i}`, token, [childrenBinding])).toMatchObject({ status: "ok" });
+    expect(await joined(counted.length, "past", past, [childrenBinding])).toEqual(accountCap);
+
+    // A token already counted may hold more channels, and filtered bindings are not capped so.
+    expect((await joined(1, "again", counted[0], [childrenBinding])).status).toBe("ok");
+    const filtered = { ...childrenBinding, filter: `id=eq.${childId}` };
+    expect((await joined(2, "filtered", past, [filtered])).status).toBe("ok");
+    expect((await joined(3, "someone-else", otherToken, [childrenBinding])).status).toBe("ok");
+
+    // A counted channel cannot be handed a new token past the cap either: it stops delivering.
+    on(0).ws.send(JSON.stringify(["u0", null, "realtime:u0", "access_token", { access_token: later }]));
+    const stopped = await waitFor(
+      () =>
+        on(0).frames.find(
+          (f) =>
+            f[2] === "realtime:u0" && f[3] === "system" && (f[4] as { status: string }).status === "error",
+        ),
+      10_000,
+      "the refusal of the new token",
+    );
+    expect(stopped[4]).toMatchObject({ status: "error", message: accountCap.response.reason });
+
+    // The cap holds callers at once: one leaving makes room.
+    on(1).ws.send(JSON.stringify(["u1", "leave", "realtime:u1", "phx_leave", {}]));
+    await waitFor(() => reply(on(1).frames, "leave"), 10_000, "the leave reply");
+    expect((await joined(counted.length, "now", past, [childrenBinding])).status).toBe("ok");
+    for (const s of sockets) s.ws.close();
   });
 
   it("stops sending a shared child's changes once the caregiver row is removed", async () => {

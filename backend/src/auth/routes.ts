@@ -108,9 +108,10 @@ export function createAuthRoutes(ctx: AppContext) {
     if ((challenge === undefined || challenge === null || challenge === "") && !method) return null;
     if (typeof challenge !== "string" || !challenge || typeof method !== "string" || !method)
       throw validationFailed("PKCE flow requires code_challenge_method and code_challenge");
+    // Only S256: under `plain` the challenge is the verifier itself, so anyone who reads the
+    // sign-up request (a proxy's log, a shared machine's history) can redeem the mailed code.
     const m = method.toLowerCase();
-    if (m !== "s256" && m !== "plain")
-      throw validationFailed(`code challenge method not supported: ${method}`);
+    if (m !== "s256") throw validationFailed(`code challenge method not supported: ${method}`);
     if (challenge.length < 43 || challenge.length > 128)
       throw validationFailed("code challenge has to be between 43 and 128 characters");
     return { challenge, method: m };
@@ -295,9 +296,9 @@ export function createAuthRoutes(ctx: AppContext) {
         throw new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
       if (ctx.clock.now() - flow.issuedAt > ctx.settings.flowStateTtlSeconds * 1000)
         throw new AuthError(422, "flow_state_expired", "invalid flow state, flow state has expired");
-      const computed =
-        flow.method === "s256" ? createHash("sha256").update(verifier).digest("base64url") : verifier;
-      if (computed !== flow.challenge)
+      // A flow stored under `plain` before only S256 was taken never matches.
+      const computed = createHash("sha256").update(verifier).digest("base64url");
+      if (flow.method !== "s256" || computed !== flow.challenge)
         throw new AuthError(
           400,
           "bad_code_verifier",

@@ -167,3 +167,40 @@ begin
 end
 $$;
 revoke all on function realtime_internal.visible_keys(text, text[], text[], jsonb) from public;
+
+-- The REST and realtime catalogue of the public schema is kept in the server's memory, like
+-- PostgREST's schema cache, so a request naming an unknown table or function is answered
+-- without touching the database. It is read again when told on the `pgrst` channel, as
+-- PostgREST is: every committed schema change says so here, and a developer may also run
+-- `notify pgrst, 'reload schema'` (after ALTER ROLE ... SET, which fires no event trigger).
+-- Temporary objects, which any role may make, say nothing.
+create or replace function backend_internal.announce_schema_change() returns event_trigger
+language plpgsql set search_path = pg_catalog
+as $$
+begin
+  if tg_event = 'sql_drop' then
+    if not exists (select 1 from pg_event_trigger_dropped_objects() o where not o.is_temporary) then
+      return;
+    end if;
+  elsif not exists (
+    select 1 from pg_event_trigger_ddl_commands() c where c.schema_name is distinct from 'pg_temp'
+  ) then
+    return;
+  end if;
+  perform pg_notify('pgrst', 'reload schema');
+end
+$$;
+revoke all on function backend_internal.announce_schema_change() from public;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'backend_internal_schema_changed') then
+    create event trigger backend_internal_schema_changed on ddl_command_end
+      execute function backend_internal.announce_schema_change();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'backend_internal_schema_dropped') then
+    create event trigger backend_internal_schema_dropped on sql_drop
+      execute function backend_internal.announce_schema_change();
+  end if;
+end
+$$;

@@ -43,15 +43,18 @@ export const MAX_SEND_BUFFER_BYTES = 8 * 1024 * 1024;
 // A binding without a filter makes every change of its tables a row-security check for its
 // caller, once per batch however many such bindings the caller holds. The console holds one
 // (the children list); a child phone needs none. Anonymous accounts cost nothing to make, so
-// each may hold only a few, and only so many callers from one address may hold any.
+// each may hold only a few, and only so many callers from one address may hold any. Every
+// token is a caller of its own, and an account may sign in again and again for more tokens:
+// so one account, whatever addresses it comes from, may hold them under only so many tokens
+// (a parent's devices, each with its session, and a moment of overlap when a token is renewed).
 export const MAX_UNFILTERED_PER_ANONYMOUS = 2;
 export const MAX_UNFILTERED_CALLERS_PER_ADDRESS = 50;
+export const MAX_UNFILTERED_CALLERS_PER_ACCOUNT = 10;
 
 export class RealtimeHub {
   readonly subscribers = new Set<Subscriber>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   readonly #conns = new Set<Connection>();
-  #catalogLoadedAt = -Infinity;
   // Clients heartbeat every 25 s; a socket silent for much longer is a half-open one
   // (a laptop gone to sleep) and would otherwise hold its subscriptions forever.
   readonly #sweeper = setInterval(() => {
@@ -156,10 +159,19 @@ export class RealtimeHub {
     }
     if (event === "access_token") {
       const c = await this.#caller((payload as Record<string, unknown> | null)?.access_token);
-      // A bad replacement token stops delivery rather than keeping the old rights.
-      sub.caller = typeof c === "string" ? null : c;
+      // A new token is a new caller: it is held to the caps as a join is, or a channel joined
+      // under one token could be handed other tokens, one after another, past every cap.
+      const anonymousAccount = typeof c === "string" ? undefined : anonymousAccountOf(c);
+      const refused =
+        typeof c === "string"
+          ? c
+          : this.#unfilteredRefusal(conn, topic, c, anonymousAccount, unfilteredCount(sub.bindings));
+      // A bad or refused replacement token stops delivery rather than keeping the old rights;
+      // the channel then costs nothing and counts for nobody until a token is taken again.
+      sub.caller = refused || typeof c === "string" ? null : c;
+      sub.anonymousAccount = refused ? undefined : anonymousAccount;
       sub.warnedExpired = false;
-      if (typeof c === "string") this.#systemError(sub, c);
+      if (refused) this.#systemError(sub, refused);
       return;
     }
     // Broadcast and presence are not served; acknowledge so the client does not time out.
@@ -182,15 +194,9 @@ export class RealtimeHub {
     }
     let bindings: Binding[];
     try {
-      if (
-        requested.some((b) => (b as Record<string, unknown>)?.table) &&
-        !this.#allKnown(requested) &&
-        performance.now() - this.#catalogLoadedAt > 1000
-      ) {
-        // Joins naming unknown tables must not make every frame re-read the catalog.
-        this.#catalogLoadedAt = performance.now();
-        await this.catalog.load(this.ctx.db);
-      }
+      // The catalogue follows schema changes by itself; a join naming an unknown table only
+      // waits for a change still being read, and never queries.
+      if (!this.#allKnown(requested)) await this.catalog.settled();
       bindings = requested.map((b) => parseBinding(b, this.catalog));
     } catch (e) {
       if (!(e instanceof BindingError)) throw e;
@@ -201,10 +207,7 @@ export class RealtimeHub {
       this.reply(conn, f, "error", { reason: "Too many channels" });
       return;
     }
-    const anonymousAccount =
-      caller.claims.is_anonymous === true && typeof caller.claims.sub === "string"
-        ? caller.claims.sub
-        : undefined;
+    const anonymousAccount = anonymousAccountOf(caller);
     const refused = this.#unfilteredRefusal(conn, topic, caller, anonymousAccount, unfilteredCount(bindings));
     if (refused) {
       this.reply(conn, f, "error", { reason: refused });
@@ -239,7 +242,10 @@ export class RealtimeHub {
       ]);
   }
 
-  /** Why a join's unfiltered bindings are too many, counting what its account and address hold. */
+  /**
+   * Why a channel's unfiltered bindings are too many for its caller, counting what the caller's
+   * account and address hold on every other channel.
+   */
   #unfilteredRefusal(
     conn: Connection,
     topic: string,
@@ -248,19 +254,27 @@ export class RealtimeHub {
     adding: number,
   ): string | undefined {
     if (!adding) return undefined;
-    let forAccount = 0;
+    const key = callerKey(caller);
+    const account = accountOf(caller);
+    let forAnonymous = 0;
     const callersHere = new Set<string>();
+    const callersOfAccount = new Set<string>();
     for (const s of this.subscribers) {
-      // A join on a topic already joined replaces that channel.
+      // A join on a topic already joined replaces that channel; a new token replaces its own.
       if (s.conn === conn && s.topic === topic) continue;
       const n = unfilteredCount(s.bindings);
       if (!n) continue;
-      if (s.conn.address === conn.address && s.caller) callersHere.add(callerKey(s.caller));
-      if (anonymousAccount && s.anonymousAccount === anonymousAccount) forAccount += n;
+      if (anonymousAccount && s.anonymousAccount === anonymousAccount) forAnonymous += n;
+      // A channel whose token was refused or ended costs no checks.
+      if (!s.caller) continue;
+      if (s.conn.address === conn.address) callersHere.add(callerKey(s.caller));
+      if (account && accountOf(s.caller) === account) callersOfAccount.add(callerKey(s.caller));
     }
-    if (anonymousAccount && forAccount + adding > MAX_UNFILTERED_PER_ANONYMOUS)
+    if (anonymousAccount && forAnonymous + adding > MAX_UNFILTERED_PER_ANONYMOUS)
       return "Too many unfiltered postgres_changes bindings for an anonymous account";
-    if (!callersHere.has(callerKey(caller)) && callersHere.size >= MAX_UNFILTERED_CALLERS_PER_ADDRESS)
+    if (account && !callersOfAccount.has(key) && callersOfAccount.size >= MAX_UNFILTERED_CALLERS_PER_ACCOUNT)
+      return "Too many callers with unfiltered postgres_changes bindings for this account";
+    if (!callersHere.has(key) && callersHere.size >= MAX_UNFILTERED_CALLERS_PER_ADDRESS)
       return "Too many callers with unfiltered postgres_changes bindings from this address";
     return undefined;
   }
@@ -307,6 +321,14 @@ export class RealtimeHub {
 }
 
 const unfilteredCount = (bindings: Binding[]) => bindings.filter((b) => !b.filter).length;
+
+/** The account a token is of (its `sub`); none for the API keys. */
+const accountOf = (caller: { claims: Claims }) =>
+  typeof caller.claims.sub === "string" && caller.claims.sub ? caller.claims.sub : undefined;
+
+/** The anonymous account that holds the token, if it is one (child phones, throwaway accounts). */
+const anonymousAccountOf = (caller: { claims: Claims }) =>
+  caller.claims.is_anonymous === true ? accountOf(caller) : undefined;
 
 /** Callers with the same role and claims see the same rows: row security is asked once for them. */
 export const callerKey = (caller: { role: string; claims: Claims }) =>

@@ -35,7 +35,14 @@ export interface Func {
 const API_ROLES = ["anon", "authenticated", "service_role"];
 const LOGIN_ROLE = "authenticator";
 
-/** What the API may touch: the public schema's tables, views and functions. */
+/** The channel schema changes are announced on (see server.sql), as PostgREST listens. */
+export const SCHEMA_CHANNEL = "pgrst";
+
+/**
+ * What the API may touch: the public schema's tables, views and functions. It lives in memory
+ * and is read again only when the database announces a change, so a request naming something
+ * that is not there costs no query (a stream of them would otherwise cost more than reads).
+ */
 export class Catalog {
   tables = new Map<string, Table>();
   functions = new Map<string, Func[]>();
@@ -43,6 +50,38 @@ export class Catalog {
   published = new Set<string>();
   /** Each API role's settings (statement_timeout, ...), as a request running as it has them. */
   roleSettings = new Map<string, [string, string][]>();
+  #reloading: Promise<void> | null = null;
+  #again = false;
+
+  /**
+   * Reads the catalogue again after a change was announced. Announcements during a reload make
+   * it read once more when done, so a burst of changes costs at most two reads.
+   */
+  refresh(db: Queryable): Promise<void> {
+    if (this.#reloading) {
+      this.#again = true;
+      return this.#reloading;
+    }
+    this.#reloading = (async () => {
+      try {
+        do {
+          this.#again = false;
+          await this.load(db);
+        } while (this.#again);
+      } finally {
+        this.#reloading = null;
+      }
+    })();
+    return this.#reloading;
+  }
+
+  /**
+   * Resolves once no announced change is still being read: a name missing from the catalogue
+   * is only final after this, so a table made just before the request is found.
+   */
+  settled(): Promise<void> {
+    return this.#reloading ?? Promise.resolve();
+  }
 
   async load(db: Queryable): Promise<void> {
     const cols = await db.query(`

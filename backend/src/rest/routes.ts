@@ -71,8 +71,8 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
   async function table(name: string): Promise<Table> {
     let t = catalog.tables.get(name);
     if (!t) {
-      // Tables created after start (tests, migrations) become visible without a restart.
-      await catalog.load(ctx.db);
+      // Answered from memory: a table made after start is in the catalogue once its change is read.
+      await catalog.settled();
       t = catalog.tables.get(name);
     }
     if (!t)
@@ -379,8 +379,8 @@ export function createRestRoutes(ctx: AppContext, catalog: Catalog) {
             `failed to parse filter (${k}): filters on functions are not supported`,
           );
     }
-    // Functions created after start become callable without a restart.
-    if (!catalog.functions.has(name)) await catalog.load(ctx.db);
+    // As for tables: no query for a name that is not there.
+    if (!catalog.functions.has(name)) await catalog.settled();
     const fn = pickFunction(name, args);
     const params = new Params();
     const call = `public.${quoteIdent(fn.name)}(${fn.args
