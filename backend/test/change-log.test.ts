@@ -30,9 +30,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-function must<T>(r: { data: T; error: unknown }): T {
+function must<T>(r: { data?: T; error: unknown }): T {
   if (r.error) throw r.error;
-  return r.data;
+  return r.data as T;
 }
 
 /** A child of `who`, with empty rules, shared with the co-parent and the viewer. */
@@ -51,19 +51,16 @@ async function sharedChild(who: Parent = owner): Promise<string> {
 
 /** The child's change log as the database holds it, oldest first: [actor, summary]. */
 async function lines(childId: string): Promise<[string, string][]> {
-  const r = await backend.db.query<{ actor_email: string; summary: string }>(
+  const r = await backend.db.query(
     "select actor_email, summary from public.audit_log where child_id = $1::uuid order by id",
     [childId],
   );
-  return r.rows.map((l) => [l.actor_email, l.summary]);
+  return r.rows.map((l) => [String(l.actor_email), String(l.summary)]);
 }
 
 async function rules(childId: string): Promise<Record<string, unknown>> {
-  const r = await backend.db.query<{ policy: string }>(
-    "select policy::text as policy from public.children where id = $1::uuid",
-    [childId],
-  );
-  return JSON.parse(r.rows[0]!.policy);
+  const r = await backend.db.query("select policy from public.children where id = $1::uuid", [childId]);
+  return JSON.parse(String(r.rows[0]!.policy));
 }
 
 /** A client holding a valid access token with these claims, as the project's secret signs them. */
