@@ -422,12 +422,15 @@ drop trigger if exists children_guard on public.children;
 create trigger children_guard before update on public.children
   for each row execute function private.children_guard();
 
--- The change log names whoever is signed in, never what the client claims.
+-- The change log names the address the writer confirmed, never what the client sends nor the
+-- token's e-mail claim (which a project with confirmations off hands to whoever signs up with an
+-- address); "someone" when there is none. The lines themselves are written by the database
+-- only, with each rule change ("Change log" below).
 create or replace function private.audit_actor() returns trigger
 language plpgsql set search_path = ''
 as $$
 begin
-  new.actor_email := coalesce(nullif(btrim(coalesce(auth.email(), '')), ''), 'someone');
+  new.actor_email := left(coalesce(private.my_email(), 'someone'), 320);
   return new;
 end
 $$;
@@ -496,9 +499,8 @@ grant insert (child_id, kind, audio) on public.recordings to authenticated;
 grant select, delete on public.caregivers to authenticated;
 grant insert (child_id, email, role) on public.caregivers to authenticated;
 
+-- No insert: the database writes each line with the change it records ("Change log" below).
 grant select on public.audit_log to authenticated;
--- actor_email may be sent but is overwritten by the audit_actor trigger.
-grant insert (child_id, actor_email, summary) on public.audit_log to authenticated;
 
 grant select, delete on public.policy_profiles to authenticated;
 grant insert (id, parent_id, name, policy) on public.policy_profiles to authenticated;
@@ -636,13 +638,12 @@ drop policy if exists caregivers_delete on public.caregivers;
 create policy caregivers_delete on public.caregivers for delete to authenticated
   using (child_id = any (array(select private.owned_child_ids())));
 
--- audit_log: read by the family, written by those who may change the rules.
+-- audit_log: read by the family; written only by the database, with the change it records, so
+-- there is no insert policy.
 drop policy if exists audit_log_select on public.audit_log;
 create policy audit_log_select on public.audit_log for select to authenticated
   using (child_id = any (array(select private.readable_child_ids())));
 drop policy if exists audit_log_insert on public.audit_log;
-create policy audit_log_insert on public.audit_log for insert to authenticated
-  with check (child_id = any (array(select private.editable_child_ids())));
 
 -- policy_profiles and parent_poll_tokens: each parent's own rows only. Anonymous accounts
 -- (child phones) are never parents: they cost nothing to make, and could otherwise store
@@ -1265,14 +1266,21 @@ $$;
 -- clock, so versions of one document stay in order whoever writes them — but never older than
 -- the stamp the writer's console sent: its optimistic copy carries that stamp, and a stored row
 -- stamped below it would stay hidden behind that copy on a phone whose clock runs ahead.
+-- p_summary is the change-log line for the change, written in the same transaction (see "Change
+-- log" below); callers that send none still leave a line.
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function public.merge_child_policy(p_child uuid, p_changes jsonb)
+-- The two-argument form, from before the summary travelled with the change, would make a call
+-- without p_summary ambiguous; the form below answers that call the same way.
+drop function if exists public.merge_child_policy(uuid, jsonb);
+
+create or replace function public.merge_child_policy(p_child uuid, p_changes jsonb, p_summary text default null)
 returns bigint
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_stamp bigint := floor(extract(epoch from clock_timestamp()) * 1000)::bigint;
+  v_found boolean;
 begin
   if p_changes is null or jsonb_typeof(p_changes) <> 'object' then
     raise exception 'the changed fields must be an object' using errcode = '22023';
@@ -1280,18 +1288,95 @@ begin
   if jsonb_typeof(p_changes -> 'updatedAtEpochMs') = 'number' then
     v_stamp := greatest(v_stamp, least((p_changes ->> 'updatedAtEpochMs')::numeric, 9007199254740991)::bigint);
   end if;
+  -- Read by the change-log trigger of the update below, and cleared right after it.
+  perform pg_catalog.set_config('tendly.audit_summary', coalesce(p_summary, ''), true);
   update public.children c
      set policy = (case when jsonb_typeof(c.policy) = 'object' then c.policy else '{}'::jsonb end)
                   || (p_changes - 'updatedAtEpochMs')
                   || jsonb_build_object('updatedAtEpochMs', v_stamp)
    where c.id = p_child
      and c.id = any (array(select private.editable_child_ids()));
-  if not found then
+  v_found := found;
+  perform pg_catalog.set_config('tendly.audit_summary', '', true);
+  if not v_found then
     raise exception 'no child % that you may change', p_child using errcode = '42501';
   end if;
   return v_stamp;
 end
 $$;
 
-revoke all on function public.merge_child_policy(uuid, jsonb) from public, anon, authenticated;
-grant execute on function public.merge_child_policy(uuid, jsonb) to authenticated;
+revoke all on function public.merge_child_policy(uuid, jsonb, text) from public, anon, authenticated;
+grant execute on function public.merge_child_policy(uuid, jsonb, text) to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Change log: every change of a child's rules leaves one line, written here in the transaction
+-- of the change, so no client can make a change and leave its line out, whichever way it
+-- writes: merge_child_policy or an update of the row. Clients may not write lines themselves
+-- (no insert privilege), and audit_actor names the writer by their confirmed address.
+--
+-- The line's text is the summary given to merge_child_policy, which passes it to the trigger
+-- in a setting of its own transaction (a client cannot set one through the API, and could only
+-- choose its own words with it anyway); otherwise the fields that changed. A write that
+-- changes no rule (the same rules again, or only the stamp without a summary) leaves none.
+-- A line that cannot be written never fails the change it records: a summary too long is cut
+-- to the column's bound, and a line refused for any other reason is tried again with the
+-- changed fields, then with a fixed text, before it is given up with a warning.
+-- ---------------------------------------------------------------------------------------------
+
+-- "Changed rules: " and the top-level fields whose values differ, the stamp aside, at most five
+-- named (by character code), or null when none differ.
+create or replace function private.policy_change_summary(p_old jsonb, p_new jsonb) returns text
+language sql immutable set search_path = ''
+as $$
+  with keys as (
+    select k from (
+      select pg_catalog.jsonb_object_keys(case when pg_catalog.jsonb_typeof(p_new) = 'object' then p_new else '{}'::jsonb end)
+      union
+      select pg_catalog.jsonb_object_keys(case when pg_catalog.jsonb_typeof(p_old) = 'object' then p_old else '{}'::jsonb end)
+    ) all_keys (k)
+    where k <> 'updatedAtEpochMs'
+      and (case when pg_catalog.jsonb_typeof(p_new) = 'object' then p_new -> k end)
+          is distinct from (case when pg_catalog.jsonb_typeof(p_old) = 'object' then p_old -> k end)
+  ),
+  ranked as (
+    select k, row_number() over (order by k collate "C") as n, count(*) over () as total from keys
+  )
+  select 'Changed rules: ' || string_agg(k, ', ' order by n) filter (where n <= 5)
+         || case when max(total) > 5 then ' and ' || (max(total) - 5) || ' more' else '' end
+    from ranked
+  having count(*) > 0
+$$;
+
+create or replace function private.log_policy_change() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  v_given text;
+  v_changed text;
+  v_line text;
+begin
+  v_given := nullif(btrim(coalesce(current_setting('tendly.audit_summary', true), '')), '');
+  v_changed := private.policy_change_summary(old.policy, new.policy);
+  if v_given is null and v_changed is null then
+    return null;
+  end if;
+  foreach v_line in array array_remove(array[v_given, v_changed, 'Changed rules'], null) loop
+    begin
+      insert into public.audit_log (child_id, summary)
+        values (new.id, case when char_length(v_line) > 4000 then left(v_line, 3999) || '…' else v_line end);
+      return null;
+    exception when others then
+      raise warning 'change log: %', sqlerrm;
+    end;
+  end loop;
+  return null;
+end
+$$;
+
+drop trigger if exists children_policy_log on public.children;
+create trigger children_policy_log after update of policy on public.children
+  for each row when (old.policy is distinct from new.policy)
+  execute function private.log_policy_change();
+
+revoke all on function private.policy_change_summary(jsonb, jsonb), private.log_policy_change()
+  from public, anon, authenticated;

@@ -112,6 +112,12 @@ describe.each<Lang>(["en", "ar"])("home screen (%s)", (lang) => {
       () => policyOf(stack, devices[0]),
       (p) => p.lockedUntilEpochMs === 0,
     );
+    // The card sends no summary; the database logs each change by the field it changed.
+    const log = await serviceSelect(stack, "audit_log?select=summary&order=id");
+    expect(log.map((r) => r.summary)).toEqual([
+      "Changed rules: lockedUntilEpochMs",
+      "Changed rules: lockedUntilEpochMs",
+    ]);
   });
 
   it("turns the card to the SOS colour and footer on an SOS", async () => {
@@ -150,8 +156,9 @@ describe.each<Lang>(["en", "ar"])("home screen (%s)", (lang) => {
         async (d) => ((await stack.childSim(["policy"], { device: d })) as { childId: string }).childId,
       ),
     );
+    // The lock test before this one left lines of its own.
     const log = await eventually(
-      () => serviceSelect(stack, "audit_log?select=child_id,summary"),
+      () => serviceSelect(stack, "audit_log?select=child_id,summary&summary=like.Everyone*"),
       (rows) => rows.length >= 2,
     );
     expect(log.map((r) => [r.child_id, r.summary]).sort()).toEqual(

@@ -398,7 +398,11 @@ describe("child device rows", () => {
     );
     // Postcards and log rows take their time from the database.
     await must(device.from("postcards").insert(many(25, (i) => ({ message: `m${i}` }))));
-    await must(p.client.from("audit_log").insert(many(105, (i) => ({ summary: `s${i}` }))));
+    // Only the database writes the change log.
+    await backend.db.query(
+      "insert into public.audit_log (child_id, summary) select $1::uuid, 's' || i from generate_series(1, 105) i",
+      [child.id],
+    );
 
     const locations = await p.repo.fetchLocations(child.id);
     expect(locations).toHaveLength(200);
@@ -605,33 +609,36 @@ describe("writes", () => {
     expect(Number.isInteger(data.policy.updatedAtEpochMs)).toBe(true);
   });
 
-  it("logs a change with the signed-in parent as actor, and a failing log never fails the change", async () => {
+  it("logs a change with the signed-in parent as actor as it stores it, and a failing log never fails the change", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");
+    const logged = async () => (await p.repo.fetchAudit(child.id)).map((e) => [e.actorEmail, e.summary]);
+    const start = ChildPolicy.defaults();
+    const bedtime = start.copyWith({ bedtimeEnabled: true });
+    await p.repo.updatePolicy(child.id, bedtime, "Bedtime on", start);
+    // Written with the change: there when the change is.
+    expect(await logged()).toEqual([[p.email, "Bedtime on"]]);
+    // A change stored without a summary (a tab's control) is logged by what it changed.
     await p.repo.updatePolicy(
       child.id,
-      ChildPolicy.defaults().copyWith({ bedtimeEnabled: true }),
-      "Bedtime on",
+      bedtime.copyWith({ overallDailyLimitMinutes: 75 }),
+      undefined,
+      bedtime,
     );
-    const logged = async () => (await p.repo.fetchAudit(child.id)).map((e) => [e.actorEmail, e.summary]);
-    await expect.poll(logged).toEqual([[p.email, "Bedtime on"]]);
+    expect(await logged()).toEqual([
+      [p.email, "Changed rules: overallDailyLimitMinutes"],
+      [p.email, "Bedtime on"],
+    ]);
 
-    await backend.db.exec("revoke insert on public.audit_log from authenticated");
+    await backend.db.exec("alter table public.audit_log add constraint refusing check (false) not valid");
     try {
-      await p.repo.updatePolicy(
-        child.id,
-        ChildPolicy.defaults().copyWith({ bedtimeEnabled: false }),
-        "Bedtime off",
-      );
-      const { data } = await must(p.client.from("children").select("policy").eq("id", child.id).single());
-      expect(data.policy.bedtimeEnabled).toBe(false);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(await logged()).toEqual([[p.email, "Bedtime on"]]);
+      await p.repo.updatePolicy(child.id, start.copyWith({ bedtimeEnabled: false }), "Bedtime off");
     } finally {
-      await backend.db.exec(
-        "grant insert (child_id, actor_email, summary) on public.audit_log to authenticated",
-      );
+      await backend.db.exec("alter table public.audit_log drop constraint refusing");
     }
+    const { data } = await must(p.client.from("children").select("policy").eq("id", child.id).single());
+    expect(data.policy.bedtimeEnabled).toBe(false);
+    expect(await logged()).toHaveLength(2);
   });
 
   it("refuses, rather than pretends, a rule change by a viewer", async () => {

@@ -109,7 +109,7 @@ beforeAll(async () => {
   );
   for (const [table, make] of CHILD_TABLES_WITH_MARKER) must(await device.c.from(table).insert(make(childA)));
   must(await owner.c.from("recordings").insert({ child_id: childA, kind: "goodnight", audio: "AAAA" }));
-  must(await owner.c.from("audit_log").insert({ child_id: childA, summary: "Seeded" }));
+  must(await owner.c.rpc("merge_child_policy", { p_child: childA, p_changes: {}, p_summary: "Seeded" }));
   must(
     await owner.c.from("policy_profiles").insert({ parent_id: owner.id, name: "School days", policy: {} }),
   );
@@ -126,10 +126,30 @@ afterAll(async () => {
 let marker = 0;
 const mark = (): string => `m${++marker}-${Date.now()}`;
 
-const OWNER_WRITTEN = ["caregivers", "audit_log", "recordings", "policy_profiles"];
+const OWNER_WRITTEN = ["caregivers", "recordings", "policy_profiles"];
 
 /** Writes a row as its rightful writer and gives its id; `by` names a column unique to it. */
 async function seedRow(table: string, values: Record<string, unknown>, by: string): Promise<number | string> {
+  if (table === "audit_log") {
+    // Only the database writes the change log, with the rule change it records.
+    must(
+      await owner.c.rpc("merge_child_policy", {
+        p_child: values.child_id,
+        p_changes: {},
+        p_summary: values.summary,
+      }),
+    );
+    const r = must(
+      await owner.c
+        .from(table)
+        .select("id")
+        .eq(by, values[by] as string)
+        .single(),
+    ) as {
+      id: number;
+    };
+    return r.id;
+  }
   if (OWNER_WRITTEN.includes(table)) {
     const r = must(await owner.c.from(table).insert(values).select("id").single()) as { id: string };
     return r.id;
@@ -462,14 +482,36 @@ const cases: Case[] = [
   // change log
   { ...selectCase("audit_log"), allowed: ["owner", "coparent", "viewer"] },
   {
-    what: "write the change log",
-    allowed: ["owner", "coparent"],
+    what: "write a change-log line by hand",
+    allowed: [],
     attempt: async (c) => {
       const summary = mark();
       await c.from("audit_log").insert({ child_id: childA, actor_email: "x@example.com", summary });
       return ownerSees("audit_log", "summary", summary);
     },
   },
+  ...(["an update of the row", "merge_child_policy without a summary"] as const).map(
+    (how): Case => ({
+      what: `change the rules through ${how} and leave no change-log line`,
+      allowed: [],
+      attempt: async (c) => {
+        const lines = async () =>
+          (must(await owner.c.from("audit_log").select("id").eq("child_id", childA)) as unknown[]).length;
+        const before = await lines();
+        const m = mark();
+        if (how === "an update of the row")
+          await c
+            .from("children")
+            .update({ policy: { note: m } })
+            .eq("id", childA);
+        else await c.rpc("merge_child_policy", { p_child: childA, p_changes: { note: m } });
+        const r = must(await owner.c.from("children").select("policy").eq("id", childA).single()) as {
+          policy: { note?: string };
+        };
+        return r.policy.note === m && (await lines()) === before;
+      },
+    }),
+  ),
   {
     what: "rewrite the change log",
     allowed: [],
@@ -703,13 +745,15 @@ describe("change log actor", () => {
   it.each<[string, () => { c: SupabaseClient; email: string }]>([
     ["the owner", () => owner],
     ["a co-parent", () => coparent],
-  ])("is %s's own e-mail whatever the client sends", async (_label, who) => {
+  ])("is %s's own e-mail for a change they make", async (_label, who) => {
     const summary = mark();
     const { c, email } = who();
     must(
-      await c
-        .from("audit_log")
-        .insert({ child_id: childA, actor_email: "someone-else@example.com", summary }),
+      await c.rpc("merge_child_policy", {
+        p_child: childA,
+        p_changes: { note: summary },
+        p_summary: summary,
+      }),
     );
     const r = must(await owner.c.from("audit_log").select("actor_email").eq("summary", summary).single());
     expect(r).toEqual({ actor_email: email });

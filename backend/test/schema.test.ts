@@ -117,6 +117,27 @@ describe("setup script", () => {
     expect(anonSees).toBe("42501");
   });
 
+  it("takes back, from a database set up before the log was written with the change, the client's own lines", async () => {
+    // As an older setup left it: a two-argument merge, and clients allowed to insert lines.
+    await db.exec(`
+      drop function public.merge_child_policy(uuid, jsonb, text);
+      create function public.merge_child_policy(p_child uuid, p_changes jsonb) returns bigint
+        language sql as 'select 0::bigint';
+      grant insert (child_id, actor_email, summary) on public.audit_log to authenticated;
+      create policy audit_log_insert on public.audit_log for insert to authenticated with check (true);`);
+    await db.exec(setupSql);
+    const merges = await db.query<{ args: string }>(
+      "select pg_get_function_identity_arguments(oid) as args from pg_proc where proname = 'merge_child_policy'",
+    );
+    expect(merges.rows).toEqual([{ args: "p_child uuid, p_changes jsonb, p_summary text" }]);
+    const insert = await db.query<{ granted: boolean; policies: number }>(
+      `select has_table_privilege('authenticated', 'public.audit_log', 'insert')
+           or has_column_privilege('authenticated', 'public.audit_log', 'summary', 'insert') as granted,
+              (select count(*)::int from pg_policies where tablename = 'audit_log' and cmd = 'INSERT') as policies`,
+    );
+    expect(insert.rows).toEqual([{ granted: false, policies: 0 }]);
+  });
+
   it("moves the codes of children added before codes left the rows, live or spent", async () => {
     const owner = await addUser("migrate@example.com");
     const waiting = await addChild(owner, "Waiting");
@@ -494,20 +515,35 @@ describe("caregivers", () => {
   });
 });
 
-describe("change log actor", () => {
-  it.each([
-    ["the signed-in e-mail", "actor@example.com", "actor@example.com"],
-    ["someone for a user without an e-mail", "", "someone"],
-  ])("records %s whatever the client sends", async (_label, email, expected) => {
-    const owner = await addUser(null);
+describe("change log", () => {
+  it.each<[string, string | null, boolean, string]>([
+    [
+      "the confirmed address, not the token's claim",
+      "actor-confirmed@example.com",
+      true,
+      "actor-confirmed@example.com",
+    ],
+    ["someone for an address not confirmed", "actor-waiting@example.com", false, "someone"],
+    ["someone for a user without an address", null, true, "someone"],
+  ])("names %s", async (_label, email, confirmed, expected) => {
+    const owner = await addUser(email);
+    if (!confirmed)
+      await db.query("update auth.users set email_confirmed_at = null where id = $1", [owner.sub]);
     const child = await addChild(owner);
-    const r = await as({ sub: owner.sub, email }, (tx) =>
-      tx.query<{ actor_email: string }>(
-        "insert into audit_log (child_id, actor_email, summary) values ($1, 'boss@example.com', 'Edited quiz') returning actor_email",
-        [child],
-      ),
+    await as({ sub: owner.sub, email: "boss@example.com" }, (tx) =>
+      tx.query("select merge_child_policy($1, '{\"quiz\": []}'::jsonb, 'Edited quiz')", [child]),
     );
-    expect(r.rows[0]!.actor_email).toBe(expected);
+    const r = await db.query("select actor_email, summary from audit_log where child_id = $1", [child]);
+    expect(r.rows).toEqual([{ actor_email: expected, summary: "Edited quiz" }]);
+  });
+
+  it("refuses a line the client writes itself", async () => {
+    const owner = await addUser("actor-by-hand@example.com");
+    const child = await addChild(owner);
+    const insert = as(owner, (tx) =>
+      tx.query("insert into audit_log (child_id, summary) values ($1, 'Nothing happened')", [child]),
+    );
+    expect(await sqlState(insert)).toBe("42501");
   });
 });
 

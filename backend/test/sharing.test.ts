@@ -74,7 +74,7 @@ describe("sharing a child by e-mail", () => {
     const childId = await ownersChild("Lina");
     const address = `gran-${tag()}@example.com`;
     await share(childId, address, "coparent");
-    must(await owner.sb.from("audit_log").insert({ child_id: childId, summary: "Seeded" }));
+    must(await owner.sb.rpc("merge_child_policy", { p_child: childId, p_changes: {}, p_summary: "Seeded" }));
 
     const stranger = newClient(backend);
     const signUp = await stranger.sb.auth.signUp({ email: address, password: "correct horse" });

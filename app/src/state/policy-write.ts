@@ -17,7 +17,10 @@ export type PolicyWrite = {
    * document is stored.
    */
   readonly base?: ChildPolicy;
-  /** A line for the change log, in English; written after the change and never failing it. */
+  /**
+   * A line for the change log, in English. The database writes it with the change, in the same
+   * call, and never fails the change over it; without one it logs the fields that changed.
+   */
   readonly auditSummary?: string;
   /**
    * Whether every view shows the change before the backend has it (the default). A direct write

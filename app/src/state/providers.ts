@@ -11,7 +11,6 @@ import { FamilyRepository, type FamilyRepositoryApi } from "../services/backend/
 import { type AsyncValue, loading, streamAtom } from "./async-value";
 import { todayProvider } from "./clock";
 import {
-  authServiceProvider,
   currentUserProvider,
   loadedSupabaseClientProvider,
   supabaseClientProvider,
@@ -66,10 +65,7 @@ export const familyRepositoryProvider: WritableAtom<
       void get(supabaseClientProvider);
       return null;
     }
-    const auth = get(authServiceProvider);
-    return new FamilyRepository(client, userId, {
-      actorEmail: async () => (await auth.currentUser())?.email,
-    });
+    return new FamilyRepository(client, userId);
   },
   (_get, set, repo: FamilyRepositoryApi | null) => set(presetRepositoryAtom, repo),
 );

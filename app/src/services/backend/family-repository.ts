@@ -17,11 +17,6 @@ import { SharedTable, type SharedView } from "./shared-table";
 /** Test seams: where the current time comes from. */
 export interface FamilyRepositoryOptions {
   readonly now?: () => number;
-  /**
-   * The signed-in user's e-mail for the change log. A data client that takes its token from a
-   * separate auth client has no session of its own to read it from.
-   */
-  readonly actorEmail?: () => Promise<string | null | undefined>;
 }
 
 /**
@@ -155,7 +150,6 @@ export interface FamilyRepositoryApi {
 /** The only component that reads and writes the family's tables, for one signed-in parent. */
 export class FamilyRepository implements FamilyRepositoryApi {
   readonly #now: () => number;
-  readonly #actorEmail: () => Promise<string | null | undefined>;
   // One channel per table for all the children, whatever their number (see SharedTable).
   #alerts: SharedTable<Alert> | undefined;
   #children: SharedTable<ChildDevice> | undefined;
@@ -170,8 +164,6 @@ export class FamilyRepository implements FamilyRepositoryApi {
     options: FamilyRepositoryOptions = {},
   ) {
     this.#now = options.now ?? Date.now;
-    this.#actorEmail =
-      options.actorEmail ?? (async () => (await this.client.auth.getSession()).data.session?.user?.email);
   }
 
   // --- Streams -------------------------------------------------------------------------------
@@ -409,8 +401,9 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * with its learning packages recomputed; the database merges them into the stored document and
    * stamps it, in one statement, so another parent's change to other fields in the meantime
    * stays. A list or an object is one field and is replaced whole. Without a base the whole
-   * document is sent. The change-log row, when a summary is given, is written afterwards and
-   * never fails the change.
+   * document is sent. The summary goes in the same call: the database writes the change-log line
+   * in the transaction of the change, naming the signed-in parent's confirmed address, and never
+   * fails the change over it. Without a summary it still writes one, naming the changed fields.
    */
   async updatePolicy(
     childId: string,
@@ -426,22 +419,14 @@ export class FamilyRepository implements FamilyRepositoryApi {
     const changes = base ? changedFields(base.toJson(), next) : next;
     // The database stamps the document, never below the stamp of this console's optimistic copy.
     changes.updatedAtEpochMs = policy.updatedAtEpochMs;
-    const { error } = await this.client.rpc("merge_child_policy", { p_child: childId, p_changes: changes });
+    const { error } = await this.client.rpc("merge_child_policy", {
+      p_child: childId,
+      p_changes: changes,
+      ...(auditSummary === undefined ? {} : { p_summary: auditSummary }),
+    });
     if (error) {
       if (error.code === "42501") throw new NotSavedError("children", childId);
       throw error;
-    }
-    if (auditSummary !== undefined) void this._writeAudit(childId, auditSummary);
-  }
-
-  /** Never throws: a change stands even when its log entry cannot be written. */
-  async _writeAudit(childId: string, summary: string): Promise<void> {
-    try {
-      // The database puts the signed-in user's e-mail in itself; this is what older setups keep.
-      const actor = (await this.#actorEmail()) || "someone";
-      await this.client.from("audit_log").insert({ child_id: childId, actor_email: actor, summary });
-    } catch {
-      // The change log is best effort by design.
     }
   }
 
