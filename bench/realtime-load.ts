@@ -15,7 +15,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const PARENTS = 5;
 const CHILDREN_EACH = 10;
 const HOSTILE = process.env.BENCH_HOSTILE ? process.env.BENCH_HOSTILE.split(",").map(Number) : [0, 20, 100];
-const DAY = "2030-06-01";
+const DAY = "2024-06-01";
 
 const boundSocket = (localAddress: string) =>
   class extends WebSocket {
@@ -154,7 +154,7 @@ async function run(hostile: number): Promise<RunResult> {
           await timed(() =>
             d.c
               .from("daily_reports")
-              .upsert({ child_id: d.childId, day: DAY, total_minutes: seq, battery: 80 }),
+              .upsert({ child_id: d.childId, day: DAY, total_minutes: seq % 1440, battery: 80 }),
           );
           const message = `${d.index}:${seq}`;
           sentAt.set(`a:${message}`, performance.now());

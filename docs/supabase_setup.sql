@@ -255,6 +255,118 @@ end
 $$;
 
 -- ---------------------------------------------------------------------------------------------
+-- What a phone may report. The console adds a week of day reports together and reads every line
+-- of a day's app and site lists, so one line of the wrong type made that day unreadable, and one
+-- impossible number (a total of -50 minutes, a battery at 250 %, a day in 2099) went into the
+-- week's sums; a position off the globe pinned the map nowhere. Every new or changed row is
+-- checked here and a refusal answers 23514 naming the field (docs/security.md lists the ranges).
+-- NOT VALID, and a trigger that sees only writes: rows stored before the checks stay as they are.
+-- ---------------------------------------------------------------------------------------------
+
+do $$
+declare
+  b record;
+begin
+  for b in
+    select * from (values
+      -- a local day has 1440 minutes; a day's total and its reading cannot pass that
+      ('daily_reports', 'total_minutes', 'total_minutes between 0 and 1440'),
+      ('daily_reports', 'reading_minutes', 'reading_minutes between 0 and 1440'),
+      ('daily_reports', 'battery', 'battery between 0 and 100'),
+      -- a Star Bank balance: years of every star a day can earn fit well below this
+      ('daily_reports', 'stars', 'stars between 0 and 1000000'),
+      -- degrees on the globe; NaN and the infinities fall outside every range in Postgres
+      ('locations', 'lat', 'lat between -90 and 90'),
+      ('locations', 'lng', 'lng between -180 and 180'),
+      -- metres; no fix is less certain than half the way round the earth
+      ('locations', 'accuracy', 'accuracy between 0 and 20000000'),
+      ('alerts', 'lat', 'lat between -90 and 90'),
+      ('alerts', 'lng', 'lng between -180 and 180')
+    ) as t(tbl, col, expr)
+  loop
+    execute format('alter table public.%I drop constraint if exists %I', b.tbl, b.tbl || '_' || b.col || '_range');
+    execute format('alter table public.%I add constraint %I check (%s) not valid',
+      b.tbl, b.tbl || '_' || b.col || '_range', b.expr);
+  end loop;
+end
+$$;
+
+-- The lines of a day's lists, as the console reads them: in an element that is an object, each
+-- key the console reads is absent, null or of its JSON type (a text, true or false, a whole number
+-- in range); any other element the console skips, and so may a phone send it. The day is the
+-- phone's local date, which runs at most one day ahead of UTC's (UTC+14 is the earliest zone), so
+-- a day after tomorrow in UTC is no phone's today. Written out inline, not through helpers: a
+-- trigger runs as whoever writes, and the service role has no way into the private schema.
+create or replace function private.check_daily_report() returns trigger
+language plpgsql set search_path = ''
+as $$
+declare
+  v_line jsonb;
+  v_at int;
+  v_bad text;
+begin
+  if new.day > (now() at time zone 'utc')::date + 1 then
+    raise exception 'daily_reports.day % is after tomorrow', new.day
+      using errcode = 'check_violation', table = 'daily_reports', column = 'day',
+            constraint = 'daily_reports_day_not_ahead',
+            hint = 'day is the phone''s local date, yyyy-MM-dd';
+  end if;
+  if jsonb_typeof(new.apps) not in ('array', 'null') then
+    raise exception 'daily_reports.apps must be a list, not a %', jsonb_typeof(new.apps)
+      using errcode = 'check_violation', table = 'daily_reports', column = 'apps',
+            constraint = 'daily_reports_apps_lines';
+  end if;
+  if jsonb_typeof(new.web) not in ('array', 'null') then
+    raise exception 'daily_reports.web must be a list, not a %', jsonb_typeof(new.web)
+      using errcode = 'check_violation', table = 'daily_reports', column = 'web',
+            constraint = 'daily_reports_web_lines';
+  end if;
+  -- jsonb_typeof of an absent key is null, and a null condition is not taken.
+  if jsonb_typeof(new.apps) = 'array' then
+    for v_line, v_at in select e, n - 1 from jsonb_array_elements(new.apps) with ordinality as a(e, n) loop
+      continue when jsonb_typeof(v_line) <> 'object';
+      v_bad := case
+        when jsonb_typeof(v_line -> 'name') not in ('string', 'null') then 'name must be a text'
+        when jsonb_typeof(v_line -> 'minutes') not in ('number', 'null')
+          or (jsonb_typeof(v_line -> 'minutes') = 'number'
+              and ((v_line -> 'minutes')::numeric not between 0 and 1440 or (v_line -> 'minutes')::numeric % 1 <> 0))
+          then 'minutes must be a whole number from 0 to 1440'
+        when jsonb_typeof(v_line -> 'package') not in ('string', 'null') then 'package must be a text'
+        when jsonb_typeof(v_line -> 'learning') not in ('boolean', 'null') then 'learning must be true or false'
+      end;
+      if v_bad is not null then
+        raise exception 'daily_reports.apps[%].%', v_at, v_bad
+          using errcode = 'check_violation', table = 'daily_reports', column = 'apps',
+                constraint = 'daily_reports_apps_lines';
+      end if;
+    end loop;
+  end if;
+  if jsonb_typeof(new.web) = 'array' then
+    for v_line, v_at in select e, n - 1 from jsonb_array_elements(new.web) with ordinality as a(e, n) loop
+      continue when jsonb_typeof(v_line) <> 'object';
+      v_bad := case
+        when jsonb_typeof(v_line -> 'domain') not in ('string', 'null') then 'domain must be a text'
+        when jsonb_typeof(v_line -> 'visits') not in ('number', 'null')
+          or (jsonb_typeof(v_line -> 'visits') = 'number'
+              and ((v_line -> 'visits')::numeric not between 0 and 100000 or (v_line -> 'visits')::numeric % 1 <> 0))
+          then 'visits must be a whole number from 0 to 100000'
+      end;
+      if v_bad is not null then
+        raise exception 'daily_reports.web[%].%', v_at, v_bad
+          using errcode = 'check_violation', table = 'daily_reports', column = 'web',
+                constraint = 'daily_reports_web_lines';
+      end if;
+    end loop;
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists daily_reports_check on public.daily_reports;
+create trigger daily_reports_check before insert or update on public.daily_reports
+  for each row execute function private.check_daily_report();
+
+-- ---------------------------------------------------------------------------------------------
 -- Indexes: one per "newest first by child" fetch, plus the lookups row security makes
 -- ---------------------------------------------------------------------------------------------
 
@@ -1235,6 +1347,7 @@ grant execute on function public.poll_parent_alerts(text, timestamptz) to anon, 
 
 revoke all on function private.children_guard(), private.audit_actor(), private.touch_updated_at()
   from public, anon, authenticated;
+revoke all on function private.check_daily_report() from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Realtime: the console streams children, today's report and alerts.

@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dayKey } from "../app/src/core/format.ts";
 import { type AxeFinding, blocking, runAxe, settle } from "./axe.ts";
 import { type Stack, startStack } from "./harness.ts";
 import { addChildAndReadCode, card, eventually, type Lang, openSignedIn, t } from "./home-support.ts";
@@ -412,6 +413,17 @@ describe("screens of a signed-in parent", () => {
       device,
     });
     await stack.childSim(["alert", "mood", "--message", "Happy"], { device });
+    // A day whose report does not read (stored before the database checked reports): the digest
+    // names it in its own card.
+    await stack.backend.db.transaction(async (tx) => {
+      await tx.query("alter table public.daily_reports disable trigger daily_reports_check");
+      await tx.query(
+        `insert into public.daily_reports (child_id, day, apps) values ($1::text::uuid, $2::text::date, '"lots"')
+         on conflict (child_id, day) do update set apps = excluded.apps`,
+        [id, dayKey(new Date(new Date().setDate(new Date().getDate() - 1)))],
+      );
+      await tx.query("alter table public.daily_reports enable trigger daily_reports_check");
+    });
     await checkEveryLook(page, (lang, scheme) =>
       visit(page, `${path}/goodnight`, lang, scheme, () => page.getByTestId("goodnight-status").waitFor()),
     );
@@ -422,7 +434,10 @@ describe("screens of a signed-in parent", () => {
       }),
     );
     await checkEveryLook(page, (lang, scheme) =>
-      visit(page, `${path}/digest`, lang, scheme, () => page.getByTestId("digest-mood").waitFor()),
+      visit(page, `${path}/digest`, lang, scheme, async () => {
+        await page.getByTestId("digest-mood").waitFor();
+        await page.getByTestId("digest-unreadable").waitFor();
+      }),
     );
   });
 

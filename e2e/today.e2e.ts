@@ -1,5 +1,6 @@
 // Today's card on the home screen over time, in real Chromium against the real backend: a report
-// that a phone damaged and then sent again, and a console left open across midnight.
+// stored damaged (before the database checked reports) and then sent again, and a console left
+// open across midnight.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey } from "../app/src/core/format.ts";
@@ -40,7 +41,7 @@ function todayReads(page: Page, name: string, text: string) {
 }
 
 describe("today's card", () => {
-  it("shows a report the phone damaged as an error, then the report again once it is sent whole", async () => {
+  it("shows a report stored damaged as an error, then the report again once it is sent whole", async () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     const parent = await openSignedIn(stack, page, "en");
     const childId = (await addChildFor(stack, parent, "Omar")).id;
@@ -53,8 +54,18 @@ describe("today's card", () => {
     });
     await todayReads(page, "Omar", "20m");
 
-    // A phone that counts half minutes.
-    await asService("PATCH", row, { total_minutes: 21, apps: app(20.5) });
+    // A phone that counts half minutes is refused now; a row it stored so before the database
+    // checked reports still has to show as what it is.
+    await expect(asService("PATCH", row, { total_minutes: 21, apps: app(20.5) })).rejects.toThrow(/23514/);
+    await stack.backend.db.transaction(async (tx) => {
+      await tx.query("alter table public.daily_reports disable trigger daily_reports_check");
+      await tx.query(
+        `update public.daily_reports set total_minutes = 21, apps = $3::text::jsonb
+          where child_id = $1::text::uuid and day = $2::text::date`,
+        [childId, dayKey(new Date()), JSON.stringify(app(20.5))],
+      );
+      await tx.query("alter table public.daily_reports enable trigger daily_reports_check");
+    });
     const error = card(page, "Omar").getByRole("alert");
     await error.waitFor();
     expect(plain(await error.textContent())).toBe(

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dayKey } from "../app/src/core/format.ts";
+import { dayKey, formatDay } from "../app/src/core/format.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
 import { eventually, type Lang, linkedChild, plain, policyOf, serviceSelect, t } from "./home-support.ts";
 
@@ -224,6 +224,44 @@ describe.each<Lang>(["en", "ar"])("the weekly digest (%s)", (lang) => {
       `💬${t(lang, "{name} felt worried or sad a few times — a gentle check-in might help.").replace("{name}", "Zain")}`,
     );
     await screenshot(page, `digest-${lang}`);
+    await page.close();
+  });
+
+  it("adds up the days it can read and names the one it cannot", async () => {
+    const page = await stack.newPage({ serviceWorkers: "block" });
+    const { childId, device } = await parentWithChild(page, lang, "Huda");
+    const now = new Date();
+    const dateAgo = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+    for (const ago of [0, 1, 3, 4, 5, 6])
+      await stack.childSim(["report", "--day", dayKey(dateAgo(ago)), "--app", "Tube|com.tube|10|false"], {
+        device,
+      });
+    // Two days ago: a row stored before the database checked reports, with a line the console
+    // cannot read. The phone can no longer send such a line; the console must still cope with one.
+    await stack.backend.db.transaction(async (tx) => {
+      await tx.query("alter table public.daily_reports disable trigger daily_reports_check");
+      await tx.query(
+        `insert into public.daily_reports (child_id, day, total_minutes, apps)
+         values ($1::text::uuid, $2::text::date, 500, '[{"name": 5, "minutes": 500}]')`,
+        [childId, dayKey(dateAgo(2))],
+      );
+      await tx.query("alter table public.daily_reports enable trigger daily_reports_check");
+    });
+
+    await go(page, pathOf(childId, "digest"));
+    await page.getByTestId("digest-unreadable").waitFor();
+    const text = async (id: string) => (await page.getByTestId(id).allTextContents()).map(plain);
+    expect(await text("digest-total")).toEqual([
+      t(lang, "{h}h {m}m").replace("{h}", "1").replace("{m}", "0"),
+    ]);
+    expect(await text("digest-unreadable")).toEqual([
+      t(lang, "The report for {day} could not be read, so this week's figures leave that day out.").replace(
+        "{day}",
+        formatDay(dateAgo(2)),
+      ),
+    ]);
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await screenshot(page, `digest-unreadable-day-${lang}`);
     await page.close();
   });
 });

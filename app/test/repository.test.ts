@@ -2,7 +2,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { type Atom, createStore } from "jotai";
 import type { Observable, Subscription } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startBackend } from "../../backend/src/index";
 import { dayKey } from "../src/core/format";
@@ -11,6 +11,7 @@ import { DiscoverItem } from "../src/models/discover";
 import { FamilyRepository, type FamilyRepositoryOptions } from "../src/services/backend/family-repository";
 import type { AsyncValue } from "../src/state/async-value";
 import { childrenProvider, familyRepositoryProvider, todayReportProvider } from "../src/state/providers";
+import { digestOf } from "../src/ui/screens/digest/digest-model";
 
 // The repository against the local backend in this process, through the real supabase-js client
 // over HTTP and WebSocket: row security, realtime fan-out and the setup script all take part.
@@ -102,6 +103,18 @@ async function must<T extends { error: unknown; data?: unknown }>(
   const r = await q;
   if (r.error) throw r.error;
   return r as T & { data: NonNullable<T["data"]> };
+}
+
+/**
+ * Writes report rows as they were stored before the database checked reports: the check is off
+ * for this one statement only, inside its transaction, so no other writer ever gets past it.
+ */
+async function beforeTheChecks(sql: string, params: string[]): Promise<void> {
+  await backend.db.transaction(async (tx) => {
+    await tx.query("alter table public.daily_reports disable trigger daily_reports_check");
+    await tx.query(sql, params);
+    await tx.query("alter table public.daily_reports enable trigger daily_reports_check");
+  });
 }
 
 /** Follows a stream; `until` waits for an emission that passes a check. */
@@ -304,11 +317,10 @@ describe("child device rows", () => {
     await must(
       device.from("daily_reports").insert({ child_id: child.id, day: yesterday, total_minutes: 50 }),
     );
-    // A broken row of another day does not break today's view.
-    await must(
-      device
-        .from("daily_reports")
-        .insert({ child_id: child.id, day: "2020-01-01", apps: [{ minutes: "many" }] }),
+    // A broken row of another day (stored before the checks) does not break today's view.
+    await beforeTheChecks(
+      "insert into public.daily_reports (child_id, day, apps) values ($1::text::uuid, '2020-01-01', $2::text::jsonb)",
+      [child.id, JSON.stringify([{ minutes: "many" }])],
     );
     await must(device.from("daily_reports").insert({ child_id: child.id, day: today, total_minutes: 20 }));
     await s.until((r) => r.totalMinutes === 20, "today's row");
@@ -387,12 +399,19 @@ describe("child device rows", () => {
     // A Wednesday: the window starts on the Thursday before.
     const wednesday = new Date(2026, 2, 11, 9, 30).getTime();
     const repo = new FamilyRepository(p.client, p.id, { now: () => wednesday });
-    expect((await repo.recentReports(child.id)).map((r) => r.totalMinutes)).toEqual([5, 4, 3, 2]);
+    expect((await repo.recentReports(child.id)).map((d) => [d.day, d.report?.totalMinutes])).toEqual([
+      ["2026-03-11", 5],
+      ["2026-03-09", 4],
+      ["2026-03-06", 3],
+      ["2026-03-05", 2],
+    ]);
 
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
     const many = (n: number, row: (i: number) => Record<string, unknown>) =>
       Array.from({ length: n }, (_, i) => ({ child_id: child.id, ...row(i) }));
-    await must(device.from("locations").insert(many(205, (i) => ({ lat: i, lng: 0, captured_at: at(i) }))));
+    await must(
+      device.from("locations").insert(many(205, (i) => ({ lat: i / 10, lng: 0, captured_at: at(i) }))),
+    );
     await must(
       device.from("screenshots").insert(many(65, (i) => ({ image: `img${i}`, captured_at: at(i) }))),
     );
@@ -406,7 +425,7 @@ describe("child device rows", () => {
 
     const locations = await p.repo.fetchLocations(child.id);
     expect(locations).toHaveLength(200);
-    expect(locations[0].lat).toBe(204);
+    expect(locations[0].lat).toBe(20.4);
     expect((await p.repo.fetchScreenshots(child.id)).map((s) => s.image).slice(0, 2)).toEqual([
       "img64",
       "img63",
@@ -414,6 +433,78 @@ describe("child device rows", () => {
     expect(await p.repo.fetchScreenshots(child.id)).toHaveLength(60);
     expect(await p.repo.fetchPostcards(child.id)).toHaveLength(20);
     expect(await p.repo.fetchAudit(child.id)).toHaveLength(100);
+  });
+});
+
+describe("a week with a day that does not read", () => {
+  const storedBeforeTheChecks = (row: {
+    child_id: string;
+    day: string;
+    total_minutes: number;
+    apps: unknown;
+  }) =>
+    beforeTheChecks(
+      `insert into public.daily_reports (child_id, day, total_minutes, apps)
+       values ($1::text::uuid, $2::text::date, $3::text::int, $4::text::jsonb)`,
+      [row.child_id, row.day, String(row.total_minutes), JSON.stringify(row.apps)],
+    );
+
+  it("gives the other six days and that day's error, and the digest adds up the six", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Sami");
+    const device = await pairedDevice(child.code);
+    const app = (name: string, minutes: number, learning = false) => ({
+      name,
+      package: `p.${name}`,
+      minutes,
+      learning,
+    });
+    const good: [string, number, ReturnType<typeof app>[]][] = [
+      ["2026-03-11", 60, [app("Khan", 20, true), app("Tube", 40)]],
+      ["2026-03-10", 30, [app("Tube", 30)]],
+      ["2026-03-08", 10, [app("Chess", 10)]],
+      ["2026-03-07", 20, [app("Khan", 20, true)]],
+      ["2026-03-06", 0, []],
+      ["2026-03-05", 5, [app("Tube", 5)]],
+    ];
+    for (const [day, total_minutes, apps] of good)
+      await must(device.from("daily_reports").insert({ child_id: child.id, day, total_minutes, apps }));
+    const bad = {
+      child_id: child.id,
+      day: "2026-03-09",
+      total_minutes: 900,
+      apps: [{ name: 5, minutes: 1.5 }],
+    };
+    // The phone can no longer store it; one stored before the checks is still there to be read.
+    expect((await device.from("daily_reports").insert(bad)).error).toMatchObject({ code: "23514" });
+    await storedBeforeTheChecks(bad);
+    // A row dated far ahead, from before the checks too, belongs to no week.
+    await storedBeforeTheChecks({ child_id: child.id, day: "2099-01-01", total_minutes: 600, apps: [] });
+
+    const wednesday = new Date(2026, 2, 11, 9, 30).getTime();
+    const repo = new FamilyRepository(p.client, p.id, { now: () => wednesday });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const week = await repo.recentReports(child.id);
+      expect(week.map((d) => [d.day, d.report?.totalMinutes ?? d.error?.message])).toEqual([
+        ["2026-03-11", 60],
+        ["2026-03-10", 30],
+        ["2026-03-09", '"name": expected a text, got the number 5'],
+        ["2026-03-08", 10],
+        ["2026-03-07", 20],
+        ["2026-03-06", 0],
+        ["2026-03-05", 5],
+      ]);
+      expect(logged).toHaveBeenCalledTimes(1);
+      const digest = digestOf(week, [], wednesday);
+      expect({ total: digest.total, learning: digest.learning, unreadable: digest.unreadable }).toEqual({
+        total: 125,
+        learning: 40,
+        unreadable: ["2026-03-09"],
+      });
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
@@ -864,13 +955,18 @@ describe("through the providers", () => {
     const report = watchIn(p, todayReportProvider(child.id));
     await report.until((v) => v.state === "data" && v.value.totalMinutes === 20, "today's report");
 
-    // A phone that sends a fractional minute count: the row no longer reads.
+    // A phone that sends a fractional minute count is refused; a row stored so before the
+    // database checked reports no longer reads.
     const row = { child_id: child.id, day: today };
-    await must(
-      device
-        .from("daily_reports")
-        .update({ total_minutes: 21, apps: [app(20.5)] })
-        .match(row),
+    const refused = await device
+      .from("daily_reports")
+      .update({ total_minutes: 21, apps: [app(20.5)] })
+      .match(row);
+    expect(refused.error).toMatchObject({ code: "23514" });
+    await beforeTheChecks(
+      `update public.daily_reports set total_minutes = 21, apps = $3::text::jsonb
+        where child_id = $1::text::uuid and day = $2::text::date`,
+      [child.id, today, JSON.stringify([app(20.5)])],
     );
     const failed = await report.until((v) => v.state === "error", "the read error");
     expect(String((failed as { error: unknown }).error)).toContain("minutes");

@@ -105,7 +105,7 @@ beforeAll(async () => {
   must(
     await device.c
       .from("daily_reports")
-      .upsert({ child_id: childA, day: "2030-01-01" }, { onConflict: "child_id,day" }),
+      .upsert({ child_id: childA, day: "2020-01-01" }, { onConflict: "child_id,day" }),
   );
   for (const [table, make] of CHILD_TABLES_WITH_MARKER) must(await device.c.from(table).insert(make(childA)));
   must(await owner.c.from("recordings").insert({ child_id: childA, kind: "goodnight", audio: "AAAA" }));
@@ -319,7 +319,7 @@ const cases: Case[] = [
     what: "insert a daily report",
     allowed: ["device"],
     attempt: async (c) => {
-      const day = new Date(Date.UTC(2030, 0, 1) + ++marker * 86_400_000).toISOString().slice(0, 10);
+      const day = new Date(Date.UTC(2010, 0, 1) + ++marker * 86_400_000).toISOString().slice(0, 10);
       await c.from("daily_reports").insert({ child_id: childA, day, total_minutes: 5 });
       const r = must(
         await owner.c.from("daily_reports").select("day").eq("child_id", childA).eq("day", day),
@@ -331,11 +331,11 @@ const cases: Case[] = [
     what: "upsert today's daily report",
     allowed: ["device"],
     attempt: async (c) => {
-      const minutes = 1000 + (++marker % 1000);
+      const minutes = 100 + (++marker % 1000);
       await c
         .from("daily_reports")
         .upsert(
-          { child_id: childA, day: "2031-05-05", total_minutes: minutes },
+          { child_id: childA, day: "2021-05-05", total_minutes: minutes },
           { onConflict: "child_id,day" },
         );
       const r = must(
@@ -343,7 +343,7 @@ const cases: Case[] = [
           .from("daily_reports")
           .select("total_minutes")
           .eq("child_id", childA)
-          .eq("day", "2031-05-05"),
+          .eq("day", "2021-05-05"),
       ) as { total_minutes: number }[];
       return r[0]?.total_minutes === minutes;
     },
@@ -352,7 +352,7 @@ const cases: Case[] = [
     what: "delete a daily report",
     allowed: [],
     attempt: async (c) => {
-      const day = "2032-02-02";
+      const day = "2022-02-02";
       await device.c.from("daily_reports").upsert({ child_id: childA, day }, { onConflict: "child_id,day" });
       await c.from("daily_reports").delete().eq("child_id", childA).eq("day", day);
       const r = must(

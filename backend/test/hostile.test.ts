@@ -930,11 +930,11 @@ describe("nothing to fill the disk with", () => {
         () =>
           phone.sb
             .from("daily_reports")
-            .upsert({ child_id: child.id, day: "2030-02-02", apps: [text(200_000)] }),
+            .upsert({ child_id: child.id, day: "2020-02-02", apps: [text(200_000)] }),
         () =>
           phone.sb
             .from("daily_reports")
-            .upsert({ child_id: child.id, day: "2030-02-03", apps: [text(300_000)] }),
+            .upsert({ child_id: child.id, day: "2020-02-03", apps: [text(300_000)] }),
       ],
       [
         "an alert message",

@@ -211,6 +211,17 @@ function wholeAtLeastZero(value: number, what: string): number {
   return value;
 }
 
+// The ranges the database takes a report in (docs/supabase_setup.sql), said here first so that a
+// mistyped option reads as what it is rather than as the database's refusal.
+const DAY_MINUTES = 1440;
+const MAX_STARS = 1_000_000;
+const MAX_VISITS = 100_000;
+
+function wholeUpTo(value: number, max: number, what: string): number {
+  if (wholeAtLeastZero(value, what) > max) throw new SimError(`${what} must be at most ${max}`);
+  return value;
+}
+
 export interface ReportRow {
   child_id: string;
   day: string;
@@ -225,9 +236,9 @@ export interface ReportRow {
 /** Writes (or replaces) the child's report for one day, today unless told otherwise. */
 export async function report(device: DeviceState, input: ReportInput = {}): Promise<ReportRow> {
   const apps = input.apps ?? DEFAULT_APPS;
-  for (const app of apps) wholeAtLeastZero(app.minutes, `minutes of ${app.name || app.package}`);
+  for (const app of apps) wholeUpTo(app.minutes, DAY_MINUTES, `minutes of ${app.name || app.package}`);
   const web = input.web ?? DEFAULT_WEB;
-  for (const w of web) wholeAtLeastZero(w.visits, `visits of ${w.domain}`);
+  for (const w of web) wholeUpTo(w.visits, MAX_VISITS, `visits of ${w.domain}`);
   const day = input.day ?? localDay();
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new SimError("a day is written yyyy-MM-dd");
   const battery = wholeAtLeastZero(input.battery ?? 76, "battery");
@@ -235,12 +246,16 @@ export async function report(device: DeviceState, input: ReportInput = {}): Prom
   const row: ReportRow = {
     child_id: device.childId,
     day,
-    total_minutes: wholeAtLeastZero(input.minutes ?? apps.reduce((sum, a) => sum + a.minutes, 0), "minutes"),
+    total_minutes: wholeUpTo(
+      input.minutes ?? apps.reduce((sum, a) => sum + a.minutes, 0),
+      DAY_MINUTES,
+      "minutes",
+    ),
     apps,
     web,
     battery,
-    reading_minutes: wholeAtLeastZero(input.reading ?? 20, "reading minutes"),
-    stars: wholeAtLeastZero(input.stars ?? 12, "stars"),
+    reading_minutes: wholeUpTo(input.reading ?? 20, DAY_MINUTES, "reading minutes"),
+    stars: wholeUpTo(input.stars ?? 12, MAX_STARS, "stars"),
   };
   await withDevice(device, async (client) => {
     const { error } = await client.from("daily_reports").upsert(row, { onConflict: "child_id,day" });

@@ -171,6 +171,15 @@ describe("simulated child phone", () => {
     ],
     ["a battery over 100", () => report(device, { battery: 140 }), "battery"],
     ["fractional minutes", () => report(device, { minutes: 12.5 }), "minutes"],
+    ["more minutes than a day has", () => report(device, { minutes: 1441 }), "minutes must be at most 1440"],
+    [
+      "an app used past a whole day",
+      () => report(device, { apps: [{ name: "Tube", package: "t", minutes: 1500, learning: false }] }),
+      "minutes of Tube must be at most 1440",
+    ],
+    ["a star balance past any real one", () => report(device, { stars: 2_000_000 }), "stars"],
+    // Said by the database: the sim cannot know its clock.
+    ["a day in 2099", () => report(device, { day: "2099-01-01" }), "is after tomorrow"],
     ["an alert kind with spaces", () => alert(device, "not a kind"), "not an alert kind"],
   ])("refuses %s before writing anything", async (_label, attempt, message) => {
     await expect(attempt()).rejects.toThrow(message);

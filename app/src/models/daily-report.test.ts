@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DailyReport, ReportApp, ReportWeb } from "./daily-report";
+import { DailyReport, ReportApp, ReportWeb, readReportDay } from "./daily-report";
+import { JsonReadError } from "./json-read";
 
 const app = (minutes: number, learning: boolean, pkg = "org.x") => ({
   name: "X",
@@ -68,5 +69,26 @@ describe("DailyReport", () => {
   it("reads an empty row like the empty report", () => {
     expect(DailyReport.fromRow({})).toEqual(DailyReport.empty);
     expect(DailyReport.empty).toMatchObject({ totalMinutes: 0, apps: [], web: [], battery: 0, stars: 0 });
+  });
+});
+
+describe("readReportDay", () => {
+  it("keeps a row's day with its report", () => {
+    expect(readReportDay({ day: "2026-03-01", total_minutes: 40 })).toEqual({
+      day: "2026-03-01",
+      report: DailyReport.fromRow({ total_minutes: 40 }),
+    });
+  });
+
+  it.each([
+    ["an app line's half minute", { apps: [{ name: "X", minutes: 1.5 }] }, /minutes/],
+    ["an app name that is a number", { apps: [{ name: 5 }] }, /name/],
+    ["apps that are a text", { apps: "lots" }, /apps/],
+  ])("gives %s as the day's error, not a throw", (_what, row, message) => {
+    const d = readReportDay({ day: "2026-03-02", ...row });
+    expect(d.day).toBe("2026-03-02");
+    expect(d.report).toBeUndefined();
+    expect(d.error).toBeInstanceOf(JsonReadError);
+    expect(d.error?.message).toMatch(message);
   });
 });

@@ -1,4 +1,12 @@
-import { type JsonObject, readFlag, readNumber, readRecords, readText, readWhole } from "./json-read";
+import {
+  type JsonObject,
+  JsonReadError,
+  readFlag,
+  readNumber,
+  readRecords,
+  readText,
+  readWhole,
+} from "./json-read";
 
 /** One app line of a day report. */
 export class ReportApp {
@@ -87,5 +95,25 @@ export class DailyReport {
   /** Without package names the child app cannot tell learning time apart, so there is none to show. */
   get hasLearningData(): boolean {
     return this.apps.some((a) => a.package !== "");
+  }
+}
+
+/**
+ * One day of a child's recent history: its report, or the read error of a stored row that does
+ * not read (one stored before the database checked reports, or by a phone that got round it). A
+ * week is a list of these, so one damaged day stays that day's problem, not the week's.
+ */
+export type ReportDay =
+  | { readonly day: string; readonly report: DailyReport; readonly error?: undefined }
+  | { readonly day: string; readonly report?: undefined; readonly error: JsonReadError };
+
+/** Reads one `daily_reports` row into its day ("yyyy-MM-dd"), keeping a read failure as that day's. */
+export function readReportDay(row: JsonObject): ReportDay {
+  const day = typeof row.day === "string" ? row.day : String(row.day ?? "");
+  try {
+    return { day, report: DailyReport.fromRow(row) };
+  } catch (error) {
+    if (error instanceof JsonReadError) return { day, error };
+    throw error;
   }
 }

@@ -1,7 +1,8 @@
 import type { Session } from "@supabase/supabase-js";
 import { type Atom, createStore } from "jotai";
 import { ReplaySubject } from "rxjs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { dayKey } from "../core/format";
 import { ChildDevice } from "../models/child-device";
 import { ChildPolicy } from "../models/child-policy";
 import type { AuthEvent, AuthService } from "../services/backend/auth-service";
@@ -99,9 +100,12 @@ describe("when the user changes", () => {
   it("fetches the futures again for the new user", async () => {
     signIn("alice");
     const recent = watch(recentReportsProvider("c1"));
-    fake.selects[0].release({ data: [{ total_minutes: 5 }], error: null });
+    fake.selects[0].release({ data: [{ day: "2026-06-10", total_minutes: 5 }], error: null });
     await tick();
-    expect(recent.value()).toMatchObject({ state: "data", value: [{ totalMinutes: 5 }] });
+    expect(recent.value()).toMatchObject({
+      state: "data",
+      value: [{ day: "2026-06-10", report: { totalMinutes: 5 } }],
+    });
     signIn("bob");
     expect(recent.value()).toEqual({ state: "loading" });
     fake.selects[1].release({ data: [], error: null });
@@ -216,6 +220,44 @@ describe("futures", () => {
       w.unmount();
     }
     expect(selectsOf("daily_reports")).toBe(1);
+  });
+
+  it("gives a week with one unreadable day as six reports and that day's error, and logs the error", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      signIn("alice");
+      const w = watch(recentReportsProvider("c1"));
+      const week = ["10", "09", "08", "07", "06", "05", "04"].map((d, i) => ({
+        day: `2026-06-${d}`,
+        total_minutes: 10 * (i + 1),
+        apps: d === "07" ? [{ name: "Tube", minutes: 1.5 }] : [{ name: "Tube", minutes: 5 }],
+      }));
+      fake.selects[0].release({ data: week, error: null });
+      await tick();
+      const v = w.value();
+      if (v.state !== "data") throw new Error(`expected data, got ${v.state}`);
+      expect(v.value.map((d) => [d.day, d.report?.totalMinutes ?? d.error?.message])).toEqual([
+        ["2026-06-10", 10],
+        ["2026-06-09", 20],
+        ["2026-06-08", 30],
+        ["2026-06-07", '"minutes": expected a whole number, got the number 1.5'],
+        ["2026-06-06", 50],
+        ["2026-06-05", 60],
+        ["2026-06-04", 70],
+      ]);
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(String(logged.mock.calls[0]?.[0])).toMatch(/c1.*2026-06-07/);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it("asks for the week from six days ago up to tomorrow", async () => {
+    signIn("alice");
+    watch(recentReportsProvider("c1"));
+    const now = new Date();
+    const day = (n: number) => dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));
+    expect(fake.selects[0]).toMatchObject({ gte: [["day", day(-6)]], lte: [["day", day(1)]] });
   });
 
   it("fetches an auto-dispose future again each time a screen opens it, and when it is set", async () => {

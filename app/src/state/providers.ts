@@ -4,7 +4,7 @@ import type { Alert } from "../models/alert";
 import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
 import type { AuditEntry, Caregiver, PolicyProfile } from "../models/collab";
-import type { DailyReport } from "../models/daily-report";
+import type { DailyReport, ReportDay } from "../models/daily-report";
 import type { Postcard, Screenshot } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
 import { FamilyRepository, type FamilyRepositoryApi } from "../services/backend/family-repository";
@@ -186,7 +186,8 @@ export const alertsProvider: (childId: string) => Atom<AsyncValue<readonly Alert
   streamAtom((get) => get(familyRepositoryProvider)?.watchAlerts(id) ?? null),
 );
 
-export const recentReportsProvider: (childId: string) => Atom<AsyncValue<DailyReport[]>> = family((id) =>
+/** A child's last seven days, each day its report or its own read error (see `recentReports`). */
+export const recentReportsProvider: (childId: string) => Atom<AsyncValue<ReportDay[]>> = family((id) =>
   futureAtom((repo) => repo.recentReports(id)),
 );
 

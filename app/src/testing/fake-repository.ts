@@ -4,7 +4,7 @@ import { Alert } from "../models/alert";
 import type { ChildDevice } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
 import type { AuditEntry, Caregiver, CaregiverRole, PolicyProfile } from "../models/collab";
-import { DailyReport } from "../models/daily-report";
+import { DailyReport, type ReportDay } from "../models/daily-report";
 import type { Postcard, Screenshot } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
 import type { AlertCursor, AlertPage, FamilyRepositoryApi } from "../services/backend/family-repository";
@@ -151,7 +151,7 @@ export class FakeRepository implements FamilyRepositoryApi {
   // --- Fetches -------------------------------------------------------------------------------
 
   /** Answers `recentReports` when set (a rejected promise fails the fetch). */
-  onRecentReports: ((childId: string) => Promise<DailyReport[]>) | undefined;
+  onRecentReports: ((childId: string) => Promise<ReportDay[]>) | undefined;
   /** Answers `fetchPostcards` when set. */
   onFetchPostcards: ((childId: string) => Promise<Postcard[]>) | undefined;
   /** Every goodnight upload asked for, in order, whether it was stored or not. */
@@ -159,7 +159,7 @@ export class FakeRepository implements FamilyRepositoryApi {
   /** Decides each goodnight upload: resolve, reject, or hold. */
   onUploadGoodnight: (childId: string, audioBase64: string) => Promise<void> = async () => {};
 
-  recentReports(childId: string): Promise<DailyReport[]> {
+  recentReports(childId: string): Promise<ReportDay[]> {
     return this.onRecentReports ? this.onRecentReports(childId) : notFaked("recentReports");
   }
 

@@ -46,6 +46,8 @@ export const voiceAndDigest: Table = {
     "شعر {name} بالقلق أو الحزن بضع مرات — قد يفيد سؤال لطيف عن حاله.",
   "Not much data yet — once {name}'s device syncs, a recap appears here.":
     "لا توجد بيانات كافية بعد — عندما يتزامن جهاز {name} يظهر الملخّص هنا.",
+  "The report for {day} could not be read, so this week's figures leave that day out.":
+    "تعذّرت قراءة تقرير يوم {day}، لذا لا تحتسبه أرقام هذا الأسبوع.",
 
   // Moods the child app shares
   Happy: "سعيد",

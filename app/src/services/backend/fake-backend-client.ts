@@ -61,6 +61,7 @@ export interface HeldSelect {
   readonly eq: [string, string][];
   readonly in: [string, string[]][];
   readonly gte: [string, unknown][];
+  readonly lte: [string, unknown][];
   /** The page's lower bound, when it reads on after the last key of the page before. */
   readonly gt: [string, unknown][];
   /**
@@ -116,6 +117,7 @@ export class FakeBackendClient {
     const inList: [string, string[]][] = [];
     const gt: [string, unknown][] = [];
     const gte: [string, unknown][] = [];
+    const lte: [string, unknown][] = [];
     let orderBy: { col: string; ascending: boolean } | null = null;
     let limit = Number.POSITIVE_INFINITY;
     let settle: (r: Result) => void = () => {};
@@ -128,7 +130,8 @@ export class FakeBackendClient {
           eq.every(([c, v]) => String(row[c]) === String(v)) &&
           inList.every(([c, vs]) => vs.includes(String(row[c]))) &&
           gt.every(([c, v]) => compare(row[c], v) > 0) &&
-          gte.every(([c, v]) => compare(row[c], v) >= 0),
+          gte.every(([c, v]) => compare(row[c], v) >= 0) &&
+          lte.every(([c, v]) => compare(row[c], v) <= 0),
       );
       if (orderBy !== null) {
         const { col, ascending } = orderBy;
@@ -144,6 +147,7 @@ export class FakeBackendClient {
           in: inList,
           gt,
           gte,
+          lte,
           release: (r) => settle(r ?? { data: matching(), error: null }),
         };
         this.selects.push(held);
@@ -164,6 +168,10 @@ export class FakeBackendClient {
       },
       gte: (col: string, v: unknown) => {
         gte.push([col, v]);
+        return q;
+      },
+      lte: (col: string, v: unknown) => {
+        lte.push([col, v]);
         return q;
       },
       order: (col: string, opts?: { ascending?: boolean }) => {

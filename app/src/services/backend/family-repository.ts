@@ -6,7 +6,7 @@ import { Alert } from "../../models/alert";
 import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/child-device";
 import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
-import { DailyReport } from "../../models/daily-report";
+import { DailyReport, type ReportDay, readReportDay } from "../../models/daily-report";
 import { Postcard, Screenshot } from "../../models/extras";
 import { type JsonObject, parseTimestamp } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
@@ -116,7 +116,11 @@ export interface FamilyRepositoryApi {
   watchTodayReport(childId: string, day?: string): Observable<DailyReport>;
   watchAlerts(childId: string): Observable<readonly Alert[]>;
 
-  recentReports(childId: string): Promise<DailyReport[]>;
+  /**
+   * The days from six days ago up to tomorrow that have a report, newest first, each read on its
+   * own: a row that does not read is that day's error, and the other days still come.
+   */
+  recentReports(childId: string): Promise<ReportDay[]>;
   fetchAlertHistory(childId: string, after?: AlertCursor | null, limit?: number): Promise<AlertPage>;
   fetchLocations(childId: string): Promise<LocationPoint[]>;
   fetchScreenshots(childId: string): Promise<Screenshot[]>;
@@ -278,15 +282,30 @@ export class FamilyRepository implements FamilyRepositoryApi {
 
   // --- Fetches -------------------------------------------------------------------------------
 
-  /** The reports from the day six days ago up to today, newest first. */
-  async recentReports(childId: string): Promise<DailyReport[]> {
-    const result = await this.client
+  /**
+   * The reports from the day six days ago onward, newest first, one `ReportDay` per row. Up to
+   * tomorrow, not today: a phone in a zone ahead of this console's is already on its next day,
+   * and the database takes no day later than that, so a row dated further on is one stored before
+   * it checked and belongs to no week. A row that does not read goes to the developer log and
+   * stays that day's error.
+   */
+  async recentReports(childId: string): Promise<ReportDay[]> {
+    const now = new Date(this.#now());
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const { data, error } = await this.client
       .from("daily_reports")
       .select("*")
       .eq("child_id", childId)
-      .gte("day", weekFirstDay(new Date(this.#now())))
+      .gte("day", weekFirstDay(now))
+      .lte("day", dayKey(tomorrow))
       .order("day", desc);
-    return readAll(result, DailyReport.fromRow);
+    if (error) throw error;
+    return ((data ?? []) as Row[]).map((row) => {
+      const day = readReportDay(row);
+      if (day.error)
+        console.error(`daily_reports: child ${childId}, day ${day.day} does not read`, day.error);
+      return day;
+    });
   }
 
   /**

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { weekFirstDay } from "../../../core/time";
 import { Alert } from "../../../models/alert";
-import { DailyReport, ReportApp } from "../../../models/daily-report";
-import { digestOf, moodLabel, starters } from "./digest-model";
+import { DailyReport, ReportApp, type ReportDay, readReportDay } from "../../../models/daily-report";
+import { digestOf, moodLabel, starters, unreadableDayText } from "./digest-model";
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0).getTime();
 const WEEK = 604_800_000;
@@ -16,6 +16,10 @@ function report(total: number, ...apps: string[]): DailyReport {
   });
   return new DailyReport(total, lines, [], 0, 0, 0);
 }
+
+/** The reports as the days of the week, newest first from 10 June. */
+const days = (reports: readonly DailyReport[]): ReportDay[] =>
+  reports.map((report, i) => ({ day: `2026-06-${String(10 - i).padStart(2, "0")}`, report }));
 
 let nextId = 1;
 const alert = (type: string, message: string, atMs: number) =>
@@ -44,8 +48,55 @@ describe("the week's screen time", () => {
     ["apps not marked learning count as fun only", [report(50, "Tube:30", "Game:20")], 50, 0, 50],
     ["an empty day report adds nothing", [DailyReport.empty, report(15, "Duo:15*")], 15, 15, 0],
   ])("%s", (_case, reports, total, learning, fun) => {
-    const d = digestOf(reports, [], NOW);
+    const d = digestOf(days(reports), [], NOW);
     expect({ total: d.total, learning: d.learning, fun: d.fun }).toEqual({ total, learning, fun });
+    expect(d.unreadable).toEqual([]);
+  });
+});
+
+describe("a day that could not be read", () => {
+  // Seven days; one of them stored with a line the console cannot read.
+  const week = [
+    ...days([report(60, "Khan:20*", "Tube:40"), report(30, "Tube:30")]),
+    readReportDay({ day: "2026-06-08", total_minutes: 500, apps: [{ name: "Tube", minutes: 1.5 }] }),
+    ...days([report(10, "Chess:10"), report(20, "Khan:20*"), report(0), report(5, "Tube:5")]).map((d, i) => ({
+      ...d,
+      day: `2026-06-0${7 - i}`,
+    })),
+  ];
+
+  it("leaves the other six days' sums and apps as they are and names the day", () => {
+    const d = digestOf(week, [], NOW);
+    expect({ total: d.total, learning: d.learning, fun: d.fun }).toEqual({
+      total: 125,
+      learning: 40,
+      fun: 85,
+    });
+    expect(d.apps.map((a) => `${a.name} ${a.minutes}`)).toEqual(["Tube 75", "Khan 40", "Chess 10"]);
+    expect(d.unreadable).toEqual(["2026-06-08"]);
+  });
+
+  it("with every day unreadable adds nothing up and names each day, newest first", () => {
+    const bad = (day: string) => readReportDay({ day, apps: "lots" });
+    const d = digestOf([bad("2026-06-10"), bad("2026-06-09")], [], NOW);
+    expect({ total: d.total, apps: d.apps, unreadable: d.unreadable }).toEqual({
+      total: 0,
+      apps: [],
+      unreadable: ["2026-06-10", "2026-06-09"],
+    });
+  });
+
+  it.each([
+    [
+      "en",
+      "2026-06-08",
+      "The report for Mon 8 Jun could not be read, so this week's figures leave that day out.",
+    ],
+    ["ar", "2026-06-08", "تعذّرت قراءة تقرير يوم Mon 8 Jun، لذا لا تحتسبه أرقام هذا الأسبوع."],
+    ["en", "someday", "The report for someday could not be read, so this week's figures leave that day out."],
+  ] as const)("is named in %s for %s", async (lang, day, text) => {
+    await L10n.set(lang);
+    expect(plain(unreadableDayText(day))).toBe(text);
   });
 });
 
@@ -64,7 +115,7 @@ describe("the top apps", () => {
     ["largest first", [report(0, "A:1", "B:9", "C:5")], "B 9, C 5, A 1"],
     ["no reports, no apps", [], ""],
   ])("%s", (_case, reports, expected) => {
-    const apps = digestOf(reports, [], NOW).apps;
+    const apps = digestOf(days(reports), [], NOW).apps;
     expect(apps.map((a) => `${a.name} ${a.minutes}`).join(", ")).toBe(expected);
   });
 });

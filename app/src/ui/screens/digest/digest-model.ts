@@ -1,6 +1,7 @@
+import { formatDay } from "../../../core/format";
 import { formatMinutes, isolate, L10n, ltr } from "../../../core/l10n";
 import { type Alert, AlertKind } from "../../../models/alert";
-import type { DailyReport } from "../../../models/daily-report";
+import type { ReportDay } from "../../../models/daily-report";
 
 // The week's recap, worked out on the phone from the reports and alerts it already has.
 
@@ -15,6 +16,8 @@ export type Digest = {
   readonly apps: readonly AppTotal[];
   /** In the order each mood first appears in the newest-first alert list. */
   readonly moods: readonly MoodCount[];
+  /** The days ("yyyy-MM-dd", as received) whose report could not be read: left out of every sum. */
+  readonly unreadable: readonly string[];
 };
 
 const WEEK_MS = 604_800_000;
@@ -23,14 +26,20 @@ const WEEK_MS = 604_800_000;
 export const TOP_APPS = 6;
 
 /**
- * The recap of `reports` (the days of the week that have one: a day without a report adds
- * nothing) and of the mood alerts raised in the seven days up to `nowMs`.
+ * The recap of `days` (the days of the week that have a report: a day without one adds nothing,
+ * and a day whose report could not be read adds nothing either, but is named in `unreadable`)
+ * and of the mood alerts raised in the seven days up to `nowMs`.
  */
-export function digestOf(reports: readonly DailyReport[], alerts: readonly Alert[], nowMs: number): Digest {
+export function digestOf(days: readonly ReportDay[], alerts: readonly Alert[], nowMs: number): Digest {
   let total = 0;
   let learning = 0;
   const byApp = new Map<string, number>();
-  for (const r of reports) {
+  const unreadable: string[] = [];
+  for (const { day, report: r } of days) {
+    if (!r) {
+      unreadable.push(day);
+      continue;
+    }
     total += r.totalMinutes;
     learning += r.learningMinutes;
     for (const a of r.apps) byApp.set(a.name, (byApp.get(a.name) ?? 0) + a.minutes);
@@ -49,7 +58,22 @@ export function digestOf(reports: readonly DailyReport[], alerts: readonly Alert
     fun: Math.min(Math.max(total - learning, 0), total),
     apps,
     moods: [...byMood].map(([mood, count]) => ({ mood, count })),
+    unreadable,
   };
+}
+
+/**
+ * What the page says about a day it could not read: "Tue 9 Jun" held left to right, as dates are
+ * in both languages; a day key that is not a date is shown as it came.
+ */
+export function unreadableDayText(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const named = date && !Number.isNaN(date.getTime()) ? formatDay(date) : day;
+  return L10n.t("The report for {day} could not be read, so this week's figures leave that day out.").replace(
+    "{day}",
+    ltr(named),
+  );
 }
 
 const countOf = (moods: readonly MoodCount[], mood: string) => moods.find((m) => m.mood === mood)?.count ?? 0;

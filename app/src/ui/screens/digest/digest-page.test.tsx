@@ -2,7 +2,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { Alert } from "../../../models/alert";
-import { DailyReport, ReportApp } from "../../../models/daily-report";
+import { DailyReport, ReportApp, type ReportDay, readReportDay } from "../../../models/daily-report";
 import { FakeRepository } from "../../../testing/fake-repository";
 import { child, plain, renderScreen } from "../../../testing/screen-kit";
 import { DigestPage } from "./digest-page";
@@ -14,11 +14,16 @@ beforeEach(async () => {
 
 const app = (name: string, minutes: number, learning = false) =>
   new ReportApp(name, minutes, `p.${name}`, learning);
-const day = (total: number, ...apps: ReportApp[]) => new DailyReport(total, apps, [], 0, 0, 0);
+let dayNo = 0;
+/** A report on a day of its own, in the order the days are given. */
+const day = (total: number, ...apps: ReportApp[]): ReportDay => ({
+  day: `2026-06-${String(20 - ++dayNo).padStart(2, "0")}`,
+  report: new DailyReport(total, apps, [], 0, 0, 0),
+});
 const mood = (id: number, message: string, agoMs = 60_000) =>
   new Alert(id, "mood", undefined, undefined, message, false, new Date(Date.now() - agoMs));
 
-function open(reports: DailyReport[] | Error) {
+function open(reports: ReportDay[] | Error) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar")]);
   repo.onRecentReports = () =>
@@ -64,6 +69,27 @@ describe("the weekly digest", () => {
       '💬"Tube" was a favourite. What do they love about it?',
       "💬Omar felt worried or sad a few times — a gentle check-in might help.",
     ]);
+  });
+
+  it("with one day it cannot read, sums the other six, names that day and shows no error for the week", async () => {
+    open([
+      day(60, app("Khan", 20, true), app("Tube", 40)),
+      day(30, app("Tube", 30)),
+      readReportDay({ day: "2026-06-08", total_minutes: 900, apps: [{ name: 5, minutes: 900 }] }),
+      day(10, app("Chess", 10)),
+      day(20, app("Khan", 20, true)),
+      day(0),
+      day(5, app("Tube", 5)),
+    ]);
+    expect(await screen.findByTestId("digest-total")).toBeTruthy();
+    expect(texts("digest-total")).toEqual(["2h 5m"]);
+    expect(texts("digest-split")).toEqual(["📚 40m learning   ·   🎮 1h 25m fun"]);
+    expect(texts("digest-app")).toEqual(["Tube1h 15m", "Khan40m", "Chess10m"]);
+    expect(texts("digest-unreadable")).toEqual([
+      "The report for Mon 8 Jun could not be read, so this week's figures leave that day out.",
+    ]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(headings()).toEqual(["Top this week", "Talk about it"]);
   });
 
   it("shows a failed load's error instead of the recap", async () => {

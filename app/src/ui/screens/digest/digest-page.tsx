@@ -1,3 +1,4 @@
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useAtomValue } from "jotai";
@@ -14,7 +15,7 @@ import { BackRow } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
 import { PageColumn } from "../../layout/page-column";
 import { usePalette } from "../../theme/palette";
-import { type Digest, digestOf, moodLabel, starters, TOP_APPS } from "./digest-model";
+import { type Digest, digestOf, moodLabel, starters, TOP_APPS, unreadableDayText } from "./digest-model";
 
 export function DigestRoute() {
   const { id = "" } = useParams();
@@ -73,6 +74,34 @@ function DigestBody({ digest, name }: { digest: Digest; name: string }) {
             .replace("{fun}", formatMinutes(digest.fun))}
         </Box>
       </Box>
+
+      {digest.unreadable.length > 0 && (
+        <Box
+          component="ul"
+          sx={{
+            listStyle: "none",
+            m: 0,
+            p: "14px 16px",
+            display: "grid",
+            gap: "8px",
+            borderRadius: "16px",
+            backgroundColor: p.roles.dangerSoft,
+            color: p.roles.onDangerSoft,
+          }}
+        >
+          {digest.unreadable.map((day) => (
+            <Box
+              component="li"
+              key={day}
+              data-testid="digest-unreadable"
+              sx={{ display: "flex", gap: "10px", fontSize: 14, lineHeight: 1.5 }}
+            >
+              <WarningAmberIcon aria-hidden="true" sx={{ fontSize: 20, mt: "1px" }} />
+              <span>{unreadableDayText(day)}</span>
+            </Box>
+          ))}
+        </Box>
+      )}
 
       {top.length > 0 && (
         <section>
