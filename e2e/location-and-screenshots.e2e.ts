@@ -205,4 +205,53 @@ describe("screenshots", () => {
     expect(await refused()).toEqual([]);
     await page.close();
   });
+
+  it("lists the phone's small copies and reads a whole picture only for the live view and the tile opened", async () => {
+    const page = await stack.newPage({ serviceWorkers: "block" });
+    const lang = "en";
+    const { childId: id, device } = await linkedChild(stack, page, lang, "Lina");
+    const big = stack.deviceFile("big.png");
+    writeFileSync(big, solidPng(720, 1600, [30, 140, 90]));
+    await stack.childSim(["screenshot", big], { device });
+    await stack.childSim(["screenshot", big, "--no-thumbnail"], { device });
+    const [bare, copied] = (
+      await serviceSelect(stack, `screenshots?child_id=eq.${id}&select=id&order=id.desc`)
+    ).map((r) => String(r.id));
+    const reads: string[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (r.method() === "GET" && url.pathname.startsWith("/rest/v1/screenshot"))
+        reads.push(`${url.pathname.slice(9)}${url.search}`);
+    });
+
+    await page.goto(new URL(`/child/${encodeURIComponent(id)}/screenshots`, stack.consoleUrl).href);
+    const live = page.getByTestId("live-view").locator("img[data-picture=whole]");
+    await live.waitFor();
+    expect(await live.getAttribute("data-shot")).toBe(bare);
+    await expect.poll(() => live.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(720);
+    // The copy the phone made: the same picture at 360 on its longer side.
+    const small = page.locator(`[data-thumb="${copied}"] img[data-picture=thumbnail]`);
+    await expect.poll(() => small.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(162);
+    await page.locator(`[data-thumb="${bare}"] [data-testid="shot-placeholder"]`).waitFor();
+
+    await page.locator(`[data-thumb="${copied}"]`).click();
+    const opened = page.getByRole("dialog").locator("img[data-picture=whole]");
+    await expect.poll(() => opened.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(720);
+    expect(await opened.getAttribute("data-shot")).toBe(copied);
+
+    // One list of small rows, then each whole picture alone, by its id.
+    const tiles = reads.filter((r) => r.startsWith("screenshot_tiles"));
+    expect(tiles).toHaveLength(1);
+    expect(new URLSearchParams(tiles[0].split("?")[1]).get("select")?.split(",")).toEqual([
+      "id",
+      "captured_at",
+      "thumbnail",
+      "image_bytes",
+    ]);
+    const wholes = reads.filter((r) => !r.startsWith("screenshot_tiles"));
+    expect(wholes.map((r) => new URLSearchParams(r.split("?")[1]).get("id")).sort()).toEqual(
+      [`eq.${bare}`, `eq.${copied}`].sort(),
+    );
+    await page.close();
+  });
 });

@@ -426,12 +426,26 @@ describe("child device rows", () => {
     const locations = await p.repo.fetchLocations(child.id);
     expect(locations).toHaveLength(200);
     expect(locations[0].lat).toBe(20.4);
-    expect((await p.repo.fetchScreenshots(child.id)).map((s) => s.image).slice(0, 2)).toEqual([
-      "img64",
-      "img63",
+    // The lists read tiles: the sizes stand in for the pictures, read one by one when opened.
+    const tiles = await p.repo.fetchScreenshots(child.id);
+    expect(tiles).toHaveLength(60);
+    expect(tiles.slice(0, 2).map((t) => [t.imageBytes, t.thumbnail])).toEqual([
+      [5, ""],
+      [5, ""],
     ]);
-    expect(await p.repo.fetchScreenshots(child.id)).toHaveLength(60);
-    expect(await p.repo.fetchPostcards(child.id)).toHaveLength(20);
+    const [newest, next] = await Promise.all(
+      tiles.slice(0, 2).map((t) => p.repo.fetchScreenshot(child.id, t.id)),
+    );
+    expect([newest?.image, next?.image]).toEqual(["img64", "img63"]);
+    expect(newest?.capturedAt.getTime()).toBe(tiles[0].capturedAt.getTime());
+    const cards = await p.repo.fetchPostcards(child.id);
+    expect(cards).toHaveLength(20);
+    expect(await p.repo.fetchPostcardPart(child.id, cards[0].id, "image")).toBe("");
+    expect(cards[0].message).toBe("m24");
+    // Another family's parent reads none of it, one by one either.
+    const stranger = await newParent();
+    expect(await stranger.repo.fetchScreenshot(child.id, tiles[0].id)).toBeNull();
+    expect(await stranger.repo.fetchPostcardPart(child.id, cards[0].id, "audio")).toBeNull();
     expect(await p.repo.fetchAudit(child.id)).toHaveLength(100);
   });
 });

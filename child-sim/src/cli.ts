@@ -10,6 +10,7 @@ import {
   goodnight,
   loadDevice,
   location,
+  type PictureOptions,
   pair,
   peekDevice,
   postcard,
@@ -35,13 +36,14 @@ const USAGE = `usage: npm run child-sim -- <command> [options]
          [--app "Name|package|minutes|learning"]... [--web "domain|visits"]...
   alert <type> [--message M] [--lat N --lng N]
   location <lat> <lng> [--accuracy N]
-  screenshot <png file>
-  postcard [--image file] [--message M] [--audio file]
+  screenshot <png file> [--no-thumbnail]
+  postcard [--image file] [--message M] [--audio file] [--no-thumbnail]
   policy
   goodnight [--out file]   the goodnight message, written to a file (default goodnight.<container>)
   watch [--seconds N]   one JSON line per change of the rules received, until N seconds or Ctrl-C
   demo
-options: --url URL --anon-key KEY --device FILE (default .child-sim/device.json)`;
+options: --url URL --anon-key KEY --device FILE (default .child-sim/device.json)
+  --no-thumbnail sends a picture without its small copy, as an older child app does`;
 
 interface Parsed {
   positionals: string[];
@@ -69,6 +71,9 @@ const VALUED = new Set([
   "out",
 ]);
 
+/** Options that take no value. */
+const FLAGS = new Set(["no-thumbnail"]);
+
 // Hand-rolled because coordinates like "-33.86" are values, not flags.
 export function parseArgs(argv: string[]): Parsed {
   const positionals: string[] = [];
@@ -81,6 +86,11 @@ export function parseArgs(argv: string[]): Parsed {
     }
     const eq = arg.indexOf("=");
     const name = eq > 0 ? arg.slice(2, eq) : arg.slice(2);
+    if (FLAGS.has(name)) {
+      if (eq > 0) throw new SimError(`--${name} takes no value`);
+      options.set(name, ["true"]);
+      continue;
+    }
     if (!VALUED.has(name)) throw new SimError(`unknown option --${name}`);
     let value: string | undefined;
     if (eq > 0) value = arg.slice(eq + 1);
@@ -164,6 +174,8 @@ function readBytes(file: string): Uint8Array {
   }
 }
 
+const pictureOptions = (p: Parsed): PictureOptions => ({ thumbnail: !p.options.has("no-thumbnail") });
+
 function needArgs(p: Parsed, count: number, usage: string): void {
   if (p.positionals.length - 1 !== count) throw new SimError(`usage: ${usage}`);
 }
@@ -240,19 +252,23 @@ export async function run(argv: string[]): Promise<Record<string, unknown>> {
         return { childId: device.childId, location: row };
       }
       case "screenshot": {
-        needArgs(p, 1, "screenshot <png file>");
-        const sent = await screenshot(device, readBytes(p.positionals[1]!));
+        needArgs(p, 1, "screenshot <png file> [--no-thumbnail]");
+        const sent = await screenshot(device, readBytes(p.positionals[1]!), pictureOptions(p));
         return { childId: device.childId, screenshot: sent };
       }
       case "postcard": {
-        needArgs(p, 0, "postcard [--image file] [--message M] [--audio file]");
+        needArgs(p, 0, "postcard [--image file] [--message M] [--audio file] [--no-thumbnail]");
         const image = one(p, "image");
         const audio = one(p, "audio");
-        const sent = await postcard(device, {
-          image: image === undefined ? undefined : readBytes(image),
-          audio: audio === undefined ? undefined : readBytes(audio),
-          message: one(p, "message"),
-        });
+        const sent = await postcard(
+          device,
+          {
+            image: image === undefined ? undefined : readBytes(image),
+            audio: audio === undefined ? undefined : readBytes(audio),
+            message: one(p, "message"),
+          },
+          pictureOptions(p),
+        );
         return { childId: device.childId, postcard: sent };
       }
       case "policy": {

@@ -1,8 +1,10 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { deflateSync } from "node:zlib";
 import { createClient, type Session, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import { encodePng, isPng, thumbnailOf } from "./thumbnail.js";
+
+export { isPng };
 
 // What the child app on a child's phone does, over the same client the console uses: it signs
 // in anonymously, claims a child by its pairing code, then writes rows about that child and
@@ -342,27 +344,44 @@ export async function location(
   return row;
 }
 
-const PNG_SIGNATURE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export function isPng(bytes: Uint8Array): boolean {
-  return bytes.length > PNG_SIGNATURE.length && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
-}
-
 export function toBase64(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString("base64");
 }
 
-/** Sends a screen capture; the picture travels inside the row as Base64 text. */
-export async function screenshot(device: DeviceState, png: Uint8Array): Promise<{ bytes: number }> {
+/** How a picture travels: whether the phone sends a thumbnail beside it, as the child app does. */
+export interface PictureOptions {
+  /** False sends none, as an older child app would; the console then shows a plain tile. */
+  thumbnail?: boolean;
+}
+
+/** The thumbnail column of a picture's row: its small copy as Base64, or absent. */
+function thumbnailColumn(picture: Uint8Array | undefined, options: PictureOptions): { thumbnail?: string } {
+  if (!picture || options.thumbnail === false) return {};
+  const small = thumbnailOf(picture);
+  return small ? { thumbnail: toBase64(small) } : {};
+}
+
+/**
+ * Sends a screen capture; the picture travels inside the row as Base64 text, with a small copy
+ * for the console's grid.
+ */
+export async function screenshot(
+  device: DeviceState,
+  png: Uint8Array,
+  options: PictureOptions = {},
+): Promise<{ bytes: number; thumbnailBytes: number }> {
   if (!isPng(png)) throw new SimError("a screenshot must be a PNG file");
+  const small = thumbnailColumn(png, options);
   await withDevice(device, async (client) => {
     const { error } = await client
       .from("screenshots")
-      .insert({ child_id: device.childId, image: toBase64(png) });
+      .insert({ child_id: device.childId, image: toBase64(png), ...small });
     fail(error);
   });
-  return { bytes: png.length };
+  return { bytes: png.length, thumbnailBytes: base64Bytes(small.thumbnail) };
 }
+
+const base64Bytes = (text: string | undefined) => (text ? Buffer.from(text, "base64").length : 0);
 
 export interface PostcardInput {
   image?: Uint8Array;
@@ -373,19 +392,27 @@ export interface PostcardInput {
 export async function postcard(
   device: DeviceState,
   input: PostcardInput = {},
-): Promise<{ message: string; imageBytes: number; audioBytes: number }> {
+  options: PictureOptions = {},
+): Promise<{ message: string; imageBytes: number; audioBytes: number; thumbnailBytes: number }> {
   const message = input.message ?? (input.image || input.audio ? "" : "I made this for you!");
+  const small = thumbnailColumn(input.image, options);
   const row = {
     child_id: device.childId,
     image: input.image ? toBase64(input.image) : "",
     message,
     audio: input.audio ? toBase64(input.audio) : "",
+    ...small,
   };
   await withDevice(device, async (client) => {
     const { error } = await client.from("postcards").insert(row);
     fail(error);
   });
-  return { message, imageBytes: input.image?.length ?? 0, audioBytes: input.audio?.length ?? 0 };
+  return {
+    message,
+    imageBytes: input.image?.length ?? 0,
+    audioBytes: input.audio?.length ?? 0,
+    thumbnailBytes: base64Bytes(small.thumbnail),
+  };
 }
 
 /** The child's rules document, read the way the child app reads it. */
@@ -616,46 +643,14 @@ export function saveDevice(file: string, device: DeviceState): void {
 // A small PNG for demos and tests, so nothing needs a picture on disk
 // ------------------------------------------------------------------------------------------
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const body = Buffer.concat([Buffer.from(type, "ascii"), Buffer.from(data)]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
 /** A solid-colour RGB picture with a lighter diagonal, encoded as PNG. */
 export function drawPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const data = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x += 1) {
       const near = Math.abs(x * height - y * width) < width * 2;
-      for (let c = 0; c < 3; c += 1) raw[row + 1 + x * 3 + c] = near ? 255 : rgb[c]!;
+      for (let c = 0; c < 3; c += 1) data[(y * width + x) * 3 + c] = near ? 255 : rgb[c]!;
     }
   }
-  return Buffer.concat([
-    Buffer.from(PNG_SIGNATURE),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", new Uint8Array()),
-  ]);
+  return encodePng({ width, height, channels: 3, data });
 }

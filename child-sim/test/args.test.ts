@@ -8,6 +8,12 @@ describe("command line", () => {
     expect(p.options.get("accuracy")).toEqual(["-1"]);
   });
 
+  it("takes --no-thumbnail as a flag, without swallowing the next argument", () => {
+    const p = parseArgs(["screenshot", "--no-thumbnail", "shot.png"]);
+    expect(p.positionals).toEqual(["screenshot", "shot.png"]);
+    expect(p.options.has("no-thumbnail")).toBe(true);
+  });
+
   it("collects repeated --app and --web lines in order, with either spelling of a value", () => {
     const p = parseArgs(["report", "--app", "A|a.pkg|5|true", "--app=B|b.pkg|7", "--web", "x.org|2"]);
     expect(p.options.get("app")).toEqual(["A|a.pkg|5|true", "B|b.pkg|7"]);
@@ -17,6 +23,7 @@ describe("command line", () => {
   it.each([
     [["report", "--colour", "red"], "unknown option --colour"],
     [["alert", "sos", "--message"], "--message needs a value"],
+    [["screenshot", "a.png", "--no-thumbnail=yes"], "--no-thumbnail takes no value"],
   ])("refuses %j", (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });

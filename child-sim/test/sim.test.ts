@@ -140,11 +140,39 @@ describe("simulated child phone", () => {
     expect(await rows("locations", childId)).toEqual([
       expect.objectContaining({ lat: -33.8688, lng: 151.2093, accuracy: 15 }),
     ]);
-    const shots = await rows<{ image: string }>("screenshots", childId);
+    const shots = await rows<{ image: string; thumbnail: string }>("screenshots", childId);
     expect(Buffer.from(shots[0]!.image, "base64")).toEqual(Buffer.from(png));
+    // A picture this small is its own thumbnail.
+    expect(shots[0]!.thumbnail).toBe(shots[0]!.image);
     expect(await rows("postcards", childId)).toEqual([
-      expect.objectContaining({ message: "hi", image: Buffer.from(png).toString("base64"), audio: "AQID" }),
+      expect.objectContaining({
+        message: "hi",
+        image: Buffer.from(png).toString("base64"),
+        thumbnail: Buffer.from(png).toString("base64"),
+        audio: "AQID",
+      }),
     ]);
+  });
+
+  it("sends a large screenshot with a small copy, or without one as an older child app does", async () => {
+    const child = await newChild("Thumbs");
+    const phone = await pair(backend, child.code);
+    const big = drawPng(1080, 2400, [52, 120, 246]);
+    expect((await screenshot(phone, big)).thumbnailBytes).toBeGreaterThan(0);
+    expect((await screenshot(phone, big, { thumbnail: false })).thumbnailBytes).toBe(0);
+    await postcard(phone, { image: big }, { thumbnail: false });
+    const tiles = await parent
+      .from("screenshot_tiles")
+      .select("thumbnail, image_bytes")
+      .eq("child_id", child.id)
+      .order("id");
+    expect(tiles.error).toBeNull();
+    const [made, none] = tiles.data as { thumbnail: string | null; image_bytes: number }[];
+    expect(made!.image_bytes).toBe(Buffer.from(big).toString("base64").length);
+    expect(made!.thumbnail!.length).toBeLessThanOrEqual(64 * 1024);
+    expect(made!.thumbnail!.length).toBeLessThan(made!.image_bytes);
+    expect(none!.thumbnail).toBeNull();
+    expect((await rows<{ thumbnail: string | null }>("postcards", child.id))[0]!.thumbnail).toBeNull();
   });
 
   it("fetches the newest goodnight message the parent recorded and names its container", async () => {
@@ -267,6 +295,8 @@ describe("child-sim command", () => {
 
     writeFileSync(join(dir, "shot.png"), drawPng(4, 4, [1, 2, 3]));
     expect((await cli("screenshot", "shot.png", "--device", "zain.json")).code).toBe(0);
+    const bare = await cli("screenshot", "shot.png", "--no-thumbnail", "--device", "zain.json");
+    expect(bare.lines[0]).toMatchObject({ ok: true, screenshot: { thumbnailBytes: 0 } });
 
     const policy = await cli("policy", "--device", "zain.json");
     expect(policy.lines[0]).toEqual({ ok: true, childId: child.id, policy: {} });

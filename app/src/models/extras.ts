@@ -1,5 +1,5 @@
 import { fixedDate } from "./fixed-date";
-import { type JsonObject, parseTimestamp, readIdNumber, readText } from "./json-read";
+import { type JsonObject, parseTimestamp, readIdNumber, readText, readWhole } from "./json-read";
 
 /** Decodes standard Base64; the forgiving decoder also takes the line breaks Android's encoder adds. */
 export function decodeBase64(text: string): Uint8Array {
@@ -44,6 +44,34 @@ export class Screenshot {
   }
 }
 
+/**
+ * A `screenshot_tiles` row: what the grid shows of a screenshot before it is opened — the small
+ * copy the phone made (empty when it sent none) and the size of the whole picture's text.
+ */
+export class ScreenshotTile {
+  /** When the phone took it; it cannot be changed (see `FixedDate`). */
+  readonly capturedAt: Date;
+
+  constructor(
+    readonly id: number,
+    readonly thumbnail: string,
+    capturedAt: Date,
+    readonly imageBytes: number,
+  ) {
+    this.capturedAt = fixedDate(capturedAt);
+    Object.freeze(this);
+  }
+
+  static fromRow(row: JsonObject): ScreenshotTile {
+    return new ScreenshotTile(
+      readIdNumber(row, "id"),
+      readText(row, "thumbnail", ""),
+      parseTimestamp(row.captured_at),
+      readWhole(row, "image_bytes", 0),
+    );
+  }
+}
+
 /** A `postcards` row: a picture, a message and maybe a voice recording from the child. */
 export class Postcard {
   /** When the child sent it; it cannot be changed (see `FixedDate`). */
@@ -72,5 +100,45 @@ export class Postcard {
 
   get hasAudio(): boolean {
     return this.audio !== "";
+  }
+}
+
+/**
+ * A `postcard_tiles` row: a postcard as the inbox lists it — its message, the small copy of its
+ * drawing, and the sizes of the drawing and the voice note, which are read only when opened.
+ */
+export class PostcardTile {
+  /** When the child sent it; it cannot be changed (see `FixedDate`). */
+  readonly createdAt: Date;
+
+  constructor(
+    readonly id: number,
+    readonly thumbnail: string,
+    readonly message: string,
+    createdAt: Date,
+    readonly imageBytes: number,
+    readonly audioBytes: number,
+  ) {
+    this.createdAt = fixedDate(createdAt);
+    Object.freeze(this);
+  }
+
+  static fromRow(row: JsonObject): PostcardTile {
+    return new PostcardTile(
+      readIdNumber(row, "id"),
+      readText(row, "thumbnail", ""),
+      readText(row, "message", ""),
+      parseTimestamp(row.created_at),
+      readWhole(row, "image_bytes", 0),
+      readWhole(row, "audio_bytes", 0),
+    );
+  }
+
+  get hasImage(): boolean {
+    return this.imageBytes > 0;
+  }
+
+  get hasAudio(): boolean {
+    return this.audioBytes > 0;
   }
 }

@@ -2,7 +2,7 @@ import { addDays, format, startOfDay } from "date-fns";
 import { describe, expect, it } from "vitest";
 import { Alert } from "./alert";
 import { AuditEntry } from "./collab";
-import { Postcard, Screenshot } from "./extras";
+import { Postcard, PostcardTile, Screenshot, ScreenshotTile } from "./extras";
 import { FixedDate, fixedDate } from "./fixed-date";
 import { LocationPoint } from "./location-point";
 
@@ -15,6 +15,8 @@ const records: [string, () => Date][] = [
   ["AuditEntry.createdAt", () => AuditEntry.fromRow({ id: 1, created_at: at }).createdAt],
   ["Screenshot.capturedAt", () => Screenshot.fromRow({ id: 1, captured_at: at }).capturedAt],
   ["Postcard.createdAt", () => Postcard.fromRow({ id: 1, created_at: at }).createdAt],
+  ["ScreenshotTile.capturedAt", () => ScreenshotTile.fromRow({ id: 1, captured_at: at }).capturedAt],
+  ["PostcardTile.createdAt", () => PostcardTile.fromRow({ id: 1, created_at: at }).createdAt],
   ["LocationPoint.capturedAt", () => LocationPoint.fromRow({ lat: 1, lng: 2, captured_at: at }).capturedAt],
 ];
 

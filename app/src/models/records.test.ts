@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Alert, AlertKind, alertKinds } from "./alert";
 import { accessView, ChildDevice, readChildAccess } from "./child-device";
 import { AuditEntry, Caregiver, PolicyProfile } from "./collab";
-import { Postcard, Screenshot } from "./extras";
+import { Postcard, PostcardTile, Screenshot, ScreenshotTile } from "./extras";
 import { LocationPoint } from "./location-point";
 
 describe("ChildDevice", () => {
@@ -168,6 +168,29 @@ describe("Screenshot and Postcard", () => {
     expect(p).toMatchObject({ id: 2, image: "x", message: "Hi!", audio: "" });
     expect(p.createdAt.getTime()).toBe(0);
     expect(() => Postcard.fromRow({ message: "Hi" })).toThrow(/id/);
+  });
+});
+
+describe("the lists' tiles", () => {
+  it("reads a screenshot tile, a missing thumbnail as none", () => {
+    const t = ScreenshotTile.fromRow({
+      id: 4,
+      thumbnail: null,
+      image_bytes: 3000,
+      captured_at: "2026-03-01T10:00:00Z",
+    });
+    expect(t).toMatchObject({ id: 4, thumbnail: "", imageBytes: 3000 });
+    expect(t.capturedAt.toISOString()).toBe("2026-03-01T10:00:00.000Z");
+    expect(() => ScreenshotTile.fromRow({ thumbnail: "x" })).toThrow(/id/);
+  });
+
+  it.each([
+    [{ id: 1, image_bytes: 10, audio_bytes: 4 }, true, true],
+    [{ id: 1, image_bytes: 0, audio_bytes: 0, thumbnail: "iVBO" }, false, false],
+    [{ id: 1 }, false, false],
+  ])("postcard tile %j has a drawing: %s, a voice note: %s", (row, image, audio) => {
+    const t = PostcardTile.fromRow(row);
+    expect([t.hasImage, t.hasAudio]).toEqual([image, audio]);
   });
 });
 

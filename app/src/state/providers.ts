@@ -5,9 +5,13 @@ import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } fr
 import type { ChildPolicy } from "../models/child-policy";
 import type { AuditEntry, Caregiver, PolicyProfile } from "../models/collab";
 import type { DailyReport, ReportDay } from "../models/daily-report";
-import type { Postcard, Screenshot } from "../models/extras";
+import type { PostcardTile, Screenshot, ScreenshotTile } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
-import { FamilyRepository, type FamilyRepositoryApi } from "../services/backend/family-repository";
+import {
+  FamilyRepository,
+  type FamilyRepositoryApi,
+  type PostcardPart,
+} from "../services/backend/family-repository";
 import { type AsyncValue, loading, streamAtom } from "./async-value";
 import { todayProvider } from "./clock";
 import {
@@ -93,7 +97,7 @@ function settle<T>(promiseAtom: Atom<Promise<T> | null>, empty: T): Atom<AsyncVa
 }
 
 /** The fetch from the current repository, or what waits for one (see `repositoryWaitAtom`). */
-function fetchFrom<T>(get: Getter, fetch: (repo: FamilyRepositoryApi) => Promise<T[]>): Promise<T[]> | null {
+function fetchFrom<T>(get: Getter, fetch: (repo: FamilyRepositoryApi) => Promise<T>): Promise<T> | null {
   const repo = get(familyRepositoryProvider);
   return repo ? fetch(repo) : get(repositoryWaitAtom);
 }
@@ -111,13 +115,18 @@ function futureAtom<T>(fetch: (repo: FamilyRepositoryApi) => Promise<T[]>): Atom
  * (and whenever it is set). The count moves on unmount, so the first open fetches only once.
  */
 function autoDisposeFutureAtom<T>(fetch: (repo: FamilyRepositoryApi) => Promise<T[]>): FutureAtom<T[]> {
+  return autoDisposeFuture(fetch, []);
+}
+
+/** The same for one value; `empty` is what it reads with nobody signed in. */
+function autoDisposeFuture<T>(fetch: (repo: FamilyRepositoryApi) => Promise<T>, empty: T): FutureAtom<T> {
   const round = atom(0);
   const value = settle(
     atom((get) => {
       get(round);
       return fetchFrom(get, fetch);
     }),
-    [],
+    empty,
   );
   const future = atom(
     (get) => get(value),
@@ -195,12 +204,47 @@ export const locationsProvider: (childId: string) => FutureAtom<LocationPoint[]>
   autoDisposeFutureAtom((repo) => repo.fetchLocations(id)),
 );
 
-export const screenshotsProvider: (childId: string) => FutureAtom<Screenshot[]> = family((id) =>
+/** The newest screenshots' tiles: small copies; a whole picture comes from `screenshotProvider`. */
+export const screenshotsProvider: (childId: string) => FutureAtom<ScreenshotTile[]> = family((id) =>
   autoDisposeFutureAtom((repo) => repo.fetchScreenshots(id)),
 );
 
-export const postcardsProvider: (childId: string) => FutureAtom<Postcard[]> = family((id) =>
+const wholeScreenshot: (key: string) => FutureAtom<Screenshot | null> = family((key) => {
+  const [childId, id] = JSON.parse(key) as [string, number];
+  return autoDisposeFuture((repo) => repo.fetchScreenshot(childId, id), null);
+});
+
+/**
+ * One screenshot whole, read while a view of it is shown (the live view, an opened tile) and
+ * let go with it; null when it is no longer stored.
+ */
+export const screenshotProvider = (childId: string, id: number): FutureAtom<Screenshot | null> =>
+  wholeScreenshot(JSON.stringify([childId, id]));
+
+/** The newest postcards as the inbox lists them; drawings and voice notes are read when opened. */
+export const postcardsProvider: (childId: string) => FutureAtom<PostcardTile[]> = family((id) =>
   autoDisposeFutureAtom((repo) => repo.fetchPostcards(id)),
+);
+
+const wholeDrawing: (key: string) => FutureAtom<string | null> = family((key) => {
+  const [childId, id] = JSON.parse(key) as [string, number];
+  return autoDisposeFuture((repo) => repo.fetchPostcardPart(childId, id, "image"), null);
+});
+
+/** A postcard's whole drawing (Base64) while it is shown opened; null when it is gone. */
+export const postcardDrawingProvider = (childId: string, id: number): FutureAtom<string | null> =>
+  wholeDrawing(JSON.stringify([childId, id]));
+
+/**
+ * Reads one part of a postcard alone, for a voice note when it is first played; null when the
+ * postcard is gone or nobody is signed in.
+ */
+export const fetchPostcardPartAction = atom(
+  null,
+  async (get, _set, args: { childId: string; id: number; part: PostcardPart }): Promise<string | null> => {
+    const repo = get(familyRepositoryProvider);
+    return repo ? repo.fetchPostcardPart(args.childId, args.id, args.part) : null;
+  },
 );
 
 export const auditProvider: (childId: string) => FutureAtom<AuditEntry[]> = family((id) =>

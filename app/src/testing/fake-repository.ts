@@ -5,9 +5,14 @@ import type { ChildDevice } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
 import type { AuditEntry, Caregiver, CaregiverRole, PolicyProfile } from "../models/collab";
 import { DailyReport, type ReportDay } from "../models/daily-report";
-import type { Postcard, Screenshot } from "../models/extras";
+import type { PostcardTile, Screenshot, ScreenshotTile } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
-import type { AlertCursor, AlertPage, FamilyRepositoryApi } from "../services/backend/family-repository";
+import type {
+  AlertCursor,
+  AlertPage,
+  FamilyRepositoryApi,
+  PostcardPart,
+} from "../services/backend/family-repository";
 import { familyRepositoryProvider } from "../state/providers";
 
 type Store = ReturnType<typeof createStore>;
@@ -153,7 +158,11 @@ export class FakeRepository implements FamilyRepositoryApi {
   /** Answers `recentReports` when set (a rejected promise fails the fetch). */
   onRecentReports: ((childId: string) => Promise<ReportDay[]>) | undefined;
   /** Answers `fetchPostcards` when set. */
-  onFetchPostcards: ((childId: string) => Promise<Postcard[]>) | undefined;
+  onFetchPostcards: ((childId: string) => Promise<PostcardTile[]>) | undefined;
+  /** Answers `fetchPostcardPart` when set. */
+  onFetchPostcardPart:
+    | ((childId: string, id: number, part: PostcardPart) => Promise<string | null>)
+    | undefined;
   /** Every goodnight upload asked for, in order, whether it was stored or not. */
   readonly uploads: { childId: string; audioBase64: string }[] = [];
   /** Decides each goodnight upload: resolve, reject, or hold. */
@@ -170,18 +179,37 @@ export class FakeRepository implements FamilyRepositoryApi {
   /** What `fetchLocations` answers for a child (an error fails the fetch); unset, it is not faked. */
   readonly locations = new Map<string, LocationPoint[] | Error>();
   /** What `fetchScreenshots` answers for a child (an error fails the fetch); unset, it is not faked. */
-  readonly screenshots = new Map<string, Screenshot[] | Error>();
+  readonly screenshots = new Map<string, ScreenshotTile[] | Error>();
+  /** What `fetchScreenshot` answers, by `childId/id`; unset, it is not faked. */
+  readonly wholeShots = new Map<string, Screenshot | null | Error>();
+  /** Every whole picture or recording asked for, as "screenshot childId/id" or "postcard image childId/id". */
+  readonly wholeAsked: string[] = [];
 
   fetchLocations(childId: string): Promise<LocationPoint[]> {
     return answer(this.locations.get(childId), "fetchLocations");
   }
 
-  fetchScreenshots(childId: string): Promise<Screenshot[]> {
+  fetchScreenshots(childId: string): Promise<ScreenshotTile[]> {
     return answer(this.screenshots.get(childId), "fetchScreenshots");
   }
 
-  fetchPostcards(childId: string): Promise<Postcard[]> {
+  fetchScreenshot(childId: string, id: number): Promise<Screenshot | null> {
+    const key = `${childId}/${id}`;
+    this.wholeAsked.push(`screenshot ${key}`);
+    if (!this.wholeShots.has(key)) return notFaked("fetchScreenshot");
+    const v = this.wholeShots.get(key);
+    return v instanceof Error ? Promise.reject(v) : Promise.resolve(v ?? null);
+  }
+
+  fetchPostcards(childId: string): Promise<PostcardTile[]> {
     return this.onFetchPostcards ? this.onFetchPostcards(childId) : notFaked("fetchPostcards");
+  }
+
+  fetchPostcardPart(childId: string, id: number, part: PostcardPart): Promise<string | null> {
+    this.wholeAsked.push(`postcard ${part} ${childId}/${id}`);
+    return this.onFetchPostcardPart
+      ? this.onFetchPostcardPart(childId, id, part)
+      : notFaked("fetchPostcardPart");
   }
 
   fetchAudit(childId: string): Promise<AuditEntry[]> {

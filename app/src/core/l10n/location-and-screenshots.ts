@@ -5,7 +5,6 @@ export const locationAndScreenshots: Table = {
   // Location
   Location: "الموقع",
   "{name} · location": "{name} · الموقع",
-  Loading: "جارٍ التحميل",
   "No location yet": "لا يوجد موقع بعد",
   "Turn on Location tracking on the child's device (Tendly → Parent settings) and wait a couple of minutes.":
     "فعّل تتبّع الموقع على جهاز الطفل (زورفل ← إعدادات الوالدين) وانتظر دقيقتين.",

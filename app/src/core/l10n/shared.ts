@@ -50,4 +50,8 @@ export const shared: Table = {
   "{n} day(s) overridden": "أيام مخصّصة: {n}",
   "Tap a day to change its limit": "اضغط يومًا لتغيير حده",
   Close: "إغلاق",
+
+  // Pictures from the child's phone (screenshots, postcards)
+  Loading: "جارٍ التحميل",
+  "This picture is no longer stored": "لم تعد هذه الصورة محفوظة",
 };

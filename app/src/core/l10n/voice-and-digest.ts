@@ -30,6 +30,7 @@ export const voiceAndDigest: Table = {
     "لا توجد بطاقات بعد. عندما يرسم طفلك بطاقة في التطبيق، تصل إلى هنا.",
   "A drawing from {name}": "رسمة من {name}",
   "This picture could not be shown": "تعذّر عرض هذه الصورة",
+  "Show the whole drawing": "اعرض الرسمة كاملة",
 
   // Weekly digest
   "{name} — this week": "{name} — هذا الأسبوع",

@@ -7,7 +7,7 @@ import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/chi
 import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
 import { DailyReport, type ReportDay, readReportDay } from "../../models/daily-report";
-import { Postcard, Screenshot } from "../../models/extras";
+import { PostcardTile, Screenshot, ScreenshotTile } from "../../models/extras";
 import { type JsonObject, parseTimestamp } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
 import { afterNextFrame } from "./after-frame";
@@ -35,6 +35,9 @@ export class NotSavedError extends Error {
 }
 
 const desc = { ascending: false, nullsFirst: false } as const;
+
+const SCREENSHOT_TILE = "id, captured_at, thumbnail, image_bytes";
+const POSTCARD_TILE = "id, created_at, message, thumbnail, image_bytes, audio_bytes";
 
 const VIEW_ONLY: ChildAccess = Object.freeze({ role: "viewer", ownerEmail: "" });
 
@@ -94,6 +97,9 @@ export interface AlertPage {
   readonly next: AlertCursor | null;
 }
 
+/** What of a postcard is read only when it is opened: its drawing, or its voice note. */
+export type PostcardPart = "image" | "audio";
+
 /** The most alerts one history page may ask for: a read answers at most 1 000 rows. */
 export const MAX_ALERT_PAGE = 1000;
 
@@ -123,8 +129,14 @@ export interface FamilyRepositoryApi {
   recentReports(childId: string): Promise<ReportDay[]>;
   fetchAlertHistory(childId: string, after?: AlertCursor | null, limit?: number): Promise<AlertPage>;
   fetchLocations(childId: string): Promise<LocationPoint[]>;
-  fetchScreenshots(childId: string): Promise<Screenshot[]>;
-  fetchPostcards(childId: string): Promise<Postcard[]>;
+  /** The newest screenshots' tiles: the small copies, never the whole pictures. */
+  fetchScreenshots(childId: string): Promise<ScreenshotTile[]>;
+  /** One screenshot whole, when it is opened; null when it is no longer stored. */
+  fetchScreenshot(childId: string, id: number): Promise<Screenshot | null>;
+  /** The newest postcards as the inbox lists them: no drawing and no voice note inside. */
+  fetchPostcards(childId: string): Promise<PostcardTile[]>;
+  /** A postcard's whole drawing or voice note (Base64), when opened or played; null when it is gone. */
+  fetchPostcardPart(childId: string, id: number, part: PostcardPart): Promise<string | null>;
   fetchAudit(childId: string): Promise<AuditEntry[]>;
   fetchCaregivers(childId: string): Promise<Caregiver[]>;
   fetchProfiles(): Promise<PolicyProfile[]>;
@@ -353,12 +365,46 @@ export class FamilyRepository implements FamilyRepositoryApi {
     return this.#newestOf("locations", childId, "captured_at", 200, LocationPoint.fromRow);
   }
 
-  fetchScreenshots(childId: string): Promise<Screenshot[]> {
-    return this.#newestOf("screenshots", childId, "captured_at", 60, Screenshot.fromRow);
+  // Pictures are up to megabytes each: the lists read the tile views (the phone's small copy and
+  // the sizes), and a whole picture or recording is read alone, by id, when it is opened.
+
+  fetchScreenshots(childId: string): Promise<ScreenshotTile[]> {
+    return this.#newestOf(
+      "screenshot_tiles",
+      childId,
+      "captured_at",
+      60,
+      ScreenshotTile.fromRow,
+      SCREENSHOT_TILE,
+    );
   }
 
-  fetchPostcards(childId: string): Promise<Postcard[]> {
-    return this.#newestOf("postcards", childId, "created_at", 20, Postcard.fromRow);
+  async fetchScreenshot(childId: string, id: number): Promise<Screenshot | null> {
+    const { data, error } = await this.client
+      .from("screenshots")
+      .select("id, image, captured_at")
+      .eq("child_id", childId)
+      .eq("id", id)
+      .maybeSingle();
+    if (error) throw error;
+    return data ? Screenshot.fromRow(data as Row) : null;
+  }
+
+  fetchPostcards(childId: string): Promise<PostcardTile[]> {
+    return this.#newestOf("postcard_tiles", childId, "created_at", 20, PostcardTile.fromRow, POSTCARD_TILE);
+  }
+
+  async fetchPostcardPart(childId: string, id: number, part: PostcardPart): Promise<string | null> {
+    const { data, error } = await this.client
+      .from("postcards")
+      .select(part)
+      .eq("child_id", childId)
+      .eq("id", id)
+      .maybeSingle();
+    if (error) throw error;
+    if (!data) return null;
+    const text = (data as Row)[part];
+    return typeof text === "string" ? text : "";
   }
 
   fetchAudit(childId: string): Promise<AuditEntry[]> {
@@ -379,18 +425,21 @@ export class FamilyRepository implements FamilyRepositoryApi {
     return readAll(result, PolicyProfile.fromRow);
   }
 
+  /** The newest rows by time; rows of the same instant newest id first. */
   async #newestOf<T>(
     table: string,
     childId: string,
     column: string,
     limit: number,
     read: (row: Row) => T,
+    columns = "*",
   ): Promise<T[]> {
     const result = await this.client
       .from(table)
-      .select("*")
+      .select(columns)
       .eq("child_id", childId)
       .order(column, desc)
+      .order("id", desc)
       .limit(limit);
     return readAll(result, read);
   }

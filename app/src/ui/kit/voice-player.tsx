@@ -13,8 +13,11 @@ import {
 import { ZorvelPrimaryButton } from "./zorvel-primary-button";
 
 export type VoicePlayerProps = {
-  /** A voice note as the child's phone sends it (Base64), or a recording still in memory. */
-  readonly audio: string | Blob;
+  /**
+   * A voice note as the child's phone sends it (Base64), a recording still in memory, or how to
+   * read the note when it is first played (a list that must not carry every recording).
+   */
+  readonly audio: string | Blob | (() => Promise<string | Blob>);
   /** What the button says while stopped; a voice note from the child by default. */
   readonly label?: string;
 };
@@ -33,6 +36,7 @@ export function VoicePlayer({ audio, label }: VoicePlayerProps) {
   const [playing, setPlaying] = useState(false);
   const me = useRef(Symbol("voice note")).current;
   const playback = useRef<VoicePlayback | null>(null);
+  const reading = useRef<Promise<string | Blob> | null>(null);
   const shown = useRef(true);
   const isLast = () => store.get(playingVoiceProvider) === me;
 
@@ -68,7 +72,21 @@ export function VoicePlayer({ audio, label }: VoicePlayerProps) {
     }
     setPlayingVoice(me);
     try {
-      playback.current ??= devices.playback(typeof audio === "string" ? voiceNoteBytes(audio) : audio);
+      if (!playback.current) {
+        let note: string | Blob;
+        if (typeof audio === "function") {
+          // The press that started the read plays the note; another meanwhile adds nothing.
+          if (reading.current) return;
+          reading.current = audio();
+          try {
+            note = await reading.current;
+          } finally {
+            reading.current = null;
+          }
+          if (!shown.current) return;
+        } else note = audio;
+        playback.current = devices.playback(typeof note === "string" ? voiceNoteBytes(note) : note);
+      }
       await playback.current.play(() => {
         if (shown.current) setPlaying(false);
       });

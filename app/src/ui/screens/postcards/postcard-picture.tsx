@@ -21,10 +21,18 @@ function pictureUrl(image: string): string | null {
 }
 
 /**
- * A child's drawing, whole and never cropped. Text that is not Base64, bytes of no picture
+ * A child's drawing (`whole`: opened, as large as the dialog lets it), scaled to fit and never cropped. Text that is not Base64, bytes of no picture
  * format, or a picture the browser cannot decode show as a broken picture.
  */
-export function PostcardPicture({ image, alt }: { image: string; alt: string }) {
+export function PostcardPicture({
+  image,
+  alt,
+  whole = false,
+}: {
+  image: string;
+  alt: string;
+  whole?: boolean;
+}) {
   const p = usePalette();
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
@@ -71,7 +79,11 @@ export function PostcardPicture({ image, alt }: { image: string; alt: string }) 
       data-picture="shown"
       loading="lazy"
       onError={() => setBroken(true)}
-      sx={{ display: "block", width: "100%", maxHeight: 420, objectFit: "contain", borderRadius: "14px" }}
+      sx={
+        whole
+          ? { display: "block", maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }
+          : { display: "block", width: "100%", maxHeight: 420, objectFit: "contain", borderRadius: "14px" }
+      }
     />
   );
 }

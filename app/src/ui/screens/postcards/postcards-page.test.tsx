@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
-import { Postcard } from "../../../models/extras";
+import { PostcardTile } from "../../../models/extras";
 import { FakeRepository } from "../../../testing/fake-repository";
 import { child, plain, renderScreen } from "../../../testing/screen-kit";
 import { PostcardsPage } from "./postcards-page";
@@ -25,18 +25,47 @@ beforeEach(async () => {
 
 afterEach(cleanup);
 
-function open(cards: Postcard[] | Error, name = "Omar") {
+/** A stored postcard: what the inbox lists of it comes from it, and its whole drawing and voice note. */
+const postcard = (
+  id: number,
+  image: string,
+  message: string,
+  at: Date,
+  audio: string,
+  thumbnail = image,
+) => ({
+  id,
+  image,
+  message,
+  at,
+  audio,
+  thumbnail,
+});
+type Stored = ReturnType<typeof postcard>;
+
+function open(cards: Stored[] | Error, name = "Omar") {
   const repo = new FakeRepository();
   repo.children$.next([child("a", name)]);
-  repo.onFetchPostcards = () => (cards instanceof Error ? Promise.reject(cards) : Promise.resolve(cards));
-  return renderScreen(<PostcardsPage childId="a" />, { store: repo.store(), path: "/child/a/postcards" });
+  const tiles = (list: Stored[]) =>
+    list.map((c) => new PostcardTile(c.id, c.thumbnail, c.message, c.at, c.image.length, c.audio.length));
+  repo.onFetchPostcards = () =>
+    cards instanceof Error ? Promise.reject(cards) : Promise.resolve(tiles(cards));
+  repo.onFetchPostcardPart = async (_child, id, part) => {
+    const c = cards instanceof Error ? undefined : cards.find((x) => x.id === id);
+    return c ? c[part] : null;
+  };
+  const view = renderScreen(<PostcardsPage childId="a" />, {
+    store: repo.store(),
+    path: "/child/a/postcards",
+  });
+  return Object.assign(view, { repo });
 }
 
 const card = (id: number) => document.querySelector<HTMLElement>(`[data-postcard="${id}"]`)!;
 
 describe("the postcards inbox", () => {
   it("shows a drawing, the message in its own direction, a voice note and the time", async () => {
-    open([new Postcard(1, PNG, "مرحبا Dad", at, VOICE)]);
+    open([postcard(1, PNG, "مرحبا Dad", at, VOICE)]);
     const img = await screen.findByRole("img", { name: "A drawing from Omar" });
     expect(img.getAttribute("src")).toBe("blob:test/1");
     // Typed by its bytes, never by anything the sender claimed.
@@ -52,7 +81,7 @@ describe("the postcards inbox", () => {
     ["a page's bytes", HTML],
     ["an SVG document", SVG],
   ])("shows %s as a broken picture and the rest of the card as it is", async (_case, image) => {
-    open([new Postcard(1, image, "Hi", at, "")]);
+    open([postcard(1, image, "Hi", at, "")]);
     const tile = await screen.findByRole("img", { name: "This picture could not be shown" });
     expect(tile.dataset.picture).toBe("broken");
     expect(card(1).querySelector("img")).toBeNull();
@@ -61,7 +90,7 @@ describe("the postcards inbox", () => {
   });
 
   it("shows only what a postcard holds", async () => {
-    open([new Postcard(1, "", "", at, VOICE), new Postcard(2, "", "", new Date(0), "")]);
+    open([postcard(1, "", "", at, VOICE), postcard(2, "", "", new Date(0), "")]);
     await screen.findByRole("button", { name: "Play voice note 🎤" });
     expect(within(card(1)).queryByRole("img")).toBeNull();
     expect(card(1).querySelectorAll("p")).toHaveLength(1);
@@ -71,7 +100,7 @@ describe("the postcards inbox", () => {
   });
 
   it("lets go of each picture's URL when the page goes away", async () => {
-    const view = open([new Postcard(1, PNG, "", at, ""), new Postcard(2, PNG, "", at, "")]);
+    const view = open([postcard(1, PNG, "", at, ""), postcard(2, PNG, "", at, "")]);
     await screen.findAllByRole("img", { name: "A drawing from Omar" });
     view.unmount();
     expect(revoked.sort()).toEqual(["blob:test/1", "blob:test/2"]);
@@ -97,11 +126,66 @@ describe("the postcards inbox", () => {
   });
 });
 
+describe("reading small rows first", () => {
+  // The drawing's whole picture and the phone's small copy of it, told apart by their sizes.
+  const WHOLE = btoa(
+    String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(40).fill(7)),
+  );
+  const sizeOf = (b64: string) => atob(b64).length;
+
+  it("lists the small copy, and reads the whole drawing only when opened and the voice note only when played", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+    const { repo } = open([postcard(1, WHOLE, "Hi", at, VOICE, PNG)]);
+    const small = await screen.findByRole("img", { name: "A drawing from Omar" });
+    expect(small.dataset.picture).toBe("shown");
+    expect(made.map((b) => b.size)).toEqual([sizeOf(PNG)]);
+    expect(repo.wholeAsked).toEqual([]);
+
+    fireEvent.click(within(card(1)).getByRole("button", { name: "Show the whole drawing" }));
+    const dialog = await screen.findByRole("dialog", { name: "A drawing from Omar" });
+    await within(dialog).findByRole("img", { name: "A drawing from Omar" });
+    expect(made.map((b) => b.size)).toEqual([sizeOf(PNG), sizeOf(WHOLE)]);
+    expect(repo.wholeAsked).toEqual(["postcard image a/1"]);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    fireEvent.click(within(card(1)).getByRole("button", { name: "Play voice note 🎤" }));
+    await within(card(1)).findByRole("button", { name: "Stop" });
+    expect(repo.wholeAsked).toEqual(["postcard image a/1", "postcard audio a/1"]);
+    expect(made.at(-1)?.size).toBe(sizeOf(VOICE));
+    vi.restoreAllMocks();
+  });
+
+  it("shows a drawing the phone sent no small copy of as a tile that opens it", async () => {
+    const { repo } = open([postcard(1, WHOLE, "", at, "", "")]);
+    const tile = await screen.findByRole("button", { name: "Show the whole drawing" });
+    expect(tile.dataset.picture).toBe("placeholder");
+    expect(card(1).querySelector("img")).toBeNull();
+    fireEvent.click(tile);
+    const dialog = await screen.findByRole("dialog", { name: "A drawing from Omar" });
+    await within(dialog).findByRole("img", { name: "A drawing from Omar" });
+    expect(repo.wholeAsked).toEqual(["postcard image a/1"]);
+  });
+
+  it("says when what was opened is no longer stored", async () => {
+    const { repo } = open([postcard(1, WHOLE, "", at, VOICE, PNG)]);
+    repo.onFetchPostcardPart = async () => null;
+    fireEvent.click(await screen.findByRole("button", { name: "Show the whole drawing" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(await within(dialog).findByText("This picture is no longer stored")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    fireEvent.click(within(card(1)).getByRole("button", { name: "Play voice note 🎤" }));
+    expect(await screen.findByText("Could not play this voice note.")).toBeTruthy();
+  });
+});
+
 describe("voice notes in the inbox", () => {
   it("a second note stops the first", async () => {
     vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
-    open([new Postcard(1, "", "one", at, VOICE), new Postcard(2, "", "two", at, VOICE)]);
+    open([postcard(1, "", "one", at, VOICE), postcard(2, "", "two", at, VOICE)]);
     await screen.findByText("two");
     fireEvent.click(await within(card(1)).findByRole("button", { name: "Play voice note 🎤" }));
     await within(card(1)).findByRole("button", { name: "Stop" });

@@ -1,11 +1,24 @@
+import CloseIcon from "@mui/icons-material/Close";
+import ImageIcon from "@mui/icons-material/Image";
+import OpenInFullIcon from "@mui/icons-material/OpenInFull";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useAtomValue } from "jotai";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
 import { useParams } from "react-router";
 import { formatDayTime } from "../../../core/format";
 import { L10n, ltr } from "../../../core/l10n";
-import type { Postcard } from "../../../models/extras";
-import { childProvider, postcardsProvider } from "../../../state/providers";
+import type { PostcardTile } from "../../../models/extras";
+import {
+  childProvider,
+  fetchPostcardPartAction,
+  postcardDrawingProvider,
+  postcardsProvider,
+} from "../../../state/providers";
 import { alignedAsPage, ownDirection } from "../../kit/sx";
 import { textWithName } from "../../kit/text-with-name";
 import { VoicePlayer } from "../../kit/voice-player";
@@ -42,7 +55,7 @@ export function PostcardsPage({ childId }: { childId: string }) {
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: "12px" }}>
           {postcards.value.map((c) => (
-            <PostcardCard key={c.id} postcard={c} name={name} />
+            <PostcardCard key={c.id} childId={childId} postcard={c} name={name} />
           ))}
         </Box>
       )}
@@ -50,17 +63,27 @@ export function PostcardsPage({ childId }: { childId: string }) {
   );
 }
 
-function PostcardCard({ postcard, name }: { postcard: Postcard; name: string }) {
+function PostcardCard({
+  childId,
+  postcard,
+  name,
+}: {
+  childId: string;
+  postcard: PostcardTile;
+  name: string;
+}) {
   const p = usePalette();
+  const fetchPart = useSetAtom(fetchPostcardPartAction);
+  // The list carries no recording; the note is read when it is first played.
+  const readVoice = async () => {
+    const audio = await fetchPart({ childId, id: postcard.id, part: "audio" });
+    if (audio === null) throw new Error("This postcard is no longer stored.");
+    return audio;
+  };
   return (
     <Box component="li" data-postcard={postcard.id}>
       <ZorvelCard padding={14}>
-        {postcard.image !== "" && (
-          <PostcardPicture
-            image={postcard.image}
-            alt={L10n.t("A drawing from {name}").replace("{name}", name)}
-          />
-        )}
+        {postcard.hasImage && <Drawing childId={childId} postcard={postcard} name={name} />}
         {postcard.message !== "" && (
           <Box
             component="p"
@@ -68,7 +91,7 @@ function PostcardCard({ postcard, name }: { postcard: Postcard; name: string }) 
             sx={{
               ...alignedAsPage,
               m: 0,
-              mt: postcard.image !== "" ? "10px" : 0,
+              mt: postcard.hasImage ? "10px" : 0,
               fontSize: 16,
               fontWeight: 600,
               overflowWrap: "anywhere",
@@ -80,7 +103,7 @@ function PostcardCard({ postcard, name }: { postcard: Postcard; name: string }) 
         )}
         {postcard.hasAudio && (
           <Box sx={{ mt: "6px" }}>
-            <VoicePlayer audio={postcard.audio} />
+            <VoicePlayer audio={readVoice} />
           </Box>
         )}
         <Box component="p" sx={{ m: 0, mt: "4px", fontSize: 13, color: p.muted }}>
@@ -89,4 +112,100 @@ function PostcardCard({ postcard, name }: { postcard: Postcard; name: string }) 
       </ZorvelCard>
     </Box>
   );
+}
+
+/**
+ * A postcard's drawing as the list shows it: the phone's small copy, whole, with a button that
+ * opens the whole drawing; when the phone sent no copy, a plain tile that opens it.
+ */
+function Drawing({ childId, postcard, name }: { childId: string; postcard: PostcardTile; name: string }) {
+  const p = usePalette();
+  const [open, setOpen] = useState(false);
+  const alt = L10n.t("A drawing from {name}").replace("{name}", name);
+  const openLabel = L10n.t("Show the whole drawing");
+  return (
+    <>
+      {postcard.thumbnail !== "" ? (
+        <Box sx={{ position: "relative" }}>
+          <PostcardPicture image={postcard.thumbnail} alt={alt} />
+          <IconButton
+            aria-label={openLabel}
+            onClick={() => setOpen(true)}
+            sx={{
+              position: "absolute",
+              top: 6,
+              insetInlineEnd: 6,
+              width: 44,
+              height: 44,
+              color: p.roles.text,
+              backgroundColor: alpha(p.card, 0.85),
+              "&:hover": { backgroundColor: p.card },
+            }}
+          >
+            <OpenInFullIcon />
+          </IconButton>
+        </Box>
+      ) : (
+        <ButtonBase
+          onClick={() => setOpen(true)}
+          data-picture="placeholder"
+          sx={{
+            width: "100%",
+            height: 120,
+            display: "flex",
+            flexDirection: "column",
+            gap: "6px",
+            borderRadius: "14px",
+            border: `1.5px dashed ${p.line}`,
+            color: p.muted,
+            fontSize: 13,
+            "& svg": { fontSize: 36 },
+          }}
+        >
+          <ImageIcon aria-hidden="true" />
+          <span>{openLabel}</span>
+        </ButtonBase>
+      )}
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{
+          paper: {
+            "aria-label": alt,
+            sx: {
+              m: "12px",
+              width: "calc(100% - 24px)",
+              maxWidth: "none",
+              height: "calc(100% - 24px)",
+              maxHeight: "none",
+              borderRadius: "16px",
+              position: "relative",
+              p: "56px 12px 12px",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            },
+          },
+        }}
+      >
+        {open && <WholeDrawing childId={childId} id={postcard.id} alt={alt} />}
+        <IconButton
+          aria-label={L10n.t("Close")}
+          onClick={() => setOpen(false)}
+          sx={{ position: "absolute", top: 8, insetInlineEnd: 8, width: 44, height: 44 }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Dialog>
+    </>
+  );
+}
+
+/** The whole drawing, read while it is shown opened. */
+function WholeDrawing({ childId, id, alt }: { childId: string; id: number; alt: string }) {
+  const whole = useAtomValue(postcardDrawingProvider(childId, id));
+  if (whole.state === "loading") return <CircularProgress aria-label={L10n.t("Loading")} />;
+  if (whole.state === "error") return <LoadError error={whole.error} />;
+  if (whole.value === null) return <Box component="p">{L10n.t("This picture is no longer stored")}</Box>;
+  return <PostcardPicture image={whole.value} alt={alt} whole />;
 }

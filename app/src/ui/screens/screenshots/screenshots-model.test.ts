@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Screenshot } from "../../../models/extras";
-import { intervalStart, pictureBlob, pictureType } from "./screenshots-model";
+import { ScreenshotTile } from "../../../models/extras";
+import { intervalStart, pictureBlob, pictureType, tileLook } from "./screenshots-model";
 
 const b64 = (bytes: number[] | string) =>
   typeof bytes === "string" ? btoa(bytes) : btoa(String.fromCharCode(...bytes));
-const shot = (image: string) => new Screenshot(1, image, new Date(0));
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
 
@@ -40,7 +39,17 @@ describe("telling pictures from other bytes", () => {
     ["an SVG sent as a screenshot", b64("<svg xmlns='http://www.w3.org/2000/svg'/>"), null],
     ["an empty picture", "", null],
   ])("wraps %s as an image Blob only when it is one", (_what, image, type) => {
-    expect(pictureBlob(shot(image))?.type ?? null).toBe(type);
+    expect(pictureBlob(image)?.type ?? null).toBe(type);
+  });
+});
+
+describe("a tile before it is opened", () => {
+  it.each([
+    ["with the phone's small copy", "iVBORw0KGgo=", 5000, "thumbnail"],
+    ["without one", "", 5000, "placeholder"],
+    ["of a row with no picture at all", "", 0, "broken"],
+  ])("%s", (_what, thumbnail, bytes, look) => {
+    expect(tileLook(new ScreenshotTile(1, thumbnail, new Date(0), bytes))).toBe(look);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Screenshot } from "../../../models/extras";
+import { decodeBase64, type ScreenshotTile } from "../../../models/extras";
 
 // Pictures from the child's phone are outside input. They are shown only as raster images: the
 // bytes are told apart by their signature and wrapped in a Blob of that image type, which the
@@ -19,11 +19,11 @@ export function pictureType(bytes: Uint8Array): PictureType | null {
   return null;
 }
 
-/** The screenshot as an image Blob, or null when its text is not Base64 or its bytes no raster image. */
-export function pictureBlob(shot: Screenshot): Blob | null {
+/** A picture's Base64 text as an image Blob, or null when it is not Base64 or its bytes no raster image. */
+export function pictureBlob(image: string): Blob | null {
   let bytes: Uint8Array;
   try {
-    bytes = shot.bytes;
+    bytes = decodeBase64(image);
   } catch {
     return null;
   }
@@ -36,3 +36,12 @@ export const INTERVAL_MAX_S = 300;
 
 /** Where the interval dialog starts: the stored interval held to what its slider offers. */
 export const intervalStart = (stored: number) => Math.min(INTERVAL_MAX_S, Math.max(INTERVAL_MIN_S, stored));
+
+/**
+ * What a grid tile shows before it is opened: the phone's small copy; a plain tile that still
+ * opens the whole picture when the phone sent none; a broken one when nothing was stored.
+ */
+export function tileLook(tile: ScreenshotTile): "thumbnail" | "placeholder" | "broken" {
+  if (tile.thumbnail !== "") return "thumbnail";
+  return tile.imageBytes > 0 ? "placeholder" : "broken";
+}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
-import { Screenshot } from "../../../models/extras";
+import { Screenshot, ScreenshotTile } from "../../../models/extras";
 import { FakeRepository } from "../../../testing/fake-repository";
 import { child, plain, renderScreen } from "../../../testing/screen-kit";
 import { ScreenshotsPage } from "./screenshots-page";
@@ -13,34 +13,43 @@ const PNG = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0
 const SVG = btoa('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
 const at = (h: number, m: number, s: number) => new Date(2026, 2, 10, h, m, s);
 
-function open(shots: Screenshot[] | Error, opts: { interval?: number; holdChild?: boolean } = {}) {
+/** A stored screenshot: its tile (with the picture as its own small copy unless told) and the whole row. */
+const shot = (id: number, image: string, at: Date, thumbnail = image) => ({
+  tile: new ScreenshotTile(id, thumbnail, at, image.length),
+  whole: new Screenshot(id, image, at),
+});
+
+function open(
+  shots: ReturnType<typeof shot>[] | Error,
+  opts: { interval?: number; holdChild?: boolean } = {},
+) {
   const repo = new FakeRepository();
   const policy = ChildPolicy.defaults().copyWith({ screenshotIntervalSeconds: opts.interval ?? 20 });
   repo.children$.next([child("a", "Omar", { policy })]);
   repo.holdChildStreams = opts.holdChild ?? false;
-  repo.screenshots.set("a", shots);
+  repo.screenshots.set("a", shots instanceof Error ? shots : shots.map((s) => s.tile));
+  if (!(shots instanceof Error)) for (const s of shots) repo.wholeShots.set(`a/${s.whole.id}`, s.whole);
   renderScreen(<ScreenshotsPage childId="a" />, { store: repo.store(), path: "/child/a/screenshots" });
   return repo;
 }
 
 const liveView = () => screen.getByTestId("live-view");
 const thumbs = () => [...document.querySelectorAll<HTMLElement>("[data-thumb]")];
+const pictureIn = (el: HTMLElement) => el.querySelector<HTMLElement>("img");
 
 describe("screenshots page", () => {
   it("shows the newest large and every one in the grid, an undecodable one as a broken tile", async () => {
     await L10n.set("en");
-    open([
-      new Screenshot(3, PNG, at(9, 5, 7)),
-      new Screenshot(2, SVG, at(9, 4, 0)),
-      new Screenshot(1, PNG, at(9, 3, 0)),
-    ]);
+    open([shot(3, PNG, at(9, 5, 7)), shot(2, SVG, at(9, 4, 0)), shot(1, PNG, at(9, 3, 0))]);
     await screen.findByTestId("live-view");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Omar · screen");
     expect(screen.getByTestId("interval-line").textContent).toBe(
       "Auto-capture every 20s · tap the timer icon to change",
     );
     expect(plain(liveView().textContent)).toContain("updated 09:05:07");
-    await waitFor(() => expect(liveView().querySelector("img")?.getAttribute("data-shot")).toBe("3"));
+    await waitFor(() =>
+      expect(liveView().querySelector("img[data-picture=whole]")?.getAttribute("data-shot")).toBe("3"),
+    );
     expect(liveView().querySelector("img")?.getAttribute("src")).toMatch(/^blob:/);
     expect(
       thumbs().map((t) => [
@@ -57,6 +66,7 @@ describe("screenshots page", () => {
     fireEvent.click(thumbs()[0]);
     const dialog = await screen.findByRole("dialog", { name: (n) => plain(n) === "Screenshot at 09:05:07" });
     await waitFor(() => expect(within(dialog).getByRole("img").getAttribute("data-shot")).toBe("3"));
+    expect(within(dialog).getByRole("img").dataset.picture).toBe("whole");
     // It zooms by wheel, keys and a double tap, and goes back to the whole picture.
     const view = within(dialog).getByTestId("pan-zoom");
     fireEvent.wheel(view, { deltaY: -100 });
@@ -71,10 +81,60 @@ describe("screenshots page", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
+  it("lists small copies and reads a whole picture only for the live view and the tile opened", async () => {
+    await L10n.set("en");
+    const SMALL = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1));
+    const repo = open([shot(3, PNG, at(9, 5, 7), SMALL), shot(2, PNG, at(9, 4, 0), SMALL)]);
+    await waitFor(() => expect(liveView().querySelector("img[data-picture=whole]")).not.toBeNull());
+    expect(repo.wholeAsked).toEqual(["screenshot a/3"]);
+    expect(thumbs().map((t) => pictureIn(t)?.dataset.picture)).toEqual(["thumbnail", "thumbnail"]);
+
+    fireEvent.click(thumbs()[1]);
+    const dialog = await screen.findByRole("dialog", { name: (n) => plain(n) === "Screenshot at 09:04:00" });
+    await waitFor(() => expect(within(dialog).getByRole("img").dataset.picture).toBe("whole"));
+    expect(within(dialog).getByRole("img").dataset.shot).toBe("2");
+    expect(repo.wholeAsked).toEqual(["screenshot a/3", "screenshot a/2"]);
+  });
+
+  it("shows the small copy live until the whole picture is read, and keeps it when the read fails", async () => {
+    await L10n.set("en");
+    const repo = open([shot(7, PNG, at(9, 5, 7))]);
+    repo.wholeShots.set("a/7", new Error("offline"));
+    await waitFor(() => expect(liveView().querySelector("img[data-picture=thumbnail]")).not.toBeNull());
+    await waitFor(() => expect(repo.wholeAsked).toEqual(["screenshot a/7"]));
+    await act(async () => {});
+    expect(liveView().querySelector("img")?.dataset.picture).toBe("thumbnail");
+    fireEvent.click(thumbs()[0]);
+    const dialog = await screen.findByRole("dialog");
+    expect(plain(within(dialog).getByRole("alert").textContent)).toBe("Error: offline");
+  });
+
+  it.each([
+    ["a phone that sent no small copy", shot(4, PNG, at(9, 0, 0), ""), "shot-placeholder"],
+    ["a row with no picture stored at all", shot(4, "", at(9, 0, 0), ""), "broken-shot"],
+  ])("shows %s as a tile that still opens the whole row", async (_what, s, look) => {
+    await L10n.set("en");
+    const repo = open([s]);
+    await screen.findByTestId(look);
+    expect(liveView().querySelector("img[data-picture=thumbnail]")).toBeNull();
+    fireEvent.click(thumbs()[0]);
+    await screen.findByRole("dialog");
+    expect(repo.wholeAsked).toContain("screenshot a/4");
+  });
+
+  it("says so when an opened picture is no longer stored", async () => {
+    await L10n.set("ar");
+    const repo = open([shot(9, PNG, at(9, 0, 0))]);
+    repo.wholeShots.set("a/9", null);
+    fireEvent.click((await screen.findAllByRole("button", { name: /09:00:00/ }))[0]);
+    const dialog = await screen.findByRole("dialog");
+    expect(await within(dialog).findByText(L10n.t("This picture is no longer stored"))).toBeTruthy();
+  });
+
   it("leaves the live view without a picture the browser cannot decode, and breaks its tile", async () => {
     await L10n.set("en");
-    open([new Screenshot(5, PNG, at(9, 5, 7))]);
-    await waitFor(() => expect(liveView().querySelector("img")).not.toBeNull());
+    open([shot(5, PNG, at(9, 5, 7))]);
+    await waitFor(() => expect(liveView().querySelector("img[data-picture=whole]")).not.toBeNull());
     for (const img of document.querySelectorAll("img")) fireEvent.error(img);
     expect(liveView().querySelector("img")).toBeNull();
     expect(thumbs()[0].querySelector("[data-testid=broken-shot]")).not.toBeNull();
@@ -101,7 +161,7 @@ describe("screenshots page", () => {
     [600, "Every 300 seconds"],
   ])("opens the interval dialog of a stored %ds at its slider's end", async (stored, line) => {
     await L10n.set("en");
-    open([new Screenshot(1, PNG, at(9, 0, 0))], { interval: stored });
+    open([shot(1, PNG, at(9, 0, 0))], { interval: stored });
     fireEvent.click(await screen.findByRole("button", { name: "Capture interval" }));
     const dialog = await screen.findByRole("dialog", { name: "Screenshot interval" });
     expect(within(dialog).getByTestId("slider-line").textContent).toBe(line);
@@ -129,7 +189,7 @@ describe("screenshots page", () => {
 
   it("keeps both requests off and the interval line away until the child's row is there", async () => {
     await L10n.set("ar");
-    open([new Screenshot(1, PNG, at(9, 0, 0))], { holdChild: true });
+    open([shot(1, PNG, at(9, 0, 0))], { holdChild: true });
     await screen.findByTestId("live-view");
     for (const name of ["Capture now", "Capture interval"]) {
       expect(screen.getByRole("button", { name: L10n.t(name) })).toHaveProperty("disabled", true);

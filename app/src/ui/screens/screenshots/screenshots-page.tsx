@@ -1,5 +1,6 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import CloseIcon from "@mui/icons-material/Close";
+import ImageIcon from "@mui/icons-material/Image";
 import MonitorIcon from "@mui/icons-material/Monitor";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import SensorsIcon from "@mui/icons-material/Sensors";
@@ -16,9 +17,9 @@ import { useParams } from "react-router";
 import { formatTimeSeconds } from "../../../core/format";
 import { L10n, ltr } from "../../../core/l10n";
 import type { ChildPolicy } from "../../../models/child-policy";
-import type { Screenshot } from "../../../models/extras";
+import type { ScreenshotTile } from "../../../models/extras";
 import { writePolicyAction } from "../../../state/policy-write";
-import { childProvider, screenshotsProvider } from "../../../state/providers";
+import { childProvider, screenshotProvider, screenshotsProvider } from "../../../state/providers";
 import { SquareIconButton } from "../../kit/square-icon-button";
 import { textWithName } from "../../kit/text-with-name";
 import { ViewOnlyNote } from "../../kit/view-only-note";
@@ -31,7 +32,7 @@ import { useMounted } from "../../layout/use-mounted";
 import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { PanZoom } from "./pan-zoom";
-import { INTERVAL_MAX_S, INTERVAL_MIN_S, intervalStart } from "./screenshots-model";
+import { INTERVAL_MAX_S, INTERVAL_MIN_S, intervalStart, tileLook } from "./screenshots-model";
 import { ShotPicture } from "./shot-picture";
 
 export function ScreenshotsRoute() {
@@ -97,7 +98,7 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
       ) : shots.value.length === 0 ? (
         <NoShots />
       ) : (
-        <Shots shots={shots.value} policy={policy} />
+        <Shots childId={childId} shots={shots.value} policy={policy} />
       )}
       {policy && (
         <ZorvelSliderDialog
@@ -139,9 +140,17 @@ function NoShots() {
   );
 }
 
-function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildPolicy | null }) {
+function Shots({
+  childId,
+  shots,
+  policy,
+}: {
+  childId: string;
+  shots: readonly ScreenshotTile[];
+  policy: ChildPolicy | null;
+}) {
   const p = usePalette();
-  const [open, setOpen] = useState<Screenshot | null>(null);
+  const [open, setOpen] = useState<ScreenshotTile | null>(null);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       {policy && (
@@ -152,7 +161,7 @@ function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildP
           )}
         </Box>
       )}
-      <LiveView shot={shots[0]} />
+      <LiveView childId={childId} tile={shots[0]} />
       <Box
         component="ul"
         data-testid="shot-grid"
@@ -167,7 +176,7 @@ function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildP
       >
         {shots.map((s) => (
           <Box component="li" key={s.id}>
-            <Thumb shot={s} onOpen={() => setOpen(s)} />
+            <Thumb tile={s} onOpen={() => setOpen(s)} />
           </Box>
         ))}
       </Box>
@@ -185,6 +194,7 @@ function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildP
               maxHeight: "none",
               borderRadius: "16px",
               backgroundColor: p.roles.inverseSurface,
+              color: p.roles.onInverseSurface,
               position: "relative",
             },
           },
@@ -192,14 +202,7 @@ function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildP
       >
         {open && (
           <>
-            <PanZoom label={L10n.t("Zoom with + and −, move with the arrows")}>
-              <ShotPicture
-                shot={open}
-                alt={shotName(open)}
-                sx={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain", pointerEvents: "none" }}
-                broken={<BrokenImageIcon sx={{ fontSize: 64, color: p.roles.onInverseSurface }} />}
-              />
-            </PanZoom>
+            <WholeShot childId={childId} tile={open} />
             <IconButton
               aria-label={L10n.t("Close")}
               onClick={() => setOpen(null)}
@@ -222,11 +225,59 @@ function Shots({ shots, policy }: { shots: readonly Screenshot[]; policy: ChildP
   );
 }
 
-const shotTime = (s: Screenshot) => ltr(formatTimeSeconds(s.capturedAt));
-const shotName = (s: Screenshot) => L10n.t("Screenshot at {time}").replace("{time}", shotTime(s));
+const shotTime = (s: ScreenshotTile) => ltr(formatTimeSeconds(s.capturedAt));
+const shotName = (s: ScreenshotTile) => L10n.t("Screenshot at {time}").replace("{time}", shotTime(s));
 
-function LiveView({ shot }: { shot: Screenshot }) {
+/** An opened tile: the whole picture, read now, in a view that pans and zooms. */
+function WholeShot({ childId, tile }: { childId: string; tile: ScreenshotTile }) {
   const p = usePalette();
+  const whole = useAtomValue(screenshotProvider(childId, tile.id));
+  const centred = { height: "100%", display: "flex", alignItems: "center", justifyContent: "center" };
+  if (whole.state === "loading") {
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label={L10n.t("Loading")} sx={{ color: p.roles.onInverseSurface }} />
+      </Box>
+    );
+  }
+  if (whole.state === "error") {
+    return (
+      <Box sx={centred}>
+        <LoadError error={whole.error} />
+      </Box>
+    );
+  }
+  const broken = <BrokenImageIcon sx={{ fontSize: 64, color: p.roles.onInverseSurface }} />;
+  if (!whole.value) {
+    return (
+      <Box sx={{ ...centred, flexDirection: "column", gap: "8px" }}>
+        {broken}
+        <Box>{L10n.t("This picture is no longer stored")}</Box>
+      </Box>
+    );
+  }
+  return (
+    <PanZoom label={L10n.t("Zoom with + and −, move with the arrows")}>
+      <ShotPicture
+        image={whole.value.image}
+        shotId={tile.id}
+        kind="whole"
+        alt={shotName(tile)}
+        sx={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain", pointerEvents: "none" }}
+        broken={broken}
+      />
+    </PanZoom>
+  );
+}
+
+/**
+ * The newest screenshot, whole: read when the page shows it, with the phone's small copy in its
+ * place until then (and should the read fail).
+ */
+function LiveView({ childId, tile }: { childId: string; tile: ScreenshotTile }) {
+  const p = usePalette();
+  const whole = useAtomValue(screenshotProvider(childId, tile.id));
+  const picture = { display: "block", width: "100%", height: "auto", borderRadius: "16px" };
   return (
     <Box
       component="section"
@@ -242,26 +293,45 @@ function LiveView({ shot }: { shot: Screenshot }) {
           {L10n.t("Live (near real-time)")}
         </Box>
         <Box sx={{ fontSize: 12.5, color: p.muted }}>
-          {L10n.t("updated {time}").replace("{time}", shotTime(shot))}
+          {L10n.t("updated {time}").replace("{time}", shotTime(tile))}
         </Box>
       </Box>
-      <ShotPicture
-        shot={shot}
-        alt={shotName(shot)}
-        broken={null}
-        sx={{ display: "block", width: "100%", height: "auto", borderRadius: "16px" }}
-      />
+      {whole.state === "data" && whole.value ? (
+        <ShotPicture
+          key="whole"
+          image={whole.value.image}
+          shotId={tile.id}
+          kind="whole"
+          alt={shotName(tile)}
+          broken={null}
+          sx={picture}
+        />
+      ) : (
+        tile.thumbnail !== "" && (
+          <ShotPicture
+            key="thumbnail"
+            image={tile.thumbnail}
+            shotId={tile.id}
+            kind="thumbnail"
+            alt={shotName(tile)}
+            broken={null}
+            sx={picture}
+          />
+        )
+      )}
     </Box>
   );
 }
 
-function Thumb({ shot, onOpen }: { shot: Screenshot; onOpen: () => void }) {
+function Thumb({ tile, onOpen }: { tile: ScreenshotTile; onOpen: () => void }) {
   const p = usePalette();
+  const look = tileLook(tile);
+  const broken = <BrokenImageIcon data-testid="broken-shot" sx={{ color: p.muted, fontSize: 32 }} />;
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={shotName(shot)}
-      data-thumb={shot.id}
+      aria-label={shotName(tile)}
+      data-thumb={tile.id}
       sx={{ display: "flex", flexDirection: "column", width: "100%", gap: "4px", borderRadius: "10px" }}
     >
       <Box
@@ -276,15 +346,24 @@ function Thumb({ shot, onOpen }: { shot: Screenshot; onOpen: () => void }) {
           justifyContent: "center",
         }}
       >
-        <ShotPicture
-          shot={shot}
-          alt=""
-          sx={{ width: "100%", height: "100%", objectFit: "cover", objectPosition: "top" }}
-          broken={<BrokenImageIcon data-testid="broken-shot" sx={{ color: p.muted, fontSize: 32 }} />}
-        />
+        {look === "thumbnail" ? (
+          <ShotPicture
+            image={tile.thumbnail}
+            shotId={tile.id}
+            kind="thumbnail"
+            alt=""
+            sx={{ width: "100%", height: "100%", objectFit: "cover", objectPosition: "top" }}
+            broken={broken}
+          />
+        ) : look === "placeholder" ? (
+          // The phone sent no small copy: the tile still opens the whole picture.
+          <ImageIcon data-testid="shot-placeholder" sx={{ color: p.muted, fontSize: 32 }} />
+        ) : (
+          broken
+        )}
       </Box>
       <Box dir="ltr" sx={{ fontSize: 12, color: p.muted }}>
-        {formatTimeSeconds(shot.capturedAt)}
+        {formatTimeSeconds(tile.capturedAt)}
       </Box>
     </ButtonBase>
   );

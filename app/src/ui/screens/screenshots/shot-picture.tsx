@@ -1,25 +1,29 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import type { Screenshot } from "../../../models/extras";
 import { pictureBlob } from "./screenshots-model";
 
 /**
- * A screenshot's picture, from a Blob URL of its image type; `broken` is drawn in its stead when
- * the picture is not an image or the browser cannot decode it.
+ * A screenshot's picture (`image`, Base64: the whole one or the phone's small copy), from a Blob
+ * URL of its image type; `broken` is drawn in its stead when the picture is not an image or the
+ * browser cannot decode it.
  */
 export function ShotPicture({
-  shot,
+  image,
+  shotId,
+  kind,
   alt,
   sx,
   broken,
 }: {
-  shot: Screenshot;
+  image: string;
+  shotId: number;
+  kind: "thumbnail" | "whole";
   alt: string;
   sx?: SxProps<Theme>;
   broken: ReactNode;
 }) {
-  const blob = useMemo(() => pictureBlob(shot), [shot]);
+  const blob = useMemo(() => pictureBlob(image), [image]);
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -35,7 +39,8 @@ export function ShotPicture({
       component="img"
       src={url}
       alt={alt}
-      data-shot={shot.id}
+      data-shot={shotId}
+      data-picture={kind}
       decoding="async"
       onError={() => setFailed(true)}
       sx={sx}
