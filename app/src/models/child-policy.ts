@@ -1,272 +1,83 @@
 import { L10n } from "../core/l10n";
 import { DiscoverItem } from "./discover";
 import {
-  definedOnly,
-  isJsonObject,
-  type JsonObject,
-  JsonReadError,
-  readFlag,
-  readMap,
-  readNumber,
-  readReal,
-  readRecords,
-  readText,
-  readTexts,
-  readWhole,
-} from "./json-read";
+  type FieldsOf,
+  flag,
+  map,
+  number,
+  ownValues,
+  readValues,
+  real,
+  recordClass,
+  records,
+  text,
+  texts,
+  whole,
+  writeValues,
+} from "./field-table";
+import { definedOnly, isJsonObject, type JsonObject, JsonReadError } from "./json-read";
 
 // ---------------------------------------------------------------------------------------------
 // Nested records. Each writer emits exactly its keys in the order the child app expects.
 
-export interface TrustRungFields {
-  readonly id: string;
-  readonly streakDays: number;
-  readonly bonusMinutes: number;
-  readonly laterBedtimeMinutes: number;
-  readonly note: string;
-}
-
 /** One Trust Ladder rung. */
-export class TrustRung implements TrustRungFields {
-  readonly id: string;
-  readonly streakDays: number;
-  readonly bonusMinutes: number;
-  readonly laterBedtimeMinutes: number;
-  readonly note: string;
-
-  constructor(f: Partial<TrustRungFields> = {}) {
-    const v = { id: "", streakDays: 1, bonusMinutes: 0, laterBedtimeMinutes: 0, note: "", ...definedOnly(f) };
-    this.id = v.id;
-    this.streakDays = v.streakDays;
-    this.bonusMinutes = v.bonusMinutes;
-    this.laterBedtimeMinutes = v.laterBedtimeMinutes;
-    this.note = v.note;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): TrustRung {
-    return new TrustRung({
-      id: readText(o, "id", ""),
-      streakDays: readNumber(o, "streakDays", 1),
-      bonusMinutes: readNumber(o, "bonusMinutes", 0),
-      laterBedtimeMinutes: readNumber(o, "laterBedtimeMinutes", 0),
-      note: readText(o, "note", ""),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      streakDays: this.streakDays,
-      bonusMinutes: this.bonusMinutes,
-      laterBedtimeMinutes: this.laterBedtimeMinutes,
-      note: this.note,
-    };
-  }
-
-  copyWith(changes: Partial<TrustRungFields>): TrustRung {
-    return new TrustRung({ ...this, ...definedOnly(changes) });
-  }
-}
-
-export interface StarRewardFields {
-  readonly id: string;
-  readonly title: string;
-  readonly cost: number;
-}
+export const TrustRung = recordClass("TrustRung", {
+  id: text(),
+  streakDays: number(1),
+  bonusMinutes: number(0),
+  laterBedtimeMinutes: number(0),
+  note: text(),
+});
+export type TrustRung = InstanceType<typeof TrustRung>;
+export type TrustRungFields = FieldsOf<typeof TrustRung.FIELDS>;
 
 /** One Star Bank reward; `cost` in stars. */
-export class StarReward implements StarRewardFields {
-  readonly id: string;
-  readonly title: string;
-  readonly cost: number;
-
-  constructor(f: Partial<StarRewardFields> = {}) {
-    const v = { id: "", title: "", cost: 10, ...definedOnly(f) };
-    this.id = v.id;
-    this.title = v.title;
-    this.cost = v.cost;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): StarReward {
-    return new StarReward({
-      id: readText(o, "id", ""),
-      title: readText(o, "title", ""),
-      cost: readNumber(o, "cost", 10),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, title: this.title, cost: this.cost };
-  }
-
-  copyWith(changes: Partial<StarRewardFields>): StarReward {
-    return new StarReward({ ...this, ...definedOnly(changes) });
-  }
-}
-
-export interface IceContactFields {
-  readonly name: string;
-  readonly phone: string;
-}
+export const StarReward = recordClass("StarReward", {
+  id: text(),
+  title: text(),
+  cost: number(10),
+});
+export type StarReward = InstanceType<typeof StarReward>;
+export type StarRewardFields = FieldsOf<typeof StarReward.FIELDS>;
 
 /** One emergency contact on the child's emergency card. */
-export class IceContact implements IceContactFields {
-  readonly name: string;
-  readonly phone: string;
-
-  constructor(f: Partial<IceContactFields> = {}) {
-    const v = { name: "", phone: "", ...definedOnly(f) };
-    this.name = v.name;
-    this.phone = v.phone;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): IceContact {
-    return new IceContact({ name: readText(o, "name", ""), phone: readText(o, "phone", "") });
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, phone: this.phone };
-  }
-
-  copyWith(changes: Partial<IceContactFields>): IceContact {
-    return new IceContact({ ...this, ...definedOnly(changes) });
-  }
-}
-
-export interface QuizQuestionFields {
-  readonly id: string;
-  readonly question: string;
-  readonly choices: readonly string[];
-  readonly answerIndex: number;
-}
+export const IceContact = recordClass("IceContact", {
+  name: text(),
+  phone: text(),
+});
+export type IceContact = InstanceType<typeof IceContact>;
+export type IceContactFields = FieldsOf<typeof IceContact.FIELDS>;
 
 /** One of the parent's own quiz questions; `answerIndex` points into `choices`. */
-export class QuizQuestion implements QuizQuestionFields {
-  readonly id: string;
-  readonly question: string;
-  readonly choices: readonly string[];
-  readonly answerIndex: number;
-
-  constructor(f: Partial<QuizQuestionFields> = {}) {
-    const v = { id: "", question: "", choices: [] as readonly string[], answerIndex: 0, ...definedOnly(f) };
-    this.id = v.id;
-    this.question = v.question;
-    this.choices = Object.freeze([...v.choices]);
-    this.answerIndex = v.answerIndex;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): QuizQuestion {
-    return new QuizQuestion({
-      id: readText(o, "id", ""),
-      question: readText(o, "question", ""),
-      choices: readTexts(o, "choices"),
-      answerIndex: readNumber(o, "answerIndex", 0),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      question: this.question,
-      choices: [...this.choices],
-      answerIndex: this.answerIndex,
-    };
-  }
-
-  copyWith(changes: Partial<QuizQuestionFields>): QuizQuestion {
-    return new QuizQuestion({ ...this, ...definedOnly(changes) });
-  }
-}
-
-export interface GeofenceFields {
-  readonly id: string;
-  readonly label: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly radiusM: number;
-}
+export const QuizQuestion = recordClass("QuizQuestion", {
+  id: text(),
+  question: text(),
+  choices: texts(),
+  answerIndex: number(0),
+});
+export type QuizQuestion = InstanceType<typeof QuizQuestion>;
+export type QuizQuestionFields = FieldsOf<typeof QuizQuestion.FIELDS>;
 
 /** One safe place: a circle of `radiusM` metres around a point in degrees. */
-export class Geofence implements GeofenceFields {
-  readonly id: string;
-  readonly label: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly radiusM: number;
+export const Geofence = recordClass("Geofence", {
+  id: text(),
+  label: text(),
+  lat: real(0),
+  lng: real(0),
+  radiusM: real(150),
+});
+export type Geofence = InstanceType<typeof Geofence>;
+export type GeofenceFields = FieldsOf<typeof Geofence.FIELDS>;
 
-  constructor(f: Partial<GeofenceFields> = {}) {
-    const v = { id: "", label: "", lat: 0, lng: 0, radiusM: 150, ...definedOnly(f) };
-    this.id = v.id;
-    this.label = v.label;
-    this.lat = v.lat;
-    this.lng = v.lng;
-    this.radiusM = v.radiusM;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): Geofence {
-    return new Geofence({
-      id: readText(o, "id", ""),
-      label: readText(o, "label", ""),
-      lat: readReal(o, "lat", 0),
-      lng: readReal(o, "lng", 0),
-      radiusM: readReal(o, "radiusM", 150),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, label: this.label, lat: this.lat, lng: this.lng, radiusM: this.radiusM };
-  }
-
-  copyWith(changes: Partial<GeofenceFields>): Geofence {
-    return new Geofence({ ...this, ...definedOnly(changes) });
-  }
-}
-
-export interface RoutineItemFields {
-  readonly id: string;
-  readonly title: string;
-  readonly icon: string;
-  readonly rewardMinutes: number;
-}
-
-/** One daily-routine step; `icon` is an icon id such as "tooth" (see `routineIcon`). */
-export class RoutineItem implements RoutineItemFields {
-  readonly id: string;
-  readonly title: string;
-  readonly icon: string;
-  readonly rewardMinutes: number;
-
-  constructor(f: Partial<RoutineItemFields> = {}) {
-    const v = { id: "", title: "", icon: "check_circle", rewardMinutes: 0, ...definedOnly(f) };
-    this.id = v.id;
-    this.title = v.title;
-    this.icon = v.icon;
-    this.rewardMinutes = v.rewardMinutes;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): RoutineItem {
-    return new RoutineItem({
-      id: readText(o, "id", ""),
-      title: readText(o, "title", ""),
-      icon: readText(o, "icon", "check_circle"),
-      rewardMinutes: readNumber(o, "rewardMinutes", 0),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, title: this.title, icon: this.icon, rewardMinutes: this.rewardMinutes };
-  }
-
-  copyWith(changes: Partial<RoutineItemFields>): RoutineItem {
-    return new RoutineItem({ ...this, ...definedOnly(changes) });
-  }
-}
+/** One daily-routine step; `icon` is an icon id such as "tooth" (the routine screen draws it). */
+export const RoutineItem = recordClass("RoutineItem", {
+  id: text(),
+  title: text(),
+  icon: text("check_circle"),
+  rewardMinutes: number(0),
+});
+export type RoutineItem = InstanceType<typeof RoutineItem>;
+export type RoutineItemFields = FieldsOf<typeof RoutineItem.FIELDS>;
 
 // ---------------------------------------------------------------------------------------------
 // Content categories the child's phone can block as a whole.
@@ -316,139 +127,10 @@ export const ContentCategory: readonly ContentCategoryInfo[] = Object.freeze([
 // ---------------------------------------------------------------------------------------------
 // The policy document.
 
-export interface ChildPolicyFields {
-  readonly bedtimeEnabled: boolean;
-  readonly bedtimeStartMinute: number;
-  readonly bedtimeEndMinute: number;
-  readonly overallDailyLimitMinutes: number;
-  readonly appDailyLimitMinutes: Readonly<Record<string, number>>;
-  readonly blockedPackages: readonly string[];
-  readonly blockedContentCategories: readonly string[];
-  readonly lockedUntilEpochMs: number;
-  readonly grantedUntilEpochMs: number;
-  readonly screenshotIntervalSeconds: number;
-  readonly captureNowEpochMs: number;
-  readonly checkinRequestedAtEpochMs: number;
-  readonly callRequestEpochMs: number;
-  readonly parentPhone: string;
-  readonly childAge: number;
-  readonly discover: readonly DiscoverItem[];
-  readonly learningPackages: readonly string[];
-  readonly earnToPlayEnabled: boolean;
-  readonly earnRatioPercent: number;
-  readonly dailyBonusCapMinutes: number;
-  readonly routine: readonly RoutineItem[];
-  readonly routineCompletionBonusMinutes: number;
-  readonly focusUntilEpochMs: number;
-  readonly focusScheduleEnabled: boolean;
-  readonly focusScheduleStartMinute: number;
-  readonly focusScheduleEndMinute: number;
-  readonly parentNote: string;
-  readonly parentNoteAtEpochMs: number;
-  readonly geofences: readonly Geofence[];
-  readonly wellbeingNudgesEnabled: boolean;
-  readonly wellbeingNudgeMinutes: number;
-  readonly calmCornerEnabled: boolean;
-  readonly feelingsCheckinEnabled: boolean;
-  readonly feelingsCheckinRequestedAtEpochMs: number;
-  readonly timeJarEnabled: boolean;
-  readonly readingCreditEnabled: boolean;
-  readonly listen: readonly DiscoverItem[];
-  readonly quizEnabled: boolean;
-  readonly quizQuestions: readonly QuizQuestion[];
-  readonly quizRewardMinutes: number;
-  readonly greenTimeEnabled: boolean;
-  readonly greenTimeHomeGeofenceId: string;
-  readonly greenTimeRatioPercent: number;
-  readonly greenTimeDailyCapMinutes: number;
-  readonly lowBatteryAlertsEnabled: boolean;
-  readonly lowBatteryThreshold: number;
-  readonly safeZoneExitAlertsEnabled: boolean;
-  readonly iceEnabled: boolean;
-  readonly iceName: string;
-  readonly iceBloodType: string;
-  readonly iceAllergies: string;
-  readonly iceNotes: string;
-  readonly iceContacts: readonly IceContact[];
-  readonly starBankEnabled: boolean;
-  readonly starMinutesPerStar: number;
-  readonly starRewards: readonly StarReward[];
-  readonly trustLadderEnabled: boolean;
-  readonly trustLadderRungs: readonly TrustRung[];
-  readonly goodnightEnabled: boolean;
-  readonly goodnightMessage: string;
-  readonly goodnightRecordingAtEpochMs: number;
-  readonly newAppQuarantineEnabled: boolean;
-  readonly approvedPackages: readonly string[];
-  readonly dayLimitOverrides: Readonly<Record<string, number>>;
-  readonly blockedDomains: readonly string[];
-  readonly windDownEnabled: boolean;
-  readonly updatedAtEpochMs: number;
-}
-
-interface Field<T> {
-  /** Default of a new document; also of an absent key unless `absent` says otherwise. */
-  readonly def: () => T;
-  readonly absent?: () => T;
-  readonly read: (o: JsonObject, key: string, fallback: T) => T;
-  readonly write: (v: T) => unknown;
-  /** Freezes a value handed in through the constructor or copyWith. */
-  readonly own: (v: T) => T;
-}
-
-type Same<T> = (v: T) => T;
-const same = <T>(v: T) => v;
-
-const whole = (def: number): Field<number> => ({
-  def: () => def,
-  read: readWhole,
-  write: same,
-  own: same as Same<number>,
-});
-const number = (def: number): Field<number> => ({
-  def: () => def,
-  read: readNumber,
-  write: same,
-  own: same as Same<number>,
-});
-const flag = (def: boolean): Field<boolean> => ({
-  def: () => def,
-  read: readFlag,
-  write: same,
-  own: same as Same<boolean>,
-});
-const text = (def = ""): Field<string> => ({
-  def: () => def,
-  read: readText,
-  write: same,
-  own: same as Same<string>,
-});
-const texts = (def: readonly string[] = []): Field<readonly string[]> => ({
-  def: () => Object.freeze([...def]),
-  absent: () => Object.freeze([]),
-  read: (o, k) => readTexts(o, k),
-  write: (v) => [...v],
-  own: (v) => Object.freeze([...v]),
-});
-const map = (): Field<Readonly<Record<string, number>>> => ({
-  def: () => Object.freeze({}),
-  read: (o, k) => readMap(o, k),
-  write: (v) => ({ ...v }),
-  own: (v) => Object.freeze({ ...v }),
-});
-const records = <R extends { toJson(): JsonObject }>(
-  fromJson: (o: JsonObject) => R,
-): Field<readonly R[]> => ({
-  def: () => Object.freeze([]),
-  read: (o, k) => readRecords(o, k, fromJson),
-  write: (v) => v.map((r) => r.toJson()),
-  own: (v) => Object.freeze([...v]),
-});
-
 const DEFAULT_BLOCKED_CATEGORIES = ["adult", "dating", "gambling"] as const;
 
 // Document order: the writer emits the keys in exactly this order, and the reader walks it too.
-const FIELDS: { readonly [K in keyof ChildPolicyFields]: Field<ChildPolicyFields[K]> } = {
+const FIELDS = {
   bedtimeEnabled: flag(false),
   bedtimeStartMinute: whole(1260),
   bedtimeEndMinute: whole(420),
@@ -518,14 +200,13 @@ const FIELDS: { readonly [K in keyof ChildPolicyFields]: Field<ChildPolicyFields
   updatedAtEpochMs: whole(0),
 };
 
+/** The document's fields, typed by the table. */
+export type ChildPolicyFields = FieldsOf<typeof FIELDS>;
+
 type Key = keyof ChildPolicyFields;
 
 /** Every key of the policy document, in the order the writer emits them. */
 export const CHILD_POLICY_KEYS: readonly Key[] = Object.freeze(Object.keys(FIELDS) as Key[]);
-
-// Generic access over the field table; TypeScript cannot follow a key through a loop.
-type AnyField = Field<unknown>;
-const field = (k: Key) => FIELDS[k] as unknown as AnyField;
 
 function inWindow(start: number, end: number, minute: number): boolean {
   if (start === end) return false;
@@ -539,12 +220,7 @@ export interface ChildPolicy extends ChildPolicyFields {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the fields the constructor assigns from the table
 export class ChildPolicy {
   private constructor(values: Partial<ChildPolicyFields>) {
-    const self = this as unknown as Record<string, unknown>;
-    for (const k of CHILD_POLICY_KEYS) {
-      const f = field(k);
-      const v = (values as Record<string, unknown>)[k];
-      self[k] = v === undefined ? f.def() : f.own(v);
-    }
+    Object.assign(this, ownValues(FIELDS, values));
     Object.freeze(this);
   }
 
@@ -559,29 +235,17 @@ export class ChildPolicy {
    */
   static fromJson(obj: unknown): ChildPolicy {
     if (!isJsonObject(obj)) throw new JsonReadError("policy", "an object", obj);
-    const values: Record<string, unknown> = {};
-    for (const k of CHILD_POLICY_KEYS) {
-      const f = field(k);
-      values[k] = f.read(obj, k, (f.absent ?? f.def)());
-    }
-    return new ChildPolicy(values as Partial<ChildPolicyFields>);
+    return new ChildPolicy(readValues(FIELDS, obj));
   }
 
   /** All keys, in document order. */
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const k of CHILD_POLICY_KEYS) out[k] = field(k).write(this[k]);
-    return out;
+    return writeValues(FIELDS, this);
   }
 
   /** A changed copy; an omitted (or undefined) field keeps its value. */
   copyWith(changes: Partial<ChildPolicyFields>): ChildPolicy {
-    const values: Record<string, unknown> = {};
-    for (const k of CHILD_POLICY_KEYS) {
-      const v = (changes as Record<string, unknown>)[k];
-      values[k] = v === undefined ? this[k] : v;
-    }
-    return new ChildPolicy(values as Partial<ChildPolicyFields>);
+    return new ChildPolicy({ ...this, ...definedOnly(changes) });
   }
 
   /** The daily limit for weekday 1 (Monday) … 7 (Sunday); an override of 0 means no limit that day. */

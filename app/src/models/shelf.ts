@@ -1,11 +1,20 @@
 import type { ChildPolicy } from "./child-policy";
-import { type DiscoverCategory, DiscoverCategoryX, type DiscoverItem, isVisibleForAge } from "./discover";
-import { starterDiscoverLibrary } from "./discover-content";
+import { type DiscoverCategory, DiscoverCategoryX, DiscoverItem, isVisibleForAge } from "./discover";
+// The starter library is data, read like any shelf a child's phone stores. It comes with this
+// module, so only the pages that show shelves load it. Titles and blurbs are in the item's own
+// language and never translated. "ar-baraem" is listed by a channel id that has not been checked
+// against the live channel yet: put in the real one (the "UC…" id on its About page) before release.
+import starterLibrary from "./starter-discover-library.json";
 
 // What a child's shelves hold and what the child sees of them, shared by the Content tab and the
 // shelf editor. Pure: every function returns new lists.
 
 export type ShelfName = "discover" | "listen";
+
+/** The 65 built-in shelf items, in the order the shelves list them; a fresh list on every call. */
+export function starterDiscoverLibrary(): DiscoverItem[] {
+  return starterLibrary.map((o) => DiscoverItem.fromJson(o));
+}
 
 let library: readonly DiscoverItem[] | null = null;
 

@@ -5,7 +5,7 @@ import SchoolIcon from "@mui/icons-material/School";
 import SportsEsportsIcon from "@mui/icons-material/SportsEsports";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { DiscoverCategory } from "../../models/discover";
-import { styleFor } from "../../models/discover-content";
+import { categoryStyles } from "../theme/tones";
 
 const ICONS = {
   school: SchoolIcon,
@@ -25,12 +25,12 @@ export function CategoryIcon({
   coloured?: boolean;
   sx?: SxProps<Theme>;
 }) {
-  const style = styleFor(category);
+  const style = categoryStyles[category];
   const Icon = ICONS[style.icon as keyof typeof ICONS] ?? SchoolIcon;
   return (
     <Icon
       aria-hidden="true"
-      sx={[coloured ? { color: style.color } : {}, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}
+      sx={[coloured ? { color: style.accent } : {}, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { DiscoverCategoryX } from "../../models/discover";
 import { over, rgbOf as rgb } from "./colour";
 import { type PavonaMode, zorvelRoles } from "./roles";
-import { accents, type ToneRoles, toneRoles } from "./tones";
+import { accents, categoryStyles, type ToneRoles, toneRoles } from "./tones";
 
 // WCAG 2 contrast, on the sRGB values a browser paints.
 
@@ -85,4 +86,16 @@ it.each([
   ["its translucent button", over("rgba(255, 255, 255, 0.16)", accents.sosFill)],
 ])("white reads at 4.5:1 on %s", (_where, background) => {
   expect(contrast(accents.onAccent, background)).toBeGreaterThanOrEqual(4.5);
+});
+
+it("gives every shelf section its own icon and accent", () => {
+  expect(
+    DiscoverCategoryX.values.map((c) => ({ icon: categoryStyles[c].icon, color: categoryStyles[c].accent })),
+  ).toEqual([
+    { icon: "school", color: "#4F46E5" },
+    { icon: "menu_book", color: "#0EA5E9" },
+    { icon: "palette", color: "#EC4899" },
+    { icon: "play_circle", color: "#F59E0B" },
+    { icon: "sports_esports", color: "#10B981" },
+  ]);
 });

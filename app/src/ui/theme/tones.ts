@@ -1,3 +1,4 @@
+import type { DiscoverCategory } from "../../models/discover";
 import { type PavonaMode, zorvelRoles } from "./roles";
 
 // The accent tones beside the colour roles. Pure data, like the roles.
@@ -113,14 +114,23 @@ export const iconBoxLight = {
   read: { background: "#E0F2FE", foreground: "#075985" },
 } as const;
 
-/** Each shelf section's gradient, from its top-left to its bottom-right corner; white marks on it. */
-export const categoryGradients = {
-  learn: ["#6366F1", "#A855F7"],
-  read: ["#0EA5E9", "#22D3EE"],
-  create: ["#EC4899", "#FB923C"],
-  watch: ["#F59E0B", "#EF4444"],
-  play: ["#10B981", "#34D399"],
-} as const;
+export interface CategoryStyle {
+  /** Material icon name; `CategoryIcon` (ui/kit) draws it. */
+  readonly icon: string;
+  /** The icon's colour on a card or a chip. */
+  readonly accent: string;
+  /** From its top-left to its bottom-right corner; white marks on it. */
+  readonly gradient: readonly [string, string];
+}
+
+/** Each shelf section's look, the one place it is set. */
+export const categoryStyles: Readonly<Record<DiscoverCategory, CategoryStyle>> = {
+  learn: { icon: "school", accent: accents.brand, gradient: [accents.brandFrom, accents.brandTo] },
+  read: { icon: "menu_book", accent: accents.read, gradient: [accents.read, "#22D3EE"] },
+  create: { icon: "palette", accent: accents.create, gradient: [accents.create, "#FB923C"] },
+  watch: { icon: "play_circle", accent: accents.warning, gradient: [accents.warning, accents.danger] },
+  play: { icon: "sports_esports", accent: accents.success, gradient: [accents.success, "#34D399"] },
+};
 
 /** The status tags on a shelf item: kept from the child by age, or built in. Small bold text, AA. */
 export const shelfTagTones: Readonly<

@@ -1,7 +1,29 @@
 import { moveEntry, newEntryId, putEntry, withoutEntry } from "../../../core/entry-list";
 import { L10n } from "../../../core/l10n";
 import { type ChildPolicy, RoutineItem } from "../../../models/child-policy";
-import { routineIconIds } from "../../../models/discover-content";
+
+// A step's icon id (what the child's phone stores and shows) and the Material icon it is drawn
+// with; `StepIcon` maps the names to glyphs.
+const ROUTINE_ICONS = new Map<string, string>([
+  ["tooth", "cleaning_services"],
+  ["homework", "edit_note"],
+  ["book", "menu_book"],
+  ["bed", "bedtime"],
+  ["tidy", "cleaning_services"],
+  ["bath", "bathtub"],
+  ["food", "restaurant"],
+  ["pet", "pets"],
+  ["sport", "directions_run"],
+  ["water", "local_drink"],
+]);
+
+/** The icon ids a routine step can carry, in picker order. */
+export const routineIconIds: readonly string[] = Object.freeze([...ROUTINE_ICONS.keys()]);
+
+/** The icon for a routine step's icon id; ids are compared exactly, anything else is a check mark. */
+export function routineIcon(id: string): string {
+  return ROUTINE_ICONS.get(id) ?? "check_circle";
+}
 
 /** The icons a step can be given, in picker order; the last is the plain check mark of a new step. */
 export const STEP_ICONS: readonly string[] = [...routineIconIds, "check_circle"];

@@ -11,7 +11,7 @@ import RestaurantIcon from "@mui/icons-material/Restaurant";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import { L10n } from "../../../core/l10n";
-import { routineIcon } from "../../../models/discover-content";
+import { routineIcon } from "./routine-model";
 
 const GLYPHS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
   cleaning_services: CleaningServicesIcon,

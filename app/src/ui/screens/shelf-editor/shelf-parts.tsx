@@ -18,7 +18,7 @@ import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
 import { focusRing } from "../../theme/components";
 import { usePalette } from "../../theme/palette";
-import { accents, categoryGradients, shelfTagTones } from "../../theme/tones";
+import { accents, categoryStyles, shelfTagTones } from "../../theme/tones";
 import { ageLabel, ageRange, languageTag, summarySubtitle } from "./shelf-editor-model";
 
 /** How much of the shelf the child sees, and what the child's age does to it. */
@@ -217,7 +217,7 @@ export function SectionHeader({ category, count }: { category: DiscoverCategory;
           borderRadius: "9px",
           display: "grid",
           placeItems: "center",
-          background: gradientCss(categoryGradients[category]),
+          background: gradientCss(categoryStyles[category].gradient),
           color: accents.onAccent,
           "& svg": { fontSize: 16 },
         }}
@@ -240,7 +240,7 @@ export function useItemListSx() {
   const p = usePalette();
   const tags = shelfTagTones[p.isDark ? "dark" : "light"];
   const gradients = Object.fromEntries(
-    Object.entries(categoryGradients).map(([c, g]) => [`& .zi-g-${c}`, { background: gradientCss(g) }]),
+    Object.entries(categoryStyles).map(([c, s]) => [`& .zi-g-${c}`, { background: gradientCss(s.gradient) }]),
   );
   return {
     "& .zi": {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../../core/l10n";
 import { ChildPolicy, QuizQuestion, StarReward } from "../../../../models/child-policy";
 import { DailyReport } from "../../../../models/daily-report";
-import { starterStarRewards } from "../../../../models/discover-content";
+import { starterStarRewards } from "../../../../models/starter-rewards";
 import { FakeRepository } from "../../../../testing/fake-repository";
 import { child, renderScreen } from "../../../../testing/screen-kit";
 import { ChildDetailPage } from "../child-page";
