@@ -254,14 +254,12 @@ describe("an invitation", () => {
   it("starts pending whatever the owner's insert says", async () => {
     const child = await ownersChild("Noor");
     const invitee = await signedInParent(backend, "invitee");
-    const forged = await owner.sb
-      .from("caregivers")
-      .insert({
-        child_id: child.id,
-        email: invitee.email,
-        role: "viewer",
-        accepted_at: new Date().toISOString(),
-      });
+    const forged = await owner.sb.from("caregivers").insert({
+      child_id: child.id,
+      email: invitee.email,
+      role: "viewer",
+      accepted_at: new Date().toISOString(),
+    });
     expect(forged.error?.code).toBe("42501");
     expect(await seen(invitee, child.id)).toEqual(NOTHING);
   });
