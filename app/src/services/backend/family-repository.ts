@@ -355,12 +355,19 @@ export class FamilyRepository implements FamilyRepositoryApi {
             ? c
             : new ChildDevice(c.id, c.name, code, c.paired, c.policy, own);
         });
-      /** Takes the answer; false when the list no longer holds the children the user reads. */
-      const take = (answer: AccessAnswer, list: readonly ChildDevice[]) => {
+      /**
+       * Takes the answer; false when the list does not hold the children the user reads. An
+       * answer asked before the list was read (`older`) may not know its newest children (one the
+       * owner just added): those are asked again when the list comes back, rather than shown
+       * view-only. One asked for this very list is not, so that a list and an answer that keep
+       * disagreeing settle after one more select.
+       */
+      const take = (answer: AccessAnswer, list: readonly ChildDevice[], older: boolean) => {
         known = answer;
         for (const id of answer.access.keys()) asked.add(id);
-        const reads = [...answer.access.keys()].filter(lists);
-        return reads.length === list.length && list.every((c) => answer.access.has(c.id));
+        const missing = list.filter((c) => !answer.access.has(c.id));
+        if (older) for (const c of missing) asked.delete(c.id);
+        return missing.length === 0 && [...answer.access.keys()].filter(lists).length === list.length;
       };
       const show = (list: readonly ChildDevice[]) => {
         shown = withCodes(list);
@@ -377,10 +384,10 @@ export class FamilyRepository implements FamilyRepositoryApi {
             if (list.some((c) => !asked.has(c.id))) {
               unchecked = false;
               for (const c of list) asked.add(c.id);
-              if (!take(await this.#askAccess(), list)) reselect();
+              if (!take(await this.#askAccess(), list, false)) reselect();
             } else if (unchecked) {
               unchecked = false;
-              if (!take(known, list)) reselect();
+              if (!take(known, list, true)) reselect();
             }
             return show(list);
           }
@@ -391,7 +398,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
             unchecked = true;
             return null;
           }
-          if (!take(answer, last)) {
+          if (!take(answer, last, true)) {
             reselect();
             return null;
           }
