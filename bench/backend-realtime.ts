@@ -170,9 +170,16 @@ try {
   const viewers: SupabaseClient[] = [];
   for (let i = 0; i < Math.max(...SUBSCRIBERS) - 1; i++) {
     const email = `bench.viewer${i}@example.com`;
-    const g = await owner.from("caregivers").insert({ child_id: child.id, email, role: "viewer" });
+    const g = await owner
+      .from("caregivers")
+      .insert({ child_id: child.id, email, role: "viewer" })
+      .select("id")
+      .single();
     if (g.error) throw g.error;
-    viewers.push(await signUp(email));
+    const viewer = await signUp(email);
+    const accepted = await viewer.rpc("accept_invitation", { p_id: (g.data as { id: string }).id });
+    if (accepted.error) throw accepted.error;
+    viewers.push(viewer);
   }
 
   console.log(`${ROUNDS} rounds each (after ${WARM_ROUNDS} unmeasured), POST start → last subscriber`);

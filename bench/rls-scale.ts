@@ -125,9 +125,9 @@ async function populate(db: Db, size: number): Promise<Query[]> {
       [String(from), String(to)],
     );
     await load(
-      `insert into public.caregivers (child_id, email, role)
+      `insert into public.caregivers (child_id, email, role, accepted_at)
        select md5('child' || i)::uuid, 'caregiver' || i || '@example.com',
-              case when i % 2 = 0 then 'coparent' else 'viewer' end
+              case when i % 2 = 0 then 'coparent' else 'viewer' end, now()
          from generate_series($1::int, $2::int - 1) i`,
       [String(from), String(to)],
     );
@@ -179,8 +179,8 @@ async function populate(db: Db, size: number): Promise<Query[]> {
     );
   }
   await load(
-    `insert into public.caregivers (child_id, email, role) values
-       ($1::uuid, $2, 'coparent'), ($3::uuid, $4, 'viewer')`,
+    `insert into public.caregivers (child_id, email, role, accepted_at) values
+       ($1::uuid, $2, 'coparent', now()), ($3::uuid, $4, 'viewer', now())`,
     [family[3], `  ${parent.email.toUpperCase()} `, family[4], parent.email],
   );
   await load("insert into public.parent_poll_tokens (parent_id, token) values ($1::uuid, $2)", [

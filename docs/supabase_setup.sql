@@ -205,6 +205,26 @@ create table if not exists private.pairing_attempts (
 alter table private.pairing_attempts add column if not exists source text not null default '';
 
 -- ---------------------------------------------------------------------------------------------
+-- Invitations. Naming an address on a child invites whoever holds it, nothing more: the row
+-- opens the child only once that person, signed in with the confirmed address, accepts it in
+-- the console (accepted_at; null while it waits). Rows made before this rule opened the child
+-- the moment they were written, so they count as accepted from then: the column arrives once,
+-- filled in for the rows already there, and every row written after starts pending.
+-- ---------------------------------------------------------------------------------------------
+
+do $$
+begin
+  if not exists (
+    select 1 from information_schema.columns
+    where table_schema = 'public' and table_name = 'caregivers' and column_name = 'accepted_at'
+  ) then
+    alter table public.caregivers add column accepted_at timestamptz;
+    update public.caregivers set accepted_at = coalesce(created_at, now());
+  end if;
+end
+$$;
+
+-- ---------------------------------------------------------------------------------------------
 -- Size bounds. The request body limit alone lets any writer store megabytes in every row, an
 -- anonymous phone included, so every document, picture, recording and free text has a bound
 -- that fits real use with room to spare (docs/security.md lists them). NOT VALID: rows stored
@@ -435,6 +455,7 @@ as $$
     where g.child_id = p_child
       and lower(btrim(g.email)) = private.my_email()
       and g.role = any (p_roles)
+      and g.accepted_at is not null
   )
 $$;
 
@@ -461,7 +482,8 @@ as $$
       or private.has_caregiver_role(p_child, array['coparent'])
 $$;
 
--- The children the caller reads as family: own, co-parented and viewed.
+-- The children the caller reads as family: own, co-parented and viewed (an invitation counts once
+-- it is accepted).
 create or replace function private.readable_child_ids() returns setof uuid
 language sql stable security definer set search_path = '' rows 10
 as $$
@@ -469,6 +491,7 @@ as $$
   union
   select g.child_id from public.caregivers g
    where lower(btrim(g.email)) = private.my_email() and g.role in ('coparent', 'viewer')
+     and g.accepted_at is not null
 $$;
 
 -- The children whose rules, alerts, recordings and change log the caller may change: own and
@@ -480,6 +503,7 @@ as $$
   union
   select g.child_id from public.caregivers g
    where lower(btrim(g.email)) = private.my_email() and g.role = 'coparent'
+     and g.accepted_at is not null
 $$;
 
 -- The children the caller added, whose caregivers only they change.
@@ -739,10 +763,15 @@ drop policy if exists recordings_delete on public.recordings;
 create policy recordings_delete on public.recordings for delete to authenticated
   using (child_id = any (array(select private.editable_child_ids())));
 
--- caregivers: everyone who shares the child sees who else does; only the owner changes it.
+-- caregivers: everyone who shares the child sees who else does; only the owner changes it. The
+-- person a row names reads it too, pending or not: their console follows its invitations (and
+-- their end) by these rows, though it reads nothing else of the child before accepting.
 drop policy if exists caregivers_select on public.caregivers;
 create policy caregivers_select on public.caregivers for select to authenticated
-  using (child_id = any (array(select private.readable_child_ids())));
+  using (
+    child_id = any (array(select private.readable_child_ids()))
+    or lower(btrim(email)) = (select private.my_email())
+  );
 drop policy if exists caregivers_insert on public.caregivers;
 create policy caregivers_insert on public.caregivers for insert to authenticated
   with check (child_id = any (array(select private.owned_child_ids())));
@@ -1220,7 +1249,8 @@ begin
     return;
   end if;
 
-  -- Co-parented children only through an address the parent confirmed, as row security asks.
+  -- Co-parented children only through an address the parent confirmed, and an invitation they
+  -- accepted, as row security asks.
   select nullif(lower(btrim(coalesce(u.email, ''))), '') into v_email
     from auth.users u where u.id = v_parent and u.email_confirmed_at is not null;
 
@@ -1232,6 +1262,7 @@ begin
     union
     select g.child_id from public.caregivers g
      where v_email is not null and lower(btrim(g.email)) = v_email and g.role = 'coparent'
+       and g.accepted_at is not null
   ) x;
   if v_children is null then
     return;
@@ -1294,7 +1325,7 @@ end
 $$;
 
 -- Everyone who reads the child, as row security has it: the owner, and the co-parents and
--- viewers whose confirmed address a caregiver row names.
+-- viewers whose confirmed address a caregiver row names and who accepted it.
 create or replace function private.child_reader_ids(p_child uuid) returns setof uuid
 language sql stable security definer set search_path = '' rows 5
 as $$
@@ -1306,7 +1337,7 @@ as $$
       on u.email = lower(btrim(g.email))
      and lower(btrim(coalesce(u.email, ''))) = lower(btrim(g.email))
      and u.email_confirmed_at is not null
-   where g.child_id = p_child and g.role in ('coparent', 'viewer')
+   where g.child_id = p_child and g.role in ('coparent', 'viewer') and g.accepted_at is not null
 $$;
 
 -- The kinds the Notifications page promises, and how long each is worth delivering: an SOS for
@@ -1541,6 +1572,102 @@ grant execute on function public.child_pairing_codes() to authenticated;
 revoke all on function public.child_access() from public, anon, authenticated;
 grant execute on function public.child_access() to authenticated;
 
+-- ---------------------------------------------------------------------------------------------
+-- Invitations: the invited person's side. They read their own pending rows with the child's
+-- name and who shares it (nothing else of the child), and accept or decline them. Who they are
+-- is the address they confirmed (private.my_email), never the token's e-mail claim. Declining,
+-- like the owner withdrawing, removes the row.
+-- ---------------------------------------------------------------------------------------------
+
+-- A child holds at most 20 invitations waiting for an answer, and one row per address: naming
+-- an address is the owner's to do, but nobody gets a wall of the same child's invitations.
+create or replace function private.caregivers_guard() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform pg_advisory_xact_lock(hashtext('caregivers:' || new.child_id::text));
+  if exists (
+    select 1 from public.caregivers g
+     where g.child_id = new.child_id and lower(btrim(g.email)) = lower(btrim(new.email))
+  ) then
+    raise exception 'this child is already shared with this address'
+      using errcode = '23505', hint = 'Remove the address first to share the child with it again.';
+  end if;
+  if new.accepted_at is null
+     and (select count(*) from public.caregivers g
+           where g.child_id = new.child_id and g.accepted_at is null) >= 20 then
+    raise exception 'too many invitations wait for an answer'
+      using errcode = 'PT429', hint = 'Withdraw an invitation nobody answered before adding another.';
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists caregivers_guard on public.caregivers;
+create trigger caregivers_guard before insert on public.caregivers
+  for each row execute function private.caregivers_guard();
+
+create or replace function public.my_invitations()
+returns table (id uuid, child_id uuid, child_name text, owner_email text, role text, created_at timestamptz)
+language sql stable security definer set search_path = ''
+as $$
+  select g.id, g.child_id, c.name,
+         (select nullif(lower(btrim(coalesce(u.email, ''))), '') from auth.users u where u.id = c.parent_id),
+         g.role, g.created_at
+    from public.caregivers g
+    join public.children c on c.id = g.child_id
+   where g.accepted_at is null
+     and lower(btrim(g.email)) = (select private.my_email())
+   order by g.created_at desc, g.id
+$$;
+
+-- Gives the child's id. Accepting an invitation already accepted changes nothing.
+create or replace function public.accept_invitation(p_id uuid) returns uuid
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_email text := private.my_email();
+  v_child uuid;
+begin
+  if v_email is not null then
+    update public.caregivers g set accepted_at = now()
+     where g.id = p_id and g.accepted_at is null and lower(btrim(g.email)) = v_email
+     returning g.child_id into v_child;
+    if v_child is null then
+      select g.child_id into v_child from public.caregivers g
+       where g.id = p_id and lower(btrim(g.email)) = v_email;
+    end if;
+  end if;
+  if v_child is null then
+    raise exception 'no invitation % for you', p_id using errcode = '42501';
+  end if;
+  return v_child;
+end
+$$;
+
+create or replace function public.decline_invitation(p_id uuid) returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_email text := private.my_email();
+begin
+  if v_email is not null then
+    delete from public.caregivers g
+     where g.id = p_id and g.accepted_at is null and lower(btrim(g.email)) = v_email;
+    if found then
+      return;
+    end if;
+  end if;
+  raise exception 'no invitation % for you', p_id using errcode = '42501';
+end
+$$;
+
+revoke all on function private.caregivers_guard() from public, anon, authenticated;
+revoke all on function public.my_invitations(), public.accept_invitation(uuid), public.decline_invitation(uuid)
+  from public, anon, authenticated;
+grant execute on function public.my_invitations(), public.accept_invitation(uuid), public.decline_invitation(uuid)
+  to authenticated;
+
 revoke all on function private.new_pairing_code(), private.issue_pairing_code(),
   private.request_source()
   from public, anon, authenticated;
@@ -1553,7 +1680,8 @@ revoke all on function private.children_guard(), private.audit_actor(), private.
 revoke all on function private.check_daily_report() from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
--- Realtime: the console streams children, today's report and alerts.
+-- Realtime: the console streams children, today's report and alerts, and follows the sharing
+-- rows that concern it (its own invitations, its children's caregivers) to ask its access again.
 -- ---------------------------------------------------------------------------------------------
 
 do $$
@@ -1563,7 +1691,7 @@ begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
   end if;
-  foreach t in array array['children', 'daily_reports', 'alerts'] loop
+  foreach t in array array['children', 'daily_reports', 'alerts', 'caregivers'] loop
     if not exists (
       select 1 from pg_publication_tables
       where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t

@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey } from "../app/src/core/format.ts";
 import { type AxeFinding, blocking, runAxe, settle } from "./axe.ts";
 import { type Stack, startStack } from "./harness.ts";
-import { addChildAndReadCode, card, eventually, type Lang, openSignedIn, t } from "./home-support.ts";
+import {
+  addChildAndReadCode,
+  addChildFor,
+  card,
+  eventually,
+  type Lang,
+  openSignedIn,
+  type Parent,
+  t,
+} from "./home-support.ts";
 import { solidPng } from "./tile-server.ts";
 
 // Every screen of the console, in both languages and both themes, through axe-core in Chromium.
@@ -144,10 +153,12 @@ describe("screens of a signed-in parent", () => {
   const longArabic = "عبد الرحمن بن خالد بن الوليد المخزومي";
   const longLatin = "Ahmad the Third of Westphalia";
 
+  let parent: Parent;
+
   beforeAll(async () => {
     stack = await startStack({ autoconfirm: true });
     page = await stack.newPage();
-    await openSignedIn(stack, page, "en");
+    parent = await openSignedIn(stack, page, "en");
   });
 
   afterAll(async () => {
@@ -161,6 +172,39 @@ describe("screens of a signed-in parent", () => {
     await checkEveryLook(page, (lang, scheme) =>
       home(lang, scheme, () => page.getByText(t(lang, "Let's link the first device")).waitFor()),
     );
+  });
+
+  it("home screen with a child shared with the parent, waiting for an answer", async () => {
+    const other = await openSignedIn(stack, await stack.newPage(), "en");
+    const shared = await addChildFor(stack, other, "لينا");
+    const { url, anonKey } = stack.backend;
+    const call = async (token: string, path: string, body: unknown) => {
+      const res = await fetch(`${url}/rest/v1/${path}`, {
+        method: "POST",
+        headers: { apikey: anonKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    };
+    await call(other.accessToken, "caregivers", {
+      child_id: shared.id,
+      email: parent.email,
+      role: "coparent",
+    });
+    const found = await everyLook(page, (lang, scheme) =>
+      home(lang, scheme, () =>
+        page
+          .getByRole("region", { name: t(lang, "Shared with you") })
+          .getByRole("button", { name: t(lang, "Accept") })
+          .waitFor(),
+      ),
+    );
+    // Declined, so that the screens after this one show the family alone.
+    const [invitation] = (await call(parent.accessToken, "rpc/my_invitations", {})) as { id: string }[];
+    await call(parent.accessToken, "rpc/decline_invitation", { p_id: invitation.id });
+    expect(found).toEqual([]);
   });
 
   it("pairing page, waiting and linked", async () => {

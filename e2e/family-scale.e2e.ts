@@ -162,9 +162,10 @@ describe("a family of sixty", () => {
     expect(await page.locator('[data-testid="status-card"][data-sos]').count()).toBe(3);
     await screenshot(page, "family-of-sixty");
 
-    // The children list, the reports and the alerts: one channel each, whatever the family's size.
-    expect(channels.open()).toEqual(["alerts", "children", "daily_reports"]);
-    expect(channels.joined).toHaveLength(3);
+    // The children list (and the sharing rows it follows), the reports and the alerts: one
+    // channel each, whatever the family's size.
+    expect(channels.open()).toEqual(["alerts", "caregivers", "children", "daily_reports"]);
+    expect(channels.joined).toHaveLength(4);
     expect(channels.refused).toEqual([]);
     await page.close();
   });

@@ -89,6 +89,12 @@ export function sharingSteps(current: () => Stack) {
     return r.body;
   }
 
+  /** Accepts every invitation naming the account, as its holder could with the console's Accept. */
+  async function acceptInvitations(token: string): Promise<void> {
+    const invitations = (await rest(token, "POST", "rpc/my_invitations", {})) as { id: string }[];
+    for (const { id } of invitations) await rest(token, "POST", "rpc/accept_invitation", { p_id: id });
+  }
+
   /** A child added as the console adds one, with its phone linked through the simulator. */
   async function linkedChild(parent: Parent, name: string): Promise<{ id: string; device: string }> {
     const stack = current();
@@ -110,6 +116,7 @@ export function sharingSteps(current: () => Stack) {
     confirmedParent,
     request,
     rest,
+    acceptInvitations,
     linkedChild,
     sharingPath: (childId: string) => childPath(childId, "sharing"),
     profilesPath: (childId: string) => childPath(childId, "profiles"),

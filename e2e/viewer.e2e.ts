@@ -20,8 +20,18 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const { address, signUp, confirm, openAs, confirmedParent, request, rest, linkedChild, sharingPath } =
-  sharingSteps(() => stack);
+const {
+  address,
+  signUp,
+  confirm,
+  openAs,
+  confirmedParent,
+  request,
+  rest,
+  acceptInvitations,
+  linkedChild,
+  sharingPath,
+} = sharingSteps(() => stack);
 
 describe("a viewer", () => {
   it("sees the shared child read-only with the owner's address, and the database refuses their writes", async () => {
@@ -40,12 +50,18 @@ describe("a viewer", () => {
     await dialog.getByRole("textbox", { name: t(ownerLang, "Email") }).fill(viewerEmail);
     await dialog.getByRole("button", { name: t(ownerLang, "Add") }).click();
     const person = ownerPage.getByRole("listitem").filter({ hasText: viewerEmail });
-    await person.getByText(t(ownerLang, "View only"), { exact: true }).waitFor();
+    await person
+      .getByText(`${t(ownerLang, "Invited")} · ${t(ownerLang, "View only")}`, { exact: true })
+      .waitFor();
 
     await signUp(viewerEmail);
     await confirm(viewerEmail);
     const page = await stack.newPage({ serviceWorkers: "block" });
     const viewer = await openAs(page, viewerEmail, lang);
+    await page
+      .getByRole("region", { name: t(lang, "Shared with you") })
+      .getByRole("button", { name: t(lang, "Accept") })
+      .click();
 
     // Home: the card says whose the child is, its lock is there but not offered, and with no
     // child they may change there are no quick actions for everyone.
@@ -126,7 +142,7 @@ describe("a viewer's screens", () => {
     await signUp(viewerEmail);
     await confirm(viewerEmail);
     const page = await stack.newPage({ serviceWorkers: "block" });
-    await openAs(page, viewerEmail, "en");
+    await acceptInvitations((await openAs(page, viewerEmail, "en")).accessToken);
 
     const screens: [string, string, (p: Page, lang: Lang) => Promise<unknown>][] = [
       ["home", "/", (p) => card(p, "Sami").getByRole("note").waitFor()],

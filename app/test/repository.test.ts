@@ -97,6 +97,21 @@ async function newChild(p: Parent, name: string): Promise<{ id: string; code: st
   return { id: await childIdOf(p, code), code };
 }
 
+/** The owner shares the child with the person (by `typed`, as typed), who accepts it. */
+async function share(
+  owner: Parent,
+  childId: string,
+  person: Parent,
+  role: "coparent" | "viewer",
+  typed = person.email,
+): Promise<void> {
+  await owner.repo.addCaregiver(childId, typed, role);
+  const { data, error } = await person.client.rpc("my_invitations");
+  if (error) throw error;
+  for (const invitation of (data as { id: string; child_id: string }[]).filter((i) => i.child_id === childId))
+    await person.repo.acceptInvitation(invitation.id);
+}
+
 async function must<T extends { error: unknown; data?: unknown }>(
   q: PromiseLike<T>,
 ): Promise<T & { data: NonNullable<T["data"]> }> {
@@ -200,7 +215,7 @@ describe("watchChildren", () => {
     const owner = await newParent();
     const child = await newChild(owner, "Shared");
     const coparent = await newParent();
-    await owner.repo.addCaregiver(child.id, `  ${coparent.email.toUpperCase()} `, "coparent");
+    await share(owner, child.id, coparent, "coparent", `  ${coparent.email.toUpperCase()} `);
     const s = follow(coparent.repo.watchChildren());
     await s.until((l) => names(l).join() === "Shared", "the shared child");
     const stored = await owner.repo.fetchCaregivers(child.id);
@@ -213,8 +228,8 @@ describe("watchChildren", () => {
     const child = await newChild(owner, "Coded");
     const coparent = await newParent();
     const viewer = await newParent();
-    await owner.repo.addCaregiver(child.id, coparent.email, "coparent");
-    await owner.repo.addCaregiver(child.id, viewer.email, "viewer");
+    await share(owner, child.id, coparent, "coparent");
+    await share(owner, child.id, viewer, "viewer");
     const codeSeenBy = async (p: Parent) => {
       const s = follow(p.repo.watchChildren());
       const list = await s.until((l) => l.length === 1, "the child");
@@ -244,8 +259,8 @@ describe("watchChildren", () => {
     const coparent = await newParent();
     const viewer = await newParent();
     const stranger = await newParent();
-    await owner.repo.addCaregiver(child.id, coparent.email, "coparent");
-    await owner.repo.addCaregiver(child.id, viewer.email, "viewer");
+    await share(owner, child.id, coparent, "coparent");
+    await share(owner, child.id, viewer, "viewer");
     // From the home's list and from the child's own stream alike.
     const accessSeenBy = async (p: Parent) => {
       const list = follow(p.repo.watchChildren());
@@ -281,6 +296,81 @@ describe("watchChildren", () => {
   });
 });
 
+describe("sharing, live", () => {
+  it("shows an invitation and nothing of the child, then the child once accepted, and the invitation's end", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Lina");
+    const invitee = await newParent();
+    const children = follow(invitee.repo.watchChildren());
+    const invitations = follow(invitee.repo.watchInvitations());
+    await children.until((l) => l.length === 0, "the empty family");
+    await invitations.until((l) => l.length === 0, "no invitation");
+
+    await owner.repo.addCaregiver(child.id, invitee.email.toUpperCase(), "coparent");
+    const [invitation] = await invitations.until((l) => l.length === 1, "the invitation");
+    expect(invitation).toMatchObject({
+      childId: child.id,
+      childName: "Lina",
+      ownerEmail: owner.email,
+      role: "coparent",
+    });
+    expect(children.values.at(-1)).toEqual([]);
+    const [pending] = await owner.repo.fetchCaregivers(child.id);
+    expect(pending).toMatchObject({ email: invitee.email, accepted: false });
+
+    await invitee.repo.acceptInvitation(invitation.id);
+    const [shared] = await children.until((l) => l.length === 1, "the shared child");
+    expect(shared).toMatchObject({ id: child.id, pairingCode: child.code });
+    expect(shared.access).toEqual({ role: "coparent", ownerEmail: owner.email });
+    await invitations.until((l) => l.length === 0, "the invitation gone");
+    expect((await owner.repo.fetchCaregivers(child.id))[0].accepted).toBe(true);
+
+    // A second invitation, withdrawn by the owner and declined elsewhere, leaves as it came.
+    const other = await newChild(owner, "Omar");
+    await owner.repo.addCaregiver(other.id, invitee.email, "viewer");
+    const [second] = await invitations.until((l) => l.length === 1, "the second invitation");
+    const elsewhere = new FamilyRepository(await secondSession(invitee), invitee.id);
+    await elsewhere.declineInvitation(second.id);
+    await invitations.until((l) => l.length === 0, "the declined invitation gone");
+    await owner.repo.addCaregiver(other.id, invitee.email, "viewer");
+    const [third] = await invitations.until((l) => l.length === 1, "the third invitation");
+    await owner.repo.removeCaregiver((await owner.repo.fetchCaregivers(other.id))[0].id);
+    await invitations.until((l) => l.length === 0, "the withdrawn invitation gone");
+    await expect(invitee.repo.acceptInvitation(third.id)).rejects.toMatchObject({ name: "NotSavedError" });
+    expect(children.values.at(-1)?.map((c) => c.name)).toEqual(["Lina"]);
+    children.stop();
+    invitations.stop();
+  });
+
+  it("drops a child no longer shared from the open list and page, and follows a role change", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Noor");
+    const kept = await newChild(owner, "Sami");
+    const viewer = await newParent();
+    await share(owner, child.id, viewer, "viewer");
+    await share(owner, kept.id, viewer, "viewer");
+    const list = follow(viewer.repo.watchChildren());
+    const page = follow(viewer.repo.watchChild(child.id));
+    await list.until((l) => l.length === 2, "both children");
+    const first = await page.until((c) => c !== null, "the child's page");
+    expect([first?.access.role, first?.pairingCode]).toEqual(["viewer", ""]);
+
+    // Made a co-parent where no client can: the open streams follow, code and all.
+    await backend.db.query("update public.caregivers set role = 'coparent' where child_id = $1::uuid", [
+      child.id,
+    ]);
+    await page.until((c) => c?.access.role === "coparent" && c.pairingCode === child.code, "the new role");
+    await list.until((l) => l.find((c) => c.id === child.id)?.access.role === "coparent", "the new role");
+
+    const [row] = await owner.repo.fetchCaregivers(child.id);
+    await owner.repo.removeCaregiver(row.id);
+    await list.until((l) => names(l).join() === "Sami", "the child gone from the list");
+    await page.until((c) => c === null, "the child gone from its page");
+    list.stop();
+    page.stop();
+  });
+});
+
 describe("watchChild", () => {
   it("gives the child, its policy changes, and null once it is gone", async () => {
     const p = await newParent();
@@ -292,7 +382,7 @@ describe("watchChild", () => {
     const s = follow(p.repo.watchChild(child.id));
     await s.until((c) => c?.name === "Mia");
     const co = await newParent();
-    await p.repo.addCaregiver(child.id, co.email, "coparent");
+    await share(p, child.id, co, "coparent");
     await co.repo.updatePolicy(child.id, ChildPolicy.defaults().copyWith({ overallDailyLimitMinutes: 90 }));
     await s.until((c) => c?.policy.overallDailyLimitMinutes === 90, "the co-parent's change");
 
@@ -750,7 +840,7 @@ describe("writes", () => {
     const owner = await newParent();
     const child = await newChild(owner, "Mia");
     const viewer = await newParent();
-    await owner.repo.addCaregiver(child.id, viewer.email, "viewer");
+    await share(owner, child.id, viewer, "viewer");
     await expect(viewer.repo.updatePolicy(child.id, ChildPolicy.defaults())).rejects.toMatchObject({
       name: "NotSavedError",
     });
@@ -768,7 +858,7 @@ describe("writes", () => {
     const owner = await newParent();
     const child = await newChild(owner, "Mia");
     const co = await newParent();
-    await owner.repo.addCaregiver(child.id, co.email, "coparent");
+    await share(owner, child.id, co, "coparent");
     const stored = async () => {
       const { data } = await must(owner.client.from("children").select("policy").eq("id", child.id).single());
       return ChildPolicy.fromJson(data.policy);
@@ -830,7 +920,7 @@ describe("writes", () => {
     const owner = await newParent();
     const child = await newChild(owner, "Mia");
     const other = await newParent();
-    if (role) await owner.repo.addCaregiver(child.id, other.email, role);
+    if (role) await share(owner, child.id, other, role);
     const base = ChildPolicy.defaults();
     await expect(
       other.repo.updatePolicy(child.id, base.copyWith({ bedtimeEnabled: true }), "Bedtime on", base),
@@ -844,7 +934,7 @@ describe("writes", () => {
     const owner = await newParent();
     const child = await newChild(owner, "Mia");
     const coparent = await newParent();
-    await owner.repo.addCaregiver(child.id, coparent.email, "coparent");
+    await share(owner, child.id, coparent, "coparent");
     const [caregiver] = await owner.repo.fetchCaregivers(child.id);
 
     await expect(coparent.repo.removeChild(child.id)).rejects.toMatchObject({ name: "NotSavedError" });

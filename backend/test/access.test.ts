@@ -79,6 +79,12 @@ async function familyChild(name = "Lina"): Promise<string> {
       { child_id: id, email: viewer.email, role: "viewer" },
     ]),
   );
+  // Each accepts the invitation, which is what opens the child to them.
+  for (const who of [coparent, viewer]) {
+    const invitations = must(await who.c.rpc("my_invitations")) as { id: string; child_id: string }[];
+    for (const inv of invitations.filter((i) => i.child_id === id))
+      must(await who.c.rpc("accept_invitation", { p_id: inv.id }));
+  }
   const claimed = must(await device.c.rpc("pair_device", { p_code: code }));
   expect(claimed).toBe(id);
   return id;

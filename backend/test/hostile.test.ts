@@ -799,6 +799,7 @@ describe("realtime", () => {
       .insert({ child_id: childId, email: friend.email, role: "viewer" })
       .select()
       .single();
+    await friend.sb.rpc("accept_invitation", { p_id: (grant as { id: string }).id });
     const seen: string[] = [];
     const statuses: string[] = [];
     const channel = friend.sb

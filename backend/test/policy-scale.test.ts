@@ -112,11 +112,10 @@ describe("row security at scale", () => {
       [owner],
     );
     const childId = child.rows[0].id ?? "";
-    await db.query("insert into public.caregivers (child_id, email, role) values ($1::uuid, $2, $3)", [
-      childId,
-      `  ${carer.email.toUpperCase()} `,
-      role,
-    ]);
+    await db.query(
+      "insert into public.caregivers (child_id, email, role, accepted_at) values ($1::uuid, $2, $3, now())",
+      [childId, `  ${carer.email.toUpperCase()} `, role],
+    );
     await db.query("insert into public.alerts (child_id, message) values ($1::uuid, 'help')", [childId]);
     await db.query("insert into public.parent_poll_tokens (parent_id, token) values ($1::uuid, $2)", [
       carer.id,

@@ -53,19 +53,26 @@ async function raise(phone: TestClient, childId: string, type: string, message =
   if (error) throw error;
 }
 
+/** Shares the child with `invitee`, who accepts unless told to leave the invitation waiting. */
 async function share(
   owner: Parent,
   childId: string,
-  email: string,
+  invitee: Parent,
   role: "coparent" | "viewer",
+  { as = invitee.email, accept = true }: { as?: string; accept?: boolean } = {},
 ): Promise<string> {
   const { data, error } = await owner.sb
     .from("caregivers")
-    .insert({ child_id: childId, email, role })
+    .insert({ child_id: childId, email: as, role })
     .select("id")
     .single();
   if (error) throw error;
-  return (data as { id: string }).id;
+  const id = (data as { id: string }).id;
+  if (accept) {
+    const accepted = await invitee.sb.rpc("accept_invitation", { p_id: id });
+    if (accepted.error) throw accepted.error;
+  }
+  return id;
 }
 
 async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
@@ -209,15 +216,16 @@ describe("who gets a push", () => {
     await backend?.stop();
   });
 
-  it("reaches the owner, co-parents and viewers, and nobody once removed or never shared", async () => {
-    const [coparent, viewer, removed, stranger] = await Promise.all(
-      ["coparent", "viewer", "removed", "stranger"].map((tag) => signedInParent(backend, tag)),
+  it("reaches the owner, co-parents and viewers, and nobody once removed, still invited or never shared", async () => {
+    const [coparent, viewer, removed, invited, stranger] = await Promise.all(
+      ["coparent", "viewer", "removed", "invited", "stranger"].map((tag) => signedInParent(backend, tag)),
     );
-    await share(owner, child.id, coparent.email, "coparent");
-    await share(owner, child.id, ` ${viewer.email.toUpperCase()} `, "viewer");
-    const removedRow = await share(owner, child.id, removed.email, "viewer");
+    await share(owner, child.id, coparent, "coparent");
+    await share(owner, child.id, viewer, "viewer", { as: ` ${viewer.email.toUpperCase()} ` });
+    const removedRow = await share(owner, child.id, removed, "viewer");
+    await share(owner, child.id, invited, "coparent", { accept: false });
     const subs = new Map<string, TestSubscriber>();
-    for (const [name, who] of Object.entries({ owner, coparent, viewer, removed, stranger })) {
+    for (const [name, who] of Object.entries({ owner, coparent, viewer, removed, invited, stranger })) {
       const sub = pushes.subscriber();
       await mustSubscribe(who, sub);
       subs.set(name, sub);
@@ -374,7 +382,7 @@ describe("a backend stopped between the alert and its push", () => {
     const ownerSub = pushes.subscriber();
     const viewerSub = pushes.subscriber();
     await mustSubscribe(owner, ownerSub);
-    const viewerRow = await share(owner, child.id, viewer.email, "viewer");
+    const viewerRow = await share(owner, child.id, viewer, "viewer");
     await mustSubscribe(viewer, viewerSub);
 
     await raise(phone, child.id, "sos", "first");

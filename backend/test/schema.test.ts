@@ -170,11 +170,11 @@ describe("setup script", () => {
     expect(r.rows).toEqual([]);
   });
 
-  it("publishes children, daily reports and alerts for realtime", async () => {
+  it("publishes children, daily reports, alerts and caregivers for realtime", async () => {
     const r = await db.query<{ tablename: string }>(
       "select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1",
     );
-    expect(r.rows.map((x) => x.tablename)).toEqual(["alerts", "children", "daily_reports"]);
+    expect(r.rows.map((x) => x.tablename)).toEqual(["alerts", "caregivers", "children", "daily_reports"]);
   });
 
   it("keeps the internal helpers out of reach of the anon role", async () => {
@@ -238,7 +238,7 @@ describe("pairing codes", () => {
     const stranger = await addUser("codes-stranger@example.com");
     const child = await addChildAs(owner, "Coded");
     await db.query(
-      "insert into caregivers (child_id, email, role) values ($1, $2, 'coparent'), ($1, $3, 'viewer')",
+      "insert into caregivers (child_id, email, role, accepted_at) values ($1, $2, 'coparent', now()), ($1, $3, 'viewer', now())",
       [child.id, co.email, viewer.email],
     );
     const codesOf = async (who: Who) =>
@@ -448,7 +448,7 @@ describe("column rules", () => {
     const co = await addUser("col-co@example.com");
     const child = await addChild(owner, "Noor");
     await db.query(
-      "insert into caregivers (child_id, email, role) values ($1, 'COL-CO@example.com', 'coparent')",
+      "insert into caregivers (child_id, email, role, accepted_at) values ($1, 'COL-CO@example.com', 'coparent', now())",
       [child],
     );
     const r = await as(co, (tx) =>
@@ -505,9 +505,10 @@ describe("caregivers", () => {
   it("gives a signed-in user without an e-mail no shared children", async () => {
     const owner = await addUser("cg-noemail@example.com");
     const child = await addChild(owner);
-    await db.query("insert into caregivers (child_id, email, role) values ($1, 'v@example.com', 'viewer')", [
-      child,
-    ]);
+    await db.query(
+      "insert into caregivers (child_id, email, role, accepted_at) values ($1, 'v@example.com', 'viewer', now())",
+      [child],
+    );
     const r = await as({ sub: (await addUser(null, true)).sub, email: "" }, (tx) =>
       tx.query("select id from children where id = $1", [child]),
     );

@@ -73,7 +73,10 @@ describe("sharing a child by e-mail", () => {
   it("gives an address that was signed up but never confirmed nothing, even with it as the token's claim", async () => {
     const childId = await ownersChild("Lina");
     const address = `gran-${tag()}@example.com`;
-    await share(childId, address, "coparent");
+    const rowId = await share(childId, address, "coparent");
+    // Even a row that counts as accepted (as those made before invitations do) opens nothing to
+    // an address nobody confirmed.
+    await backend.db.query("update public.caregivers set accepted_at = now() where id = $1::uuid", [rowId]);
     must(await owner.sb.rpc("merge_child_policy", { p_child: childId, p_changes: {}, p_summary: "Seeded" }));
 
     const stranger = newClient(backend);
@@ -118,6 +121,7 @@ describe("sharing a child by e-mail", () => {
     const code = (await openLink(link)).searchParams.get("code");
     const exchanged = await carer.sb.auth.exchangeCodeForSession(code as string);
     if (exchanged.error) throw exchanged.error;
+    must(await carer.sb.rpc("accept_invitation", { p_id: rowId }));
 
     expect(await seen(carer, childId)).toEqual({ children: 1, caregivers: 1, audit: 0 });
     const write = await carer.sb.rpc("merge_child_policy", {
@@ -144,8 +148,12 @@ describe("sharing a child by e-mail", () => {
     const viewer = await signedInParent(backend, "viewer");
     const coparent = await signedInParent(backend, "coparent");
     const stranger = await signedInParent(backend, "stranger");
-    await share(childId, viewer.email, "viewer");
-    await share(childId, coparent.email.toUpperCase(), "coparent");
+    must(await viewer.sb.rpc("accept_invitation", { p_id: await share(childId, viewer.email, "viewer") }));
+    must(
+      await coparent.sb.rpc("accept_invitation", {
+        p_id: await share(childId, coparent.email.toUpperCase(), "coparent"),
+      }),
+    );
     const before = must(await owner.sb.from("children").select("name, policy").eq("id", childId).single());
 
     const accessOf = async (c: TestClient) =>
@@ -212,7 +220,11 @@ describe("sharing a child by e-mail", () => {
   it("polls a co-parent's alerts for the confirmed address only", async () => {
     const childId = await ownersChild("Sara");
     const confirmed = await signedInParent(backend, "watcher");
-    await share(childId, confirmed.email.toUpperCase(), "coparent");
+    must(
+      await confirmed.sb.rpc("accept_invitation", {
+        p_id: await share(childId, confirmed.email.toUpperCase(), "coparent"),
+      }),
+    );
     const token = randomBytes(24).toString("hex");
     must(await confirmed.sb.from("parent_poll_tokens").insert({ parent_id: confirmed.id, token }));
     await backend.db.query("insert into public.alerts (child_id, message) values ($1::uuid, 'help')", [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Alert, AlertKind, alertKinds } from "./alert";
 import { accessView, ChildDevice, readChildAccess } from "./child-device";
-import { AuditEntry, Caregiver, PolicyProfile } from "./collab";
+import { AuditEntry, Caregiver, Invitation, PolicyProfile } from "./collab";
 import { Postcard, PostcardTile, Screenshot, ScreenshotTile } from "./extras";
 import { LocationPoint } from "./location-point";
 
@@ -201,6 +201,36 @@ describe("Caregiver, AuditEntry, PolicyProfile", () => {
     [{ id: "g1", role: null }, "viewer"],
   ])("reads the caregiver %j with role %s", (row, role) => {
     expect(Caregiver.fromRow(row).role).toBe(role);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["waiting for an answer", { accepted_at: null }, false],
+    ["accepted", { accepted_at: "2026-03-01T10:00:00+00:00" }, true],
+    ["from a backend set up before invitations", {}, true],
+  ])("reads a caregiver row %s", (_what, extra, accepted) => {
+    const row = { id: "g1", child_id: "c1", email: "a@b.c", role: "viewer", ...extra };
+    expect(Caregiver.fromRow(row)).toMatchObject({ childId: "c1", accepted });
+  });
+
+  it("reads an invitation, and needs its ids", () => {
+    const row = {
+      id: "g1",
+      child_id: "c1",
+      child_name: "Lina",
+      owner_email: "mum@example.com",
+      role: "coparent",
+      created_at: "2026-03-01T10:00:00Z",
+    };
+    expect(Invitation.fromRow(row)).toMatchObject({
+      id: "g1",
+      childId: "c1",
+      childName: "Lina",
+      ownerEmail: "mum@example.com",
+      role: "coparent",
+      createdAt: new Date("2026-03-01T10:00:00Z"),
+    });
+    expect(Invitation.fromRow({ ...row, owner_email: null }).ownerEmail).toBe("");
+    expect(() => Invitation.fromRow({ ...row, child_id: null })).toThrow(/child_id/);
   });
 
   it("reads an audit entry and needs its numeric id", () => {

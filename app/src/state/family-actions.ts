@@ -81,6 +81,21 @@ export const removeCaregiverAction = atom(
 );
 
 /**
+ * Accepts a child shared with the signed-in parent; resolves to whether it was stored. The child
+ * then joins the children stream, and the invitation leaves its own.
+ */
+export const acceptInvitationAction = atom(
+  null,
+  (get, set, id: string): Promise<boolean> => stored(get, set, (repo) => repo.acceptInvitation(id)),
+);
+
+/** Declines a child shared with the signed-in parent, which removes the invitation. */
+export const declineInvitationAction = atom(
+  null,
+  (get, set, id: string): Promise<boolean> => stored(get, set, (repo) => repo.declineInvitation(id)),
+);
+
+/**
  * Marks a child's alert as dealt with; resolves to whether it was stored. Every view drops the
  * alert when the alerts stream brings the changed row, so a failure leaves it showing.
  */

@@ -45,6 +45,9 @@ function watch<T>(a: Atom<AsyncValue<T>>) {
 }
 
 const selectsOf = (table: string) => fake.selects.filter((s) => s.table === table).length;
+/** The channels opened for one table, oldest first (the children streams also follow caregivers). */
+const channelsOf = (table: string) => fake.channels.filter((c) => c.binding?.table === table);
+const lastSelectOf = (table: string) => fake.selects.filter((s) => s.table === table).at(-1);
 
 beforeEach(() => {
   store = createStore();
@@ -76,8 +79,8 @@ describe("when the user changes", () => {
     const repoA = store.get(familyRepositoryProvider);
     const children = watch(childrenProvider);
     fake.rows = [{ id: "a1", name: "Alice's child" }];
-    fake.channels[0].status?.("SUBSCRIBED");
-    fake.selects[0].release();
+    channelsOf("children")[0].status?.("SUBSCRIBED");
+    lastSelectOf("children")?.release();
     await tick();
     expect(children.value()).toMatchObject({ state: "data", value: [{ id: "a1" }] });
 
@@ -85,16 +88,20 @@ describe("when the user changes", () => {
     expect(store.get(familyRepositoryProvider)).not.toBe(repoA);
     expect(store.get(familyRepositoryProvider)?.userId).toBe("bob");
     expect(children.value()).toEqual({ state: "loading" });
-    expect(fake.removed).toContain(fake.channels[0]);
+    expect(fake.removed).toEqual(
+      expect.arrayContaining([channelsOf("children")[0], channelsOf("caregivers")[0]]),
+    );
     fake.rows = [{ id: "b1", name: "Bob's child" }];
-    fake.channels[1].status?.("SUBSCRIBED");
-    fake.selects[1].release();
+    channelsOf("children")[1].status?.("SUBSCRIBED");
+    lastSelectOf("children")?.release();
     await tick();
     expect(children.value()).toMatchObject({ state: "data", value: [{ id: "b1" }] });
 
     auth.next({ event: "SIGNED_OUT", session: null });
     expect(children.value()).toEqual({ state: "loading" });
-    expect(fake.removed).toContain(fake.channels[1]);
+    expect(fake.removed).toEqual(
+      expect.arrayContaining([channelsOf("children")[1], channelsOf("caregivers")[1]]),
+    );
   });
 
   it("fetches the futures again for the new user", async () => {
@@ -120,11 +127,13 @@ describe("when the user changes", () => {
     const optimistic = optimisticPolicyProvider("c1");
     const copy = ChildPolicy.defaults().copyWith({ updatedAtEpochMs: 5 });
     store.set(optimistic, copy);
+    const opened = fake.channels.length;
     // A refresh brings a new session and user object for the same parent.
     auth.next({ event: "TOKEN_REFRESHED", session: sessionOf("alice") });
     await tick();
     expect(store.get(familyRepositoryProvider)).toBe(repo);
-    expect(fake.channels).toHaveLength(1);
+    expect(channelsOf("children")).toHaveLength(1);
+    expect(fake.channels).toHaveLength(opened);
     expect(fake.removed).toEqual([]);
     expect(store.get(optimistic)).toBe(copy);
     children.unmount();

@@ -3,7 +3,7 @@ import { loadable, selectAtom } from "jotai/utils";
 import type { Alert } from "../models/alert";
 import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
-import type { AuditEntry, Caregiver, PolicyProfile } from "../models/collab";
+import type { AuditEntry, Caregiver, Invitation, PolicyProfile } from "../models/collab";
 import type { DailyReport, ReportDay } from "../models/daily-report";
 import type { PostcardTile, Screenshot, ScreenshotTile } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
@@ -154,6 +154,16 @@ export const childCountProvider: Atom<AsyncValue<number>> = selectAtom(
       : a.state === "error" && b.state === "error"
         ? a.error === b.error
         : a.state === b.state,
+);
+
+/** Whose family the data providers show: the repository's user, or null with nobody signed in. */
+export const familyUserIdProvider: Atom<string | null> = atom(
+  (get) => get(familyRepositoryProvider)?.userId ?? null,
+);
+
+/** The children shared with the signed-in parent that wait for their answer, live. */
+export const invitationsProvider: Atom<AsyncValue<readonly Invitation[]>> = streamAtom(
+  (get) => get(familyRepositoryProvider)?.watchInvitations() ?? null,
 );
 
 export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | null>> = family((id) =>

@@ -3,7 +3,7 @@ import { BehaviorSubject, map, Observable } from "rxjs";
 import { Alert } from "../models/alert";
 import type { ChildDevice } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
-import type { AuditEntry, Caregiver, CaregiverRole, PolicyProfile } from "../models/collab";
+import type { AuditEntry, Caregiver, CaregiverRole, Invitation, PolicyProfile } from "../models/collab";
 import { DailyReport, type ReportDay } from "../models/daily-report";
 import type { PostcardTile, Screenshot, ScreenshotTile } from "../models/extras";
 import type { LocationPoint } from "../models/location-point";
@@ -105,11 +105,28 @@ export class FakeRepository implements FamilyRepositoryApi {
     this.caregivers = this.caregivers.filter((c) => c.id !== id);
   };
 
+  // Invitations naming this parent: a stream the test pushes (an error fails its watchers), and
+  // the answers, which by default take the invitation out of the stream as the database would.
+  readonly invitations$ = new BehaviorSubject<Pushed<readonly Invitation[]>>([]);
+  readonly accepted: string[] = [];
+  readonly declined: string[] = [];
+  onAcceptInvitation: (id: string) => Promise<void> = async (id) => this.#dropInvitation(id);
+  onDeclineInvitation: (id: string) => Promise<void> = async (id) => this.#dropInvitation(id);
+
+  #dropInvitation(id: string): void {
+    const list = this.invitations$.value;
+    if (Array.isArray(list)) this.invitations$.next(list.filter((i) => i.id !== id));
+  }
+
   // --- Streams -------------------------------------------------------------------------------
 
   /** An error pushed into `children$` fails the stream; a later list is a fresh subscription's. */
   watchChildren(): Observable<readonly ChildDevice[]> {
     return failing(this.children$, isList);
+  }
+
+  watchInvitations(): Observable<readonly Invitation[]> {
+    return failing(this.invitations$, (v): v is readonly Invitation[] => Array.isArray(v));
   }
 
   watchChild(childId: string): Observable<ChildDevice | null> {
@@ -266,6 +283,16 @@ export class FakeRepository implements FamilyRepositoryApi {
   async removeCaregiver(id: string): Promise<void> {
     this.removedCaregivers.push(id);
     await this.onRemoveCaregiver(id);
+  }
+
+  async acceptInvitation(id: string): Promise<void> {
+    this.accepted.push(id);
+    await this.onAcceptInvitation(id);
+  }
+
+  async declineInvitation(id: string): Promise<void> {
+    this.declined.push(id);
+    await this.onDeclineInvitation(id);
   }
 
   async saveProfile(name: string, policy: ChildPolicy): Promise<void> {

@@ -23,8 +23,8 @@ export const profilesAndSharing: Table = {
   // Co-parents, caregivers and the change log
   "{name} — sharing": "{name} — المشاركة",
   "Add person": "إضافة شخص",
-  "Add a co-parent (full access) or a caregiver (view only). They sign in with this email to see this child.":
-    "أضف وليّ أمر مشاركًا (وصول كامل) أو مقدّم رعاية (عرض فقط). يسجّلون الدخول بهذا البريد لرؤية هذا الطفل.",
+  "Add a co-parent (full access) or a caregiver (view only). They sign in with this email and accept the invitation to see this child.":
+    "أضف وليّ أمر مشاركًا (وصول كامل) أو مقدّم رعاية (عرض فقط). يسجّلون الدخول بهذا البريد ويقبلون الدعوة لرؤية هذا الطفل.",
   "No one added yet.": "لم تتم إضافة أحد بعد.",
   "Change log": "سجل التغييرات",
   "No changes recorded yet.": "لا توجد تغييرات مسجلة بعد.",
@@ -36,4 +36,11 @@ export const profilesAndSharing: Table = {
   "Remove {email}": "إزالة {email}",
   // A child shared to look at only
   "Shared by {email}": "شاركه {email}",
+  // Invitations: the person's answer on the home screen, the owner's view of it on this page
+  Invited: "تمت دعوته",
+  "Shared with you": "مشاركة معك",
+  Accept: "قبول",
+  Decline: "رفض",
+  "{name} is no longer shared with you": "لم يعد {name} مشاركًا معك",
+  "{names} are no longer shared with you": "لم يعد {names} مشاركين معك",
 };

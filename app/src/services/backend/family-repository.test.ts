@@ -1,11 +1,17 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
+import type { ChildDevice } from "../../models/child-device";
 import { ChildPolicy } from "../../models/child-policy";
+import { FakeBackendClient, type FakeChannel } from "./fake-backend-client";
 import { FamilyRepository } from "./family-repository";
 
 // What a rule change sends, against a client that only records what it is asked to do: the
 // database writes the change-log line from the summary sent with the change, so the summary must
-// travel in that one call and the repository must write no line of its own.
+// travel in that one call and the repository must write no line of its own. And the order in
+// which the children streams take the lists and the database's answers about access, which
+// against the real backend (app/test/repository.test.ts) cannot be made to arrive out of turn.
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function recordingClient() {
   const calls: { rpc?: string; table?: string; args?: Record<string, unknown> }[] = [];
@@ -41,5 +47,106 @@ describe("a rule change and its change-log line", () => {
         args: { p_child: "c1", p_changes: { bedtimeEnabled: true, updatedAtEpochMs: 7 }, ...extra },
       },
     ]);
+  });
+});
+
+describe("the children streams and the sharing rows", () => {
+  type Held = { fn: string; release: (rows: Record<string, unknown>[]) => void };
+  const owned = (...ids: string[]) => ids.map((id) => ({ child_id: id, access: "owner", owner_email: null }));
+
+  /** A repository over a fake client whose calls wait until the test answers them. */
+  async function started() {
+    const fake = new FakeBackendClient([]);
+    const calls: Held[] = [];
+    fake.rpc = (fn: string) =>
+      new Promise((resolve) => calls.push({ fn, release: (rows) => resolve({ data: rows, error: null }) }));
+    // Each ask is two calls, the codes and the access; the oldest ask's come first.
+    const answer = (access: Record<string, unknown>[], ask: "every" | "oldest" | "newest" = "every") => {
+      const taken =
+        ask === "every" ? calls.splice(0) : ask === "oldest" ? calls.splice(0, 2) : calls.splice(-2);
+      for (const call of taken) call.release(call.fn === "child_access" ? access : []);
+    };
+    const seen: (readonly ChildDevice[])[] = [];
+    new FamilyRepository(fake.client, "u").watchChildren().subscribe((l) => seen.push(l));
+    const channel = (table: string) => fake.channels.find((c) => c.binding?.table === table) as FakeChannel;
+    const select = (table: string, rows: Record<string, unknown>[]) =>
+      fake.selects
+        .filter((q) => q.table === table)
+        .at(-1)
+        ?.release({ data: rows, error: null });
+    channel("children").status?.("SUBSCRIBED");
+    channel("caregivers").status?.("SUBSCRIBED");
+    select("children", [{ id: "own", name: "Own" }]);
+    select("caregivers", []);
+    await flush();
+    answer(owned("own"));
+    await flush();
+    answer(owned("own"));
+    await flush();
+    return { fake, seen, answer, channel, select };
+  }
+
+  const accessOf = (list: readonly ChildDevice[] | undefined) =>
+    Object.fromEntries((list ?? []).map((c) => [c.name, c.access.role]));
+
+  it("reads the list again when the database tells of a child shared or no longer shared", async () => {
+    const { seen, answer, channel, select, fake } = await started();
+    expect(accessOf(seen.at(-1))).toEqual({ Own: "owner" });
+    const selects = fake.selects.length;
+
+    // Accepted elsewhere: a caregivers row changed, no children row did.
+    const row = { id: "g1", child_id: "lina", email: "me@example.com", role: "viewer", accepted_at: "now" };
+    channel("caregivers").push({ eventType: "UPDATE", new: row, old: { id: "g1" } });
+    await flush();
+    answer([...owned("own"), { child_id: "lina", access: "viewer", owner_email: "mum@example.com" }]);
+    await flush();
+    expect(fake.selects.length).toBe(selects + 1);
+    select("children", [
+      { id: "own", name: "Own" },
+      { id: "lina", name: "Lina" },
+    ]);
+    await flush();
+    expect(accessOf(seen.at(-1))).toEqual({ Own: "owner", Lina: "viewer" });
+
+    // Taken back: the row's delete carries only its key.
+    channel("caregivers").push({ eventType: "DELETE", new: {}, old: { id: "g1" } });
+    await flush();
+    answer(owned("own"));
+    await flush();
+    select("children", [{ id: "own", name: "Own" }]);
+    await flush();
+    expect(accessOf(seen.at(-1))).toEqual({ Own: "owner" });
+    // Another family's delete, by a key this user never read, asks nothing.
+    const asked = fake.selects.length;
+    channel("caregivers").push({ eventType: "DELETE", new: {}, old: { id: "someone-elses" } });
+    await flush();
+    answer(owned("own"));
+    await flush();
+    expect(fake.selects.length).toBe(asked);
+  });
+
+  it("never shows the parent's new child view-only on an answer asked before it was added", async () => {
+    const { seen, answer, channel, select } = await started();
+    const row = { id: "g1", child_id: "x", email: "other@example.com", role: "viewer", accepted_at: null };
+    channel("caregivers").push({ eventType: "INSERT", new: row, old: {} });
+    await flush();
+    // While that answer is on its way, the parent adds a child (elsewhere).
+    channel("children").push({ eventType: "INSERT", new: { id: "new", name: "New" }, old: {} });
+    await flush();
+    // The answers come back: the newer (for the list with the child) first, then the older.
+    answer(owned("own", "new"), "newest");
+    await flush();
+    expect(accessOf(seen.at(-1))).toEqual({ Own: "owner", New: "owner" });
+    answer(owned("own"), "oldest");
+    await flush();
+    select("children", [
+      { id: "own", name: "Own" },
+      { id: "new", name: "New" },
+    ]);
+    await flush();
+    answer(owned("own", "new"));
+    await flush();
+    for (const list of seen) expect(accessOf(list).New ?? "owner").toBe("owner");
+    expect(accessOf(seen.at(-1))).toEqual({ Own: "owner", New: "owner" });
   });
 });

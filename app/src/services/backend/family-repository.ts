@@ -1,11 +1,25 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { concatMap, defer, map, type Observable, ReplaySubject, share, tap } from "rxjs";
+import {
+  concatMap,
+  defer,
+  distinctUntilChanged,
+  filter,
+  from,
+  map,
+  merge,
+  type Observable,
+  ReplaySubject,
+  Subject,
+  share,
+  switchMap,
+  tap,
+} from "rxjs";
 import { dayKey } from "../../core/format";
 import { weekFirstDay } from "../../core/time";
 import { Alert } from "../../models/alert";
 import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/child-device";
 import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
-import { AuditEntry, Caregiver, type CaregiverRole, PolicyProfile } from "../../models/collab";
+import { AuditEntry, Caregiver, type CaregiverRole, Invitation, PolicyProfile } from "../../models/collab";
 import { DailyReport, type ReportDay, readReportDay } from "../../models/daily-report";
 import { PostcardTile, Screenshot, ScreenshotTile } from "../../models/extras";
 import { type JsonObject, parseTimestamp } from "../../models/json-read";
@@ -40,6 +54,33 @@ const SCREENSHOT_TILE = "id, captured_at, thumbnail, image_bytes";
 const POSTCARD_TILE = "id, created_at, message, thumbnail, image_bytes, audio_bytes";
 
 const VIEW_ONLY: ChildAccess = Object.freeze({ role: "viewer", ownerEmail: "" });
+
+/** What the database says the signed-in parent may do with each child they read, now. */
+interface AccessAnswer {
+  readonly codes: ReadonlyMap<string, string>;
+  readonly access: ReadonlyMap<string, ChildAccess>;
+}
+
+const replayLatest = <T>() =>
+  share<T>({
+    connector: () => new ReplaySubject<T>(1),
+    resetOnError: true,
+    resetOnComplete: true,
+    resetOnRefCountZero: true,
+  });
+
+const sameInvitations = (a: readonly Invitation[], b: readonly Invitation[]) =>
+  a.length === b.length &&
+  a.every((x, i) => {
+    const y = b[i];
+    return (
+      x.id === y.id &&
+      x.childName === y.childName &&
+      x.ownerEmail === y.ownerEmail &&
+      x.role === y.role &&
+      x.createdAt.getTime() === y.createdAt.getTime()
+    );
+  });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -114,10 +155,14 @@ export interface FamilyRepositoryApi {
 
   /**
    * The children streams carry each child's `access` (owner, co-parent or viewer, and the
-   * owner's address for a caregiver) as the database tells it, beside the pairing code.
+   * owner's address for a caregiver) as the database tells it, beside the pairing code. Both
+   * follow the sharing rows: a child shared (and accepted), no longer shared, or shared with
+   * another role is added, dropped or changed without a reload.
    */
   watchChildren(): Observable<readonly ChildDevice[]>;
   watchChild(childId: string): Observable<ChildDevice | null>;
+  /** The children shared with the signed-in parent that wait for their answer, newest first. */
+  watchInvitations(): Observable<readonly Invitation[]>;
   /** The report of `day` ("yyyy-MM-dd"), by default of the day the stream is made on. */
   watchTodayReport(childId: string, day?: string): Observable<DailyReport>;
   watchAlerts(childId: string): Observable<readonly Alert[]>;
@@ -159,6 +204,10 @@ export interface FamilyRepositoryApi {
   uploadGoodnight(childId: string, audioBase64: string): Promise<void>;
   addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void>;
   removeCaregiver(id: string): Promise<void>;
+  /** Accepts an invitation of `watchInvitations`: the child then joins the children streams. */
+  acceptInvitation(id: string): Promise<void>;
+  /** Declines an invitation of `watchInvitations`, which removes it. */
+  declineInvitation(id: string): Promise<void>;
   saveProfile(name: string, policy: ChildPolicy): Promise<void>;
   deleteProfile(id: string): Promise<void>;
 }
@@ -170,6 +219,11 @@ export class FamilyRepository implements FamilyRepositoryApi {
   #alerts: SharedTable<Alert> | undefined;
   #children: SharedTable<ChildDevice> | undefined;
   readonly #reports = new Map<string, SharedTable<DailyReport>>();
+  /** The sharing rows the user reads: own invitations, and the caregivers of children they read. */
+  #sharingRows: Observable<readonly Caregiver[]> | undefined;
+  /** This console's own answers to invitations, which need not wait for realtime to bring them. */
+  readonly #answered = new Subject<void>();
+  #accessAnswers: Observable<AccessAnswer> | undefined;
   /** The children the last children list held: the ones whose streams the screens open next. */
   #family: readonly string[] = [];
   readonly #expected = { expected: () => this.#family };
@@ -186,17 +240,19 @@ export class FamilyRepository implements FamilyRepositoryApi {
 
   /** Every child the backend lets this user see (own and shared), names descending by character code. */
   watchChildren(): Observable<readonly ChildDevice[]> {
-    return this.#withPairingCodes(
-      watchTable(this.client, {
-        table: "children",
-        keyCols: ["id"],
-        order: { column: "name" },
-        read: ChildDevice.fromRow,
-      }).pipe(
+    const reselect = new Subject<void>();
+    return this.#withAccess(
+      watchTable(
+        this.client,
+        { table: "children", keyCols: ["id"], order: { column: "name" }, read: ChildDevice.fromRow },
+        { reselect },
+      ).pipe(
         tap((list) => {
           this.#family = list.map((c) => c.id);
         }),
       ),
+      () => reselect.next(),
+      () => true,
     );
   }
 
@@ -206,55 +262,172 @@ export class FamilyRepository implements FamilyRepositoryApi {
       { table: "children", keyCols: ["id"], by: "id", pageBy: "id", read: ChildDevice.fromRow },
       this.#expected,
     );
-    return this.#withPairingCodes(this.#children.watch(childId)).pipe(map((list) => list[0] ?? null));
+    const children = this.#children;
+    return this.#withAccess(
+      children.watch(childId),
+      () => children.reselect(childId),
+      (id) => id === childId,
+    ).pipe(map((list) => list[0] ?? null));
+  }
+
+  /**
+   * The invitations naming the signed-in parent's confirmed address, asked again whenever a
+   * sharing row they read changes (an invitation arrives, is withdrawn or answered elsewhere).
+   * They read the row but not the child, so its name and who shares it come from the database's
+   * own call.
+   */
+  watchInvitations(): Observable<readonly Invitation[]> {
+    return this.#sharingChanges().pipe(
+      switchMap(() => from(this.#fetchInvitations())),
+      distinctUntilChanged(sameInvitations),
+      replayLatest(),
+    );
+  }
+
+  async #fetchInvitations(): Promise<Invitation[]> {
+    const result = await this.client.rpc("my_invitations");
+    return readAll(result as Rows, Invitation.fromRow);
+  }
+
+  /**
+   * Every change of the sharing rows this user reads, and every answer this console gave: the
+   * moments their access may have changed. One channel for the whole console (the rows are few:
+   * the family's caregivers and the user's own invitations). A delete carries only its key, so
+   * the rows are kept to recognise the deletes that concern this user among everyone's.
+   */
+  #sharingChanges(): Observable<void> {
+    this.#sharingRows ??= watchTable(this.client, {
+      table: "caregivers",
+      keyCols: ["id"],
+      read: Caregiver.fromRow,
+    });
+    return merge(this.#sharingRows, this.#answered).pipe(map(() => undefined));
+  }
+
+  /** The access and codes asked again at each change of the sharing rows; one ask for all streams. */
+  #accessOnChange(): Observable<AccessAnswer> {
+    this.#accessAnswers ??= this.#sharingChanges().pipe(
+      switchMap(() => from(this.#askAccess())),
+      replayLatest(),
+    );
+    return this.#accessAnswers;
+  }
+
+  async #askAccess(): Promise<AccessAnswer> {
+    const [coded, accessed] = await Promise.all([
+      this.client.rpc("child_pairing_codes"),
+      this.client.rpc("child_access"),
+    ]);
+    if (coded.error) throw coded.error;
+    if (accessed.error) throw accessed.error;
+    const codes = new Map<string, string>();
+    const access = new Map<string, ChildAccess>();
+    for (const row of (coded.data ?? []) as Row[])
+      codes.set(String(row.child_id), typeof row.pairing_code === "string" ? row.pairing_code : "");
+    for (const row of (accessed.data ?? []) as Row[]) access.set(String(row.child_id), readChildAccess(row));
+    return { codes, access };
   }
 
   /**
    * Fills in the pairing codes, which are not part of the children rows: only the owner and
-   * co-parents may read them, through their own call. A code never changes, so it is asked for
-   * once, when a child first shows up; a child whose code this user may not read keeps an
-   * empty one. Lists wait for the codes of their new children, so a card never shows a blank
-   * code first. A failed call is the stream's error.
+   * co-parents may read them, through their own call. A child whose code this user may not read
+   * keeps an empty one. Lists wait for the codes of their new children, so a card never shows a
+   * blank code first. A failed call is the stream's error.
    *
    * The child's access (owner, co-parent or viewer, and the owner's address) comes the same way,
    * asked beside the codes, so a shared child never shows controls for a moment that its access
-   * then takes away. A child the answer leaves out (its sharing changed in between) reads as
-   * view-only.
+   * then takes away. A child the answer leaves out reads as view-only.
+   *
+   * Both are asked when a child first shows up and again whenever the sharing rows change. The
+   * answer also says which children the user reads now: when that is not what the list holds (a
+   * child shared or no longer shared, which changes no children row), `reselect` reads the list
+   * again, and the list that comes back is the one shown.
    */
-  #withPairingCodes(source: Observable<readonly ChildDevice[]>): Observable<readonly ChildDevice[]> {
+  #withAccess(
+    source: Observable<readonly ChildDevice[]>,
+    reselect: () => void,
+    lists: (childId: string) => boolean,
+  ): Observable<readonly ChildDevice[]> {
     return defer(() => {
-      const codes = new Map<string, string>();
-      const access = new Map<string, ChildAccess>();
+      let known: AccessAnswer = { codes: new Map(), access: new Map() };
       const asked = new Set<string>();
+      let last: readonly ChildDevice[] | null = null;
+      let shown: readonly ChildDevice[] | null = null;
+      /** An answer came before the first list: the list is checked against it when it comes. */
+      let unchecked = false;
       const withCodes = (list: readonly ChildDevice[]) =>
         list.map((c) => {
-          const code = codes.get(c.id) ?? c.pairingCode;
-          const own = access.get(c.id) ?? VIEW_ONLY;
+          const code = known.codes.get(c.id) ?? c.pairingCode;
+          const own = known.access.get(c.id) ?? VIEW_ONLY;
           return code === c.pairingCode && own.role === "owner"
             ? c
             : new ChildDevice(c.id, c.name, code, c.paired, c.policy, own);
         });
-      return source.pipe(
-        concatMap(async (list) => {
-          if (list.some((c) => !asked.has(c.id))) {
-            for (const c of list) asked.add(c.id);
-            const [coded, accessed] = await Promise.all([
-              this.client.rpc("child_pairing_codes"),
-              this.client.rpc("child_access"),
-            ]);
-            if (coded.error) throw coded.error;
-            if (accessed.error) throw accessed.error;
-            for (const row of (coded.data ?? []) as Row[])
-              codes.set(String(row.child_id), typeof row.pairing_code === "string" ? row.pairing_code : "");
-            for (const row of (accessed.data ?? []) as Row[])
-              access.set(String(row.child_id), readChildAccess(row));
-          }
-          return withCodes(list);
-        }),
+      /**
+       * Takes the answer; false when the list does not hold the children the user reads. An
+       * answer asked before the list was read (`older`) may not know its newest children (one the
+       * owner just added): those are asked again when the list comes back, rather than shown
+       * view-only. One asked for this very list is not, so that a list and an answer that keep
+       * disagreeing settle after one more select.
+       */
+      const take = (answer: AccessAnswer, list: readonly ChildDevice[], older: boolean) => {
+        known = answer;
+        for (const id of answer.access.keys()) asked.add(id);
+        const missing = list.filter((c) => !answer.access.has(c.id));
+        if (older) for (const c of missing) asked.delete(c.id);
+        return missing.length === 0 && [...answer.access.keys()].filter(lists).length === list.length;
+      };
+      const show = (list: readonly ChildDevice[]) => {
+        shown = withCodes(list);
+        return shown;
+      };
+      const events = merge(
+        source.pipe(map((list) => ({ list, answer: null }))),
+        this.#accessOnChange().pipe(map((answer) => ({ list: null, answer }))),
       );
-    }).pipe(
-      share({ connector: () => new ReplaySubject<readonly ChildDevice[]>(1), resetOnRefCountZero: true }),
-    );
+      return events.pipe(
+        concatMap(async ({ list, answer }): Promise<readonly ChildDevice[] | null> => {
+          if (list) {
+            last = list;
+            if (list.some((c) => !asked.has(c.id))) {
+              unchecked = false;
+              for (const c of list) asked.add(c.id);
+              if (!take(await this.#askAccess(), list, false)) reselect();
+            } else if (unchecked) {
+              unchecked = false;
+              if (!take(known, list, true)) reselect();
+            }
+            return show(list);
+          }
+          if (!answer) return null;
+          if (!last) {
+            known = answer;
+            for (const id of answer.access.keys()) asked.add(id);
+            unchecked = true;
+            return null;
+          }
+          if (!take(answer, last, true)) {
+            reselect();
+            return null;
+          }
+          const before = shown;
+          const next = withCodes(last);
+          const same =
+            before !== null &&
+            before.length === next.length &&
+            next.every(
+              (c, i) =>
+                c.pairingCode === before[i].pairingCode &&
+                c.access.role === before[i].access.role &&
+                c.access.ownerEmail === before[i].access.ownerEmail,
+            );
+          if (same) return null;
+          shown = next;
+          return next;
+        }),
+        filter((list): list is readonly ChildDevice[] => list !== null),
+      );
+    }).pipe(replayLatest());
   }
 
   /**
@@ -535,6 +708,28 @@ export class FamilyRepository implements FamilyRepositoryApi {
   async removeCaregiver(id: string): Promise<void> {
     const result = await this.client.from("caregivers").delete().eq("id", id).select("id");
     requireTouched(result, "caregivers", id);
+  }
+
+  /**
+   * The database checks the invitation against the confirmed address of whoever calls; one that
+   * names another address, or is gone, is refused (`NotSavedError`).
+   */
+  async acceptInvitation(id: string): Promise<void> {
+    await this.#answer("accept_invitation", id);
+  }
+
+  async declineInvitation(id: string): Promise<void> {
+    await this.#answer("decline_invitation", id);
+  }
+
+  async #answer(fn: "accept_invitation" | "decline_invitation", id: string): Promise<void> {
+    const { error } = await this.client.rpc(fn, { p_id: id });
+    if (error) {
+      if (error.code === "42501") throw new NotSavedError("caregivers", id);
+      throw error;
+    }
+    // The change comes back through realtime too; the child need not wait for it.
+    this.#answered.next();
   }
 
   /** Saves the document as it is: a profile is not a child's live rules, so it is not stamped. */

@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable } from "rxjs";
+import { firstValueFrom, type Observable, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { type FakeChannel, FakeBackendClient as FakeClient } from "./fake-backend-client";
 import {
@@ -315,6 +315,34 @@ describe("watchTable", () => {
     const selects = fake.selects.length;
     ch.status?.("SUBSCRIBED");
     expect(fake.selects).toHaveLength(selects);
+  });
+
+  it("selects again at each reselect while joined; while the socket is down, the next join does it", async () => {
+    const fake = new FakeClient([{ id: 1, name: "Lina" }]);
+    const reselect = new Subject<void>();
+    const { seen } = record(watchTable(fake.client, children, { reselect }));
+    const ch = fake.channels[0];
+    // Before the join there is nothing to select again: the join selects.
+    reselect.next();
+    expect(fake.selects).toHaveLength(0);
+    ch.status?.("SUBSCRIBED");
+    fake.selects[0].release();
+    await tick();
+    // A child shared with the user now changed no children row: only a select finds it.
+    fake.rows = [
+      { id: 1, name: "Lina" },
+      { id: 2, name: "Omar" },
+    ];
+    reselect.next();
+    // A change on its way meanwhile is applied over the new select.
+    ch.push(upd({ id: 1, name: "Lina A." }));
+    fake.selects[1].release();
+    await tick();
+    expect(seen.map((l) => l.map((r) => r.name))).toEqual([["Lina"], ["Omar", "Lina A."]]);
+    fake.socketUp = false;
+    ch.status?.("CHANNEL_ERROR");
+    reselect.next();
+    expect(fake.selects).toHaveLength(2);
   });
 
   it("lets a newer select win over one still on its way", async () => {

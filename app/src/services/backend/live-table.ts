@@ -514,8 +514,16 @@ export function inFilter(column: string, values: readonly string[]): string {
  * list after every change. A failed select, a row its reader rejects or a channel that will not
  * deliver ends the stream with that error. Watchers share one channel, which is removed when the
  * last of them goes.
+ *
+ * Every event of `reselect` selects the table again while the channel is joined: row security
+ * may have let the user see other rows (a child shared or no longer shared) without any change
+ * of this table for the channel to bring.
  */
-export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observable<readonly T[]> {
+export function watchTable<T>(
+  client: SupabaseClient,
+  view: LiveView<T>,
+  options: { readonly reselect?: Observable<unknown> } = {},
+): Observable<readonly T[]> {
   const source = new Observable<readonly T[]>((subscriber) => {
     let rows = LiveRows.empty<T>();
     // Changes that arrive while a select is on its way; applied over its result, in order. They
@@ -568,21 +576,35 @@ export function watchTable<T>(client: SupabaseClient, view: LiveView<T>): Observ
       subscriber.next(rows.toArray());
     };
 
+    // While the channel is not joined, the join to come selects anyway.
+    let joined = false;
     const channel = openLiveChannel(
       client,
       view.table,
       [view.filter ? `${view.filter.column}=eq.${view.filter.value}` : undefined],
       {
         change: onChange,
-        subscribed: () => void select().catch(fail),
+        subscribed: () => {
+          joined = true;
+          void select().catch(fail);
+        },
         // The last list stays on screen until the socket is back and the table selected again.
-        down: () => undefined,
+        down: () => {
+          joined = false;
+        },
         failed: fail,
       },
     );
+    const again = options.reselect?.subscribe({
+      next: () => {
+        if (joined && !closed) void select().catch(fail);
+      },
+      error: fail,
+    });
 
     return () => {
       closed = true;
+      again?.unsubscribe();
       channel.close();
     };
   });

@@ -104,6 +104,23 @@ describe("SharedTable", () => {
     expect(watched.c1.seen).toHaveLength(before + 1);
   });
 
+  it("reads one child's rows again when asked, and no other child's", async () => {
+    const { fake, table, watched } = await started([alert(1, "c1", 1), alert(2, "c2", 2)], ["c1", "c2"]);
+    const selects = fake.selects.length;
+    fake.rows = [alert(2, "c2", 2)];
+    table.reselect("c1");
+    table.reselect("unwatched");
+    await tick();
+    expect(fake.selects.slice(selects).map((q) => q.in)).toEqual([
+      [["child_id", ["c1"]]],
+      [["child_id", ["c1"]]],
+    ]);
+    for (const q of fake.selects.slice(selects)) q.release();
+    await tick();
+    expect(watched.c1.ids()).toEqual([]);
+    expect(watched.c2.ids()).toEqual([2]);
+  });
+
   it("splits more than a hundred children into bindings and selects of a hundred at most", async () => {
     const children = Array.from({ length: 150 }, (_, i) => `c${String(i).padStart(3, "0")}`);
     const { fake, watched, channel } = await started([alert(1, "c149", 1)], children);

@@ -147,6 +147,15 @@ export class SharedTable<T> {
     return stream;
   }
 
+  /**
+   * Selects a watched key's rows again (once the channel is joined; a join selects them anyway):
+   * row security may now show other rows without any change for the channel to bring.
+   */
+  reselect(key: string): void {
+    const feed = this.#feeds.get(key);
+    if (feed && this.#live?.subscribed) this.#queueSelect(feed);
+  }
+
   #viewFor(scope: Scope): LiveView<T> {
     const { table, keyCols, order, read } = this.view;
     return { table, keyCols, order, read, where: scope.where };

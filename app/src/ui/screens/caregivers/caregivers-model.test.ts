@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { L10n } from "../../../core/l10n";
-import { AuditEntry } from "../../../models/collab";
+import { AuditEntry, Caregiver } from "../../../models/collab";
 import {
   caregiverEmail,
   changeLogByline,
   changeLogShown,
   isCaregiverEmail,
+  personStatus,
   roleLabel,
 } from "./caregivers-model";
 
@@ -48,6 +49,22 @@ describe("caregiver addresses", () => {
   ])("shows the role %j as %j", async (role, label) => {
     await L10n.set("en");
     expect(roleLabel(role)).toBe(label);
+  });
+
+  it.each<[string, Caregiver, string, string]>([
+    ["an accepted co-parent", new Caregiver("g1", "a@b.co", "coparent", true), "Co-parent", "وليّ أمر مشارك"],
+    [
+      "an invited viewer",
+      new Caregiver("g1", "a@b.co", "viewer", false),
+      "Invited · View only",
+      "تمت دعوته · عرض فقط",
+    ],
+  ])("shows %s by its state", async (_what, person, en, ar) => {
+    await L10n.set("en");
+    expect(personStatus(person)).toBe(en);
+    await L10n.set("ar");
+    expect(personStatus(person)).toBe(ar);
+    await L10n.set("en");
   });
 });
 

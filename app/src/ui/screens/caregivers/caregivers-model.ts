@@ -1,6 +1,6 @@
 import { formatDayTime } from "../../../core/format";
 import { L10n, ltr } from "../../../core/l10n";
-import type { AuditEntry, CaregiverRole } from "../../../models/collab";
+import type { AuditEntry, Caregiver, CaregiverRole } from "../../../models/collab";
 
 /** How many change-log entries the page shows, newest first. */
 export const CHANGE_LOG_SHOWN = 40;
@@ -26,6 +26,15 @@ export const roleOf = (role: string): CaregiverRole => (role === "coparent" ? "c
 
 export function roleLabel(role: string): string {
   return roleOf(role) === "coparent" ? L10n.t("Co-parent") : L10n.t("View only");
+}
+
+/**
+ * What a person's card says under the address: the role, after "Invited" while the person has
+ * not accepted (until then the row opens nothing).
+ */
+export function personStatus(person: Caregiver): string {
+  const role = roleLabel(person.role);
+  return person.accepted ? role : `${L10n.t("Invited")} · ${role}`;
 }
 
 /** The newest entries first (by time, then by id for one instant), at most `CHANGE_LOG_SHOWN`. */

@@ -21,11 +21,12 @@ async function open(
   const repo = new FakeRepository();
   repo.caregivers = opts.people ?? [gran, dad];
   repo.audit = opts.log ?? [];
-  // As the table would: an added person is there on the next fetch, as the repository stores it.
+  // As the table would: an added person is there on the next fetch, as the repository stores
+  // it, invited until they accept.
   repo.onAddCaregiver = async (_childId, email, role) => {
     repo.caregivers = [
       ...repo.caregivers,
-      new Caregiver(`c${repo.caregivers.length + 9}`, email.toLowerCase(), role),
+      new Caregiver(`c${repo.caregivers.length + 9}`, email.toLowerCase(), role, false),
     ];
   };
   repo.children$.next([child("a", "Lina", { access: opts.access })]);
@@ -65,6 +66,18 @@ describe("co-parents and caregivers", () => {
     expect(await screen.findByText("No one added yet.")).toBeTruthy();
   });
 
+  it("shows who has not accepted yet as invited, in either language", async () => {
+    const invited = new Caregiver("c3", "aunt@example.com", "coparent", false);
+    await open({ people: [gran, invited] });
+    await screen.findByText("aunt@example.com");
+    expect(people()).toEqual(["gran@example.comView only", "aunt@example.comInvited · Co-parent"]);
+    cleanup();
+    await open({ people: [gran, invited], lang: "ar" });
+    await screen.findByText("aunt@example.com");
+    expect(people()).toEqual(["gran@example.comعرض فقط", "aunt@example.comتمت دعوته · وليّ أمر مشارك"]);
+    await L10n.set("en");
+  });
+
   it("adds a co-parent by the trimmed address, then fetches both lists again and shows them", async () => {
     const { repo, messages } = await open();
     await screen.findByText("gran@example.com");
@@ -73,7 +86,7 @@ describe("co-parents and caregivers", () => {
       expect(repo.addedCaregivers).toEqual([{ childId: "a", email: "Mum@Example.com", role: "coparent" }]),
     );
     await waitFor(() => expect(repo.fetched).toMatchObject({ caregivers: 2, audit: 2 }));
-    await waitFor(() => expect(people()).toContain("mum@example.comCo-parent"));
+    await waitFor(() => expect(people()).toContain("mum@example.comInvited · Co-parent"));
     expect(messages).toEqual([]);
   });
 

@@ -25,7 +25,7 @@ import { useMounted } from "../../layout/use-mounted";
 import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { AddPersonDialog } from "./add-person-dialog";
-import { changeLogByline, changeLogShown, roleLabel, roleOf } from "./caregivers-model";
+import { changeLogByline, changeLogShown, personStatus, roleOf } from "./caregivers-model";
 
 export function CaregiversRoute() {
   const { id = "" } = useParams();
@@ -97,7 +97,7 @@ export function CaregiversPage({ childId }: { childId: string }) {
       {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       <Box component="p" sx={{ m: 0, mb: "16px", fontSize: 14, lineHeight: 1.5 }}>
         {L10n.t(
-          "Add a co-parent (full access) or a caregiver (view only). They sign in with this email to see this child.",
+          "Add a co-parent (full access) or a caregiver (view only). They sign in with this email and accept the invitation to see this child.",
         )}
       </Box>
       <Listed
@@ -193,7 +193,9 @@ function PersonCard({
           >
             {person.email}
           </Box>
-          <Box sx={{ fontSize: 13, color: p.muted }}>{roleLabel(person.role)}</Box>
+          <Box data-testid="person-status" sx={{ fontSize: 13, color: p.muted }}>
+            {personStatus(person)}
+          </Box>
         </Box>
         <IconButton
           aria-label={L10n.t("Remove {email}").replace("{email}", person.email)}

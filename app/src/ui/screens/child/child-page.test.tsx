@@ -92,13 +92,20 @@ describe("child's page", () => {
     expect(screen.getByTestId("child-tab").dataset.tab).toBe("rewards");
   });
 
-  it("a child removed elsewhere turns the page to the removed text and the title to Child", async () => {
+  it.each([
+    ["removed elsewhere", undefined, "This child was removed."],
+    [
+      "no longer shared with this parent",
+      { role: "viewer", ownerEmail: "mum@example.com" } as const,
+      "Omar is no longer shared with you",
+    ],
+  ])("a child %s turns the page to a note saying so and the title to Child", async (_what, access, note) => {
     const repo = new FakeRepository();
-    repo.children$.next([child("a", "Omar")]);
+    repo.children$.next([child("a", "Omar", { access })]);
     open(repo);
     expect(heading().textContent).toBe("Omar");
     act(() => repo.children$.next([]));
-    await screen.findByTestId("child-removed");
+    expect((await screen.findByTestId("child-removed")).textContent).toBe(note);
     expect(heading().textContent).toBe("Child");
   });
 });

@@ -14,6 +14,7 @@ import { removeChildAction } from "../../../state/family-actions";
 import { childProvider } from "../../../state/providers";
 import { SquareIconButton } from "../../kit/square-icon-button";
 import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { textWithName } from "../../kit/text-with-name";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { goBack } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
@@ -35,6 +36,10 @@ export function ChildDetailRoute() {
 export function ChildDetailPage({ childId }: { childId: string }) {
   const child = useAtomValue(childProvider(childId));
   const loaded = child.state === "data" ? child.value : null;
+  // The child as last shown, to say why it went: one shared by someone else can be taken back.
+  const shown = useRef<ChildDevice | null>(null);
+  if (loaded) shown.current = loaded;
+  const lost = shown.current !== null && shown.current.access.role !== "owner" ? shown.current : null;
   return (
     <PageColumn>
       <ChildAppBar childId={childId} child={loaded} />
@@ -46,7 +51,9 @@ export function ChildDetailPage({ childId }: { childId: string }) {
         <LoadError error={child.error} />
       ) : child.value === null ? (
         <Box data-testid="child-removed" sx={{ textAlign: "center", py: "64px" }}>
-          {L10n.t("This child was removed.")}
+          {lost
+            ? textWithName(L10n.t("{name} is no longer shared with you"), lost.name)
+            : L10n.t("This child was removed.")}
         </Box>
       ) : (
         <ChildBody child={child.value} />

@@ -30,6 +30,7 @@ import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { FamilyOverview } from "./family-overview";
 import { HomeFrame, HomeSpinner } from "./home-header";
+import { LostSharesNote, SharedWithYou } from "./shared-with-you";
 
 /** The home screen: greeting, the family's status cards or the first-time setup guide. */
 export function ChildrenPage() {
@@ -61,6 +62,8 @@ export function FamilyHome() {
   const hasChildren = children.state === "data" && children.value > 0;
   return (
     <>
+      <SharedWithYou />
+      <LostSharesNote />
       {children.state === "loading" && <HomeSpinner />}
       {children.state === "error" && <LoadError error={children.error} />}
       {children.state === "data" &&
