@@ -40,12 +40,21 @@ async function sharedChild(who: Parent = owner): Promise<string> {
   const { id } = must(await who.sb.rpc("add_child", { p_name: "Lina", p_policy: {} }).single()) as {
     id: string;
   };
-  must(
-    await who.sb.from("caregivers").insert([
-      { child_id: id, email: coparent.email, role: "coparent" },
-      { child_id: id, email: viewer.email, role: "viewer" },
-    ]),
-  );
+  const rows = must(
+    await who.sb
+      .from("caregivers")
+      .insert([
+        { child_id: id, email: coparent.email, role: "coparent" },
+        { child_id: id, email: viewer.email, role: "viewer" },
+      ])
+      .select("id, email"),
+  ) as { id: string; email: string }[];
+  // Sharing is an invitation: each of them accepts it, as the console's card does.
+  for (const [person, row] of [
+    [coparent, rows.find((r) => r.email === coparent.email)],
+    [viewer, rows.find((r) => r.email === viewer.email)],
+  ] as const)
+    must(await person.sb.rpc("accept_invitation", { p_id: row?.id }));
   return id;
 }
 

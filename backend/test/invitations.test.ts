@@ -60,9 +60,12 @@ async function ownersChild(name: string): Promise<{ id: string; phone: TestClien
   must(
     await phone.sb
       .from("daily_reports")
-      .upsert({ child_id: row.id, day: "2030-01-01", total_minutes: 5 }, { onConflict: "child_id,day" }),
+      .upsert(
+        { child_id: row.id, day: new Date().toISOString().slice(0, 10), total_minutes: 5 },
+        { onConflict: "child_id,day" },
+      ),
   );
-  must(await owner.sb.from("audit_log").insert({ child_id: row.id, summary: "Seeded" }));
+  must(await owner.sb.rpc("merge_child_policy", { p_child: row.id, p_changes: {}, p_summary: "Seeded" }));
   return { id: row.id, phone };
 }
 
