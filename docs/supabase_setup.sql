@@ -236,7 +236,7 @@ declare
   b record;
 begin
   for b in
-    select * from (values
+    select t.*, 'size' as kind from (values
       -- a rules document: shelves, routines, quizzes, per-app limits; a few tens of KB in use
       ('children', 'policy', 'octet_length(policy::text) <= 262144'),
       ('policy_profiles', 'policy', 'octet_length(policy::text) <= 262144'),
@@ -266,29 +266,9 @@ begin
       ('push_subscriptions', 'auth', 'char_length(auth) <= 64'),
       ('push_subscriptions', 'user_agent', 'char_length(user_agent) <= 512')
     ) as t(tbl, col, expr)
-  loop
-    execute format('alter table public.%I drop constraint if exists %I', b.tbl, b.tbl || '_' || b.col || '_size');
-    execute format('alter table public.%I add constraint %I check (%s) not valid',
-      b.tbl, b.tbl || '_' || b.col || '_size', b.expr);
-  end loop;
-end
-$$;
-
--- ---------------------------------------------------------------------------------------------
--- What a phone may report. The console adds a week of day reports together and reads every line
--- of a day's app and site lists, so one line of the wrong type made that day unreadable, and one
--- impossible number (a total of -50 minutes, a battery at 250 %, a day in 2099) went into the
--- week's sums; a position off the globe pinned the map nowhere. Every new or changed row is
--- checked here and a refusal answers 23514 naming the field (docs/security.md lists the ranges).
--- NOT VALID, and a trigger that sees only writes: rows stored before the checks stay as they are.
--- ---------------------------------------------------------------------------------------------
-
-do $$
-declare
-  b record;
-begin
-  for b in
-    select * from (values
+    union all
+    -- What a phone may report (see the report checks below).
+    select r.*, 'range' from (values
       -- a local day has 1440 minutes; a day's total and its reading cannot pass that
       ('daily_reports', 'total_minutes', 'total_minutes between 0 and 1440'),
       ('daily_reports', 'reading_minutes', 'reading_minutes between 0 and 1440'),
@@ -302,14 +282,24 @@ begin
       ('locations', 'accuracy', 'accuracy between 0 and 20000000'),
       ('alerts', 'lat', 'lat between -90 and 90'),
       ('alerts', 'lng', 'lng between -180 and 180')
-    ) as t(tbl, col, expr)
+    ) as r(tbl, col, expr)
   loop
-    execute format('alter table public.%I drop constraint if exists %I', b.tbl, b.tbl || '_' || b.col || '_range');
+    execute format('alter table public.%I drop constraint if exists %I', b.tbl, b.tbl || '_' || b.col || '_' || b.kind);
     execute format('alter table public.%I add constraint %I check (%s) not valid',
-      b.tbl, b.tbl || '_' || b.col || '_range', b.expr);
+      b.tbl, b.tbl || '_' || b.col || '_' || b.kind, b.expr);
   end loop;
 end
 $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- What a phone may report. The console adds a week of day reports together and reads every line
+-- of a day's app and site lists, so one line of the wrong type made that day unreadable, and one
+-- impossible number (a total of -50 minutes, a battery at 250 %, a day in 2099) went into the
+-- week's sums; a position off the globe pinned the map nowhere. Every new or changed row is
+-- checked (the ranges with the size bounds above, the lists here) and a refusal answers 23514
+-- naming the field (docs/security.md lists the ranges).
+-- NOT VALID, and a trigger that sees only writes: rows stored before the checks stay as they are.
+-- ---------------------------------------------------------------------------------------------
 
 -- The lines of a day's lists, as the console reads them: in an element that is an object, each
 -- key the console reads is absent, null or of its JSON type (a text, true or false, a whole number
