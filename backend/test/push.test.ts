@@ -28,6 +28,15 @@ async function pairedPhone(backend: RunningBackend, code: string): Promise<TestC
   return phone;
 }
 
+/** A backend of its own with a parent whose child's phone is linked. */
+async function familyWithPhone(name: string) {
+  const backend = await startTestBackend();
+  const owner = await signedInParent(backend, "owner");
+  const child = await addChild(owner, name);
+  const phone = await pairedPhone(backend, child.code);
+  return { backend, owner, child, phone };
+}
+
 async function subscribe(parent: TestClient & { id: string }, sub: TestSubscriber) {
   return parent.sb.from("push_subscriptions").upsert(
     {
@@ -105,10 +114,7 @@ describe("sending", () => {
   let phone: TestClient;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
-    owner = await signedInParent(backend, "owner");
-    child = await addChild(owner, "Sara");
-    phone = await pairedPhone(backend, child.code);
+    ({ backend, owner, child, phone } = await familyWithPhone("Sara"));
   });
 
   // Each case starts with the owner's browsers of the one before it gone.
@@ -206,10 +212,7 @@ describe("who gets a push", () => {
   let phone: TestClient;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
-    owner = await signedInParent(backend, "owner");
-    child = await addChild(owner, "Omar");
-    phone = await pairedPhone(backend, child.code);
+    ({ backend, owner, child, phone } = await familyWithPhone("Omar"));
   });
 
   afterAll(async () => {
