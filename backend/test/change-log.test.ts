@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Jwt } from "../src/auth/jwt.js";
 import type { RunningBackend } from "../src/index.js";
-import { newClient, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
+import { clientHolding, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
 
 // Every change of a child's rules leaves its change-log line, written by the database in the
 // transaction of the change and naming the address the writer confirmed: a co-parent who skips
@@ -72,17 +72,7 @@ async function rules(childId: string): Promise<Record<string, unknown>> {
   return JSON.parse(String(r.rows[0]!.policy));
 }
 
-/** A client holding a valid access token with these claims, as the project's secret signs them. */
-async function holding(claims: Record<string, unknown>): Promise<TestClient> {
-  const token = await jwt.sign({
-    aud: "authenticated",
-    role: "authenticated",
-    is_anonymous: false,
-    exp: Math.floor(Date.now() / 1000) + 600,
-    ...claims,
-  });
-  return newClient(backend, token);
-}
+const holding = (claims: Record<string, unknown>) => clientHolding(backend, jwt, claims);
 
 const merge = (c: TestClient, childId: string, changes: Record<string, unknown>, summary?: string) =>
   c.sb.rpc("merge_child_policy", {

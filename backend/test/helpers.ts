@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { request } from "node:http";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import type { Jwt } from "../src/auth/jwt.js";
 import { type RunningBackend, type StartOptions, startBackend } from "../src/index.js";
 
 /** The storage adapter a test client keeps its session in, inspectable by the test. */
@@ -138,4 +139,23 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/**
+ * A client holding a valid access token with these claims, signed with the project's secret as
+ * the auth server would sign it: for claims no real sign-in gives (a forged e-mail, no session).
+ */
+export async function clientHolding(
+  backend: { url: string; anonKey: string },
+  jwt: Jwt,
+  claims: Record<string, unknown>,
+): Promise<TestClient> {
+  const token = await jwt.sign({
+    aud: "authenticated",
+    role: "authenticated",
+    is_anonymous: false,
+    exp: Math.floor(Date.now() / 1000) + 600,
+    ...claims,
+  });
+  return newClient(backend, token);
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Jwt } from "../src/auth/jwt.js";
 import type { RunningBackend } from "../src/index.js";
 import {
+  clientHolding,
   newClient,
   randomToken,
   signedInParent,
@@ -126,17 +127,7 @@ const invitationsOf = async (c: TestClient) =>
     created_at: string;
   }[];
 
-/** A client holding a valid access token with these claims, as the project's secret signs them. */
-async function holding(claims: Record<string, unknown>): Promise<TestClient> {
-  const token = await jwt.sign({
-    aud: "authenticated",
-    role: "authenticated",
-    is_anonymous: false,
-    exp: Math.floor(Date.now() / 1000) + 600,
-    ...claims,
-  });
-  return newClient(backend, token);
-}
+const holding = (claims: Record<string, unknown>) => clientHolding(backend, jwt, claims);
 
 describe("an invitation", () => {
   it("shows the invited person only the invitation until they accept, then opens the child", async () => {

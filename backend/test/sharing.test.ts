@@ -2,7 +2,14 @@ import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Jwt } from "../src/auth/jwt.js";
 import type { RunningBackend } from "../src/index.js";
-import { newClient, openLink, signedInParent, startTestBackend, type TestClient } from "./helpers.js";
+import {
+  clientHolding,
+  newClient,
+  openLink,
+  signedInParent,
+  startTestBackend,
+  type TestClient,
+} from "./helpers.js";
 
 // A caregiver row is a key to a child: it opens only for the account that signed in with that
 // address after confirming it. Over HTTP with the official client, on PGlite and (with
@@ -55,17 +62,7 @@ async function seen(c: TestClient, childId: string) {
   };
 }
 
-/** A client holding a valid access token with these claims, as the project's secret signs them. */
-async function holding(claims: Record<string, unknown>): Promise<TestClient> {
-  const token = await jwt.sign({
-    aud: "authenticated",
-    role: "authenticated",
-    is_anonymous: false,
-    exp: Math.floor(Date.now() / 1000) + 600,
-    ...claims,
-  });
-  return newClient(backend, token);
-}
+const holding = (claims: Record<string, unknown>) => clientHolding(backend, jwt, claims);
 
 const tag = () => randomBytes(4).toString("hex");
 
