@@ -201,6 +201,7 @@ export interface FamilyRepositoryApi {
     options?: { afterFrame?: boolean },
   ): Promise<void>;
   markAlertHandled(id: number): Promise<void>;
+  /** Replaces the child's goodnight recording (at most one per child). */
   uploadGoodnight(childId: string, audioBase64: string): Promise<void>;
   addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void>;
   removeCaregiver(id: string): Promise<void>;
@@ -676,7 +677,6 @@ export class FamilyRepository implements FamilyRepositoryApi {
     requireTouched(result, "alerts", id);
   }
 
-  /** Replaces the child's goodnight recording (at most one per child). */
   /**
    * The new recording is stored before the old one goes: a refused upload (too large, offline)
    * leaves the child's last message in place rather than none at all.

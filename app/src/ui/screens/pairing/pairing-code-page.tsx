@@ -25,7 +25,6 @@ import { childGradient } from "../../theme/child-gradient";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 
-/** Opens the pairing page; its arguments travel in the history entry. */
 /** The child the page follows: by id when it has one, else by its code. */
 export function matchChild(children: readonly ChildDevice[], args: PairingArgs): ChildDevice | undefined {
   if (args.childId !== undefined) return children.find((c) => c.id === args.childId);
