@@ -242,7 +242,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
   /** Every child the backend lets this user see (own and shared), names descending by character code. */
   watchChildren(): Observable<readonly ChildDevice[]> {
     const reselect = new Subject<void>();
-    return this.#withAccess(
+    return this.#withCodesAndAccess(
       watchTable(
         this.client,
         { table: "children", keyCols: ["id"], order: { column: "name" }, read: ChildDevice.fromRow },
@@ -264,7 +264,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
       this.#expected,
     );
     const children = this.#children;
-    return this.#withAccess(
+    return this.#withCodesAndAccess(
       children.watch(childId),
       () => children.reselect(childId),
       (id) => id === childId,
@@ -344,7 +344,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * child shared or no longer shared, which changes no children row), `reselect` reads the list
    * again, and the list that comes back is the one shown.
    */
-  #withAccess(
+  #withCodesAndAccess(
     source: Observable<readonly ChildDevice[]>,
     reselect: () => void,
     lists: (childId: string) => boolean,
