@@ -50,6 +50,22 @@ describe("a rule change and its change-log line", () => {
   });
 });
 
+describe("the stamp of a rule change", () => {
+  it.each<[string, unknown, number]>([
+    ["the database's stamp, when it stored a later one", 1_800_000_000_250, 1_800_000_000_250],
+    ["the stamp as a string, as a bigint may come", "1800000000250", 1_800_000_000_250],
+    ["the policy's own, when the answer is not a stamp", null, 1_800_000_000_000],
+    ["the policy's own, when the answer is below it", 7, 1_800_000_000_000],
+  ])("resolves to %s", async (_what, answer, expected) => {
+    const client = { rpc: async () => ({ data: answer, error: null }) } as unknown as SupabaseClient;
+    const policy = ChildPolicy.defaults().copyWith({
+      bedtimeEnabled: true,
+      updatedAtEpochMs: 1_800_000_000_000,
+    });
+    expect(await new FamilyRepository(client, "u").updatePolicy("c1", policy)).toBe(expected);
+  });
+});
+
 describe("the children streams and the sharing rows", () => {
   type Held = { fn: string; release: (rows: Record<string, unknown>[]) => void };
   const owned = (...ids: string[]) => ids.map((id) => ({ child_id: id, access: "owner", owner_email: null }));
