@@ -1,5 +1,5 @@
-import { useAtomValue } from "jotai";
 import type { ChildAccessView } from "../../models/child-device";
+import { useAtomValue } from "../../state/hooks";
 import { childAccessProvider } from "../../state/providers";
 
 /** What the signed-in parent may do with the child: see `childAccessProvider`. */
