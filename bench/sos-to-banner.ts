@@ -55,7 +55,6 @@ async function armPage(page: Page): Promise<void> {
   `);
 }
 
-/** `child-sim alert sos` sending its row → the banner painted in the parent's page. */
 /** Each sample from the simulator's send, and from the row's creation on the database. */
 type Samples = { fromSend: number[]; fromRow: number[] };
 
@@ -74,6 +73,7 @@ function epochMs(iso: string): number {
   return Date.parse(iso.replace(/\.\d+/, "")) + Number(`0.${micro}`) * 1000;
 }
 
+/** `child-sim alert sos` sending its row → the banner painted in the parent's page. */
 async function sosSamples(page: Page, backend: Backend, simArgs: string[]): Promise<Samples> {
   const out: Samples = { fromSend: [], fromRow: [] };
   const banner = page.getByTestId("sos-banner");

@@ -21,6 +21,7 @@ const MSG = {
   uiData: "ui never imports supabase-js, rxjs or services/",
   uiDataInTests: "ui never imports supabase-js or rxjs",
   uiRoot: "never the route table or the root",
+  uiState: "ui reads and writes state only through state/hooks.ts",
   screen: "A screen never imports another screen",
   typesOnly: "may take only types from services/",
   cycle: "This import is part of a cycle.",
@@ -81,6 +82,13 @@ const refused: Row[] = [
   ],
   ["the test kit → a service's code", "testing/*.tsx", "../services/backend/live-table", MSG.typesOnly],
 
+  // The state seam is one module: ui never takes jotai itself, from any depth or in a test.
+  ["a screen → jotai", "ui/screens/home/*.tsx", "jotai", MSG.uiState],
+  ["a part's part → jotai/utils", "ui/screens/child/today/card/*.tsx", "jotai/utils", MSG.uiState],
+  ["the kit → jotai", "ui/kit/*.tsx", "jotai", MSG.uiState],
+  ["a screen test → jotai", "ui/screens/home/*.test.tsx", "jotai", MSG.uiState],
+  ["a layout test → jotai", "ui/layout/*.test.tsx", "jotai", MSG.uiState],
+
   // core and models stay pure.
   ["core → models", "core/*.ts", "../models/child-policy", MSG.core],
   ["core → React", "core/l10n/*.ts", "react", MSG.core],
@@ -120,8 +128,8 @@ const allowed: Row[] = [
       "../../../models/child-policy",
       "../../../core/l10n",
       "../../../app/paths",
+      "../../../state/hooks",
       "@mui/material",
-      "jotai",
     ],
   ],
   [
@@ -143,6 +151,7 @@ const allowed: Row[] = [
     ["../../models/alert", "../../core/format", "rxjs"],
   ],
   ["state → services and models", "state/*.ts", ["../services/backend/family-repository", "../models/alert"]],
+  ["state → jotai", "state/*.ts", ["jotai", "jotai/utils"]],
   ["the root → screens and services", "app/*.tsx", ["../ui/screens/home/children-page", "../services/x"]],
 ];
 

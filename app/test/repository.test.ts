@@ -794,14 +794,27 @@ describe("writes", () => {
       updatedAtEpochMs: 1,
     });
     const before = Date.now();
-    await p.repo.updatePolicy(child.id, policy);
+    const stamp = await p.repo.updatePolicy(child.id, policy);
     const after = Date.now();
     const { data } = await must(p.client.from("children").select("name, policy").eq("id", child.id).single());
+    expect(stamp).toBe(data.policy.updatedAtEpochMs);
     expect(data.name).toBe("Mia");
     expect(data.policy.learningPackages).toEqual(["org.khan.kids", "com.duolingo", "com.audible"]);
     expect(data.policy.updatedAtEpochMs).toBeGreaterThanOrEqual(before);
     expect(data.policy.updatedAtEpochMs).toBeLessThanOrEqual(after);
     expect(Number.isInteger(data.policy.updatedAtEpochMs)).toBe(true);
+  });
+
+  it("stores a stamp ahead of the database's clock as it is, and says so", async () => {
+    const p = await newParent();
+    const child = await newChild(p, "Noor");
+    const ahead = Date.now() + 60_000;
+    const stamp = await p.repo.updatePolicy(
+      child.id,
+      ChildPolicy.defaults().copyWith({ updatedAtEpochMs: ahead }),
+    );
+    const { data } = await must(p.client.from("children").select("policy").eq("id", child.id).single());
+    expect([stamp, data.policy.updatedAtEpochMs]).toEqual([ahead, ahead]);
   });
 
   it("logs a change with the signed-in parent as actor as it stores it, and a failing log never fails the change", async () => {

@@ -44,6 +44,7 @@ export const paths = {
   digest: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/digest` }),
   profiles: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/profiles` }),
   caregivers: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/sharing` }),
+  /** Opens the pairing page; its arguments travel in the history entry. */
   pairing: (args: PairingArgs): Destination => ({
     to: "/pair",
     state: { name: args.name, code: args.code, childId: args.childId },

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../core/l10n";
 import { ChildPolicy } from "../models/child-policy";
 import type { AuthEvent, AuthService } from "../services/backend/auth-service";
-import { FakeBackendClient } from "../services/backend/fake-backend-client";
+import { FakeBackendClient } from "../testing/fake-backend-client";
 import { FakeRepository } from "../testing/fake-repository";
 import { consoleMessageProvider } from "./console-message";
 import { writePolicyAction } from "./policy-write";
-import { optimisticPolicyProvider } from "./providers";
+import { choosePolicy, optimisticPolicyProvider } from "./providers";
 import { currentUserProvider, installBackendClient } from "./session-providers";
 
 const NOW = 1_800_000_000_000;
@@ -70,6 +70,35 @@ describe("the policy write", () => {
       expect(store.get(consoleMessageProvider)?.text ?? null).toBe(message);
     },
   );
+
+  it.each([
+    ["a stamp later than its own", NOW + 250, NOW + 250],
+    ["its own stamp", NOW, NOW],
+  ])("takes the database's stamp into the copy when it stored %s", async (_what, stored, copyStamp) => {
+    const { repo, store } = setup("stores");
+    repo.storedStamp = () => stored;
+    expect(await store.set(writePolicyAction, { childId: "a", policy: locked })).toBe(true);
+    const copy = store.get(optimisticPolicyProvider("a"));
+    expect(copy?.updatedAtEpochMs).toBe(copyStamp);
+    expect(copy?.lockedUntilEpochMs).toBe(locked.lockedUntilEpochMs);
+    // The stored row with that stamp wins over the copy; one a moment older does not.
+    const row = locked.copyWith({ updatedAtEpochMs: stored, overallDailyLimitMinutes: 45 });
+    expect(choosePolicy(copy, row)).toBe(row);
+    expect(choosePolicy(copy, row.copyWith({ updatedAtEpochMs: stored - 1 }))).toBe(copy);
+  });
+
+  it("leaves a later write's copy alone when an earlier write's stamp comes back", async () => {
+    const { repo, store } = setup("stores");
+    const gate = deferred();
+    repo.onUpdate = () => gate.promise;
+    repo.storedStamp = () => NOW + 500;
+    const first = store.set(writePolicyAction, { childId: "a", policy: locked });
+    const later = locked.copyWith({ overallDailyLimitMinutes: 90, updatedAtEpochMs: NOW + 1000 });
+    store.set(optimisticPolicyProvider("a"), later);
+    gate.resolve();
+    expect(await first).toBe(true);
+    expect(store.get(optimisticPolicyProvider("a"))).toBe(later);
+  });
 
   it("shows the change before the store answers", async () => {
     const { repo, store } = setup("stores");

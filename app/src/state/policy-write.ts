@@ -9,7 +9,10 @@ import { familyRepositoryProvider, optimisticPolicyProvider } from "./providers"
 
 export type PolicyWrite = {
   readonly childId: string;
-  /** The whole document as it should be stored; it is stamped here. */
+  /**
+   * The whole document as it should be stored. It is stamped here, once: that stamp is the
+   * optimistic copy's and the least the database may store; the database's own is used after.
+   */
   readonly policy: ChildPolicy;
   /**
    * The rules the change was made on, as the writer saw them. Only the fields that differ from it
@@ -46,9 +49,15 @@ export const writePolicyAction = atom(null, async (get, set, write: PolicyWrite)
   if (!repo) return false;
   try {
     // What shows at once is drawn before the request is made.
-    await repo.updatePolicy(write.childId, stamped, write.auditSummary, write.base, {
+    const storedAt = await repo.updatePolicy(write.childId, stamped, write.auditSummary, write.base, {
       afterFrame: showAtOnce,
     });
+    // The copy takes the stamp the database stored (never below its own), so it gives way to the
+    // stored row exactly when that row arrives, as on equal stamps the stored copy wins. A later
+    // write's copy is left alone.
+    if (showAtOnce && storedAt !== stamped.updatedAtEpochMs && get(optimistic) === stamped) {
+      set(optimistic, stamped.copyWith({ updatedAtEpochMs: storedAt }));
+    }
     return true;
   } catch {
     if (showAtOnce) set(optimistic, previous);

@@ -6,7 +6,7 @@ import { dayKey } from "../core/format";
 import { ChildDevice } from "../models/child-device";
 import { ChildPolicy } from "../models/child-policy";
 import type { AuthEvent, AuthService } from "../services/backend/auth-service";
-import { FakeBackendClient } from "../services/backend/fake-backend-client";
+import { FakeBackendClient } from "../testing/fake-backend-client";
 import { FakeRepository } from "../testing/fake-repository";
 import type { AsyncValue } from "./async-value";
 import {

@@ -1,5 +1,5 @@
 import { type Atom, atom, type Getter, useAtomValue, type WritableAtom } from "jotai";
-import { loadable, selectAtom } from "jotai/utils";
+import { selectAtom, unwrap } from "jotai/utils";
 import type { Alert } from "../models/alert";
 import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "../models/child-device";
 import type { ChildPolicy } from "../models/child-policy";
@@ -86,13 +86,24 @@ const repositoryWaitAtom = atom((get): Promise<never> | null => {
   return get(supabaseClientProvider).then(() => never);
 });
 
+const PENDING: unique symbol = Symbol("pending");
+
+/**
+ * The promise's state as a value: loading while it is on its way (also when a new fetch replaces
+ * a settled one), then its data or its error. `unwrap` gives the value or throws the error; a
+ * pending promise reads as the fallback.
+ */
 function settle<T>(promiseAtom: Atom<Promise<T> | null>, empty: T): Atom<AsyncValue<T>> {
-  const settled = loadable(promiseAtom);
+  const unwrapped = unwrap(promiseAtom, (): typeof PENDING => PENDING);
   return atom((get): AsyncValue<T> => {
-    const l = get(settled);
-    if (l.state === "loading") return loading;
-    if (l.state === "hasError") return { state: "error", error: l.error };
-    return { state: "data", value: l.data ?? empty };
+    let value: T | null | typeof PENDING;
+    try {
+      value = get(unwrapped);
+    } catch (error) {
+      return { state: "error", error };
+    }
+    if (value === PENDING) return loading;
+    return { state: "data", value: value ?? empty };
   });
 }
 

@@ -256,9 +256,14 @@ export class FakeRepository implements FamilyRepositoryApi {
     await this.onRemove(childId);
   }
 
-  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<void> {
+  /** The stamp the database stores for a write; by default the policy's own. */
+  storedStamp: (policy: ChildPolicy) => number = (policy) => policy.updatedAtEpochMs;
+
+  /** Records the write, then asks `onUpdate`; resolves to `storedStamp`'s stamp. */
+  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<number> {
     this.writes.push({ childId, policy, summary: auditSummary });
     await this.onUpdate(childId, policy);
+    return this.storedStamp(policy);
   }
 
   /**

@@ -78,10 +78,3 @@ export function renders(): readonly Rendered[] {
 export function clearRenders(): void {
   log.length = 0;
 }
-
-/** How often each of the named components rendered since the last `clearRenders`. */
-export function renderCounts(...names: string[]): Record<string, number> {
-  const out: Record<string, number> = Object.fromEntries(names.map((n) => [n, 0]));
-  for (const r of log) if (r.name in out) out[r.name]++;
-  return out;
-}

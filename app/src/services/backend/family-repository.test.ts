@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import type { ChildDevice } from "../../models/child-device";
 import { ChildPolicy } from "../../models/child-policy";
-import { FakeBackendClient, type FakeChannel } from "./fake-backend-client";
+import { FakeBackendClient, type FakeChannel } from "../../testing/fake-backend-client";
 import { FamilyRepository } from "./family-repository";
 
 // What a rule change sends, against a client that only records what it is asked to do: the
@@ -47,6 +47,22 @@ describe("a rule change and its change-log line", () => {
         args: { p_child: "c1", p_changes: { bedtimeEnabled: true, updatedAtEpochMs: 7 }, ...extra },
       },
     ]);
+  });
+});
+
+describe("the stamp of a rule change", () => {
+  it.each<[string, unknown, number]>([
+    ["the database's stamp, when it stored a later one", 1_800_000_000_250, 1_800_000_000_250],
+    ["the stamp as a string, as a bigint may come", "1800000000250", 1_800_000_000_250],
+    ["the policy's own, when the answer is not a stamp", null, 1_800_000_000_000],
+    ["the policy's own, when the answer is below it", 7, 1_800_000_000_000],
+  ])("resolves to %s", async (_what, answer, expected) => {
+    const client = { rpc: async () => ({ data: answer, error: null }) } as unknown as SupabaseClient;
+    const policy = ChildPolicy.defaults().copyWith({
+      bedtimeEnabled: true,
+      updatedAtEpochMs: 1_800_000_000_000,
+    });
+    expect(await new FamilyRepository(client, "u").updatePolicy("c1", policy)).toBe(expected);
   });
 });
 

@@ -191,7 +191,8 @@ export interface FamilyRepositoryApi {
   /**
    * `base` is the policy the change was made on: only what differs from it is stored. With
    * `afterFrame` the request is made once the next frame is drawn, so that a change shown at once
-   * (an optimistic copy) is drawn in the frame of the tap that made it.
+   * (an optimistic copy) is drawn in the frame of the tap that made it. Resolves to the stamp the
+   * database stored, which is never below `policy`'s.
    */
   updatePolicy(
     childId: string,
@@ -199,8 +200,9 @@ export interface FamilyRepositoryApi {
     auditSummary?: string,
     base?: ChildPolicy,
     options?: { afterFrame?: boolean },
-  ): Promise<void>;
+  ): Promise<number>;
   markAlertHandled(id: number): Promise<void>;
+  /** Replaces the child's goodnight recording (at most one per child). */
   uploadGoodnight(childId: string, audioBase64: string): Promise<void>;
   addCaregiver(childId: string, email: string, role: CaregiverRole): Promise<void>;
   removeCaregiver(id: string): Promise<void>;
@@ -241,7 +243,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
   /** Every child the backend lets this user see (own and shared), names descending by character code. */
   watchChildren(): Observable<readonly ChildDevice[]> {
     const reselect = new Subject<void>();
-    return this.#withAccess(
+    return this.#withCodesAndAccess(
       watchTable(
         this.client,
         { table: "children", keyCols: ["id"], order: { column: "name" }, read: ChildDevice.fromRow },
@@ -263,7 +265,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
       this.#expected,
     );
     const children = this.#children;
-    return this.#withAccess(
+    return this.#withCodesAndAccess(
       children.watch(childId),
       () => children.reselect(childId),
       (id) => id === childId,
@@ -343,7 +345,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * child shared or no longer shared, which changes no children row), `reselect` reads the list
    * again, and the list that comes back is the one shown.
    */
-  #withAccess(
+  #withCodesAndAccess(
     source: Observable<readonly ChildDevice[]>,
     reselect: () => void,
     lists: (childId: string) => boolean,
@@ -645,6 +647,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * document is sent. The summary goes in the same call: the database writes the change-log line
    * in the transaction of the change, naming the signed-in parent's confirmed address, and never
    * fails the change over it. Without a summary it still writes one, naming the changed fields.
+   * Resolves to the stamp the database stored, never below the policy's own.
    */
   async updatePolicy(
     childId: string,
@@ -652,15 +655,19 @@ export class FamilyRepository implements FamilyRepositoryApi {
     auditSummary?: string,
     base?: ChildPolicy,
     options: { afterFrame?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<number> {
     // Building the change and starting supabase-js's request cost a mid-range phone a quarter of
     // a frame, which the tap's frame would otherwise wait for.
     if (options.afterFrame) await afterNextFrame();
     const next = policy.copyWith({ learningPackages: learningPackagesOf(policy) }).toJson();
-    const changes = base ? changedFields(base.toJson(), next) : next;
-    // The database stamps the document, never below the stamp of this console's optimistic copy.
-    changes.updatedAtEpochMs = policy.updatedAtEpochMs;
-    const { error } = await this.client.rpc("merge_child_policy", {
+    // The policy's stamp always travels, whatever the base: the database stamps the document
+    // itself but never below it, so the stored row is never older than this console's
+    // optimistic copy, whatever the two clocks say.
+    const changes = {
+      ...(base ? changedFields(base.toJson(), next) : next),
+      updatedAtEpochMs: policy.updatedAtEpochMs,
+    };
+    const { data, error } = await this.client.rpc("merge_child_policy", {
       p_child: childId,
       p_changes: changes,
       ...(auditSummary === undefined ? {} : { p_summary: auditSummary }),
@@ -669,6 +676,10 @@ export class FamilyRepository implements FamilyRepositoryApi {
       if (error.code === "42501") throw new NotSavedError("children", childId);
       throw error;
     }
+    const stored = Number(data);
+    return Number.isSafeInteger(stored) && stored >= policy.updatedAtEpochMs
+      ? stored
+      : policy.updatedAtEpochMs;
   }
 
   async markAlertHandled(id: number): Promise<void> {
@@ -676,7 +687,6 @@ export class FamilyRepository implements FamilyRepositoryApi {
     requireTouched(result, "alerts", id);
   }
 
-  /** Replaces the child's goodnight recording (at most one per child). */
   /**
    * The new recording is stored before the old one goes: a refused upload (too large, offline)
    * leaves the child's last message in place rather than none at all.

@@ -56,17 +56,17 @@ export function createAuthClient(config: BackendConfig): BackendAuthClient {
   });
 }
 
+/** Starts fetching the data client's code, for a start that will soon read tables. */
+export function preloadDataClient(): void {
+  import("@supabase/supabase-js").catch(() => undefined);
+}
+
 /**
  * The tables and realtime client, loaded only when a screen needs them: the sign-in route does
  * not carry supabase-js's data side. It asks the auth client for the token on every request, and
  * realtime asks on connect and every heartbeat; making a second GoTrueClient on the same storage
  * key instead would have two clients refreshing (and revoking) one session.
  */
-/** Starts fetching the data client's code, for a start that will soon read tables. */
-export function preloadDataClient(): void {
-  import("@supabase/supabase-js").catch(() => undefined);
-}
-
 export async function createDataClient(
   config: BackendConfig,
   auth: BackendAuthClient,

@@ -1,9 +1,9 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
-import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { L10n } from "../../core/l10n";
 import { showMessageAction } from "../../state/console-message";
+import { useAtomValue, useSetAtom, useStore } from "../../state/hooks";
 import {
   playingVoiceProvider,
   type VoicePlayback,

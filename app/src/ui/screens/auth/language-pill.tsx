@@ -1,8 +1,8 @@
 import TranslateIcon from "@mui/icons-material/Translate";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useAtom } from "jotai";
 import { L10n } from "../../../core/l10n";
+import { useAtom } from "../../../state/hooks";
 import { localeProvider } from "../../../state/session-providers";
 import { focusRing } from "../../theme/components";
 import { accents } from "../../theme/tones";

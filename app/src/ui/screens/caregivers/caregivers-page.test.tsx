@@ -78,14 +78,14 @@ describe("co-parents and caregivers", () => {
     await L10n.set("en");
   });
 
-  it("adds a co-parent by the trimmed address, then fetches both lists again and shows them", async () => {
+  it("adds a co-parent by the trimmed address, then fetches the people again (not the change log) and shows them", async () => {
     const { repo, messages } = await open();
     await screen.findByText("gran@example.com");
     await addThroughDialog("  Mum@Example.com ", "Co-parent (full)");
     await waitFor(() =>
       expect(repo.addedCaregivers).toEqual([{ childId: "a", email: "Mum@Example.com", role: "coparent" }]),
     );
-    await waitFor(() => expect(repo.fetched).toMatchObject({ caregivers: 2, audit: 2 }));
+    await waitFor(() => expect(repo.fetched).toMatchObject({ caregivers: 2, audit: 1 }));
     await waitFor(() => expect(people()).toContain("mum@example.comInvited · Co-parent"));
     expect(messages).toEqual([]);
   });
@@ -124,7 +124,12 @@ describe("co-parents and caregivers", () => {
   });
 
   it.each<[string, (() => Promise<void>) | null, string[], string[]]>([
-    ["removes a person and fetches both lists again", null, [], ["dad@example.comCo-parent"]],
+    [
+      "removes a person and fetches the people again, not the change log",
+      null,
+      [],
+      ["dad@example.comCo-parent"],
+    ],
     [
       "keeps a person whose removal failed, telling it once",
       () => Promise.reject(new Error("not saved")),
@@ -138,7 +143,7 @@ describe("co-parents and caregivers", () => {
     await waitFor(() => expect(repo.removedCaregivers).toEqual(["c1"]));
     await waitFor(() => expect(messages).toEqual(expectedMessages));
     await waitFor(() => expect(people()).toEqual(left));
-    expect(repo.fetched).toMatchObject(onRemove ? { caregivers: 1, audit: 1 } : { caregivers: 2, audit: 2 });
+    expect(repo.fetched).toMatchObject(onRemove ? { caregivers: 1, audit: 1 } : { caregivers: 2, audit: 1 });
   });
 
   it("shows the 40 newest changes, each with who and when isolated", async () => {

@@ -6,13 +6,13 @@ import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useState } from "react";
 import { useParams } from "react-router";
 import { L10n } from "../../../core/l10n";
 import type { AuditEntry, Caregiver, CaregiverRole } from "../../../models/collab";
 import type { AsyncValue } from "../../../state/async-value";
 import { addCaregiverAction, removeCaregiverAction } from "../../../state/family-actions";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { auditProvider, caregiversProvider, childProvider } from "../../../state/providers";
 import { RowIcon } from "../../kit/row-icon";
 import { ViewOnlyNote } from "../../kit/view-only-note";
@@ -34,15 +34,15 @@ export function CaregiversRoute() {
 
 /**
  * Who else sees this child (co-parents with full access, caregivers who only view), and the
- * change log of its rules. Both lists are fetched again after every add or remove, so the
- * parent sees what is stored, not what they asked for.
+ * change log of its rules. The people are fetched again after every add or remove, so the
+ * parent sees what is stored, not what they asked for; sharing writes nothing to the change log
+ * (only a change of the rules does), so that list is not.
  */
 export function CaregiversPage({ childId }: { childId: string }) {
   const child = useAtomValue(childProvider(childId));
   const people = useAtomValue(caregiversProvider(childId));
   const log = useAtomValue(auditProvider(childId));
   const refetchPeople = useSetAtom(caregiversProvider(childId));
-  const refetchLog = useSetAtom(auditProvider(childId));
   const add = useSetAtom(addCaregiverAction);
   const remove = useSetAtom(removeCaregiverAction);
   const mounted = useMounted();
@@ -57,7 +57,6 @@ export function CaregiversPage({ childId }: { childId: string }) {
   const reload = () => {
     if (!mounted()) return;
     refetchPeople();
-    refetchLog();
   };
 
   const addPerson = async (person: { email: string; role: CaregiverRole } | null) => {

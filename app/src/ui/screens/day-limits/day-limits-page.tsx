@@ -12,7 +12,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
-import { useAtomValue, useSetAtom } from "jotai";
 import { Fragment, useState } from "react";
 import { useParams } from "react-router";
 import { L10n, ltr } from "../../../core/l10n";
@@ -26,6 +25,7 @@ import {
   withDefaultDay,
   withSchoolWeek,
 } from "../../../models/week-limits";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
 import { FormDialogActions } from "../../kit/form-dialog-actions";

@@ -1,10 +1,10 @@
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useAtomValue } from "jotai";
 import { useParams } from "react-router";
 import { formatMinutes, L10n } from "../../../core/l10n";
 import { valueOr } from "../../../state/async-value";
+import { useAtomValue } from "../../../state/hooks";
 import { alertsProvider, childProvider, recentReportsProvider } from "../../../state/providers";
 import { gradientCss } from "../../kit/gradient";
 import { alignedAsPage, oneLine } from "../../kit/sx";

@@ -3,12 +3,12 @@ import MicIcon from "@mui/icons-material/Mic";
 import SendIcon from "@mui/icons-material/Send";
 import StopIcon from "@mui/icons-material/Stop";
 import Box from "@mui/material/Box";
-import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { L10n, ltr } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import { showMessageAction } from "../../../state/console-message";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { childProvider, usePolicyFor } from "../../../state/providers";
 import {
   type Clip,

@@ -14,7 +14,6 @@ import SyncProblemIcon from "@mui/icons-material/SyncProblem";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useAtomValue, useSetAtom } from "jotai";
 import {
   memo,
   type ReactNode,
@@ -32,6 +31,7 @@ import { errorText } from "../../../core/error-text";
 import { formatMinutes, L10n, ltr } from "../../../core/l10n";
 import { accessView, type ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { alertsProvider, todayReportProvider, usePolicyFor } from "../../../state/providers";
 import { OneLineWithRuns } from "../../kit/one-line-with-runs";

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
 import type { ParentNotifications, PermissionAnswer } from "../../../services/parent-notifications";
+import { createStore } from "../../../state/hooks";
 import {
   type PushSupport,
   parentNotificationsProvider,

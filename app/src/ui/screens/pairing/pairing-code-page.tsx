@@ -5,13 +5,13 @@ import SmartphoneIcon from "@mui/icons-material/Smartphone";
 import Box from "@mui/material/Box";
 import { alpha, keyframes } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
 import type { PairingArgs } from "../../../app/paths";
 import { L10n, ltr } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
+import { useAtomValue } from "../../../state/hooks";
 import { childrenProvider } from "../../../state/providers";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -25,7 +25,6 @@ import { childGradient } from "../../theme/child-gradient";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 
-/** Opens the pairing page; its arguments travel in the history entry. */
 /** The child the page follows: by id when it has one, else by its code. */
 export function matchChild(children: readonly ChildDevice[], args: PairingArgs): ChildDevice | undefined {
   if (args.childId !== undefined) return children.find((c) => c.id === args.childId);

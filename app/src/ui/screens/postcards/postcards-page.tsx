@@ -7,12 +7,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
-import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatDayTime } from "../../../core/format";
 import { L10n, ltr } from "../../../core/l10n";
 import type { PostcardTile } from "../../../models/extras";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import {
   childProvider,
   fetchPostcardPartAction,

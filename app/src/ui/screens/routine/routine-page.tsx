@@ -1,11 +1,11 @@
 import AddIcon from "@mui/icons-material/Add";
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import Box from "@mui/material/Box";
-import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { L10n } from "../../../core/l10n";
 import type { ChildPolicy, RoutineItem } from "../../../models/child-policy";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
 import { EntryCard, EntryRow } from "../../kit/entry-rows";

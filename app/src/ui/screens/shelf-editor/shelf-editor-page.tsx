@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { useAtomValue, useSetAtom } from "jotai";
 import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import type { Shelf } from "../../../app/paths";
@@ -30,6 +29,7 @@ import {
   withItemSaved,
   withItems,
 } from "../../../models/shelf";
+import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider } from "../../../state/providers";
 import { ViewOnlyNote } from "../../kit/view-only-note";

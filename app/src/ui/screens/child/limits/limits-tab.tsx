@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
-import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
+import { useAtomValue } from "../../../../state/hooks";
 import { todayReportProvider } from "../../../../state/providers";
 import { go } from "../../../layout/go";
 import type { Apply } from "../parts/apply";

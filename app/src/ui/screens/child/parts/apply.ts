@@ -1,7 +1,7 @@
-import { useSetAtom } from "jotai";
 import { useCallback } from "react";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
+import { useSetAtom } from "../../../../state/hooks";
 import { writePolicyAction } from "../../../../state/policy-write";
 
 /**

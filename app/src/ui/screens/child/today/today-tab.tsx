@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
-import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
 import { L10n } from "../../../../core/l10n";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { valueOr } from "../../../../state/async-value";
+import { useAtomValue } from "../../../../state/hooks";
 import { alertsProvider, todayReportProvider } from "../../../../state/providers";
 import { ZorvelSectionHeader } from "../../../kit/zorvel-section-header";
 import { go } from "../../../layout/go";

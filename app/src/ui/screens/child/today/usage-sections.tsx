@@ -1,10 +1,10 @@
 import BlockIcon from "@mui/icons-material/Block";
 import PublicIcon from "@mui/icons-material/Public";
 import Box from "@mui/material/Box";
-import { useSetAtom } from "jotai";
 import { L10n, ltr } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import type { DailyReport, ReportWeb } from "../../../../models/daily-report";
+import { useSetAtom } from "../../../../state/hooks";
 import { writePolicyAction } from "../../../../state/policy-write";
 import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
