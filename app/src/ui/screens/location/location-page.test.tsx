@@ -117,7 +117,7 @@ describe("location page", () => {
       expect(plain((await screen.findByTestId("sos-mark")).textContent)).toBe(
         "SOS position24.50000, 46.25000",
       );
-      expect(screen.getByTestId("fix-count").textContent).toBe("1 points");
+      expect(screen.getByTestId("fix-count").textContent).toBe("1 point");
       await waitFor(() => expect(document.querySelector(".sos-pin")).not.toBeNull());
       expect(document.querySelector(".location-pin")).not.toBeNull();
     });
