@@ -52,7 +52,7 @@ async function tableFiles(): Promise<{ file: string; table: Table }[]> {
 }
 
 describe("Arabic translations", () => {
-  it("finds the keys of both call forms, in every literal spelling", () => {
+  it("finds the keys of every call form, in every literal spelling", () => {
     const uses = literalKeys(
       "x.tsx",
       [
@@ -62,9 +62,10 @@ describe("Arabic translations", () => {
         // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of a template with a placeholder
         "L10n.t(`Hi ${name}`);",
         'str("not a key"); x.tr("member"); L10n.t(label);',
+        'const b = tNodes("Asked {name}", { name: <b>{n}</b> }); L10n.t("{n} stars", { n });',
       ].join("\n"),
     );
-    expect(uses.map((u) => u.key)).toEqual(["Sign in", "Say 'hi'", "Back"]);
+    expect(uses.map((u) => u.key)).toEqual(["Sign in", "Say 'hi'", "Back", "Asked {name}", "{n} stars"]);
   });
 
   it("has an Arabic entry for every literal key used in app/src", () => {
