@@ -129,6 +129,11 @@ describe("L10n.t with values", () => {
     ["a number, as it is", { name: 7 }, "طلبنا من 7 أن يطمئنك"],
     ["a text of our own, as it is", { name: { verbatim: "5m" } }, "طلبنا من 5m أن يطمئنك"],
     ["an empty text, as nothing", { name: "" }, "طلبنا من  أن يطمئنك"],
+    [
+      "a text that only starts and ends with marks, isolated all the same",
+      { name: `${FSI}a${PDI}b${FSI}c${PDI}` },
+      `طلبنا من ${FSI}${FSI}a${PDI}b${FSI}c${PDI}${PDI} أن يطمئنك`,
+    ],
   ])("fills %s", (_what, values, expected) => {
     expect(m.L10n.t("Asked {name} to check in", values)).toBe(expected);
   });

@@ -172,10 +172,20 @@ export function placeholdersOf(text: string): string[] {
   return [...new Set([...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]))];
 }
 
-/** Already set apart by `ltr()` or `isolate()` (or another isolate of the same kind). */
+/**
+ * Already set apart by `ltr()` or `isolate()`: the whole text is one isolate, its opening mark
+ * closed by the last character (a user's text that merely starts and ends with marks is not).
+ */
 function isolated(text: string): boolean {
   const first = text.charCodeAt(0);
-  return first >= 0x2066 && first <= 0x2068 && text.endsWith("\u2069");
+  if (first < 0x2066 || first > 0x2068) return false;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x2066 && c <= 0x2068) depth += 1;
+    else if (c === 0x2069 && --depth === 0) return i === text.length - 1;
+  }
+  return false;
 }
 
 function fillValue(value: Value | undefined): string {
@@ -185,6 +195,7 @@ function fillValue(value: Value | undefined): string {
   return value.verbatim;
 }
 
+/** Marks a text of our own to go into a sentence as it is (see `Value`). */
 export function verbatim(text: string): Verbatim {
   return { verbatim: text };
 }
