@@ -53,7 +53,10 @@ export const shared: Table = {
     ar: { one: "دقيقة واحدة", two: "دقيقتان", few: "{n} دقائق", many: "{n} دقيقة", other: "{n} دقيقة" },
   },
   "Same every day": "نفسه كل يوم",
-  "{n} day(s) overridden": "أيام مخصّصة: {n}",
+  "{n} day(s) overridden": {
+    en: { one: "{n} day overridden", other: "{n} days overridden" },
+    ar: { other: "أيام مخصّصة: {n}" },
+  },
   "Tap a day to change its limit": "اضغط يومًا لتغيير حده",
   Close: "إغلاق",
 
