@@ -31,7 +31,7 @@ export function DigestPage({ childId }: { childId: string }) {
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
   return (
     <PageColumn>
-      <BackRow title={tNodes("{name} — this week", { name: name })} />
+      <BackRow title={tNodes("{name} — this week", { name })} />
       {reports.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("{name} — this week", { name: verbatim(name) })} />

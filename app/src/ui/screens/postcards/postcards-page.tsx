@@ -41,7 +41,7 @@ export function PostcardsPage({ childId }: { childId: string }) {
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
   return (
     <PageColumn>
-      <BackRow title={tNodes("Postcards from {name}", { name: name })} />
+      <BackRow title={tNodes("Postcards from {name}", { name })} />
       {postcards.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Postcards from {name}", { name: verbatim(name) })} />

@@ -73,7 +73,7 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
     <PageColumn>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <BackRow title={name === "" ? L10n.t("Screenshots") : tNodes("{name} · screen", { name: name })} />
+          <BackRow title={name === "" ? L10n.t("Screenshots") : tNodes("{name} · screen", { name })} />
         </Box>
         <SquareIconButton
           icon={<PhotoCameraIcon />}
