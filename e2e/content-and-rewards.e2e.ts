@@ -85,7 +85,7 @@ describe.each<Lang>(["en", "ar"])("content and rewards (%s)", (lang) => {
       (s) => s === `${seven.visible}/65`,
     );
     expect(bare(await page.getByTestId("fit-line").textContent())).toBe(
-      tr("{n} items hidden by age").replace("{n}", String(seven.hidden)),
+      t(lang, "{n} items hidden by age", { n: seven.hidden }),
     );
     // The page is out of reach while the dialog is still fading away.
     await dialog.waitFor({ state: "hidden" });

@@ -20,7 +20,8 @@ describe.each<Lang>(["en", "ar"])("feature editors (%s)", (lang) => {
   let page: Page;
   let device: string;
   let childId: string;
-  const tr = (key: string, n?: number | string) => t(lang, key).replace(/\{n\}/, String(n ?? ""));
+  const tr = (key: string, n?: number) =>
+    n === undefined ? t(lang, key).replace(/\{n\}/, "") : t(lang, key, { n });
   const button = (key: string) => page.getByRole("button", { name: t(lang, key), exact: true });
 
   beforeAll(async () => {

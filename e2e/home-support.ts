@@ -1,6 +1,6 @@
 // Shared steps of the home-screen browser tests: a signed-in parent, the language, the cards.
 import type { Locator, Page } from "playwright-core";
-import { L10n, loadTexts } from "../app/src/core/l10n.ts";
+import { L10n, loadTexts, type Values } from "../app/src/core/l10n.ts";
 import type { Stack } from "./harness.ts";
 
 // Every table, as a signed-in page has them: the first chunk's alone would leave the other
@@ -9,10 +9,13 @@ await loadTexts();
 
 export type Lang = "en" | "ar";
 
-/** The text the console shows for a key in a language, by the console's own lookup. */
-export function t(lang: Lang, key: string): string {
+/**
+ * The text the console shows for a key in a language, by the console's own lookup; with values,
+ * filled as the console fills them (a counted text in the count's own form).
+ */
+export function t(lang: Lang, key: string, values?: Values): string {
   void L10n.set(lang);
-  return L10n.t(key);
+  return L10n.t(key, values);
 }
 
 /** Text without the invisible marks that keep codes and times left to right in Arabic. */

@@ -134,9 +134,7 @@ describe("location", () => {
     expect(plain(await page.getByTestId("location-status").textContent())).toBe(
       t(lang, "{name}'s last location").replace("{name}", "Lina"),
     );
-    expect(plain(await page.getByTestId("fix-count").textContent())).toBe(
-      t(lang, "{n} points").replace("{n}", "2"),
-    );
+    expect(plain(await page.getByTestId("fix-count").textContent())).toBe(t(lang, "{n} points", { n: 2 }));
     await screenshot(page, "location-no-tiles-ar");
     await page.close();
   });

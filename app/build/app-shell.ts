@@ -35,9 +35,9 @@ export const SHELL_SCRIPT_SOURCE = `'sha256-${createHash("sha256").update(SHELL_
 
 type Text = { ar: string; en: string };
 
-function text(table: Readonly<Record<string, string>>, key: string): Text {
+function text(table: Readonly<Record<string, unknown>>, key: string): Text {
   const ar = table[key];
-  if (!ar) throw new Error(`the app shell's text "${key}" has no Arabic entry`);
+  if (typeof ar !== "string" || !ar) throw new Error(`the app shell's text "${key}" has no Arabic entry`);
   return { ar, en: key };
 }
 

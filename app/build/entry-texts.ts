@@ -10,7 +10,7 @@ import { literalKeys } from "./l10n-keys";
 // graph's as written (a helper shared by a lazy screen and the first chunk is in the first), so
 // the check reads the chunks the build actually wrote.
 
-type Table = Readonly<Record<string, string>>;
+type Table = Readonly<Record<string, unknown>>;
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 

@@ -10,7 +10,7 @@ export interface KeyUse {
 }
 
 function isTranslateCall(callee: ts.Expression): boolean {
-  if (ts.isIdentifier(callee)) return callee.text === "tr";
+  if (ts.isIdentifier(callee)) return callee.text === "tr" || callee.text === "tNodes";
   return (
     ts.isPropertyAccessExpression(callee) &&
     ts.isIdentifier(callee.expression) &&
@@ -19,7 +19,7 @@ function isTranslateCall(callee: ts.Expression): boolean {
   );
 }
 
-/** Literal keys of the `L10n.t("…")` and `tr("…")` calls in one source file, in order. */
+/** Literal keys of the `L10n.t("…")`, `tr("…")` and `tNodes("…")` calls in one source file, in order. */
 export function literalKeys(path: string, text: string): KeyUse[] {
   const kind = /\.[jt]sx$/.test(path) ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind);

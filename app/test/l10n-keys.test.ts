@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { literalKeys as keysOf } from "../build/l10n-keys";
-import { entryTables, type Table } from "../src/core/l10n";
+import { type Entry, entryTables, placeholdersOf, type Table } from "../src/core/l10n";
 import { laterTables } from "../src/core/l10n-later";
 
 // Every English text the console shows is a literal key passed to `L10n.t` or `tr`. A key without
@@ -52,7 +52,7 @@ async function tableFiles(): Promise<{ file: string; table: Table }[]> {
 }
 
 describe("Arabic translations", () => {
-  it("finds the keys of both call forms, in every literal spelling", () => {
+  it("finds the keys of every call form, in every literal spelling", () => {
     const uses = literalKeys(
       "x.tsx",
       [
@@ -62,9 +62,10 @@ describe("Arabic translations", () => {
         // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of a template with a placeholder
         "L10n.t(`Hi ${name}`);",
         'str("not a key"); x.tr("member"); L10n.t(label);',
+        'const b = tNodes("Asked {name}", { name: <b>{n}</b> }); L10n.t("{n} stars", { n });',
       ].join("\n"),
     );
-    expect(uses.map((u) => u.key)).toEqual(["Sign in", "Say 'hi'", "Back"]);
+    expect(uses.map((u) => u.key)).toEqual(["Sign in", "Say 'hi'", "Back", "Asked {name}", "{n} stars"]);
   });
 
   it("has an Arabic entry for every literal key used in app/src", () => {
@@ -102,7 +103,37 @@ describe("Arabic translations", () => {
   });
 
   it("names the product with its Arabic brand word, never the Latin one", () => {
-    const latin = tables.flatMap((t) => Object.entries(t)).filter(([, ar]) => /zorvel|tendly/i.test(ar));
+    const latin = tables
+      .flatMap((t) => Object.entries(t))
+      .filter(([, entry]) => arabicForms(entry).some((ar) => /zorvel|tendly/i.test(ar)));
     expect(latin.map(([key]) => key)).toEqual([]);
   });
+
+  // A placeholder missing in one language leaves a value out of the sentence; one too many shows
+  // its braces. A counted text may leave the number out of a form that says it in words ("one
+  // star"), but its "other" form, and each language as a whole, holds them all.
+  it("gives every text the same placeholders in both languages", () => {
+    const same = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+    const wrong: string[] = [];
+    for (const [key, entry] of tables.flatMap((t) => Object.entries(t))) {
+      const want = placeholdersOf(key);
+      if (typeof entry === "string") {
+        if (!same(placeholdersOf(entry), want))
+          wrong.push(`${JSON.stringify(key)} → ${JSON.stringify(entry)}`);
+        continue;
+      }
+      const forms = [...Object.values(entry.en), ...Object.values(entry.ar)];
+      const ok =
+        want.includes(entry.count ?? "n") &&
+        same(placeholdersOf(entry.en.other), want) &&
+        same(placeholdersOf(entry.ar.other), want) &&
+        forms.every((form) => placeholdersOf(form).every((name) => want.includes(name)));
+      if (!ok) wrong.push(`${JSON.stringify(key)} (counted)`);
+    }
+    expect(wrong, `texts whose placeholders differ:\n${wrong.join("\n")}\n`).toEqual([]);
+  });
 });
+
+function arabicForms(entry: Entry): string[] {
+  return typeof entry === "string" ? [entry] : Object.values(entry.ar);
+}

@@ -9,6 +9,29 @@ vi.mock("./l10n/start-and-sign-in", () => ({
     Shared: "من الجدول الأساسي",
     "{m}m": "{m} د",
     "{h}h {m}m": "{h} س {m} د",
+    "Asked {name} to check in": "طلبنا من {name} أن يطمئنك",
+    '"{msg}" · {when}': "«{msg}» · {when}",
+    "{n} stars": {
+      en: { one: "{n} star", other: "{n} stars" },
+      ar: {
+        zero: "لا نجوم",
+        one: "نجمة واحدة",
+        two: "نجمتان",
+        few: "{n} نجوم",
+        many: "{n} نجمة",
+        other: "{n} نجمة",
+      },
+    },
+    "{q} questions for {name}": {
+      count: "q",
+      en: { one: "One question for {name}", other: "{q} questions for {name}" },
+      ar: {
+        one: "سؤال واحد لـ{name}",
+        two: "سؤالان لـ{name}",
+        few: "{q} أسئلة لـ{name}",
+        other: "{q} سؤالًا لـ{name}",
+      },
+    },
   },
 }));
 vi.mock("./l10n/shared", () => ({ shared: { Shared: "من الجدول الأول", Early: "مبكر" } }));
@@ -80,6 +103,95 @@ describe("L10n lookup", () => {
 
   it("never fills placeholders itself", () => {
     expect(m.L10n.t("{m}m")).toBe("{m} د");
+  });
+});
+
+describe("L10n.t with values", () => {
+  let m: Module;
+  beforeEach(async () => {
+    m = await start();
+  });
+  const FSI = "\u2068";
+  const PDI = "\u2069";
+
+  it.each([
+    ["a person's text, isolated in its own direction", { name: "Sam" }, `طلبنا من ${FSI}Sam${PDI} أن يطمئنك`],
+    [
+      "a text ltr() already set apart, as it is",
+      { name: "\u2066ab-12\u2069" },
+      "طلبنا من \u2066ab-12\u2069 أن يطمئنك",
+    ],
+    [
+      "a text isolate() already set apart, not twice",
+      { name: `${FSI}ليلى${PDI}` },
+      `طلبنا من ${FSI}ليلى${PDI} أن يطمئنك`,
+    ],
+    ["a number, as it is", { name: 7 }, "طلبنا من 7 أن يطمئنك"],
+    ["a text of our own, as it is", { name: { verbatim: "5m" } }, "طلبنا من 5m أن يطمئنك"],
+    ["an empty text, as nothing", { name: "" }, "طلبنا من  أن يطمئنك"],
+    [
+      "a text that only starts and ends with marks, isolated all the same",
+      { name: `${FSI}a${PDI}b${FSI}c${PDI}` },
+      `طلبنا من ${FSI}${FSI}a${PDI}b${FSI}c${PDI}${PDI} أن يطمئنك`,
+    ],
+  ])("fills %s", (_what, values, expected) => {
+    expect(m.L10n.t("Asked {name} to check in", values)).toBe(expected);
+  });
+
+  it("fills in one pass: a value's own braces, and placeholders it was not given, stay as they are", () => {
+    expect(m.L10n.t('"{msg}" · {when}', { msg: "see {when}", when: m.ltr("9:00") })).toBe(
+      `«${FSI}see {when}${PDI}» · \u20669:00\u2069`,
+    );
+    expect(m.L10n.t('"{msg}" · {when}', { when: m.verbatim("now") })).toBe("«{msg}» · now");
+  });
+
+  it("fills the English key the same way, and a text in no table", async () => {
+    await m.L10n.set("en");
+    expect(m.L10n.t("Asked {name} to check in", { name: "ليلى" })).toBe(`Asked ${FSI}ليلى${PDI} to check in`);
+    expect(m.L10n.t("{a} of {b}", { a: 1, b: 2 })).toBe("1 of 2");
+  });
+
+  it.each([
+    ["ar", 0, "لا نجوم"],
+    ["ar", 1, "نجمة واحدة"],
+    ["ar", 2, "نجمتان"],
+    ["ar", 7, "7 نجوم"],
+    ["ar", 11, "11 نجمة"],
+    ["ar", 100, "100 نجمة"],
+    ["en", 1, "1 star"],
+    ["en", 0, "0 stars"],
+    ["en", 7, "7 stars"],
+  ])("in %s counts %d as %j", async (lang, n, expected) => {
+    await m.L10n.set(lang);
+    expect(m.L10n.t("{n} stars", { n })).toBe(expected);
+  });
+
+  it("counts by the value the entry names, and falls back to its other form", async () => {
+    expect(m.L10n.t("{q} questions for {name}", { q: 1, name: "Sam" })).toBe(`سؤال واحد لـ${FSI}Sam${PDI}`);
+    expect(m.L10n.t("{q} questions for {name}", { q: 0, name: "Sam" })).toBe(`0 سؤالًا لـ${FSI}Sam${PDI}`);
+    await m.L10n.set("en");
+    expect(m.L10n.t("{q} questions for {name}", { q: 1, name: "Sam" })).toBe(
+      `One question for ${FSI}Sam${PDI}`,
+    );
+  });
+
+  it("gives a counted text's other form, unfilled, when asked without values; English its key", async () => {
+    expect(m.L10n.t("{n} stars")).toBe("{n} نجمة");
+    await m.L10n.set("en");
+    expect(m.L10n.t("{n} stars")).toBe("{n} stars");
+  });
+
+  it("cuts a sentence at the placeholders it has values for", () => {
+    expect(m.L10n.parts("Asked {name} to check in", { name: null })).toEqual([
+      "طلبنا من ",
+      { name: "name" },
+      " أن يطمئنك",
+    ]);
+    expect(m.splitPlaceholders("{a}{b} and {c}", { a: 1, b: 2 })).toEqual([
+      { name: "a" },
+      { name: "b" },
+      " and {c}",
+    ]);
   });
 });
 

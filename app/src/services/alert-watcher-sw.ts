@@ -11,7 +11,7 @@
 // The ids of the alerts already shown are one IndexedDB record that the push path consults and
 // updates too, so neither a restarted worker nor the other path repeats an alert.
 
-import { L10n, loadTexts } from "../core/l10n";
+import { L10n, loadTexts, verbatim } from "../core/l10n";
 import {
   isWatcherMessage,
   POLL_INTERVAL_MS,
@@ -86,7 +86,7 @@ export function alertTitle(type: string, childName: string): string {
     case "routine_complete":
       return L10n.t("Postcards & check-ins");
   }
-  return L10n.t("Update from {name}").replace("{name}", childName.trim());
+  return L10n.t("Update from {name}", { name: verbatim(childName.trim()) });
 }
 
 /** What an alert notification says and where its click leads, from either path. */

@@ -54,7 +54,7 @@ export const alertsAndApprovals: Table = {
   "Where the device is, on a map": "مكان الجهاز على الخريطة",
   "Screen & live view": "الشاشة والعرض المباشر",
   "Recent screenshots (visible to child)": "لقطات الشاشة الأخيرة (ظاهرة للطفل)",
-  "{n} places": "الأماكن: {n}",
+  "{n} places": { en: { one: "{n} place", other: "{n} places" }, ar: { other: "الأماكن: {n}" } },
   '"Arrived safely" alerts (e.g. School)': "تنبيهات «وصل بأمان» (مثل المدرسة)",
   "New-app quarantine": "حجز التطبيقات الجديدة",
   "Hold newly installed apps until you approve them": "احجز التطبيقات المثبّتة حديثًا حتى توافق عليها",

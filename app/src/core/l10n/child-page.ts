@@ -54,7 +54,10 @@ export const childPage: Table = {
   TODAY: "اليوم",
   "Last 7 days": "آخر 7 أيام",
   Sessions: "الجلسات",
-  "{m} over the last 7 days · {n} sessions": "{m} خلال آخر 7 أيام · الجلسات: {n}",
+  "{m} over the last 7 days · {n} sessions": {
+    en: { one: "{m} over the last 7 days · {n} session", other: "{m} over the last 7 days · {n} sessions" },
+    ar: { other: "{m} خلال آخر 7 أيام · الجلسات: {n}" },
+  },
   "Recent sessions": "الجلسات الأخيرة",
   "Session logged": "جلسة مسجّلة",
   "Counted from the sessions {name} logged on their own phone — the running total lives there, not on our servers.":
@@ -114,7 +117,16 @@ export const childPage: Table = {
   "Wellbeing nudges": "تذكيرات العافية",
   'Gentle "time to stretch" after {n} min of fun': "تذكير لطيف «حان وقت التمدد» بعد {n} دقيقة من اللعب",
   "Nudge after": "التذكير بعد",
-  "{n} minutes of fun": "{n} دقيقة من اللعب",
+  "{n} minutes of fun": {
+    en: { one: "{n} minute of fun", other: "{n} minutes of fun" },
+    ar: {
+      one: "دقيقة واحدة من اللعب",
+      two: "دقيقتان من اللعب",
+      few: "{n} دقائق من اللعب",
+      many: "{n} دقيقة من اللعب",
+      other: "{n} دقيقة من اللعب",
+    },
+  },
 
   // Limits by day
   "Limits by day": "الحدود حسب اليوم",

@@ -68,7 +68,7 @@ export const familyFeatures: Table = {
   "{n} min per star": "{n} دقيقة لكل نجمة",
   "Earn & save stars; spend on time or rewards": "اكسب النجوم وادّخرها؛ واصرفها على وقت أو مكافآت",
   "Rewards & rate": "المكافآت والسعر",
-  "{n} rungs": "الدرجات: {n}",
+  "{n} rungs": { en: { one: "{n} rung", other: "{n} rungs" }, ar: { other: "الدرجات: {n}" } },
   "Streaks unlock standing privileges": "الأيام المتتالية تفتح امتيازات دائمة",
   "A ladder on the For You tab showing the current streak and the next privilege to unlock.":
     "سلّم في تبويب «لك» يعرض الأيام المتتالية الحالية والامتياز التالي الذي سيُفتح.",

@@ -43,7 +43,10 @@ export const home: Table = {
   Battery: "البطارية",
   "1 update waiting": "تحديث واحد بانتظارك",
   // One form for every count: Arabic plurals change with the number.
-  "{n} updates waiting": "تحديثات بانتظارك: {n}",
+  "{n} updates waiting": {
+    en: { one: "{n} update waiting", other: "{n} updates waiting" },
+    ar: { other: "تحديثات بانتظارك: {n}" },
+  },
   "Alerts are not arriving — trying again": "التنبيهات لا تصل — نحاول مجددًا",
 
   // Quick actions

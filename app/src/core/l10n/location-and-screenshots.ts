@@ -12,7 +12,10 @@ export const locationAndScreenshots: Table = {
   Map: "الخريطة",
   "Add place": "إضافة مكان",
   "Recent fixes": "آخر المواقع",
-  "{n} points": "{n} نقطة",
+  "{n} points": {
+    en: { one: "{n} point", other: "{n} points" },
+    ar: { one: "نقطة واحدة", two: "نقطتان", few: "{n} نقاط", many: "{n} نقطة", other: "{n} نقطة" },
+  },
   "just now": "الآن",
   "{n} min ago": "قبل {n} د",
   "{n} h ago": "قبل {n} س",
@@ -58,7 +61,16 @@ export const locationAndScreenshots: Table = {
   "Screenshot at {time}": "لقطة شاشة عند {time}",
   "Zoom with + and −, move with the arrows": "كبّر وصغّر بـ + و−، وحرّك بالأسهم",
   "Screenshot interval": "فاصل لقطات الشاشة",
-  "Every {n} seconds": "كل {n} ثانية",
+  "Every {n} seconds": {
+    en: { one: "Every {n} second", other: "Every {n} seconds" },
+    ar: {
+      one: "كل ثانية",
+      two: "كل ثانيتين",
+      few: "كل {n} ثوانٍ",
+      many: "كل {n} ثانية",
+      other: "كل {n} ثانية",
+    },
+  },
   "{n}s": "{n} ث",
   "Lower = closer to live but more data + battery.": "أقل = أقرب إلى المباشر لكن بيانات وبطارية أكثر.",
 };

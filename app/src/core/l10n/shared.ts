@@ -44,10 +44,19 @@ export const shared: Table = {
   Fri: "الجمعة",
   Sat: "السبت",
   Sun: "الأحد",
-  "{n} min": "{n} دقيقة",
-  "{n} minutes": "{n} دقيقة",
+  "{n} min": {
+    en: { other: "{n} min" },
+    ar: { one: "دقيقة واحدة", two: "دقيقتان", few: "{n} دقائق", many: "{n} دقيقة", other: "{n} دقيقة" },
+  },
+  "{n} minutes": {
+    en: { one: "{n} minute", other: "{n} minutes" },
+    ar: { one: "دقيقة واحدة", two: "دقيقتان", few: "{n} دقائق", many: "{n} دقيقة", other: "{n} دقيقة" },
+  },
   "Same every day": "نفسه كل يوم",
-  "{n} day(s) overridden": "أيام مخصّصة: {n}",
+  "{n} day(s) overridden": {
+    en: { one: "{n} day overridden", other: "{n} days overridden" },
+    ar: { other: "أيام مخصّصة: {n}" },
+  },
   "Tap a day to change its limit": "اضغط يومًا لتغيير حده",
   Close: "إغلاق",
 

@@ -19,13 +19,25 @@ export const shelfEditing: Table = {
   "The built-in items were copied to your shelf, so nothing disappeared.":
     "نُسخت العناصر المدمجة إلى رفك، فلم يختفِ شيء.",
   "Starter items are already added.": "العناصر الأولى مضافة بالفعل.",
-  "Added {n} great starter items ✨": "أُضيف {n} من العناصر الأولى الرائعة ✨",
+  "Added {n} great starter items ✨": {
+    en: { one: "Added {n} great starter item ✨", other: "Added {n} great starter items ✨" },
+    ar: { other: "أُضيف {n} من العناصر الأولى الرائعة ✨" },
+  },
   "More options": "خيارات أخرى",
 
   // Summary
   "Shelf of {name}": "رف {name}",
   "{n} built-in items · {v} visible to them": "{n} عنصرًا مدمجًا · يظهر له {v}",
-  "{n} items · {v} visible to them": "{n} عنصرًا · يظهر له {v}",
+  "{n} items · {v} visible to them": {
+    en: { one: "{n} item · {v} visible to them", other: "{n} items · {v} visible to them" },
+    ar: {
+      one: "عنصر واحد · يظهر له {v}",
+      two: "عنصران · يظهر له {v}",
+      few: "{n} عناصر · يظهر له {v}",
+      many: "{n} عنصرًا · يظهر له {v}",
+      other: "{n} عنصر · يظهر له {v}",
+    },
+  },
   "Every item is visible": "كل العناصر ظاهرة",
   "Age not set — every item shows": "العمر غير محدد — تظهر كل العناصر",
   "Age of {name}: {a} years": "عمر {name}: {a} سنوات",
@@ -35,7 +47,7 @@ export const shelfEditing: Table = {
   "{name} sees nothing on this shelf": "لا يرى {name} شيئًا على هذا الرف",
   "Every item here stops at age {m}, and {name} is {a}. Their Explore tab will look empty. Widen an item's age range — or correct the age on the child's page.":
     "كل عنصر هنا يتوقف عند عمر {m}، وعمر {name} هو {a}. سيبدو تبويب الاستكشاف لديه فارغًا. وسّع نطاق عمر عنصر — أو صحّح العمر في صفحة الطفل.",
-  "{n} items": "العناصر: {n}",
+  "{n} items": { en: { one: "{n} item", other: "{n} items" }, ar: { other: "العناصر: {n}" } },
   "Hidden from {name} · age": "مخفي عن {name} · العمر",
   "ages {a}–{b}": "الأعمار {a}–{b}",
   "📚 Learning": "📚 تعلّم",

@@ -4,6 +4,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { L10n, ltr } from "../../core/l10n";
 import { usePalette } from "../theme/palette";
 import { asArray, iconSlot } from "./sx";
+import { tNodes } from "./text-with-name";
 
 export interface ViewOnlyNoteProps {
   /** The address of the parent who shared the child; "" when it is not known. */
@@ -17,9 +18,6 @@ export interface ViewOnlyNoteProps {
 /** The child was shared with the signed-in parent to look at only: whose rules these are. */
 export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNoteProps) {
   const p = usePalette();
-  // The address reads left to right whatever the page's direction, and moves to a line of its
-  // own rather than breaking where it need not.
-  const [before, after = ""] = L10n.t("Shared by {email}").split("{email}");
   return (
     <Box
       id={id}
@@ -59,14 +57,19 @@ export function ViewOnlyNote({ ownerEmail, compact = false, id, sx }: ViewOnlyNo
         </Box>
         {ownerEmail !== "" && (
           <span>
-            {` · ${before}`}
-            <Box
-              component="span"
-              sx={{ display: "inline-block", maxWidth: "100%", overflowWrap: "anywhere" }}
-            >
-              {ltr(ownerEmail)}
-            </Box>
-            {after}
+            {" · "}
+            {tNodes("Shared by {email}", {
+              // The address reads left to right whatever the page's direction, and moves to a
+              // line of its own rather than breaking where it need not.
+              email: (
+                <Box
+                  component="span"
+                  sx={{ display: "inline-block", maxWidth: "100%", overflowWrap: "anywhere" }}
+                >
+                  {ltr(ownerEmail)}
+                </Box>
+              ),
+            })}
           </span>
         )}
       </Box>

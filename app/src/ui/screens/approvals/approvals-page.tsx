@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useId, useState } from "react";
 import { useParams } from "react-router";
 import { formatDayTime } from "../../../core/format";
-import { isolate, L10n, ltr } from "../../../core/l10n";
+import { isolate, L10n, ltr, verbatim } from "../../../core/l10n";
 import type { Alert } from "../../../models/alert";
 import { ChildPolicy } from "../../../models/child-policy";
 import { markAlertHandledAction } from "../../../state/family-actions";
@@ -46,7 +46,7 @@ export function ApprovalsPage({ childId }: { childId: string }) {
   const access = useViewOnly(childId);
   return (
     <PageColumn>
-      <BackRow title={L10n.t("{name} — approvals").replace("{name}", () => name)} />
+      <BackRow title={L10n.t("{name} — approvals", { name: verbatim(name) })} />
       {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {alerts.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
@@ -114,10 +114,7 @@ function ApprovalsList({
       )}
       {requests.length > 0 && (
         <Box component="section" aria-labelledby="approvals-requests" sx={listStyle}>
-          <Heading
-            id="approvals-requests"
-            text={L10n.t("Requests from {name}").replace("{name}", () => name)}
-          />
+          <Heading id="approvals-requests" text={L10n.t("Requests from {name}", { name: verbatim(name) })} />
           {requests.map((request) => (
             <RequestCard key={request.id} request={request} canSettle={canSettle} />
           ))}

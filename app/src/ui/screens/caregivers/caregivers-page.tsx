@@ -8,13 +8,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useState } from "react";
 import { useParams } from "react-router";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import type { AuditEntry, Caregiver, CaregiverRole } from "../../../models/collab";
 import type { AsyncValue } from "../../../state/async-value";
 import { addCaregiverAction, removeCaregiverAction } from "../../../state/family-actions";
 import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { auditProvider, caregiversProvider, childProvider } from "../../../state/providers";
 import { RowIcon } from "../../kit/row-icon";
+import { tNodes } from "../../kit/text-with-name";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
@@ -79,20 +80,7 @@ export function CaregiversPage({ childId }: { childId: string }) {
 
   return (
     <PageColumn bottom="104px">
-      <BackRow
-        title={L10n.t("{name} — sharing")
-          .split("{name}")
-          .flatMap((part, i) =>
-            i === 0
-              ? [part]
-              : [
-                  <bdi key="name" dir="auto">
-                    {name}
-                  </bdi>,
-                  part,
-                ],
-          )}
-      />
+      <BackRow title={tNodes("{name} — sharing", { name })} />
       {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       <Box component="p" sx={{ m: 0, mb: "16px", fontSize: 14, lineHeight: 1.5 }}>
         {L10n.t(
@@ -101,7 +89,7 @@ export function CaregiversPage({ childId }: { childId: string }) {
       </Box>
       <Listed
         value={people}
-        label={L10n.t("{name} — sharing").replace("{name}", name)}
+        label={L10n.t("{name} — sharing", { name: verbatim(name) })}
         empty={L10n.t("No one added yet.")}
       >
         {(list) => (
@@ -197,7 +185,7 @@ function PersonCard({
           </Box>
         </Box>
         <IconButton
-          aria-label={L10n.t("Remove {email}").replace("{email}", person.email)}
+          aria-label={L10n.t("Remove {email}", { email: verbatim(person.email) })}
           disabled={busy || !onRemove}
           onClick={onRemove}
           sx={{ width: 44, height: 44, color: p.roles.danger }}

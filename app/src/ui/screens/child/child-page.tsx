@@ -14,7 +14,7 @@ import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { childProvider } from "../../../state/providers";
 import { SquareIconButton } from "../../kit/square-icon-button";
 import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
-import { textWithName } from "../../kit/text-with-name";
+import { tNodes } from "../../kit/text-with-name";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { goBack } from "../../layout/back-row";
 import { LoadError } from "../../layout/load-error";
@@ -52,7 +52,7 @@ export function ChildDetailPage({ childId }: { childId: string }) {
       ) : child.value === null ? (
         <Box data-testid="child-removed" sx={{ textAlign: "center", py: "64px" }}>
           {lost
-            ? textWithName(L10n.t("{name} is no longer shared with you"), lost.name)
+            ? tNodes("{name} is no longer shared with you", { name: lost.name })
             : L10n.t("This child was removed.")}
         </Box>
       ) : (

@@ -30,7 +30,8 @@ export function NotLinkedBanner({ code }: { code: string }) {
       <span>
         {L10n.t(
           "Device not linked yet. On the child's phone open Tendly → Connect to parent → enter code {code}.",
-        ).replace("{code}", ltr(code))}
+          { code: ltr(code) },
+        )}
       </span>
     </Box>
   );

@@ -14,7 +14,7 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import { Fragment, useState } from "react";
 import { useParams } from "react-router";
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import {
   dayRowState,
@@ -61,8 +61,7 @@ function dayName(weekday: number): string {
   }
 }
 
-const minutesLine = (n: number) =>
-  n === 0 ? L10n.t("No limit") : L10n.t("{n} minutes").replace("{n}", String(n));
+const minutesLine = (n: number) => (n === 0 ? L10n.t("No limit") : L10n.t("{n} minutes", { n }));
 const offOr = (n: number) => (n === 0 ? L10n.t("Off") : String(n));
 
 export function DayLimitsRoute() {
@@ -158,10 +157,9 @@ function DayLimitsBody({
               {L10n.t("Limits by day")}
             </Box>
             <Box data-testid="default-line" sx={{ fontSize: 12.5, color: p.muted }}>
-              {L10n.t("Default is {d}. Set a day to override it.").replace(
-                "{d}",
-                overall === 0 ? L10n.t("no limit") : L10n.t("{n} min").replace("{n}", String(overall)),
-              )}
+              {L10n.t("Default is {d}. Set a day to override it.", {
+                d: verbatim(overall === 0 ? L10n.t("no limit") : L10n.t("{n} min", { n: overall })),
+              })}
             </Box>
           </Box>
         </Box>
@@ -170,9 +168,7 @@ function DayLimitsBody({
         <Box sx={{ display: "flex", alignItems: "center", mb: "10px" }}>
           <Box sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>{L10n.t("This week")}</Box>
           <Box data-testid="week-summary" sx={{ fontSize: 12.5, color: p.muted }}>
-            {count === 0
-              ? L10n.t("Same every day")
-              : L10n.t("{n} day(s) overridden").replace("{n}", String(count))}
+            {count === 0 ? L10n.t("Same every day") : L10n.t("{n} day(s) overridden", { n: count })}
           </Box>
         </Box>
         <ZorvelWeekStrip tiles={weekTiles(policy)} onTap={setEditing} disabled={readOnly} />
@@ -190,7 +186,7 @@ function DayLimitsBody({
               ? L10n.t("Default")
               : row.kind === "unlimited"
                 ? L10n.t("No limit (override)")
-                : L10n.t("{n} min").replace("{n}", String(row.minutes));
+                : L10n.t("{n} min", { n: row.minutes });
           return (
             <Fragment key={d}>
               {i > 0 && <Divider />}
@@ -233,7 +229,7 @@ function DayLimitsBody({
       </Box>
       <ZorvelSliderDialog
         open={editing !== null}
-        title={editing === null ? "" : L10n.t("{day} limit").replace("{day}", dayName(editing))}
+        title={editing === null ? "" : L10n.t("{day} limit", { day: verbatim(dayName(editing)) })}
         initial={editing === null ? 0 : policy.effectiveOverallLimit(editing)}
         min={0}
         max={480}
@@ -286,7 +282,7 @@ function PresetDialog({
       <DialogTitle>{L10n.t("School / weekend preset")}</DialogTitle>
       <DialogContent>
         <Box id="school-line" sx={{ fontWeight: 600, mt: "4px" }}>
-          {L10n.t("School nights (Sun–Thu): {n} min").replace("{n}", String(school))}
+          {L10n.t("School nights (Sun–Thu): {n} min", { n: school })}
         </Box>
         <Slider
           value={school}
@@ -299,7 +295,7 @@ function PresetDialog({
           onChange={(_, v) => setSchool(Math.round(v as number))}
         />
         <Box id="weekend-line" sx={{ fontWeight: 600, mt: "8px" }}>
-          {L10n.t("Weekend (Fri–Sat): {n} min").replace("{n}", String(weekend))}
+          {L10n.t("Weekend (Fri–Sat): {n} min", { n: weekend })}
         </Box>
         <Slider
           value={weekend}

@@ -1,5 +1,5 @@
 import { formatDay } from "../../../core/format";
-import { formatMinutes, isolate, L10n, ltr } from "../../../core/l10n";
+import { formatMinutes, L10n, ltr, verbatim } from "../../../core/l10n";
 import { type Alert, AlertKind } from "../../../models/alert";
 import type { ReportDay } from "../../../models/daily-report";
 
@@ -70,10 +70,9 @@ export function unreadableDayText(day: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
   const named = date && !Number.isNaN(date.getTime()) ? formatDay(date) : day;
-  return L10n.t("The report for {day} could not be read, so this week's figures leave that day out.").replace(
-    "{day}",
-    ltr(named),
-  );
+  return L10n.t("The report for {day} could not be read, so this week's figures leave that day out.", {
+    day: ltr(named),
+  });
 }
 
 const countOf = (moods: readonly MoodCount[], mood: string) => moods.find((m) => m.mood === mood)?.count ?? 0;
@@ -88,32 +87,25 @@ export function starters(
   const out: string[] = [];
   if (learning > 0) {
     out.push(
-      L10n.t("Ask {name} what they learned this week — they spent {t} on learning apps.")
-        .replace("{name}", isolate(name))
-        .replace("{t}", formatMinutes(learning)),
+      L10n.t("Ask {name} what they learned this week — they spent {t} on learning apps.", {
+        name,
+        t: verbatim(formatMinutes(learning)),
+      }),
     );
   }
   if (apps.length > 0) {
-    out.push(
-      L10n.t('"{app}" was a favourite. What do they love about it?').replace("{app}", ltr(apps[0].name)),
-    );
+    out.push(L10n.t('"{app}" was a favourite. What do they love about it?', { app: ltr(apps[0].name) }));
   }
   if (moods.length > 0) {
     const worries = countOf(moods, "Worried") + countOf(moods, "Sad");
     out.push(
-      (worries < 1
-        ? L10n.t("{name} has been in good spirits — celebrate a win together!")
-        : L10n.t("{name} felt worried or sad a few times — a gentle check-in might help.")
-      ).replace("{name}", isolate(name)),
+      worries < 1
+        ? L10n.t("{name} has been in good spirits — celebrate a win together!", { name })
+        : L10n.t("{name} felt worried or sad a few times — a gentle check-in might help.", { name }),
     );
   }
   if (out.length === 0) {
-    out.push(
-      L10n.t("Not much data yet — once {name}'s device syncs, a recap appears here.").replace(
-        "{name}",
-        isolate(name),
-      ),
-    );
+    out.push(L10n.t("Not much data yet — once {name}'s device syncs, a recap appears here.", { name }));
   }
   return out;
 }

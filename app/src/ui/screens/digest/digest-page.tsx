@@ -2,13 +2,13 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useParams } from "react-router";
-import { formatMinutes, L10n } from "../../../core/l10n";
+import { formatMinutes, L10n, verbatim } from "../../../core/l10n";
 import { valueOr } from "../../../state/async-value";
 import { useAtomValue } from "../../../state/hooks";
 import { alertsProvider, childProvider, recentReportsProvider } from "../../../state/providers";
 import { gradientCss } from "../../kit/gradient";
 import { alignedAsPage, oneLine } from "../../kit/sx";
-import { textWithName } from "../../kit/text-with-name";
+import { tNodes } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
 import { BackRow } from "../../layout/back-row";
@@ -31,10 +31,10 @@ export function DigestPage({ childId }: { childId: string }) {
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
   return (
     <PageColumn>
-      <BackRow title={textWithName(L10n.t("{name} — this week"), name)} />
+      <BackRow title={tNodes("{name} — this week", { name })} />
       {reports.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress aria-label={L10n.t("{name} — this week").replace("{name}", name)} />
+          <CircularProgress aria-label={L10n.t("{name} — this week", { name: verbatim(name) })} />
         </Box>
       ) : reports.state === "error" ? (
         <LoadError error={reports.error} />
@@ -69,9 +69,10 @@ function DigestBody({ digest, name }: { digest: Digest; name: string }) {
           data-testid="digest-split"
           sx={{ mt: "6px", fontSize: 15, fontWeight: 600, whiteSpace: "pre-wrap" }}
         >
-          {L10n.t("📚 {learn} learning   ·   🎮 {fun} fun")
-            .replace("{learn}", formatMinutes(digest.learning))
-            .replace("{fun}", formatMinutes(digest.fun))}
+          {L10n.t("📚 {learn} learning   ·   🎮 {fun} fun", {
+            learn: verbatim(formatMinutes(digest.learning)),
+            fun: verbatim(formatMinutes(digest.fun)),
+          })}
         </Box>
       </Box>
 

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { alpha } from "@mui/material/styles";
 import { Children, Fragment, type ReactNode, useId } from "react";
-import { isolate, L10n } from "../../../core/l10n";
+import { L10n } from "../../../core/l10n";
 import { iconSlot, oneLine, ownDirection } from "../../kit/sx";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -25,7 +25,7 @@ export function ChildHeader({ name }: { name: string }) {
           {name}
         </Box>
         <Box sx={{ fontSize: 13, color: p.muted, ...oneLine }}>
-          {L10n.t("Choose what {name} sees").replace("{name}", isolate(name))}
+          {L10n.t("Choose what {name} sees", { name })}
         </Box>
       </Box>
     </Box>

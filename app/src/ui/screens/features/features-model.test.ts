@@ -129,7 +129,7 @@ describe("row texts", () => {
       "2 custom questions · 15 min reward",
     ],
     ["quiz editor, bank", {}, "quizEditor", "Using the built-in math bank"],
-    ["quiz editor, own", { quizQuestions: [question] }, "quizEditor", "1 custom questions"],
+    ["quiz editor, own", { quizQuestions: [question] }, "quizEditor", "1 custom question"],
     [
       "quiz preview",
       { quizRewardMinutes: 20 },
@@ -163,7 +163,7 @@ describe("row texts", () => {
       "own rewards",
       { starRewards: [new StarReward({ id: "s1", title: "Park" })] },
       "starRewards",
-      "1 rewards",
+      "1 reward",
     ],
     ["Trust Ladder off", { trustLadderEnabled: false }, "trustLadder", "Streaks unlock standing privileges"],
     [

@@ -84,9 +84,6 @@ export function homePlaceShown(policy: ChildPolicy): string {
   return id !== "" && policy.geofences.some((g) => g.id === id) ? id : "";
 }
 
-const fill = (text: string, values: Record<string, string | number>) =>
-  Object.entries(values).reduce((t, [k, v]) => t.replaceAll(`{${k}}`, String(v)), text);
-
 /** The name the page calls the child by. */
 export function displayName(name: string | undefined): string {
   return name === undefined ? L10n.t("Child") : name;
@@ -100,7 +97,7 @@ export function featureTexts(policy: ChildPolicy) {
   const iceName = policy.iceName.trim();
   return {
     greenTime: policy.greenTimeEnabled
-      ? fill(L10n.t("Away from home earns {p}% (cap {c}m)"), {
+      ? L10n.t("Away from home earns {p}% (cap {c}m)", {
           p: policy.greenTimeRatioPercent,
           c: policy.greenTimeDailyCapMinutes,
         })
@@ -108,43 +105,40 @@ export function featureTexts(policy: ChildPolicy) {
     listen:
       policy.listen.length === 0
         ? L10n.t("Audiobooks, podcasts, calm music")
-        : fill(L10n.t("{n} items"), { n: policy.listen.length }),
+        : L10n.t("{n} items", { n: policy.listen.length }),
     quiz: policy.quizEnabled
       ? quizCount === 0
-        ? fill(L10n.t("Built-in math bank (by age) · {n} min reward"), { n: quizReward })
-        : fill(L10n.t("{q} custom questions · {n} min reward"), { q: quizCount, n: quizReward })
+        ? L10n.t("Built-in math bank (by age) · {n} min reward", { n: quizReward })
+        : L10n.t("{q} custom questions · {n} min reward", { q: quizCount, n: quizReward })
       : L10n.t("A math question earns play time (built-in bank, no setup)"),
-    quizPreview: fill(
-      L10n.t("One maths question a day, like “2 + 7 = ?”, then +{n} minutes poured into the jar."),
+    quizPreview: L10n.t(
+      "One maths question a day, like “2 + 7 = ?”, then +{n} minutes poured into the jar.",
       { n: quizReward },
     ),
     quizEditor:
       quizCount === 0
         ? L10n.t("Using the built-in math bank")
-        : fill(L10n.t("{q} custom questions"), { q: quizCount }),
-    lowBattery: fill(L10n.t("Alert below {n}%"), { n: threshold }),
-    lowBatteryPreview: fill(
-      L10n.t("Nothing on the child phone — you get an alert when the battery drops below {n}%."),
+        : L10n.t("{q} custom questions", { q: quizCount }),
+    lowBattery: L10n.t("Alert below {n}%", { n: threshold }),
+    lowBatteryPreview: L10n.t(
+      "Nothing on the child phone — you get an alert when the battery drops below {n}%.",
       { n: threshold },
     ),
     threshold: `${threshold}%`,
     ice:
       iceName === ""
         ? L10n.t("Name, allergies, contacts on the child phone")
-        : fill(L10n.t("For {name}"), { name: isolate(iceName) }),
-    iceEditor:
-      iceName === ""
-        ? L10n.t("Nothing filled in yet")
-        : fill(L10n.t("For {name}"), { name: isolate(iceName) }),
+        : L10n.t("For {name}", { name: iceName }),
+    iceEditor: iceName === "" ? L10n.t("Nothing filled in yet") : L10n.t("For {name}", { name: iceName }),
     starBank: policy.starBankEnabled
-      ? fill(L10n.t("{n} min per star"), { n: policy.starMinutesPerStar })
+      ? L10n.t("{n} min per star", { n: policy.starMinutesPerStar })
       : L10n.t("Earn & save stars; spend on time or rewards"),
     // The built-in rewards are not stored, so a child on them counts 0 here.
-    starRewards: fill(L10n.t("{n} rewards"), { n: policy.starRewards.length }),
+    starRewards: L10n.t("{n} rewards", { n: policy.starRewards.length }),
     trustLadder: policy.trustLadderEnabled
-      ? fill(L10n.t("{n} rungs"), { n: policy.trustLadderRungs.length })
+      ? L10n.t("{n} rungs", { n: policy.trustLadderRungs.length })
       : L10n.t("Streaks unlock standing privileges"),
-    rungs: fill(L10n.t("{n} rungs"), { n: policy.trustLadderRungs.length }),
+    rungs: L10n.t("{n} rungs", { n: policy.trustLadderRungs.length }),
     goodnight:
       policy.goodnightMessage === ""
         ? L10n.t("Shown to the child at bedtime")

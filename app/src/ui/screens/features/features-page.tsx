@@ -30,7 +30,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
 import { type Destination, paths } from "../../../app/paths";
-import { isolate, L10n } from "../../../core/l10n";
+import { L10n } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
@@ -124,7 +124,7 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
 
   const askFeelings = async () => {
     if ((await save(askFeelingsChange(policy, name, Date.now()))) && mounted()) {
-      snackbar.show(L10n.t("Asked {name} how they feel").replace("{name}", isolate(name)));
+      snackbar.show(L10n.t("Asked {name} how they feel", { name }));
     }
   };
 

@@ -10,7 +10,7 @@ import { L10n } from "../../../core/l10n";
 export const GOODNIGHT_MAX_SECONDS = 180;
 
 export function statusLine(recording: boolean, seconds: number, hasClip: boolean): string {
-  if (recording) return L10n.t("Recording… {n}s").replace("{n}", String(seconds));
+  if (recording) return L10n.t("Recording… {n}s", { n: seconds });
   if (hasClip) return L10n.t("Recorded — ready to send");
   return L10n.t("Tap to record a short goodnight message.");
 }

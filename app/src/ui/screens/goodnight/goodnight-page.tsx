@@ -184,7 +184,7 @@ export function GoodnightPage({ childId }: { childId: string }) {
                 data-testid="goodnight-format"
                 sx={{ m: 0, fontSize: 13, color: p.muted }}
               >
-                {L10n.t("Recorded as {format}").replace("{format}", ltr(format))}
+                {L10n.t("Recorded as {format}", { format: ltr(format) })}
               </Box>
             )}
             <VoicePlayer key={clip.n} audio={clip.clip.blob} label={L10n.t("Listen before sending")} />

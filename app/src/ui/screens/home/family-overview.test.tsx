@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import { Alert } from "../../../models/alert";
 import { ChildPolicy } from "../../../models/child-policy";
 import { DailyReport, ReportApp } from "../../../models/daily-report";
@@ -72,7 +72,7 @@ describe("status card", () => {
     renderScreen(<FamilyOverview family={[child("a", "عمر")]} />, { store: repo.store(), dir: "rtl" });
     const line = await waitFor(() => {
       const el = within(card("a")).getByTestId("status-line");
-      expect(plain(el.textContent)).toBe(L10n.t("Online now · using {app}").replace("{app}", name));
+      expect(plain(el.textContent)).toBe(L10n.t("Online now · using {app}", { app: verbatim(name) }));
       return el;
     });
     const run = line.querySelector("bdi");

@@ -39,35 +39,32 @@ export function statusLine(f: StatusFacts): { text: string; tone: StatusTone } {
   if (!f.paired) {
     // Only owners and co-parents may read a code; a viewer's card says no more than it knows.
     if (f.pairingCode === "") return { text: L10n.t("Not linked yet"), tone: "muted" };
-    return { text: L10n.t("Not linked · code {code}").replace("{code}", ltr(f.pairingCode)), tone: "muted" };
+    return { text: L10n.t("Not linked · code {code}", { code: ltr(f.pairingCode) }), tone: "muted" };
   }
   if (f.hasSos) return { text: L10n.t("SOS — tap to open"), tone: "error" };
   if (f.locked) {
     return {
-      text: L10n.t("Locked until {time}").replace("{time}", ltr(clock(f.lockedUntilEpochMs))),
+      text: L10n.t("Locked until {time}", { time: ltr(clock(f.lockedUntilEpochMs)) }),
       tone: "error",
     };
   }
   if (f.bedtime) {
     return {
-      text: L10n.t("Asleep · bedtime since {time}").replace(
-        "{time}",
-        ltr(formatMinuteOfDay(f.bedtimeStartMinute)),
-      ),
+      text: L10n.t("Asleep · bedtime since {time}", { time: ltr(formatMinuteOfDay(f.bedtimeStartMinute)) }),
       tone: "muted",
     };
   }
   if (f.focus) return { text: L10n.t("In focus mode"), tone: "primary" };
   if (f.reward) {
     return {
-      text: L10n.t("Reward time until {time}").replace("{time}", ltr(clock(f.grantedUntilEpochMs))),
+      text: L10n.t("Reward time until {time}", { time: ltr(clock(f.grantedUntilEpochMs)) }),
       tone: "amber",
     };
   }
   if (f.online) {
     const app = f.topApp.trim();
     return {
-      text: app === "" ? L10n.t("Online now") : L10n.t("Online now · using {app}").replace("{app}", ltr(app)),
+      text: app === "" ? L10n.t("Online now") : L10n.t("Online now · using {app}", { app: ltr(app) }),
       tone: "green",
     };
   }
@@ -133,7 +130,7 @@ export function alertsFooter(unhandled: number, hasSos: boolean): AlertsFooter {
   if (unhandled === 0) return { kind: "none" };
   if (hasSos) return { kind: "sos", text: L10n.t("SOS — tap to open") };
   if (unhandled === 1) return { kind: "updates", text: L10n.t("1 update waiting") };
-  return { kind: "updates", text: L10n.t("{n} updates waiting").replace("{n}", String(unhandled)) };
+  return { kind: "updates", text: L10n.t("{n} updates waiting", { n: unhandled }) };
 }
 
 /** Every value a status card shows, derived at build time. */

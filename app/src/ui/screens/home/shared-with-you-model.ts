@@ -1,4 +1,4 @@
-import { isolate, L10n } from "../../../core/l10n";
+import { isolate, L10n, verbatim } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 
 /**
@@ -13,10 +13,9 @@ export function lostShares(before: readonly ChildDevice[], after: readonly Child
 
 /** The snackbar's note for children no longer shared; each name in its own direction. */
 export function lostSharesText(names: readonly string[]): string {
-  if (names.length === 1)
-    return L10n.t("{name} is no longer shared with you").replace("{name}", isolate(names[0]));
+  if (names.length === 1) return L10n.t("{name} is no longer shared with you", { name: names[0] });
   const list = new Intl.ListFormat(L10n.locale, { type: "conjunction" }).format(names.map(isolate));
-  return L10n.t("{names} are no longer shared with you").replace("{names}", list);
+  return L10n.t("{names} are no longer shared with you", { names: verbatim(list) });
 }
 
 /** Whether an invitation gives the rules as well as the view. */

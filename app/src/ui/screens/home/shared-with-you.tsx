@@ -80,7 +80,7 @@ function InvitationCard({ invitation }: { invitation: Invitation }) {
           </Box>
           {invitation.ownerEmail !== "" && (
             <Box sx={{ fontSize: 13, color: p.muted, overflowWrap: "anywhere" }}>
-              {L10n.t("Shared by {email}").replace("{email}", ltr(invitation.ownerEmail))}
+              {L10n.t("Shared by {email}", { email: ltr(invitation.ownerEmail) })}
             </Box>
           )}
           <Box sx={{ fontSize: 13, color: p.muted }}>

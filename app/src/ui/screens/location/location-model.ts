@@ -1,6 +1,6 @@
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
 import { formatDate, formatDayTime } from "../../../core/format";
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../core/l10n";
 import { type Alert, AlertKind, hasPosition } from "../../../models/alert";
 import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
@@ -46,9 +46,9 @@ export function ageMinutes(capturedAt: Date, now: number): number {
 export function agoText(capturedAt: Date, now: number): string {
   const minutes = ageMinutes(capturedAt, now);
   if (minutes <= 0) return L10n.t("just now");
-  if (minutes < 60) return L10n.t("{n} min ago").replace("{n}", String(minutes));
+  if (minutes < 60) return L10n.t("{n} min ago", { n: minutes });
   const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return L10n.t("{n} h ago").replace("{n}", String(hours));
+  if (hours < 24) return L10n.t("{n} h ago", { n: hours });
   return ltr(formatDate(capturedAt, "EEE d MMM"));
 }
 
@@ -58,22 +58,23 @@ export function livePill(capturedAt: Date, now: number): Pill {
   const live = ageMinutes(capturedAt, now) < LIVE_MINUTES;
   const ago = agoText(capturedAt, now);
   return live
-    ? { live, text: L10n.t("Live · {ago}").replace("{ago}", ago) }
-    : { live, text: L10n.t("Last seen {ago}").replace("{ago}", ago) };
+    ? { live, text: L10n.t("Live · {ago}", { ago: verbatim(ago) }) }
+    : { live, text: L10n.t("Last seen {ago}", { ago: verbatim(ago) }) };
 }
 
 /** The status card's title, naming the place when there is one. */
 export function statusTitle(name: string, place: Geofence | null): string {
   const shown = name.trim() === "" ? L10n.t("your child") : name.trim();
   return place
-    ? L10n.t("{name} is at {place}").replace("{name}", shown).replace("{place}", place.label)
-    : L10n.t("{name}'s last location").replace("{name}", shown);
+    ? L10n.t("{name} is at {place}", { name: verbatim(shown), place: verbatim(place.label) })
+    : L10n.t("{name}'s last location", { name: verbatim(shown) });
 }
 
 export function statusSubtitle(fix: LocationPoint): string {
-  return L10n.t("Since {time} · accuracy {a} m")
-    .replace("{time}", ltr(formatDate(fix.capturedAt, "HH:mm")))
-    .replace("{a}", String(Math.round(fix.accuracy)));
+  return L10n.t("Since {time} · accuracy {a} m", {
+    time: ltr(formatDate(fix.capturedAt, "HH:mm")),
+    a: verbatim(String(Math.round(fix.accuracy))),
+  });
 }
 
 /** A fix's two lines in the list: when, and where with how close. */
@@ -129,7 +130,5 @@ export function sosMarkLine(mark: SosMark): string {
   const where = ltr(`${mark.lat.toFixed(5)}, ${mark.lng.toFixed(5)}`);
   return mark.at === null
     ? where
-    : L10n.t("Sent {when} · {position}")
-        .replace("{position}", where)
-        .replace("{when}", ltr(formatDayTime(mark.at)));
+    : L10n.t("Sent {when} · {position}", { position: verbatim(where), when: ltr(formatDayTime(mark.at)) });
 }

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import { Alert } from "../../../models/alert";
 import { ChildPolicy, Geofence } from "../../../models/child-policy";
 import { LocationPoint } from "../../../models/location-point";
@@ -63,7 +63,7 @@ describe("location page", () => {
     await L10n.set("ar");
     const first = open([new LocationPoint(25, 47, 5, minutesAgo(1))], [], "  ");
     expect(plain((await screen.findByTestId("location-status")).textContent)).toBe(
-      L10n.t("{name}'s last location").replace("{name}", L10n.t("your child")),
+      L10n.t("{name}'s last location", { name: verbatim(L10n.t("your child")) }),
     );
     const group = screen.getByRole("group", { name: L10n.t("Safe places") });
     expect(
@@ -117,7 +117,7 @@ describe("location page", () => {
       expect(plain((await screen.findByTestId("sos-mark")).textContent)).toBe(
         "SOS position24.50000, 46.25000",
       );
-      expect(screen.getByTestId("fix-count").textContent).toBe("1 points");
+      expect(screen.getByTestId("fix-count").textContent).toBe("1 point");
       await waitFor(() => expect(document.querySelector(".sos-pin")).not.toBeNull());
       expect(document.querySelector(".location-pin")).not.toBeNull();
     });

@@ -18,7 +18,7 @@ import type { LocationPoint } from "../../../models/location-point";
 import { useAtomValue } from "../../../state/hooks";
 import { alertsProvider, childProvider, locationsProvider } from "../../../state/providers";
 import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
-import { textWithName } from "../../kit/text-with-name";
+import { tNodes } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
@@ -78,9 +78,7 @@ function LocationView({ childId, mark }: { childId: string; mark: SosMark | null
   return (
     <PageColumn>
       <BackRow
-        title={
-          name.trim() === "" ? L10n.t("Location") : textWithName(L10n.t("{name} · location"), name.trim())
-        }
+        title={name.trim() === "" ? L10n.t("Location") : tNodes("{name} · location", { name: name.trim() })}
       />
       {fixes.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
@@ -344,7 +342,7 @@ function HistoryCard({ fixes }: { fixes: readonly LocationPoint[] }) {
           {L10n.t("Recent fixes")}
         </Box>
         <Box data-testid="fix-count" sx={{ fontSize: 12.5, color: p.muted }}>
-          {L10n.t("{n} points").replace("{n}", String(fixes.length))}
+          {L10n.t("{n} points", { n: fixes.length })}
         </Box>
       </Box>
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none" }}>

@@ -8,7 +8,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import type { ReactNode } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
 import type { PairingArgs } from "../../../app/paths";
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../core/l10n";
 import type { ChildDevice } from "../../../models/child-device";
 import { valueOr } from "../../../state/async-value";
 import { useAtomValue } from "../../../state/hooks";
@@ -54,7 +54,7 @@ export function PairingCodePage(args: PairingArgs) {
   const navigate = useNavigate();
   const mounted = useMounted();
   const snackbar = useSnackbar();
-  const fill = (key: string) => key.replace("{name}", displayName);
+  const named = { name: verbatim(displayName) };
   const gradient = childGradient(displayName);
 
   const copy = async () => {
@@ -94,7 +94,7 @@ export function PairingCodePage(args: PairingArgs) {
           </Box>
         </Box>
         <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 700, lineHeight: 1.25 }}>
-          {fill(L10n.t("Link {name}'s phone"))}
+          {L10n.t("Link {name}'s phone", named)}
         </Box>
         <Box component="p" sx={{ m: 0, mt: "6px", mb: "20px", fontSize: 14, color: p.muted }}>
           {L10n.t("Type this code into the Zorvel app on their phone")}
@@ -162,7 +162,7 @@ export function PairingCodePage(args: PairingArgs) {
               <CheckIcon sx={{ fontSize: 22 }} />
             </Box>
             <Box>
-              <Box sx={{ fontWeight: 700, fontSize: 15 }}>{fill(L10n.t("{name}'s phone is linked"))}</Box>
+              <Box sx={{ fontWeight: 700, fontSize: 15 }}>{L10n.t("{name}'s phone is linked", named)}</Box>
               <Box sx={{ fontSize: 13, color: p.tones.mutedStrong }}>
                 {L10n.t("You can now see their day, set limits and send rewards.")}
               </Box>
@@ -172,9 +172,9 @@ export function PairingCodePage(args: PairingArgs) {
       />
 
       <Box component="ul" sx={{ listStyle: "none", p: 0, m: 0, mt: "20px", display: "grid", gap: "10px" }}>
-        <Bullet>{fill(L10n.t("On {name}'s phone, open the Zorvel child app."))}</Bullet>
+        <Bullet>{L10n.t("On {name}'s phone, open the Zorvel child app.", named)}</Bullet>
         <Bullet>{L10n.t('Tap "Connect to parent" and type the code.')}</Bullet>
-        <Bullet>{fill(L10n.t("{name} appears on the My family page within seconds."))}</Bullet>
+        <Bullet>{L10n.t("{name} appears on the My family page within seconds.", named)}</Bullet>
       </Box>
     </PageColumn>
   );

@@ -10,7 +10,7 @@ import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatDayTime } from "../../../core/format";
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../core/l10n";
 import type { PostcardTile } from "../../../models/extras";
 import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import {
@@ -20,7 +20,7 @@ import {
   postcardsProvider,
 } from "../../../state/providers";
 import { alignedAsPage, ownDirection } from "../../kit/sx";
-import { textWithName } from "../../kit/text-with-name";
+import { tNodes } from "../../kit/text-with-name";
 import { VoicePlayer } from "../../kit/voice-player";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { BackRow } from "../../layout/back-row";
@@ -41,10 +41,10 @@ export function PostcardsPage({ childId }: { childId: string }) {
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
   return (
     <PageColumn>
-      <BackRow title={textWithName(L10n.t("Postcards from {name}"), name)} />
+      <BackRow title={tNodes("Postcards from {name}", { name })} />
       {postcards.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress aria-label={L10n.t("Postcards from {name}").replace("{name}", name)} />
+          <CircularProgress aria-label={L10n.t("Postcards from {name}", { name: verbatim(name) })} />
         </Box>
       ) : postcards.state === "error" ? (
         <LoadError error={postcards.error} />
@@ -121,7 +121,7 @@ function PostcardCard({
 function Drawing({ childId, postcard, name }: { childId: string; postcard: PostcardTile; name: string }) {
   const p = usePalette();
   const [open, setOpen] = useState(false);
-  const alt = L10n.t("A drawing from {name}").replace("{name}", name);
+  const alt = L10n.t("A drawing from {name}", { name: verbatim(name) });
   const openLabel = L10n.t("Show the whole drawing");
   return (
     <>

@@ -53,7 +53,7 @@ export function profileSummary(policy: ChildPolicy): string {
   const parts = [
     policy.overallDailyLimitMinutes === 0
       ? L10n.t("no limit")
-      : L10n.t("{n}m/day").replace("{n}", String(policy.overallDailyLimitMinutes)),
+      : L10n.t("{n}m/day", { n: policy.overallDailyLimitMinutes }),
   ];
   if (policy.bedtimeEnabled) parts.push(L10n.t("bedtime on"));
   if (policy.focusScheduleEnabled) parts.push(L10n.t("focus hour"));

@@ -9,7 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
 import { useParams } from "react-router";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import type { ChildPolicy } from "../../../models/child-policy";
 import type { PolicyProfile } from "../../../models/collab";
 import { deleteProfileAction, saveProfileAction } from "../../../state/family-actions";
@@ -62,7 +62,7 @@ export function ProfilesPage({ childId }: { childId: string }) {
     if (!name || !policy) return;
     if (!(await save({ name, policy }))) return;
     if (!mounted()) return;
-    show(L10n.t('Saved "{name}"').replace("{name}", name));
+    show(L10n.t('Saved "{name}"', { name: verbatim(name) }));
     refetch();
   };
 
@@ -75,7 +75,7 @@ export function ProfilesPage({ childId }: { childId: string }) {
       auditSummary: appliedSummary(profile.name),
       optimistic: false,
     });
-    if (stored && mounted()) show(L10n.t('Applied "{name}"').replace("{name}", profile.name));
+    if (stored && mounted()) show(L10n.t('Applied "{name}"', { name: verbatim(profile.name) }));
   };
 
   const deleteProfile = async (profile: PolicyProfile) => {
@@ -165,7 +165,7 @@ function ProfileCard({
           </Box>
         </Box>
         <IconButton
-          aria-label={L10n.t("Options for {name}").replace("{name}", profile.name)}
+          aria-label={L10n.t("Options for {name}", { name: verbatim(profile.name) })}
           aria-haspopup="menu"
           aria-expanded={menuAt ? "true" : undefined}
           onClick={(e) => setMenuAt(e.currentTarget)}

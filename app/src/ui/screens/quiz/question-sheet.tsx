@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Radio from "@mui/material/Radio";
 import { useId, useState } from "react";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import type { QuizQuestion } from "../../../models/child-policy";
 import { CheckedField } from "../../kit/checked-field";
 import { FormSheet } from "../../kit/form-sheet";
@@ -54,7 +54,7 @@ export function QuestionSheet({
         sx={{ display: "flex", flexDirection: "column", gap: "8px" }}
       >
         {choices.map((choice, i) => {
-          const label = L10n.t("Choice {n}").replace("{n}", String(i + 1));
+          const label = L10n.t("Choice {n}", { n: i + 1 });
           const fieldError = errorOn(i);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the four fields are fixed places
@@ -66,7 +66,7 @@ export function QuestionSheet({
                   setError(null);
                 }}
                 slotProps={{
-                  input: { "aria-label": L10n.t("Correct answer: {choice}").replace("{choice}", label) },
+                  input: { "aria-label": L10n.t("Correct answer: {choice}", { choice: verbatim(label) }) },
                 }}
                 sx={{ width: 44, height: 44 }}
               />

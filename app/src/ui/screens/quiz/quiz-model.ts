@@ -1,5 +1,5 @@
 import { newEntryId, putEntry, withoutEntry } from "../../../core/entry-list";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import { type ChildPolicy, QuizQuestion } from "../../../models/child-policy";
 
 export const QUIZ_SUMMARY = "Edited quiz";
@@ -57,7 +57,7 @@ export function checkQuestion(editing: QuizQuestion | null, draft: QuizDraft): Q
 export function answerLine(q: QuizQuestion): string {
   const a = q.choices[q.answerIndex];
   if (!Number.isInteger(q.answerIndex) || q.answerIndex < 0 || a === undefined) return "";
-  return L10n.t("Answer: {a}").replace("{a}", a);
+  return L10n.t("Answer: {a}", { a: verbatim(a) });
 }
 
 export function withQuestion(policy: ChildPolicy, q: QuizQuestion): ChildPolicy {

@@ -51,7 +51,7 @@ export function QuizPage({ childId }: { childId: string }) {
                 icon={<CardGiftcardIcon />}
                 iconColor={accents.star}
                 title={L10n.t("Reward for a correct answer")}
-                subtitle={L10n.t("{n} play minutes").replace("{n}", String(policy.quizRewardMinutes))}
+                subtitle={L10n.t("{n} play minutes", { n: policy.quizRewardMinutes })}
                 onTap={() => setRewardOpen(true)}
                 disabled={readOnly}
               />
@@ -96,7 +96,7 @@ export function QuizPage({ childId }: { childId: string }) {
               min={0}
               max={30}
               step={1}
-              line={(n) => L10n.t("{n} minutes").replace("{n}", String(n))}
+              line={(n) => L10n.t("{n} minutes", { n })}
               valueLabel={String}
               onSave={(n) => save(withQuizReward(policy, n))}
               onClose={() => setRewardOpen(false)}

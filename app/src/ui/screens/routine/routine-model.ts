@@ -31,13 +31,13 @@ export const STEP_ICONS: readonly string[] = [...routineIconIds, "check_circle"]
 export const NEW_STEP_ICON = "check_circle";
 
 export function stepRewardLine(minutes: number): string {
-  return minutes < 1 ? L10n.t("No reward") : L10n.t("+{n} min reward").replace("{n}", String(minutes));
+  return minutes < 1 ? L10n.t("No reward") : L10n.t("+{n} min reward", { n: minutes });
 }
 
 export function bonusLine(minutes: number): string {
   return minutes === 0
     ? L10n.t("No extra bonus")
-    : L10n.t("+{n} min for finishing the whole list").replace("{n}", String(minutes));
+    : L10n.t("+{n} min for finishing the whole list", { n: minutes });
 }
 
 export function withStep(policy: ChildPolicy, step: RoutineItem): ChildPolicy {

@@ -105,7 +105,7 @@ export function RoutinePage({ childId }: { childId: string }) {
               min={0}
               max={60}
               step={5}
-              line={(n) => (n === 0 ? L10n.t("None") : L10n.t("{n} minutes").replace("{n}", String(n)))}
+              line={(n) => (n === 0 ? L10n.t("None") : L10n.t("{n} minutes", { n }))}
               valueLabel={String}
               onSave={(n) => save(withBonus(policy, n))}
               onClose={() => setBonusOpen(false)}

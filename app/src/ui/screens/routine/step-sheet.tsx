@@ -79,7 +79,7 @@ export function StepSheet({
         })}
       </Box>
       <Box id={rewardId} sx={{ fontSize: 14, fontWeight: 600 }}>
-        {reward === 0 ? L10n.t("No reward") : L10n.t("Reward: {n} min").replace("{n}", String(reward))}
+        {reward === 0 ? L10n.t("No reward") : L10n.t("Reward: {n} min", { n: reward })}
       </Box>
       <Slider
         value={clamp(reward)}

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import type { Geofence } from "../../../models/child-policy";
 import { CheckedField } from "../../kit/checked-field";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
@@ -155,7 +155,7 @@ function PlaceForm({
         </Button>
       )}
       <Box id={radiusLineId} data-testid="radius-line" sx={{ mt: "14px", fontWeight: 600 }}>
-        {L10n.t("Radius: {n} m").replace("{n}", String(Math.round(radius)))}
+        {L10n.t("Radius: {n} m", { n: verbatim(String(Math.round(radius))) })}
       </Box>
       <Slider
         value={sliderPosition(radius)}
@@ -164,8 +164,8 @@ function PlaceForm({
         step={10}
         marks
         valueLabelDisplay="auto"
-        valueLabelFormat={(v) => L10n.t("{n} m").replace("{n}", String(v))}
-        getAriaValueText={(v) => L10n.t("{n} m").replace("{n}", String(v))}
+        valueLabelFormat={(v) => L10n.t("{n} m", { n: v })}
+        getAriaValueText={(v) => L10n.t("{n} m", { n: v })}
         aria-labelledby={radiusLineId}
         onChange={(_, v) => {
           setRadius(v as number);

@@ -60,9 +60,7 @@ function coordinateError(text: string, limit: number): { value: number | null; e
   if (value < -limit || value > limit) {
     return {
       value: null,
-      error: L10n.t("Between {min} and {max}")
-        .replace("{min}", ltr(String(-limit)))
-        .replace("{max}", ltr(String(limit))),
+      error: L10n.t("Between {min} and {max}", { min: ltr(String(-limit)), max: ltr(String(limit)) }),
     };
   }
   return { value };

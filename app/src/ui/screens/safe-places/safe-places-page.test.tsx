@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
+import { L10n, verbatim } from "../../../core/l10n";
 import { ChildPolicy, Geofence } from "../../../models/child-policy";
 import { LocationPoint } from "../../../models/location-point";
 import { FakeRepository } from "../../../testing/fake-repository";
@@ -103,7 +103,7 @@ describe("safe places", () => {
     expect(screen.getByText(L10n.t("Enter a name"))).toBeTruthy();
     expect(screen.getByText(L10n.t("Enter a number"))).toBeTruthy();
     expect(plain(field(L10n.t("Latitude")).closest(".MuiFormControl-root")?.textContent)).toContain(
-      L10n.t("Between {min} and {max}").replace("{min}", "-90").replace("{max}", "90"),
+      L10n.t("Between {min} and {max}", { min: verbatim("-90"), max: verbatim("90") }),
     );
     expect(repo.writes).toHaveLength(0);
     expect(sheet()).toBeTruthy();

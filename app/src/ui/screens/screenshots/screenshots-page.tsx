@@ -14,14 +14,14 @@ import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { useParams } from "react-router";
 import { formatTimeSeconds } from "../../../core/format";
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../core/l10n";
 import type { ChildPolicy } from "../../../models/child-policy";
 import type { ScreenshotTile } from "../../../models/extras";
 import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider, screenshotProvider, screenshotsProvider } from "../../../state/providers";
 import { SquareIconButton } from "../../kit/square-icon-button";
-import { textWithName } from "../../kit/text-with-name";
+import { tNodes } from "../../kit/text-with-name";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
 import { BackRow } from "../../layout/back-row";
@@ -73,9 +73,7 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
     <PageColumn>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <BackRow
-            title={name === "" ? L10n.t("Screenshots") : textWithName(L10n.t("{name} · screen"), name)}
-          />
+          <BackRow title={name === "" ? L10n.t("Screenshots") : tNodes("{name} · screen", { name })} />
         </Box>
         <SquareIconButton
           icon={<PhotoCameraIcon />}
@@ -108,8 +106,8 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
           min={INTERVAL_MIN_S}
           max={INTERVAL_MAX_S}
           step={10}
-          line={(n) => L10n.t("Every {n} seconds").replace("{n}", String(n))}
-          valueLabel={(n) => L10n.t("{n}s").replace("{n}", String(n))}
+          line={(n) => L10n.t("Every {n} seconds", { n })}
+          valueLabel={(n) => L10n.t("{n}s", { n })}
           hint={L10n.t("Lower = closer to live but more data + battery.")}
           onSave={(n) => update(policy, { screenshotIntervalSeconds: n })}
           onClose={() => setEditing(false)}
@@ -155,10 +153,9 @@ function Shots({
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       {policy && (
         <Box data-testid="interval-line" sx={{ fontSize: 13, color: p.muted }}>
-          {L10n.t("Auto-capture every {n}s · tap the timer icon to change").replace(
-            "{n}",
-            String(policy.screenshotIntervalSeconds),
-          )}
+          {L10n.t("Auto-capture every {n}s · tap the timer icon to change", {
+            n: policy.screenshotIntervalSeconds,
+          })}
         </Box>
       )}
       <LiveView childId={childId} tile={shots[0]} />
@@ -226,7 +223,7 @@ function Shots({
 }
 
 const shotTime = (s: ScreenshotTile) => ltr(formatTimeSeconds(s.capturedAt));
-const shotName = (s: ScreenshotTile) => L10n.t("Screenshot at {time}").replace("{time}", shotTime(s));
+const shotName = (s: ScreenshotTile) => L10n.t("Screenshot at {time}", { time: verbatim(shotTime(s)) });
 
 /** An opened tile: the whole picture, read now, in a view that pans and zooms. */
 function WholeShot({ childId, tile }: { childId: string; tile: ScreenshotTile }) {
@@ -293,7 +290,7 @@ function LiveView({ childId, tile }: { childId: string; tile: ScreenshotTile }) 
           {L10n.t("Live (near real-time)")}
         </Box>
         <Box sx={{ fontSize: 12.5, color: p.muted }}>
-          {L10n.t("updated {time}").replace("{time}", shotTime(tile))}
+          {L10n.t("updated {time}", { time: verbatim(shotTime(tile)) })}
         </Box>
       </Box>
       {whole.state === "data" && whole.value ? (

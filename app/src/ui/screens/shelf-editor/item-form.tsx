@@ -351,10 +351,9 @@ function ItemForm({
             ) : (
               <CheckCircleIcon aria-hidden="true" sx={{ fontSize: 18, color: accents.successDeep }} />
             )}
-            {(hides
-              ? L10n.t("This range hides it — your child is {a}")
-              : L10n.t("Your child is {a} — they will see this")
-            ).replace("{a}", String(childAge))}
+            {hides
+              ? L10n.t("This range hides it — your child is {a}", { a: childAge })
+              : L10n.t("Your child is {a} — they will see this", { a: childAge })}
           </Box>
         )}
       </Box>

@@ -180,7 +180,7 @@ describe("an own Discover shelf", () => {
       (b) => b.textContent,
     );
     expect(chips).toEqual(["All 2", "Learn 1", "Read 0", "Create 0", "Watch 1", "Play 0"]);
-    expect(text("editor-fit")).toBe("1 items hidden by age");
+    expect(text("editor-fit")).toBe("1 item hidden by age");
     fireEvent.click(screen.getByRole("button", { name: "Watch 1" }));
     expect(
       [...document.querySelectorAll("[data-section]")].map((s) => s.getAttribute("data-section")),

@@ -9,7 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import type { Shelf } from "../../../app/paths";
-import { isolate, L10n } from "../../../core/l10n";
+import { isolate, L10n, verbatim } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import {
   type DiscoverCategory,
@@ -224,7 +224,7 @@ function ShelfBody({
     }
     void save(withItems(p, "discover", [...p.discover, ...missing])).then((stored) => {
       if (stored && mounted()) {
-        snackbar.show(L10n.t("Added {n} great starter items ✨").replace("{n}", String(missing.length)));
+        snackbar.show(L10n.t("Added {n} great starter items ✨", { n: missing.length }));
       }
     });
   };
@@ -332,7 +332,7 @@ function ShelfBody({
                 changeAges(menuItem, (i) => shownToAge(i, age), L10n.t("Now visible · ages {a}–{b}"));
             }}
           >
-            {L10n.t("Show it to {}").replace("{}", who)}
+            {L10n.t("Show it to {}", { "": verbatim(who) })}
           </MenuItem>
         )}
         {age >= 1 && !menuHidden && (
@@ -343,7 +343,7 @@ function ShelfBody({
                 changeAges(menuItem, (i) => hiddenFromAge(i, age), L10n.t("Now hidden · ages {a}–{b}"));
             }}
           >
-            {L10n.t("Hide it from {}").replace("{}", who)}
+            {L10n.t("Hide it from {}", { "": verbatim(who) })}
           </MenuItem>
         )}
         <MenuItem

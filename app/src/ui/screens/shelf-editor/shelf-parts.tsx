@@ -5,7 +5,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import { memo, useId } from "react";
-import { isolate, L10n } from "../../../core/l10n";
+import { isolate, L10n, verbatim } from "../../../core/l10n";
 import { type DiscoverCategory, DiscoverCategoryX, type DiscoverItem } from "../../../models/discover";
 import type { ShelfCounts } from "../../../models/shelf";
 import { visibleFraction } from "../../../models/shelf";
@@ -56,7 +56,7 @@ export function SummaryCard({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 700, ...oneLine }}>
-            {L10n.t("Shelf of {name}").replace("{name}", isolate(name))}
+            {L10n.t("Shelf of {name}", { name })}
           </Box>
           <Box
             data-testid="editor-subtitle"
@@ -99,7 +99,7 @@ export function SummaryCard({
         >
           {counts.hidden < 1
             ? L10n.t("Every item is visible")
-            : L10n.t("{n} items hidden by age").replace("{n}", String(counts.hidden))}
+            : L10n.t("{n} items hidden by age", { n: counts.hidden })}
         </Box>
         <Box data-testid="editor-age" sx={{ color: p.roles.primary, fontWeight: 600 }}>
           {ageLabel(age, name)}
@@ -113,7 +113,8 @@ export function SummaryCard({
         >
           {L10n.t(
             "{n} hand-picked items ship inside the app and are already on your child's Explore tab. Add your own with the + button — the built-in ones stay.",
-          ).replace("{n}", String(counts.total))}
+            { n: counts.total },
+          )}
         </Box>
       )}
     </ZorvelCard>
@@ -148,15 +149,13 @@ export function VisibilityBanner({
       <WarningAmberIcon aria-hidden="true" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, fontSize: 14 }}>
-          {L10n.t("{name} sees nothing on this shelf").replace("{name}", who)}
+          {L10n.t("{name} sees nothing on this shelf", { name: verbatim(who) })}
         </Box>
         <Box sx={{ fontSize: 12.5, mt: "2px" }}>
           {L10n.t(
             "Every item here stops at age {m}, and {name} is {a}. Their Explore tab will look empty. Widen an item's age range — or correct the age on the child's page.",
-          )
-            .replace("{m}", String(largestMaxAge))
-            .replaceAll("{name}", who)
-            .replace("{a}", String(age))}
+            { m: largestMaxAge, name: verbatim(who), a: age },
+          )}
         </Box>
       </Box>
     </Box>
@@ -227,7 +226,7 @@ export function SectionHeader({ category, count }: { category: DiscoverCategory;
       <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 700, flex: 1 }}>
         {DiscoverCategoryX.label(category)}
       </Box>
-      <Box sx={{ fontSize: 12.5, color: p.muted }}>{L10n.t("{n} items").replace("{n}", String(count))}</Box>
+      <Box sx={{ fontSize: 12.5, color: p.muted }}>{L10n.t("{n} items", { n: count })}</Box>
     </Box>
   );
 }
@@ -395,7 +394,7 @@ export const ItemCard = memo(function ItemCard({
           <span id={`${id}-s`}>
             {!visible ? (
               <span className="zi-tag zi-status zi-hidden">
-                {L10n.t("Hidden from {name} · age").replace("{name}", isolate(name))}
+                {L10n.t("Hidden from {name} · age", { name })}
               </span>
             ) : builtIn ? (
               <span className="zi-tag zi-status zi-builtin">{L10n.t("Built in")}</span>

@@ -56,7 +56,7 @@ export function RewardDialog({
         slotProps={{ htmlInput: { dir: "auto" } }}
       />
       <Box id="reward-cost-line" sx={{ mt: "12px", fontWeight: 600 }}>
-        {L10n.t("Cost: {n} stars").replace("{n}", String(cost))}
+        {L10n.t("Cost: {n} stars", { n: cost })}
       </Box>
       <Slider
         value={clamp(cost)}

@@ -20,6 +20,7 @@ import { EntryCard, EntryRow } from "../../kit/entry-rows";
 import { useReadOnly } from "../../kit/read-only";
 import { RowIcon } from "../../kit/row-icon";
 import { oneLine } from "../../kit/sx";
+import { tNodes } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
 import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
@@ -44,7 +45,7 @@ export function StarRewardsRoute() {
   return <StarRewardsPage childId={id} />;
 }
 
-const rateLine = (n: number) => L10n.t("1 star = {n} play minutes").replace("{n}", String(n));
+const rateLine = (n: number) => L10n.t("1 star = {n} play minutes", { n });
 
 /** How much a star is worth and what the child can spend stars on, stored as the parent edits. */
 export function StarRewardsPage({ childId }: { childId: string }) {
@@ -77,7 +78,7 @@ export function StarRewardsPage({ childId }: { childId: string }) {
                 builtIn ? (
                   <Badge tone="builtIn" icon={<AutoAwesomeIcon />} text={L10n.t("Built in")} />
                 ) : (
-                  <Badge tone="count" text={L10n.t("{n} rewards").replace("{n}", String(rewards.length))} />
+                  <Badge tone="count" text={L10n.t("{n} rewards", { n: rewards.length })} />
                 )
               }
             />
@@ -123,7 +124,7 @@ export function StarRewardsPage({ childId }: { childId: string }) {
               min={1}
               max={15}
               step={1}
-              line={(n) => L10n.t("{n} min").replace("{n}", String(n))}
+              line={(n) => L10n.t("{n} min", { n })}
               valueLabel={String}
               onSave={(n) => save(withMinutesPerStar(policy, n))}
               onClose={() => setRateOpen(false)}
@@ -223,16 +224,13 @@ function Badge({ tone, text, icon }: { tone: "builtIn" | "count"; text: string; 
 
 function Explanation({ builtIn, name }: { builtIn: boolean; name: string }) {
   const p = usePalette();
-  const [before, after] = L10n.t("What {name} can spend stars on").split("{name}");
   return (
     <Box data-testid="rewards-explanation" sx={{ fontSize: 13, color: p.muted, mb: "10px" }}>
       {builtIn ? (
         L10n.t("Built in — your child sees these now. Add your own to replace them.")
       ) : (
         <>
-          {before}
-          <bdi dir="auto">{name}</bdi>
-          {after}
+          {tNodes("What {name} can spend stars on", { name })}
           {" · "}
           {L10n.t("Tap a reward to edit it")}
         </>
@@ -243,7 +241,7 @@ function Explanation({ builtIn, name }: { builtIn: boolean; name: string }) {
 
 function StarChip({ stars }: { stars: number }) {
   const p = usePalette();
-  const label = L10n.t("{n} stars").replace("{n}", String(stars));
+  const label = L10n.t("{n} stars", { n: stars });
   return (
     <Box
       role="img"
@@ -274,7 +272,6 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
   // The bar floats over the page's foot as a floating button would: the snackbar rises above it.
   // It is named by all it shows, so what a speech user reads off it is what opens it.
   useSnackbar({ aboveFab: true });
-  const [before, after] = L10n.t("Add a reward just for {name}").split("{name}");
   return (
     <Box
       sx={{
@@ -307,9 +304,7 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 14, fontWeight: 700, ...oneLine }}>
-            {before}
-            <bdi dir="auto">{name}</bdi>
-            {after}
+            {tNodes("Add a reward just for {name}", { name })}
           </Box>
           <Box sx={{ fontSize: 12.5, ...oneLine }}>{L10n.t("e.g. visiting Grandma on Friday")}</Box>
         </Box>

@@ -37,7 +37,7 @@ export function RungSheet({
         slotProps={{ htmlInput: { dir: "auto" } }}
       />
       <LabelledSlider
-        label={L10n.t("Streak: {n} days").replace("{n}", String(streakDays))}
+        label={L10n.t("Streak: {n} days", { n: streakDays })}
         value={streakDays}
         min={1}
         max={30}
@@ -45,7 +45,7 @@ export function RungSheet({
         onChange={setStreakDays}
       />
       <LabelledSlider
-        label={L10n.t("Bonus play minutes: {n}").replace("{n}", String(bonusMinutes))}
+        label={L10n.t("Bonus play minutes: {n}", { n: bonusMinutes })}
         value={bonusMinutes}
         min={0}
         max={60}
@@ -53,7 +53,7 @@ export function RungSheet({
         onChange={setBonusMinutes}
       />
       <LabelledSlider
-        label={L10n.t("Later bedtime goal: {n} min").replace("{n}", String(later))}
+        label={L10n.t("Later bedtime goal: {n} min", { n: later })}
         value={later}
         min={0}
         max={60}

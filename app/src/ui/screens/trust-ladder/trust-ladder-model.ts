@@ -13,14 +13,14 @@ export function rungsInOrder(rungs: readonly TrustRung[]): TrustRung[] {
 }
 
 export function rungTitle(r: TrustRung): string {
-  return r.note !== "" ? r.note : L10n.t("{n}-day streak").replace("{n}", String(r.streakDays));
+  return r.note !== "" ? r.note : L10n.t("{n}-day streak", { n: r.streakDays });
 }
 
 export function rungSubtitle(r: TrustRung): string {
   const parts: string[] = [];
-  if (r.bonusMinutes > 0) parts.push(L10n.t("+{n} min").replace("{n}", String(r.bonusMinutes)));
+  if (r.bonusMinutes > 0) parts.push(L10n.t("+{n} min", { n: r.bonusMinutes }));
   if (r.laterBedtimeMinutes > 0) {
-    parts.push(L10n.t("+{n} min later bedtime").replace("{n}", String(r.laterBedtimeMinutes)));
+    parts.push(L10n.t("+{n} min later bedtime", { n: r.laterBedtimeMinutes }));
   }
   return parts.join(" · ");
 }

@@ -88,7 +88,7 @@ function StreakBadge({ days }: { days: number }) {
   return (
     <Box
       role="img"
-      aria-label={L10n.t("Streak: {n} days").replace("{n}", String(days))}
+      aria-label={L10n.t("Streak: {n} days", { n: days })}
       sx={{
         width: 40,
         height: 40,

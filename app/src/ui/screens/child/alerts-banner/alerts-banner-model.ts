@@ -1,5 +1,5 @@
 import { formatDayTime } from "../../../../core/format";
-import { isolate, L10n, ltr } from "../../../../core/l10n";
+import { isolate, L10n, ltr, type Values, verbatim } from "../../../../core/l10n";
 import { type Alert, AlertKind, isKnownAlertKind, newestFirst } from "../../../../models/alert";
 
 // What the banner above the child's tabs shows: the newest unhandled SOS, and the newest
@@ -35,64 +35,61 @@ export function nameInSentence(name: string): string {
   return isolate(trimmed === "" ? L10n.t("your child") : trimmed);
 }
 
-function titleTemplate(kind: UpdateKind): string {
+function titleOf(kind: UpdateKind, named: Values): string {
   switch (kind) {
     case "checkin":
-      return L10n.t("{name} checked in");
+      return L10n.t("{name} checked in", named);
     case "call_ok":
-      return L10n.t("{name} accepted your call");
+      return L10n.t("{name} accepted your call", named);
     case "call_later":
-      return L10n.t("{name} can't talk right now");
+      return L10n.t("{name} can't talk right now", named);
     case "geofence_arrive":
-      return L10n.t("{name} arrived safely");
+      return L10n.t("{name} arrived safely", named);
     case "safe_zone_exit":
-      return L10n.t("{name} left a safe place");
+      return L10n.t("{name} left a safe place", named);
     case "routine":
-      return L10n.t("{name} did a routine step");
+      return L10n.t("{name} did a routine step", named);
     case "routine_complete":
-      return L10n.t("{name} finished their routine! 🎉");
+      return L10n.t("{name} finished their routine! 🎉", named);
     case "earn_spend":
-      return L10n.t("{name} used earned play time");
+      return L10n.t("{name} used earned play time", named);
     case "green_time":
-      return L10n.t("{name} earned green-time");
+      return L10n.t("{name} earned green-time", named);
     case "mood":
-      return L10n.t("{name} shared a feeling");
+      return L10n.t("{name} shared a feeling", named);
     case "reading":
-      return L10n.t("{name} logged reading");
+      return L10n.t("{name} logged reading", named);
     case "ask_add":
-      return L10n.t("{name} is asking for something");
+      return L10n.t("{name} is asking for something", named);
     case "star_spend":
-      return L10n.t("{name} spent stars");
+      return L10n.t("{name} spent stars", named);
     case "trust_unlock":
-      return L10n.t("{name} climbed the Trust Ladder");
+      return L10n.t("{name} climbed the Trust Ladder", named);
     case "low_battery":
-      return L10n.t("{name}'s phone is low");
+      return L10n.t("{name}'s phone is low", named);
     case "other":
-      return L10n.t("Update from {name}");
+      return L10n.t("Update from {name}", named);
   }
 }
 
 /** The update banner's title for an alert's `type`, naming the child. */
 export function updateTitle(type: string, name: string): string {
-  return titleTemplate(updateKind(type)).replace("{name}", () => nameInSentence(name));
+  return titleOf(updateKind(type), { name: verbatim(nameInSentence(name)) });
 }
 
 export function sosTitle(name: string): string {
-  return L10n.t("SOS from {name}").replace("{name}", () => nameInSentence(name));
+  return L10n.t("SOS from {name}", { name: verbatim(nameInSentence(name)) });
 }
 
 /** "Sent {when}", and how many SOS wait when it is more than this one. */
 export function sosLine(alert: Alert, unhandled: number): string {
-  const sent = L10n.t("Sent {when}").replace("{when}", ltr(formatDayTime(alert.createdAt)));
-  return unhandled >= 2 ? sent + L10n.t(" · {n} unhandled").replace("{n}", String(unhandled)) : sent;
+  const sent = L10n.t("Sent {when}", { when: ltr(formatDayTime(alert.createdAt)) });
+  return unhandled >= 2 ? sent + L10n.t(" · {n} unhandled", { n: unhandled }) : sent;
 }
 
 /** The child's words in quotes when there are any, then when it came. */
 export function updateLine(alert: Alert): string {
   const when = ltr(formatDayTime(alert.createdAt));
   if (alert.message === "") return when;
-  // The time goes in first: the child's words may themselves hold "{when}".
-  return L10n.t('"{msg}" · {when}')
-    .replace("{when}", when)
-    .replace("{msg}", () => isolate(alert.message));
+  return L10n.t('"{msg}" · {when}', { when: verbatim(when), msg: alert.message });
 }

@@ -1,4 +1,4 @@
-import { isolate, L10n } from "../../../../core/l10n";
+import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import {
   builtInLibrary,
@@ -24,39 +24,29 @@ export type ContentSummary = {
 export function contentSummary(policy: ChildPolicy, name: string): ContentSummary {
   const builtIn = isBuiltIn(policy, "discover");
   const counts = shelfCounts(shownShelf(policy, "discover"), policy.childAge);
-  const n = String(counts.total);
-  const v = String(counts.visible);
   const aged = policy.childAge !== 0;
-  const years = L10n.t("{n} years").replace("{n}", String(policy.childAge));
+  const years = L10n.t("{n} years", { n: policy.childAge });
   return {
     builtIn,
     counts,
-    title: L10n.t("{name}'s shelf").replace("{name}", isolate(name)),
-    subtitle: (builtIn
-      ? L10n.t("{n} built-in items · your child sees {v}")
-      : L10n.t("{n} items on the shelf · your child sees {v}")
-    )
-      .replace("{n}", n)
-      .replace("{v}", v),
+    title: L10n.t("{name}'s shelf", { name }),
+    subtitle: builtIn
+      ? L10n.t("{n} built-in items · your child sees {v}", { n: counts.total, v: counts.visible })
+      : L10n.t("{n} items on the shelf · your child sees {v}", { n: counts.total, v: counts.visible }),
     fitLine:
       counts.hidden < 1
         ? L10n.t("Everything fits their age")
-        : L10n.t("{n} items hidden by age").replace("{n}", String(counts.hidden)),
+        : L10n.t("{n} items hidden by age", { n: counts.hidden }),
     ageLink: aged
-      ? L10n.t("{name}'s age: {n} years")
-          .replace("{name}", isolate(name))
-          .replace("{n}", String(policy.childAge))
+      ? L10n.t("{name}'s age: {n} years", { name, n: policy.childAge })
       : L10n.t("Set an age to tailor the shelf"),
     shelfRow: builtIn
-      ? L10n.t("{n} built-in items — your child sees them now").replace(
-          "{n}",
-          String(builtInLibrary().length),
-        )
-      : L10n.t("{n} items on the shelf").replace("{n}", String(policy.discover.length)),
+      ? L10n.t("{n} built-in items — your child sees them now", { n: builtInLibrary().length })
+      : L10n.t("{n} items on the shelf", { n: policy.discover.length }),
     routineRow:
       policy.routine.length === 0
         ? L10n.t("Add a check-off routine with rewards")
-        : L10n.t("{n} steps").replace("{n}", String(policy.routine.length)),
+        : L10n.t("{n} steps", { n: policy.routine.length }),
     ageRow: aged ? years : L10n.t("Set an age to tailor the shelf"),
   };
 }

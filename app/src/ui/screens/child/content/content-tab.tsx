@@ -67,7 +67,7 @@ export function ContentTab({ child, policy, apply }: TabProps) {
         min={1}
         max={12}
         step={1}
-        line={(n) => L10n.t("{n} years").replace("{n}", String(n))}
+        line={(n) => L10n.t("{n} years", { n })}
         valueLabel={String}
         onSave={(age) => {
           void apply(policy.copyWith({ childAge: age }));

@@ -9,7 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { formatMinutes, L10n } from "../../../../core/l10n";
+import { formatMinutes, L10n, verbatim } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import type { DailyReport, ReportApp } from "../../../../models/daily-report";
 import { useReadOnly } from "../../../kit/read-only";
@@ -26,7 +26,7 @@ import { appLetter } from "../today/today-model";
 import { minutesLine, offOr } from "./daily-limit-card";
 import { appCandidates, appLimitRows, withAppLimit } from "./limits-model";
 
-const usedToday = (m: number) => L10n.t("{used} today").replace("{used}", formatMinutes(m));
+const usedToday = (m: number) => L10n.t("{used} today", { used: verbatim(formatMinutes(m)) });
 
 /** A limit for single apps, inside the daily limit. */
 export function AppLimitsCard({
@@ -125,9 +125,7 @@ export function AppLimitsCard({
                     {r.usedToday === null ? L10n.t("Not used today") : usedToday(r.usedToday)}
                   </Box>
                 </Box>
-                <Box sx={{ fontSize: 14, fontWeight: 700 }}>
-                  {L10n.t("{n} min").replace("{n}", String(r.limit))}
-                </Box>
+                <Box sx={{ fontSize: 14, fontWeight: 700 }}>{L10n.t("{n} min", { n: r.limit })}</Box>
                 {!readOnly && (
                   <>
                     <Box sx={{ fontSize: 13, color: p.roles.primary, fontWeight: 600 }}>{L10n.t("Edit")}</Box>

@@ -15,8 +15,7 @@ import type { Apply } from "../parts/apply";
 import { CardHeader, Chip44 } from "../parts/blocks";
 import { LIMIT_PRESETS, overriddenDays, weekTiles } from "./limits-model";
 
-const minutesLine = (n: number) =>
-  n === 0 ? L10n.t("No limit") : L10n.t("{n} minutes").replace("{n}", String(n));
+const minutesLine = (n: number) => (n === 0 ? L10n.t("No limit") : L10n.t("{n} minutes", { n }));
 const offOr = (n: number) => (n === 0 ? L10n.t("Off") : String(n));
 
 /** The total screen time per day, and how each day of the week differs from it. */
@@ -75,7 +74,7 @@ export function DailyLimitCard({
         {LIMIT_PRESETS.map((n) => (
           <Chip44
             key={n}
-            label={L10n.t("{n} min").replace("{n}", String(n))}
+            label={L10n.t("{n} min", { n })}
             selected={limit === n}
             onTap={() => void set(n)}
             disabled={readOnly}
@@ -98,9 +97,7 @@ export function DailyLimitCard({
       <Box sx={{ display: "flex", alignItems: "center", mb: "10px" }}>
         <Box sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>{L10n.t("By day")}</Box>
         <Box data-testid="by-day-summary" sx={{ fontSize: 12.5, color: p.muted }}>
-          {overridden === 0
-            ? L10n.t("Same every day")
-            : L10n.t("{n} day(s) overridden").replace("{n}", String(overridden))}
+          {overridden === 0 ? L10n.t("Same every day") : L10n.t("{n} day(s) overridden", { n: overridden })}
         </Box>
       </Box>
       <ZorvelWeekStrip tiles={weekTiles(policy)} onTap={() => onOpenDays()} />

@@ -5,7 +5,7 @@ import StopIcon from "@mui/icons-material/Stop";
 import TimerIcon from "@mui/icons-material/Timer";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { formatMinuteOfDay, L10n, ltr } from "../../../../core/l10n";
+import { formatMinuteOfDay, L10n, ltr, verbatim } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
@@ -53,10 +53,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
         subtitle={
           <span data-testid="focus-state">
             {running
-              ? L10n.t("Focus on now — ends {time}").replace(
-                  "{time}",
-                  ltr(localTime(policy.focusUntilEpochMs)),
-                )
+              ? L10n.t("Focus on now — ends {time}", { time: ltr(localTime(policy.focusUntilEpochMs)) })
               : L10n.t("Start focus now")}
           </span>
         }
@@ -66,7 +63,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
           <Chip44
             key={n}
             icon={<PlayArrowIcon />}
-            label={L10n.t("{n} min").replace("{n}", String(n))}
+            label={L10n.t("{n} min", { n })}
             onTap={() => void apply(focusFor(policy, n, Date.now()))}
             disabled={readOnly}
           />
@@ -84,7 +81,7 @@ export function FocusCard({ policy, apply }: { policy: ChildPolicy; apply: Apply
       <Divider sx={{ my: "8px" }} />
       <ZorvelSwitchRow
         title={L10n.t("Daily focus schedule")}
-        subtitle={L10n.t("{range} (homework hour)").replace("{range}", range)}
+        subtitle={L10n.t("{range} (homework hour)", { range: verbatim(range) })}
         icon={<ScheduleIcon />}
         value={policy.focusScheduleEnabled}
         onChange={(v) => void apply(policy.copyWith({ focusScheduleEnabled: v }))}

@@ -64,7 +64,7 @@ describe("daily limit card", () => {
       "1",
       "5",
     ]);
-    expect(screen.getByTestId("by-day-summary").textContent).toBe("2 day(s) overridden");
+    expect(screen.getByTestId("by-day-summary").textContent).toBe("2 days overridden");
   });
 });
 

@@ -2,7 +2,7 @@ import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
 import TimerIcon from "@mui/icons-material/Timer";
 import Divider from "@mui/material/Divider";
 import { useState } from "react";
-import { L10n } from "../../../../core/l10n";
+import { L10n, verbatim } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { useReadOnly } from "../../../kit/read-only";
 import { ZorvelCard } from "../../../kit/zorvel-card";
@@ -22,7 +22,7 @@ export function WellbeingCard({ policy, apply }: { policy: ChildPolicy; apply: A
         title={L10n.t("Wellbeing nudges")}
         subtitle={
           policy.wellbeingNudgesEnabled
-            ? L10n.t('Gentle "time to stretch" after {n} min of fun').replace("{n}", n)
+            ? L10n.t('Gentle "time to stretch" after {n} min of fun', { n: verbatim(n) })
             : L10n.t("Off")
         }
         icon={<SelfImprovementIcon />}
@@ -34,7 +34,7 @@ export function WellbeingCard({ policy, apply }: { policy: ChildPolicy; apply: A
           <Divider sx={{ my: "8px" }} />
           <ZorvelNavRow
             title={L10n.t("Nudge after")}
-            subtitle={L10n.t("{n} minutes").replace("{n}", n)}
+            subtitle={L10n.t("{n} minutes", { n: verbatim(n) })}
             icon={<TimerIcon />}
             onTap={() => setEditing(true)}
             disabled={readOnly}
@@ -48,7 +48,7 @@ export function WellbeingCard({ policy, apply }: { policy: ChildPolicy; apply: A
         min={15}
         max={120}
         step={5}
-        line={(v) => L10n.t("{n} minutes of fun").replace("{n}", String(v))}
+        line={(v) => L10n.t("{n} minutes of fun", { n: v })}
         valueLabel={String}
         // Closes at once; a failed store puts the old value back and tells the parent.
         onSave={(v) => {

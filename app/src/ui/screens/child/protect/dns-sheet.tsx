@@ -52,7 +52,7 @@ export function DnsSheet({ open, onClose }: { open: boolean; onClose: () => void
 function DnsCard({ dns }: { dns: FamilyDns }) {
   const p = usePalette();
   const show = useSetAtom(showMessageAction);
-  const copyLabel = L10n.t("Copy {host}").replace("{host}", ltr(dns.host));
+  const copyLabel = L10n.t("Copy {host}", { host: ltr(dns.host) });
   // The host stays selectable text as well: a browser may refuse the clipboard (no secure
   // origin, a denied permission), and the parent is then told to copy it by hand.
   const copy = async () => {
@@ -63,7 +63,7 @@ function DnsCard({ dns }: { dns: FamilyDns }) {
       show(L10n.t("Your browser did not allow copying. Select the name and copy it yourself."));
       return;
     }
-    show(L10n.t("Copied {host}").replace("{host}", ltr(dns.host)));
+    show(L10n.t("Copied {host}", { host: ltr(dns.host) }));
   };
   return (
     <ZorvelCard padding={14} sx={{ display: "flex", alignItems: "center", gap: "8px" }}>

@@ -34,7 +34,7 @@ describe("withCategory", () => {
 describe("texts", () => {
   it.each([
     [0, '"Arrived safely" alerts (e.g. School)'],
-    [1, "1 places"],
+    [1, "1 place"],
     [4, "4 places"],
   ])("%i safe places read %s", (n, line) => {
     expect(safePlacesLine(n)).toBe(line);

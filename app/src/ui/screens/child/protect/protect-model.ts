@@ -20,9 +20,7 @@ export function shownName(name: string): string {
 }
 
 export function safePlacesLine(count: number): string {
-  return count === 0
-    ? L10n.t('"Arrived safely" alerts (e.g. School)')
-    : L10n.t("{n} places").replace("{n}", String(count));
+  return count === 0 ? L10n.t('"Arrived safely" alerts (e.g. School)') : L10n.t("{n} places", { n: count });
 }
 
 /** A family filter the child's phone can use as its Private DNS. */

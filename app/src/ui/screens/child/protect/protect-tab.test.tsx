@@ -71,7 +71,7 @@ describe("monitor card", () => {
 
   it.each([
     [[], '"Arrived safely" alerts (e.g. School)'],
-    [[new Geofence({ id: "g1", label: "School" })], "1 places"],
+    [[new Geofence({ id: "g1", label: "School" })], "1 place"],
   ])("counts safe places: %j", (geofences, line) => {
     openProtect(ChildPolicy.defaults().copyWith({ geofences }));
     expect(screen.getByRole("button", { name: /^Safe places/ }).textContent).toContain(line);

@@ -17,7 +17,7 @@ import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
-import { isolate, L10n } from "../../../../core/l10n";
+import { isolate, L10n, verbatim } from "../../../../core/l10n";
 import type { ChildDevice } from "../../../../models/child-device";
 import { type ChildPolicy, ContentCategory } from "../../../../models/child-policy";
 import { iconSlot } from "../../../kit/sx";
@@ -137,20 +137,18 @@ function UninstallStatusCard({ name }: { name: string }) {
         </Box>
       </Box>
       <Box sx={{ mt: "8px", fontSize: 13.5, lineHeight: 1.45 }}>
-        {L10n.t("The app can only be removed from {name}'s phone with the parent PIN.").replace(
-          "{name}",
-          () => name,
-        )}
+        {L10n.t("The app can only be removed from {name}'s phone with the parent PIN.", {
+          name: verbatim(name),
+        })}
       </Box>
       <Box sx={{ display: "flex", gap: "6px", mt: "8px", fontSize: 12.5, lineHeight: 1.45 }}>
         <Box aria-hidden="true" sx={{ ...iconSlot(16), color: p.tones.successText, pt: "1px" }}>
           <InfoOutlinedIcon />
         </Box>
         <Box>
-          {L10n.t("Turned on and off from Parent settings inside {name}'s phone, not from here.").replace(
-            "{name}",
-            () => name,
-          )}
+          {L10n.t("Turned on and off from Parent settings inside {name}'s phone, not from here.", {
+            name: verbatim(name),
+          })}
         </Box>
       </Box>
     </Box>
@@ -224,7 +222,8 @@ function MonitorCard({
       <NoteBox
         text={L10n.t(
           "All of this is visible to the child: a persistent notification and a recording indicator — nothing is hidden from {name}.",
-        ).replace("{name}", () => name)}
+          { name: verbatim(name) },
+        )}
       />
     </ZorvelCard>
   );

@@ -55,7 +55,7 @@ export function EarnDialog({
           onChange={(_, v) => setWorking((w) => ({ ...w, ratio: Math.round(v as number) }))}
         />
         <Box id={`${id}-c`} data-testid="earn-cap-line" sx={{ fontWeight: 600, mt: "8px" }}>
-          {L10n.t("Daily cap: {n} min").replace("{n}", String(working.cap))}
+          {L10n.t("Daily cap: {n} min", { n: working.cap })}
         </Box>
         <Slider
           value={clamp(working.cap, 10, 180)}

@@ -1,12 +1,13 @@
-import { L10n } from "../../../../core/l10n";
+import { L10n, verbatim } from "../../../../core/l10n";
 import type { ChildPolicy, StarReward } from "../../../../models/child-policy";
 import { starterStarRewards } from "../../../../models/starter-rewards";
 
 /** "Earn rate: 150% (1.50 play min per learning min)" for a ratio in percent. */
 export function earnRateLine(ratioPercent: number): string {
-  return L10n.t("Earn rate: {p}% ({r} play min per learning min)")
-    .replace("{p}", String(Math.trunc(ratioPercent)))
-    .replace("{r}", (ratioPercent / 100).toFixed(2));
+  return L10n.t("Earn rate: {p}% ({r} play min per learning min)", {
+    p: verbatim(String(Math.trunc(ratioPercent))),
+    r: verbatim((ratioPercent / 100).toFixed(2)),
+  });
 }
 
 /** The earn-to-play switch's subtitle: the rate and cap while on, what it does while off. */
@@ -14,16 +15,15 @@ export function earnSubtitle(
   policy: Pick<ChildPolicy, "earnToPlayEnabled" | "earnRatioPercent" | "dailyBonusCapMinutes">,
 ): string {
   if (!policy.earnToPlayEnabled) return L10n.t("Learning time earns bonus game minutes");
-  return L10n.t("Learning earns play minutes ({ratio}%, cap {cap}m)")
-    .replace("{ratio}", String(policy.earnRatioPercent))
-    .replace("{cap}", String(policy.dailyBonusCapMinutes));
+  return L10n.t("Learning earns play minutes ({ratio}%, cap {cap}m)", {
+    ratio: policy.earnRatioPercent,
+    cap: policy.dailyBonusCapMinutes,
+  });
 }
 
 /** The quiz editor row's subtitle. */
 export function quizQuestionsLine(count: number): string {
-  return count === 0
-    ? L10n.t("Using the built-in math bank")
-    : L10n.t("{q} custom questions").replace("{q}", String(count));
+  return count === 0 ? L10n.t("Using the built-in math bank") : L10n.t("{q} custom questions", { q: count });
 }
 
 /** The child's own rewards, or the built-in ones while there are none: the list the child sees. */

@@ -135,7 +135,7 @@ describe("rewards tab", () => {
         quizQuestions: [new QuizQuestion({ id: "q1", question: "1+1", choices: ["2", "3"] })],
       }),
     );
-    expect(screen.getByText("1 custom questions")).toBeTruthy();
+    expect(screen.getByText("1 custom question")).toBeTruthy();
     fireEvent.click(screen.getByText("Edit questions & reward"));
     expect(landings.at(-1)?.path).toBe("/child/a/features/quiz");
   });

@@ -15,7 +15,7 @@ import { useTheme } from "@mui/material/styles";
 import { Fragment, useState } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../../../../app/paths";
-import { isolate, L10n } from "../../../../core/l10n";
+import { isolate, L10n, verbatim } from "../../../../core/l10n";
 import { valueOr } from "../../../../state/async-value";
 import { useAtomValue } from "../../../../state/hooks";
 import { todayReportProvider } from "../../../../state/providers";
@@ -53,9 +53,10 @@ export function RewardsTab({ child, policy, apply }: TabProps) {
           title={L10n.t("Star Bank")}
           value={policy.starBankEnabled}
           onChange={(v) => void apply(policy.copyWith({ starBankEnabled: v }))}
-          subtitle={L10n.t("{name}'s balance now: {n} stars")
-            .replace("{name}", name)
-            .replace("{n}", String(Math.trunc(stars)))}
+          subtitle={L10n.t("{name}'s balance now: {n} stars", {
+            name: verbatim(name),
+            n: verbatim(String(Math.trunc(stars))),
+          })}
           preview={L10n.t(
             'Their star balance in "My quests" and the reward list with the stars still needed for each one.',
           )}
@@ -130,10 +131,10 @@ export function RewardsTab({ child, policy, apply }: TabProps) {
           title={L10n.t("Brain-unlock quiz")}
           value={policy.quizEnabled}
           onChange={(v) => void apply(policy.copyWith({ quizEnabled: v }))}
-          subtitle={L10n.t("{n} min reward · by age").replace("{n}", String(policy.quizRewardMinutes))}
-          preview={L10n.t(
-            'One math question a day like "2 + 7 = ?", then +{n} minutes pour into the jar.',
-          ).replace("{n}", String(policy.quizRewardMinutes))}
+          subtitle={L10n.t("{n} min reward · by age", { n: policy.quizRewardMinutes })}
+          preview={L10n.t('One math question a day like "2 + 7 = ?", then +{n} minutes pour into the jar.', {
+            n: policy.quizRewardMinutes,
+          })}
           icon={<PsychologyIcon />}
         />
         {policy.quizEnabled && (
@@ -195,7 +196,7 @@ function ViewAll({ count, onTap }: { count: number; onTap: () => void }) {
         color: p.roles.primary,
       }}
     >
-      {L10n.t("View all ({n})").replace("{n}", String(count))}
+      {L10n.t("View all ({n})", { n: count })}
       <ChevronRightIcon aria-hidden="true" sx={{ fontSize: 20, transform: rtl ? "scaleX(-1)" : undefined }} />
     </ButtonBase>
   );
@@ -208,7 +209,7 @@ function AddRewardBar({ name, onTap }: { name: string; onTap: () => void }) {
       testId="add-reward-bar"
       onClick={onTap}
       icon={<CardGiftcardIcon sx={{ fontSize: 24 }} aria-hidden="true" />}
-      title={L10n.t("Add a reward just for {name}").replace("{name}", name)}
+      title={L10n.t("Add a reward just for {name}", { name: verbatim(name) })}
       subtitle={L10n.t("e.g. Visiting grandma on Friday")}
       action={L10n.t("Add")}
     />

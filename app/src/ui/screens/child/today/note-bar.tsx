@@ -1,6 +1,6 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import { useState } from "react";
-import { isolate, L10n } from "../../../../core/l10n";
+import { L10n } from "../../../../core/l10n";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import { CountedTextDialog } from "../../../kit/counted-text-dialog";
 import { InviteBar } from "../../../kit/invite-bar";
@@ -36,9 +36,7 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
         icon={<FavoriteIcon sx={{ fontSize: 24 }} aria-hidden="true" />}
         title={L10n.t("Send an encouraging note")}
         subtitle={
-          note === ""
-            ? L10n.t("A little message your child will see")
-            : L10n.t('Last: "{note}"').replace("{note}", isolate(note))
+          note === "" ? L10n.t("A little message your child will see") : L10n.t('Last: "{note}"', { note })
         }
         action={L10n.t("Send")}
       />

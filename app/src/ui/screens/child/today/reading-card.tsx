@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import { formatDayDotTime } from "../../../../core/format";
-import { formatMinutes, isolate, L10n, ltr } from "../../../../core/l10n";
+import { formatMinutes, isolate, L10n, ltr, verbatim } from "../../../../core/l10n";
 import type { Alert } from "../../../../models/alert";
 import type { AsyncValue } from "../../../../state/async-value";
 import { ZorvelCard } from "../../../kit/zorvel-card";
@@ -70,9 +70,10 @@ export function ReadingCard({
               <ZorvelStatTile label={L10n.t("Sessions")} value={String(r.weekSessions)} />
             </Box>
             <Box sx={{ ...muted, mt: "10px" }}>
-              {L10n.t("{m} over the last 7 days · {n} sessions")
-                .replace("{m}", formatMinutes(r.weekMinutes))
-                .replace("{n}", String(r.weekSessions))}
+              {L10n.t("{m} over the last 7 days · {n} sessions", {
+                m: verbatim(formatMinutes(r.weekMinutes)),
+                n: r.weekSessions,
+              })}
             </Box>
             <Divider sx={{ my: "12px" }} />
             <Box sx={{ fontSize: 14, fontWeight: 700, mb: "6px" }}>{L10n.t("Recent sessions")}</Box>
@@ -95,7 +96,8 @@ export function ReadingCard({
             <Box sx={{ ...muted, mt: "8px" }}>
               {L10n.t(
                 "Counted from the sessions {name} logged on their own phone — the running total lives there, not on our servers.",
-              ).replace("{name}", who)}
+                { name: verbatim(who) },
+              )}
             </Box>
           </>
         ) : (
@@ -104,16 +106,17 @@ export function ReadingCard({
             <Box sx={{ ...muted, mt: "4px" }}>
               {L10n.t(
                 "Reading happens on {name}'s phone: they start a reading timer when they open a real book, and every finished session lands here.",
-              ).replace("{name}", who)}
+                { name: verbatim(who) },
+              )}
             </Box>
           </Box>
         )}
         {!creditEnabled && (
           <>
             <Box data-testid="reading-off" sx={{ mt: "10px", fontSize: 13, color: p.tones.dangerText }}>
-              {L10n.t(
-                "Reading Minutes is switched off, so {name} cannot log new sessions right now.",
-              ).replace("{name}", who)}
+              {L10n.t("Reading Minutes is switched off, so {name} cannot log new sessions right now.", {
+                name: verbatim(who),
+              })}
             </Box>
             <Button
               variant="text"

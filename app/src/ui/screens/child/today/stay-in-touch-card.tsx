@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { useRef, useState } from "react";
-import { isolate, L10n } from "../../../../core/l10n";
+import { L10n } from "../../../../core/l10n";
 import type { Alert } from "../../../../models/alert";
 import type { ChildDevice } from "../../../../models/child-device";
 import type { ChildPolicy } from "../../../../models/child-policy";
@@ -56,7 +56,7 @@ export function StayInTouchCard({
 
   const askCheckin = async () => {
     if ((await apply(policy.copyWith({ checkinRequestedAtEpochMs: Date.now() }))) && mounted()) {
-      snackbar.show(L10n.t("Asked {name} to check in").replace("{name}", isolate(child.name)));
+      snackbar.show(L10n.t("Asked {name} to check in", { name: child.name }));
     }
   };
 
@@ -66,10 +66,7 @@ export function StayInTouchCard({
     if (phone === null) return;
     if ((await apply(policy.copyWith({ parentPhone: phone, callRequestEpochMs: Date.now() }))) && mounted()) {
       snackbar.show(
-        L10n.t("{name} will be asked to call you — they choose when to accept.").replace(
-          "{name}",
-          isolate(child.name),
-        ),
+        L10n.t("{name} will be asked to call you — they choose when to accept.", { name: child.name }),
       );
     }
   };

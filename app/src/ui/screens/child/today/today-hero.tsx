@@ -4,7 +4,7 @@ import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { errorText } from "../../../../core/error-text";
-import { formatMinutes, L10n, ltr } from "../../../../core/l10n";
+import { formatMinutes, L10n, ltr, verbatim } from "../../../../core/l10n";
 import type { Alert } from "../../../../models/alert";
 import type { ChildPolicy } from "../../../../models/child-policy";
 import type { DailyReport } from "../../../../models/daily-report";
@@ -128,9 +128,9 @@ function LearningBar({ learning, fun, p }: { learning: number; fun: number; p: P
       >
         <Legend
           colour={p.roles.primary}
-          text={L10n.t("Learning {t}").replace("{t}", formatMinutes(learning))}
+          text={L10n.t("Learning {t}", { t: verbatim(formatMinutes(learning)) })}
         />
-        <Legend colour={accents.funPink} text={L10n.t("Fun {t}").replace("{t}", formatMinutes(fun))} />
+        <Legend colour={accents.funPink} text={L10n.t("Fun {t}", { t: verbatim(formatMinutes(fun)) })} />
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@
 // alerts and the time, so each can be checked from a table.
 
 import { formatJm, formatWeekdayTime } from "../../../../core/format";
-import { L10n, ltr } from "../../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../../core/l10n";
 import { weekdayOf } from "../../../../core/time";
 import { type Alert, AlertKind } from "../../../../models/alert";
 import type { ChildPolicy } from "../../../../models/child-policy";
@@ -133,15 +133,16 @@ export function checkinRow(policy: ChildPolicy, alerts: readonly Alert[]): Check
   if (pendingSince(requestedAt, latest)) {
     return {
       pending: true,
-      subtitle: L10n.t("Waiting… asked at {time}").replace("{time}", ltr(formatJm(requestedAt))),
+      subtitle: L10n.t("Waiting… asked at {time}", { time: ltr(formatJm(requestedAt)) }),
     };
   }
   if (!latest) return { pending: false, subtitle: L10n.t('A quick "I\'m OK" with their location') };
   return {
     pending: false,
-    subtitle: L10n.t('"{msg}" · {when}')
-      .replace("{msg}", `\u2068${latest.message}\u2069`)
-      .replace("{when}", ltr(formatWeekdayTime(latest.createdAt))),
+    subtitle: L10n.t('"{msg}" · {when}', {
+      msg: verbatim(`\u2068${latest.message}\u2069`),
+      when: ltr(formatWeekdayTime(latest.createdAt)),
+    }),
   };
 }
 
@@ -154,13 +155,13 @@ export function callRow(policy: ChildPolicy, alerts: readonly Alert[]): CheckinR
   if (pendingSince(requestedAt, latest)) {
     return {
       pending: true,
-      subtitle: L10n.t("Waiting… asked at {time}").replace("{time}", ltr(formatJm(requestedAt))),
+      subtitle: L10n.t("Waiting… asked at {time}", { time: ltr(formatJm(requestedAt)) }),
     };
   }
   if (!latest) {
     return {
       pending: false,
-      subtitle: L10n.t("They accept before any call · {phone}").replace("{phone}", ltr(policy.parentPhone)),
+      subtitle: L10n.t("They accept before any call · {phone}", { phone: ltr(policy.parentPhone) }),
     };
   }
   const when = ltr(formatWeekdayTime(latest.createdAt));
@@ -168,8 +169,8 @@ export function callRow(policy: ChildPolicy, alerts: readonly Alert[]): CheckinR
     pending: false,
     subtitle:
       latest.type === AlertKind.callOk
-        ? L10n.t("Accepted — called you · {when}").replace("{when}", when)
-        : L10n.t('"Not right now" · {when}').replace("{when}", when),
+        ? L10n.t("Accepted — called you · {when}", { when: verbatim(when) })
+        : L10n.t('"Not right now" · {when}', { when: verbatim(when) }),
   };
 }
 

@@ -91,8 +91,8 @@ function DomainChip({ childId, policy, web }: { childId: string; policy: ChildPo
     if (!stored || !mounted()) return;
     snackbar.show(
       t.blocking
-        ? L10n.t("Blocked {d} on this device").replace("{d}", ltr(t.domain))
-        : L10n.t("Unblocked {d}").replace("{d}", ltr(t.domain)),
+        ? L10n.t("Blocked {d} on this device", { d: ltr(t.domain) })
+        : L10n.t("Unblocked {d}", { d: ltr(t.domain) }),
     );
   };
   return (
