@@ -2,21 +2,19 @@ import { availableParallelism, totalmem } from "node:os";
 import { defineConfig } from "vitest/config";
 
 /**
- * Browser-test files at once. One file holds a Chromium (a few processes, each busy while a page
- * loads), an in-memory PGlite (about 0.8 GB from the start) and the child simulator's runs, so a
- * file takes about two cores and up to 2 GB at its busiest; past what the machine has, files only
- * wait on each other and their own waits run out. TENDLY_E2E_WORKERS overrides it.
+ * Browser-test files at once. A file holds a Chromium (a few processes, busy while a page loads),
+ * an in-memory PGlite and the child simulator's runs: about two cores while it works and up to
+ * about 1.2 GB. Past what the machine has, files only wait on each other and their own waits run
+ * out; the run cannot end before its longest file anyway. TENDLY_E2E_WORKERS overrides it.
  */
 function e2eWorkers(): number {
   const asked = Number(process.env.TENDLY_E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
   const byCores = Math.floor(availableParallelism() / 2);
-  const byMemory = Math.floor(totalmem() / 2 ** 30 / 2.5);
-  return Math.max(1, Math.min(byCores, byMemory, 6));
+  const byMemory = Math.floor(totalmem() / 2 ** 30 / 2);
+  return Math.max(1, Math.min(byCores, byMemory, 8));
 }
 
-// One runner for every workspace. scripts/test.mjs runs the end-to-end project on its own, after
-// the others; its global setup builds the console for the backend the tests start.
 export default defineConfig({
   test: {
     projects: [
