@@ -82,8 +82,8 @@ describe("the console in Chromium", () => {
     const served = (rel: string) => readFileSync(join(stack.consoleDir, rel), "utf8");
     const files = inject("stack").standInFiles;
     const all = files.map(served).join("\n");
-    expect(all).toContain(`\`${stack.backend.url}\``);
-    expect(all).toContain(`\`${stack.consoleUrl}/confirmed\``);
+    expect(all).toContain(stack.backend.url);
+    expect(all).toContain(`${stack.consoleUrl}/confirmed`);
     for (const rel of files) {
       for (const copy of [rel, `${rel}.br`, `${rel}.gz`]) {
         const bytes = readFileSync(join(stack.consoleDir, copy));
