@@ -1,7 +1,20 @@
+import { availableParallelism, totalmem } from "node:os";
 import { defineConfig } from "vitest/config";
 
-// One runner for every workspace. scripts/test.mjs runs the end-to-end project on its own, after
-// the others; its global setup builds the console for the backend the tests start.
+/**
+ * Browser-test files at once. A file holds a Chromium (a few processes, busy while a page loads),
+ * an in-memory PGlite and the child simulator's runs: about two cores while it works and up to
+ * about 1.2 GB. Past what the machine has, files only wait on each other and their own waits run
+ * out; the run cannot end before its longest file anyway. TENDLY_E2E_WORKERS overrides it.
+ */
+function e2eWorkers(): number {
+  const asked = Number(process.env.TENDLY_E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  const byCores = Math.floor(availableParallelism() / 2);
+  const byMemory = Math.floor(totalmem() / 2 ** 30 / 2);
+  return Math.max(1, Math.min(byCores, byMemory, 8));
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -49,7 +62,10 @@ export default defineConfig({
           globalSetup: ["./global-setup.ts"],
           testTimeout: 180_000,
           hookTimeout: 240_000,
-          fileParallelism: false,
+          // Each file starts its own backend, console origin and Chromium (e2e/harness.ts), so
+          // files run side by side, as many as the machine carries (e2eWorkers).
+          fileParallelism: true,
+          maxWorkers: e2eWorkers(),
         },
       },
     ],

@@ -2,12 +2,14 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { BACKEND_STAND_IN, CONSOLE_STAND_IN } from "./console-origin";
 import { type Stack, startStack } from "./harness";
 import { openSignedIn, t } from "./home-support";
 
 // The console the end-to-end setup built, as it ships and as npm start's server sends it: one
 // format of font in the subsets the console writes in, every text file compressed beside itself,
-// and the service worker keeping one copy of each.
+// and the service worker keeping one copy of each. Each stack serves a copy of that build with
+// its own backend's address written in (console-origin.ts); the copy must be as whole.
 
 const dir = inject("stack").consoleDir;
 const assets = readdirSync(join(dir, "assets"));
@@ -46,21 +48,26 @@ describe("the built console", () => {
   });
 
   it("has a brotli and a gzip copy of each script, style sheet, document and the worker", () => {
-    const text = [
-      "index.html",
-      "sw.js",
-      ...assets
-        .filter((f) => /\.(js|css)$/.test(f) && readFileSync(join(dir, "assets", f)).length >= 1024)
-        .map((f) => `assets/${f}`),
-    ];
-    expect(text.length).toBeGreaterThan(4);
-    for (const f of text) {
-      const original = readFileSync(join(dir, f));
-      expect(brotliDecompressSync(readFileSync(join(dir, `${f}.br`))), f).toEqual(original);
-      expect(gunzipSync(readFileSync(join(dir, `${f}.gz`))), f).toEqual(original);
-    }
+    expectCompressedCopies(dir);
   });
 });
+
+/** Every script and style sheet of 1 KB and more, the document and the worker have a brotli and a gzip copy of themselves. */
+function expectCompressedCopies(dir: string) {
+  const text = [
+    "index.html",
+    "sw.js",
+    ...readdirSync(join(dir, "assets"))
+      .filter((f) => /\.(js|css)$/.test(f) && readFileSync(join(dir, "assets", f)).length >= 1024)
+      .map((f) => `assets/${f}`),
+  ];
+  expect(text.length).toBeGreaterThan(4);
+  for (const f of text) {
+    const original = readFileSync(join(dir, f));
+    expect(brotliDecompressSync(readFileSync(join(dir, `${f}.br`))), f).toEqual(original);
+    expect(gunzipSync(readFileSync(join(dir, `${f}.gz`))), f).toEqual(original);
+  }
+}
 
 describe("the console in Chromium", () => {
   let stack: Stack;
@@ -69,6 +76,29 @@ describe("the console in Chromium", () => {
   });
   afterAll(async () => {
     await stack?.stop();
+  });
+
+  it("is served for this stack's backend: its addresses written in, no stand-in left, compressed alike", () => {
+    const served = (rel: string) => readFileSync(join(stack.consoleDir, rel), "utf8");
+    const files = inject("stack").standInFiles;
+    const all = files.map(served).join("\n");
+    expect(all).toContain(stack.backend.url);
+    expect(all).toContain(`${stack.consoleUrl}/confirmed`);
+    for (const rel of files) {
+      for (const copy of [rel, `${rel}.br`, `${rel}.gz`]) {
+        const bytes = readFileSync(join(stack.consoleDir, copy));
+        const text = (
+          copy.endsWith(".br")
+            ? brotliDecompressSync(bytes)
+            : copy.endsWith(".gz")
+              ? gunzipSync(bytes)
+              : bytes
+        ).toString("utf8");
+        for (const standIn of [BACKEND_STAND_IN, CONSOLE_STAND_IN]) expect(text, copy).not.toContain(standIn);
+        expect(text, copy).toBe(served(rel));
+      }
+    }
+    expectCompressedCopies(stack.consoleDir);
   });
 
   it("loads the sign-in page compressed, and draws its Arabic in the console's font from woff2", async () => {

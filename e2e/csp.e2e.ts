@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, startStack } from "./harness.ts";
 import { addChildAndReadCode, openSignedIn, t } from "./home-support.ts";
 
-// The console is served with the Content-Security-Policy `npm start` sends (e2e/global-setup.ts):
-// it must work under it, and no other site may frame it.
+// Each stack serves the console with the Content-Security-Policy `npm start` sends for its backend
+// (e2e/console-origin.ts): the console must work under it, and no other site may frame it.
 
 describe("content security policy", () => {
   let stack: Stack;

@@ -1,82 +1,63 @@
-// Once per end-to-end run: pick the backend's port and signing secret, learn its anon key, and
-// build the console for exactly that backend into a temporary folder, served on a free port.
-// Each test file then starts its own fresh backend on the same port with the same secret, so the
-// one build fits them all.
+// Once per end-to-end run: pick the signing secret and VAPID keys every backend shares, learn the
+// anon key they give, and build the console once into a temporary folder. The build carries
+// stand-ins for the backend's address and its own (console-origin.ts): each test file starts its
+// own backend on a port of its own and serves a copy of this build with those written in, so the
+// files run side by side and the one build fits them all.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startBackend } from "../backend/src/index";
 import { newVapidKeys } from "../backend/src/push/sender";
 import { buildConsole } from "../scripts/build-console";
-import { consoleCsp, serveStatic } from "../scripts/static-server";
+import { BACKEND_STAND_IN, CONSOLE_STAND_IN, filesWithStandIns } from "./console-origin";
 // Brings in the typing of what is provided here.
 import type {} from "./harness";
 import { serveTiles } from "./tile-server";
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      const port = typeof a === "object" && a ? a.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 export default async function setup(project: TestProject) {
   const jwtSecret = randomBytes(32).toString("base64url");
-  const backendPort = await freePort();
   // Every test's backend signs pushes with the keys the console is built with.
   const vapidKeys = newVapidKeys();
-  const probe = await startBackend({
-    port: backendPort,
-    host: "127.0.0.1",
-    memory: true,
-    jwtSecret,
-    vapidKeys,
-  });
-  const { url: backendUrl, anonKey } = probe;
+  // The anon key depends on the secret alone, so every backend started with it gives this one.
+  const probe = await startBackend({ port: 0, host: "127.0.0.1", memory: true, jwtSecret, vapidKeys });
+  const { anonKey } = probe;
   await probe.stop();
 
   const consoleDir = mkdtempSync(join(tmpdir(), "tendly-console-"));
-  // No test reaches a public tile server: the map takes its tiles from here.
+  // No test reaches a public tile server: the map takes its tiles from here, in every file.
   const tiles = await serveTiles();
-  // Served under the policy `npm start` sends, so every test also shows the console needs no more.
-  const web = await serveStatic({
-    dir: consoleDir,
-    port: 0,
-    contentSecurityPolicy: consoleCsp({ backendUrl, mapTileUrl: tiles.template }),
-  });
-  await buildConsole(
-    consoleDir,
-    {
-      url: backendUrl,
-      anonKey,
-      confirmRedirectUrl: `${web.url}/confirmed`,
-      mapTileUrl: tiles.template,
-      vapidPublicKey: vapidKeys.publicKey,
-    },
-    { quiet: true },
-  );
+  let standInFiles: string[];
+  try {
+    await buildConsole(
+      consoleDir,
+      {
+        url: BACKEND_STAND_IN,
+        anonKey,
+        confirmRedirectUrl: `${CONSOLE_STAND_IN}/confirmed`,
+        mapTileUrl: tiles.template,
+        vapidPublicKey: vapidKeys.publicKey,
+      },
+      { quiet: true },
+    );
+    standInFiles = filesWithStandIns(consoleDir);
+  } catch (e) {
+    await tiles.close();
+    rmSync(consoleDir, { recursive: true, force: true });
+    throw e;
+  }
 
   project.provide("stack", {
-    backendPort,
-    backendUrl,
     jwtSecret,
     vapidKeys,
     anonKey,
-    consoleUrl: web.url,
     consoleDir,
+    standInFiles,
     tileTemplate: tiles.template,
   });
 
   return async () => {
-    await web.close();
     await tiles.close();
     rmSync(consoleDir, { recursive: true, force: true });
   };

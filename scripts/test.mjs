@@ -33,9 +33,10 @@ const steps = [
     ["vitest", "run", "--project", "backend", "--no-file-parallelism"],
     { postgres: true },
   ],
-  // The end-to-end setup builds the console for its own backend (e2e/global-setup.ts), so that
-  // build is also the check that the console builds, and the one whose sign-in route's size is
-  // held to its budget (e2e/sign-in-budget.e2e.ts); a second build here would only repeat it.
+  // The end-to-end setup builds the console once (e2e/global-setup.ts), and every test file serves
+  // it for a backend of its own, the files side by side; so that build is also the check that the
+  // console builds, and the one whose sign-in route's size is held to its budget
+  // (e2e/sign-in-budget.e2e.ts); a second build here would only repeat it.
   ["build the console and run the end-to-end tests", "npx", ["vitest", "run", "--project", "e2e"]],
 ];
 
