@@ -1,29 +1,21 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { checkEveryLook, familyOfThree, longLatin, type Scheme, sos, visit } from "./a11y-support.ts";
+import { beforeAll, describe, it } from "vitest";
+import { checkEveryLook, longLatin, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
 import { settle } from "./axe.ts";
-import { type Stack, startStack } from "./harness.ts";
-import { card, type Lang, openSignedIn, t } from "./home-support.ts";
+import type { Stack } from "./harness.ts";
+import { card, type Lang, t } from "./home-support.ts";
 
 // A child's page: its Limits tab and the limits by day, the alerts banner, the Protect tab and the
 // approvals page, and an unlinked child's page; each in both languages and both themes through
 // axe-core (a11y-support.ts).
 
 describe("screens of a signed-in parent", () => {
+  const family = signedInFamily();
   let stack: Stack;
   let page: Page;
-
-  beforeAll(async () => {
-    stack = await startStack({ autoconfirm: true });
-    page = await stack.newPage();
-    await openSignedIn(stack, page, "en");
-    await familyOfThree(stack, page);
+  beforeAll(() => {
+    ({ stack, page } = family);
   });
-
-  afterAll(async () => {
-    await stack?.stop();
-  });
-
   const home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
     visit(page, "/", lang, scheme, ready);
 

@@ -1,28 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { button, checkEveryLook, familyOfThree, type Scheme, sos, visit } from "./a11y-support.ts";
+import { beforeAll, describe, it } from "vitest";
+import { button, checkEveryLook, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
 import { settle } from "./axe.ts";
-import { type Stack, startStack } from "./harness.ts";
-import { card, type Lang, openSignedIn, t } from "./home-support.ts";
+import { card, type Lang, t } from "./home-support.ts";
 
 // The family features: their editors with their forms, and the features page with its dialog;
 // each in both languages and both themes through axe-core (a11y-support.ts).
 
 describe("screens of a signed-in parent", () => {
-  let stack: Stack;
+  const family = signedInFamily();
   let page: Page;
-
-  beforeAll(async () => {
-    stack = await startStack({ autoconfirm: true });
-    page = await stack.newPage();
-    await openSignedIn(stack, page, "en");
-    await familyOfThree(stack, page);
+  beforeAll(() => {
+    ({ page } = family);
   });
-
-  afterAll(async () => {
-    await stack?.stop();
-  });
-
   const home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
     visit(page, "/", lang, scheme, ready);
 

@@ -1,30 +1,22 @@
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { button, checkEveryLook, familyOfThree, type Scheme, sos, visit } from "./a11y-support.ts";
+import { beforeAll, describe, it } from "vitest";
+import { button, checkEveryLook, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
 import { settle } from "./axe.ts";
-import { type Stack, startStack } from "./harness.ts";
-import { card, type Lang, openSignedIn, t } from "./home-support.ts";
+import type { Stack } from "./harness.ts";
+import { card, type Lang, t } from "./home-support.ts";
 import { solidPng } from "./tile-server.ts";
 
 // Policy profiles and sharing, safe places, the location page and screenshots; each in both
 // languages and both themes through axe-core (a11y-support.ts).
 
 describe("screens of a signed-in parent", () => {
+  const family = signedInFamily();
   let stack: Stack;
   let page: Page;
-
-  beforeAll(async () => {
-    stack = await startStack({ autoconfirm: true });
-    page = await stack.newPage();
-    await openSignedIn(stack, page, "en");
-    await familyOfThree(stack, page);
+  beforeAll(() => {
+    ({ stack, page } = family);
   });
-
-  afterAll(async () => {
-    await stack?.stop();
-  });
-
   const home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
     visit(page, "/", lang, scheme, ready);
 

@@ -5,10 +5,10 @@
 // (The set-up guide of a console built without a backend needs a build of its own; its landmark
 // is checked by its screen test.)
 import type { Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type AxeFinding, blocking, runAxe, settle } from "./axe.ts";
-import type { Stack } from "./harness.ts";
-import { addChildAndReadCode, card, eventually, type Lang, t } from "./home-support.ts";
+import { type Stack, startStack } from "./harness.ts";
+import { addChildAndReadCode, card, eventually, type Lang, openSignedIn, t } from "./home-support.ts";
 
 export type Scheme = "light" | "dark";
 const looks: readonly (readonly [Lang, Scheme])[] = [
@@ -104,4 +104,22 @@ export async function familyOfThree(stack: Stack, page: Page): Promise<void> {
       (online) => online === "true",
     );
   });
+}
+
+/**
+ * A stack of the file's own with a signed-in parent and the family of three, made before the
+ * describe it is called in and stopped after it; read `stack` and `page` inside its tests.
+ */
+export function signedInFamily(): { stack: Stack; page: Page } {
+  const held = {} as { stack: Stack; page: Page };
+  beforeAll(async () => {
+    held.stack = await startStack({ autoconfirm: true });
+    held.page = await held.stack.newPage();
+    await openSignedIn(held.stack, held.page, "en");
+    await familyOfThree(held.stack, held.page);
+  });
+  afterAll(async () => {
+    await held.stack?.stop();
+  });
+  return held;
 }

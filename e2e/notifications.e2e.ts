@@ -1,17 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PushService, startPushService } from "../backend/test/push-service";
-import { type Stack, screenshot, startStack } from "./harness.ts";
-import {
-  addChildAndReadCode,
-  eventually,
-  type Lang,
-  openSignedIn,
-  type Parent,
-  serviceSelect,
-  t,
-} from "./home-support.ts";
-import { fakePushManager, shownNotifications } from "./push-support.ts";
+import type { PushService } from "../backend/test/push-service";
+import { type Stack, screenshot } from "./harness.ts";
+import { addChildAndReadCode, eventually, type Lang, type Parent, serviceSelect, t } from "./home-support.ts";
+import { shownNotifications, signedInWithPush } from "./push-support.ts";
 
 /** Asks the service worker's watcher something, as the console's channel does. */
 function askWatcher(page: Page, type: string): Promise<{ ok: boolean; running?: boolean; shown?: number }> {
@@ -34,13 +26,8 @@ describe.each<Lang>(["en", "ar"])("alert notifications (%s)", (lang) => {
   const name = lang === "ar" ? "سارة" : "Sara";
 
   beforeAll(async () => {
-    stack = await startStack({ autoconfirm: true });
-    pushes = await startPushService({ vapidPublicKey: stack.backend.vapidPublicKey });
-    page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "allow" });
-    await page.context().grantPermissions(["notifications"], { origin: stack.consoleUrl });
-    await fakePushManager(page.context(), pushes.subscriber());
+    ({ stack, pushes, page, parent } = await signedInWithPush(lang));
     device = stack.deviceFile("device.json");
-    parent = await openSignedIn(stack, page, lang);
   });
 
   afterAll(async () => {

@@ -3,7 +3,9 @@
 // with keys only the test holds; the worker then gets what that service received over the
 // DevTools protocol.
 import type { BrowserContext, Page } from "playwright-core";
-import type { TestSubscriber } from "../backend/test/push-service";
+import { type PushService, startPushService, type TestSubscriber } from "../backend/test/push-service";
+import { type Stack, startStack } from "./harness.ts";
+import { type Lang, openSignedIn, type Parent } from "./home-support.ts";
 
 /** Replaces the page's PushManager with one whose subscription is `sub`, kept per browser profile. */
 export async function fakePushManager(context: BrowserContext, sub: TestSubscriber): Promise<void> {
@@ -62,4 +64,25 @@ export async function shownNotifications(
       data: n.data,
     }));
   });
+}
+
+/**
+ * A stack, a push service the stack's backend may push to, and a parent signed in on a phone
+ * whose notifications are allowed and whose browser subscribes on that service.
+ */
+export async function signedInWithPush(lang: Lang): Promise<{
+  stack: Stack;
+  pushes: PushService;
+  page: Page;
+  sub: TestSubscriber;
+  parent: Parent;
+}> {
+  const stack = await startStack({ autoconfirm: true });
+  const pushes = await startPushService({ vapidPublicKey: stack.backend.vapidPublicKey });
+  const sub = pushes.subscriber();
+  const page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "allow" });
+  await page.context().grantPermissions(["notifications"], { origin: stack.consoleUrl });
+  await fakePushManager(page.context(), sub);
+  const parent = await openSignedIn(stack, page, lang);
+  return { stack, pushes, page, sub, parent };
 }

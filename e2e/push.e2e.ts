@@ -1,18 +1,10 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { notificationUrl } from "../app/src/services/alert-push-sw";
-import { type PushService, startPushService, type TestSubscriber } from "../backend/test/push-service";
-import { type Stack, startStack } from "./harness.ts";
-import {
-  addChildAndReadCode,
-  eventually,
-  type Lang,
-  openSignedIn,
-  type Parent,
-  serviceSelect,
-  t,
-} from "./home-support.ts";
-import { fakePushManager, shownNotifications } from "./push-support.ts";
+import type { PushService, TestSubscriber } from "../backend/test/push-service";
+import type { Stack } from "./harness.ts";
+import { addChildAndReadCode, eventually, type Lang, type Parent, serviceSelect, t } from "./home-support.ts";
+import { shownNotifications, signedInWithPush } from "./push-support.ts";
 
 // An alert reaches a parent whose console is closed: the backend pushes it through a push
 // service (here one of the test's own, on loopback, that checks the VAPID signature and decrypts
@@ -61,14 +53,8 @@ describe.each<Lang>(["ar", "en"])("an alert with the console closed (%s)", (lang
   const device = () => stack.deviceFile("device.json");
 
   beforeAll(async () => {
-    stack = await startStack({ autoconfirm: true });
-    pushes = await startPushService({ vapidPublicKey: stack.backend.vapidPublicKey });
-    sub = pushes.subscriber();
-    page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US" });
+    ({ stack, pushes, page, sub, parent } = await signedInWithPush(lang));
     context = page.context();
-    await context.grantPermissions(["notifications"], { origin: stack.consoleUrl });
-    await fakePushManager(context, sub);
-    parent = await openSignedIn(stack, page, lang);
   });
 
   afterAll(async () => {
