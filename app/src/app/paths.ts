@@ -10,40 +10,59 @@ export type Shelf = "discover" | "listen";
 /** A place to go: the address and, for pages that take arguments, the history entry's state. */
 export type Destination = { readonly to: string; readonly state?: unknown };
 
+/**
+ * Every page below one child's address, written once: the builder and the route pattern of each
+ * both come from here, so the two cannot drift apart. The empty rest is the child's own page.
+ */
+const childPages = {
+  child: "",
+  dayLimits: "days",
+  approvals: "approvals",
+  location: "location",
+  safePlaces: "places",
+  screenshots: "screenshots",
+  features: "features",
+  starRewards: "features/stars",
+  routine: "features/routine",
+  quiz: "features/quiz",
+  trustLadder: "features/trust",
+  emergencyCard: "features/emergency",
+  goodnight: "goodnight",
+  postcards: "postcards",
+  digest: "digest",
+  profiles: "profiles",
+  caregivers: "sharing",
+} as const;
+
+type ChildPage = keyof typeof childPages;
+
+function below(base: string, rest: string): string {
+  return rest === "" ? base : `${base}/${rest}`;
+}
+
+function childAddress(childId: string, rest: string): string {
+  return below(`/child/${encodeURIComponent(childId)}`, rest);
+}
+
+const childBuilders = Object.fromEntries(
+  Object.entries(childPages).map(([page, rest]) => [
+    page,
+    (childId: string): Destination => ({ to: childAddress(childId, rest) }),
+  ]),
+) as { readonly [P in ChildPage]: (childId: string) => Destination };
+
+const childPatterns = Object.fromEntries(
+  Object.entries(childPages).map(([page, rest]) => [page, below("/child/:id", rest)]),
+) as { readonly [P in ChildPage]: string };
+
 export const paths = {
   home: (): Destination => ({ to: "/" }),
   confirmed: (): Destination => ({ to: "/confirmed" }),
   notifications: (): Destination => ({ to: "/notifications" }),
-  child: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}` }),
-  dayLimits: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/days` }),
+  ...childBuilders,
   shelfEditor: (childId: string, shelf: Shelf): Destination => ({
-    to: `/child/${encodeURIComponent(childId)}/shelf/${shelf}`,
+    to: childAddress(childId, `shelf/${shelf}`),
   }),
-  approvals: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/approvals` }),
-  location: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/location` }),
-  safePlaces: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/places` }),
-  screenshots: (childId: string): Destination => ({
-    to: `/child/${encodeURIComponent(childId)}/screenshots`,
-  }),
-  features: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/features` }),
-  starRewards: (childId: string): Destination => ({
-    to: `/child/${encodeURIComponent(childId)}/features/stars`,
-  }),
-  routine: (childId: string): Destination => ({
-    to: `/child/${encodeURIComponent(childId)}/features/routine`,
-  }),
-  quiz: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/features/quiz` }),
-  trustLadder: (childId: string): Destination => ({
-    to: `/child/${encodeURIComponent(childId)}/features/trust`,
-  }),
-  emergencyCard: (childId: string): Destination => ({
-    to: `/child/${encodeURIComponent(childId)}/features/emergency`,
-  }),
-  goodnight: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/goodnight` }),
-  postcards: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/postcards` }),
-  digest: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/digest` }),
-  profiles: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/profiles` }),
-  caregivers: (childId: string): Destination => ({ to: `/child/${encodeURIComponent(childId)}/sharing` }),
   /** Opens the pairing page; its arguments travel in the history entry. */
   pairing: (args: PairingArgs): Destination => ({
     to: "/pair",
@@ -56,23 +75,7 @@ export const routePatterns = {
   home: "/",
   confirmed: "/confirmed",
   notifications: "/notifications",
-  child: "/child/:id",
-  dayLimits: "/child/:id/days",
+  ...childPatterns,
   shelfEditor: "/child/:id/shelf/:shelf",
-  approvals: "/child/:id/approvals",
-  location: "/child/:id/location",
-  safePlaces: "/child/:id/places",
-  screenshots: "/child/:id/screenshots",
-  features: "/child/:id/features",
-  starRewards: "/child/:id/features/stars",
-  routine: "/child/:id/features/routine",
-  quiz: "/child/:id/features/quiz",
-  trustLadder: "/child/:id/features/trust",
-  emergencyCard: "/child/:id/features/emergency",
-  goodnight: "/child/:id/goodnight",
-  postcards: "/child/:id/postcards",
-  digest: "/child/:id/digest",
-  profiles: "/child/:id/profiles",
-  caregivers: "/child/:id/sharing",
   pairing: "/pair",
 } as const satisfies Record<keyof typeof paths, string>;
