@@ -27,7 +27,8 @@ describe("Trust Ladder page", () => {
     fireEvent.keyDown(within(sheet).getByRole("slider", { name: "Streak: 3 days" }), { key: "End" });
     fireEvent.click(within(sheet).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    fireEvent.click(screen.getByRole("button", { name: "Add rung" }));
+    // The page is hidden from the accessibility tree until the sheet's closing transition ends.
+    fireEvent.click(await screen.findByRole("button", { name: "Add rung" }));
     sheet = await screen.findByRole("dialog", { name: "Rung" });
     fireEvent.keyDown(within(sheet).getByRole("slider", { name: "Later bedtime goal: 0 min" }), {
       key: "ArrowRight",
