@@ -1,10 +1,8 @@
-import CloseIcon from "@mui/icons-material/Close";
 import ImageIcon from "@mui/icons-material/Image";
 import OpenInFullIcon from "@mui/icons-material/OpenInFull";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
@@ -19,6 +17,7 @@ import {
   postcardDrawingProvider,
   postcardsProvider,
 } from "../../../state/providers";
+import { PictureDialog } from "../../kit/picture-dialog";
 import { alignedAsPage, ownDirection } from "../../kit/sx";
 import { tNodes } from "../../kit/text-with-name";
 import { VoicePlayer } from "../../kit/voice-player";
@@ -166,37 +165,9 @@ function Drawing({ childId, postcard, name }: { childId: string; postcard: Postc
           <span>{openLabel}</span>
         </ButtonBase>
       )}
-      <Dialog
-        open={open}
-        onClose={() => setOpen(false)}
-        slotProps={{
-          paper: {
-            "aria-label": alt,
-            sx: {
-              m: "12px",
-              width: "calc(100% - 24px)",
-              maxWidth: "none",
-              height: "calc(100% - 24px)",
-              maxHeight: "none",
-              borderRadius: "16px",
-              position: "relative",
-              p: "56px 12px 12px",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            },
-          },
-        }}
-      >
+      <PictureDialog open={open} onClose={() => setOpen(false)} label={alt}>
         {open && <WholeDrawing childId={childId} id={postcard.id} alt={alt} />}
-        <IconButton
-          aria-label={L10n.t("Close")}
-          onClick={() => setOpen(false)}
-          sx={{ position: "absolute", top: 8, insetInlineEnd: 8, width: 44, height: 44 }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Dialog>
+      </PictureDialog>
     </>
   );
 }

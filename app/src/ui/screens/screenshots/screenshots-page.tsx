@@ -1,5 +1,4 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import CloseIcon from "@mui/icons-material/Close";
 import ImageIcon from "@mui/icons-material/Image";
 import MonitorIcon from "@mui/icons-material/Monitor";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
@@ -8,8 +7,6 @@ import TimerIcon from "@mui/icons-material/Timer";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { useParams } from "react-router";
@@ -20,6 +17,7 @@ import type { ScreenshotTile } from "../../../models/extras";
 import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { childProvider, screenshotProvider, screenshotsProvider } from "../../../state/providers";
+import { PictureDialog } from "../../kit/picture-dialog";
 import { SquareIconButton } from "../../kit/square-icon-button";
 import { tNodes } from "../../kit/text-with-name";
 import { ViewOnlyNote } from "../../kit/view-only-note";
@@ -177,47 +175,14 @@ function Shots({
           </Box>
         ))}
       </Box>
-      <Dialog
+      <PictureDialog
         open={open !== null}
         onClose={() => setOpen(null)}
-        slotProps={{
-          paper: {
-            "aria-label": open ? shotName(open) : undefined,
-            sx: {
-              m: "12px",
-              width: "calc(100% - 24px)",
-              maxWidth: "none",
-              height: "calc(100% - 24px)",
-              maxHeight: "none",
-              borderRadius: "16px",
-              backgroundColor: p.roles.inverseSurface,
-              color: p.roles.onInverseSurface,
-              position: "relative",
-            },
-          },
-        }}
+        label={open ? shotName(open) : undefined}
+        inverse
       >
-        {open && (
-          <>
-            <WholeShot childId={childId} tile={open} />
-            <IconButton
-              aria-label={L10n.t("Close")}
-              onClick={() => setOpen(null)}
-              sx={{
-                position: "absolute",
-                top: 8,
-                insetInlineEnd: 8,
-                width: 44,
-                height: 44,
-                color: p.roles.onInverseSurface,
-                backgroundColor: alpha(p.roles.inverseSurface, 0.7),
-              }}
-            >
-              <CloseIcon />
-            </IconButton>
-          </>
-        )}
-      </Dialog>
+        {open && <WholeShot childId={childId} tile={open} />}
+      </PictureDialog>
     </Box>
   );
 }
