@@ -81,6 +81,58 @@ export type ConsoleOrigin = {
 };
 
 /**
+ * Writes a copy of a build into `dir` (made, or with the files it has replaced) with these
+ * addresses over the stand-ins. A console already served from `dir` then serves that build.
+ */
+export function writeConsoleCopy(o: {
+  buildDir: string;
+  standInFiles: readonly string[];
+  backendUrl: string;
+  consoleUrl: string;
+  dir: string;
+}): void {
+  const backendUrl = checkedAddress(o.backendUrl.replace(/\/$/, ""));
+  const consoleUrl = checkedAddress(o.consoleUrl);
+  const dir = o.dir;
+  const rewritten = new Set(o.standInFiles.flatMap((f) => [f, ...ENCODINGS.map((e) => f + SUFFIX[e])]));
+  // Every other file is the build's own, linked rather than copied: nothing writes to them.
+  for (const file of filesUnder(o.buildDir)) {
+    const rel = relative(o.buildDir, file);
+    if (rewritten.has(rel)) continue;
+    const target = join(dir, rel);
+    mkdirSync(dirname(target), { recursive: true });
+    rmSync(target, { force: true });
+    try {
+      linkSync(file, target);
+    } catch {
+      copyFileSync(file, target);
+    }
+  }
+  for (const rel of o.standInFiles) {
+    const text = readFileSync(join(o.buildDir, rel), "utf8")
+      .replaceAll(BACKEND_STAND_IN, backendUrl)
+      .replaceAll(CONSOLE_STAND_IN, consoleUrl);
+    const data = Buffer.from(text, "utf8");
+    const target = join(dir, rel);
+    mkdirSync(dirname(target), { recursive: true });
+    // Never through a link into the build it came from.
+    rmSync(target, { force: true });
+    writeFileSync(target, data);
+    // The same compressed copies the build made, of the new text.
+    for (const encoding of ENCODINGS) {
+      const copy = rel + SUFFIX[encoding];
+      try {
+        statSync(join(o.buildDir, copy));
+      } catch {
+        continue;
+      }
+      rmSync(join(dir, copy), { force: true });
+      writeFileSync(join(dir, copy), compress(data, encoding));
+    }
+  }
+}
+
+/**
  * Serves a copy of the shared build for one backend, on a free port of its own, under the
  * Content-Security-Policy `npm start` sends for that backend and tile server.
  */
@@ -99,38 +151,7 @@ export async function serveConsoleFor(o: {
   });
   try {
     const consoleUrl = checkedAddress(web.url);
-    const rewritten = new Set(o.standInFiles.flatMap((f) => [f, ...ENCODINGS.map((e) => f + SUFFIX[e])]));
-    // Every other file is the build's own, linked rather than copied: nothing writes to them.
-    for (const file of filesUnder(o.buildDir)) {
-      const rel = relative(o.buildDir, file);
-      if (rewritten.has(rel)) continue;
-      const target = join(dir, rel);
-      mkdirSync(dirname(target), { recursive: true });
-      try {
-        linkSync(file, target);
-      } catch {
-        copyFileSync(file, target);
-      }
-    }
-    for (const rel of o.standInFiles) {
-      const text = readFileSync(join(o.buildDir, rel), "utf8")
-        .replaceAll(BACKEND_STAND_IN, backendUrl)
-        .replaceAll(CONSOLE_STAND_IN, consoleUrl);
-      const data = Buffer.from(text, "utf8");
-      const target = join(dir, rel);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, data);
-      // The same compressed copies the build made, of the new text.
-      for (const encoding of ENCODINGS) {
-        const copy = rel + SUFFIX[encoding];
-        try {
-          statSync(join(o.buildDir, copy));
-        } catch {
-          continue;
-        }
-        writeFileSync(join(dir, copy), compress(data, encoding));
-      }
-    }
+    writeConsoleCopy({ ...o, backendUrl, consoleUrl, dir });
     return {
       url: consoleUrl,
       dir,

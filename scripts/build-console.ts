@@ -74,7 +74,12 @@ export function consoleEnv(settings: ConsoleSettings): Record<string, string> {
 export async function buildConsole(
   outDir: string,
   settings: ConsoleSettings,
-  opts: { quiet?: boolean; force?: boolean } = {},
+  opts: {
+    quiet?: boolean;
+    force?: boolean;
+    /** Another Vite config than the console's own (one that extends it). */
+    configFile?: string;
+  } = {},
 ): Promise<"built" | "current"> {
   if (!opts.force && buildIsCurrent(outDir, settings)) return "current";
   const stamp = stampOf(settings);
@@ -87,6 +92,7 @@ export async function buildConsole(
         "--outDir",
         outDir,
         "--emptyOutDir",
+        ...(opts.configFile ? ["--config", opts.configFile] : []),
       ],
       {
         cwd: appDir,

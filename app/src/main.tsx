@@ -12,6 +12,7 @@ import {
   createDataClient,
   preloadDataClient,
 } from "./services/backend/supabase-client";
+import { installAppUpdates } from "./state/app-update";
 import { installParentNotifications } from "./state/notifications-providers";
 import { installBackendClient } from "./state/session-providers";
 
@@ -32,12 +33,15 @@ async function startBackend(): Promise<{ auth: BackendAuthClient; signedIn: bool
   }
 }
 
-async function registerServiceWorker(): Promise<void> {
-  if (!("serviceWorker" in navigator)) return;
+/**
+ * Registers the worker, and lets the "new version" bar know when a new build waits. The
+ * registration's code (workbox-window) comes in a chunk of its own: the first screen needs none of it.
+ */
+async function registerServiceWorker(store: ReturnType<typeof createStore>): Promise<void> {
   try {
-    await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
-      scope: import.meta.env.BASE_URL,
-    });
+    const { startAppUpdates } = await import("./services/app-update");
+    const updates = await startAppUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+    if (updates) installAppUpdates(store, updates);
   } catch {
     // Without a worker the console still runs; it is only not available offline.
   }
@@ -79,8 +83,8 @@ async function main(): Promise<void> {
   if (import.meta.env.PROD) {
     // Once the page has loaded: installing fetches every file of the console, which on a slow
     // link (and a busy phone) would compete with what the first screen still needs.
-    if (document.readyState === "complete") void registerServiceWorker();
-    else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+    if (document.readyState === "complete") void registerServiceWorker(store);
+    else window.addEventListener("load", () => void registerServiceWorker(store), { once: true });
   }
 }
 

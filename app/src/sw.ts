@@ -1,85 +1,55 @@
 /// <reference lib="webworker" />
-// The console's service worker: the offline app shell. The build replaces `self.__WB_MANIFEST`
-// with every built file and its revision.
+// The console's service worker: the offline app shell, kept by Workbox. The build replaces
+// `self.__WB_MANIFEST` with every built file and its revision; a new build's worker fetches only
+// the files whose revision (or, for hashed assets, name) changed, and keeps the rest it has.
+//
+// A new worker waits until the parent chooses Reload ("SKIP_WAITING" from the page) or until no
+// tab of the old one is open: taking over a running tab would serve it files of another build.
 //
 // Further duties (the parent alert watcher: its poll, and the pushes with their clicks) are
 // separate modules imported here, each adding its own listeners.
 import "./services/alert-watcher-sw";
 import "./services/alert-push-sw";
+import { clientsClaim } from "workbox-core";
+import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { NetworkOnly } from "workbox-strategies";
 
-type PrecacheEntry = { url: string; revision: string | null };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+/** The caches of the hand-written shell before this worker; nothing reads them any more. */
+const OLD_SHELL_PREFIX = "tendly-shell-";
 
-const SHELL_PREFIX = "tendly-shell-";
-
-function entries(): PrecacheEntry[] {
-  return self.__WB_MANIFEST.map((e) => (typeof e === "string" ? { url: e, revision: null } : e));
-}
-
-/** One cache per build: a different file list or revision makes a different name. */
-function shellCacheName(list: readonly PrecacheEntry[]): string {
-  let h = 0x811c9dc5;
-  for (const e of list) {
-    for (const ch of `${e.url}\u0000${e.revision ?? ""}\u0001`) {
-      h ^= ch.charCodeAt(0);
-      h = Math.imul(h, 0x01000193) >>> 0;
-    }
-  }
-  return `${SHELL_PREFIX}${h.toString(16)}`;
-}
-
-const shell = entries();
-const shellCache = shellCacheName(shell);
-const shellUrls = new Set(shell.map((e) => new URL(e.url, self.registration.scope).href));
-const indexUrl = new URL("index.html", self.registration.scope).href;
-
-self.addEventListener("install", (event) => {
-  event.waitUntil(
-    (async () => {
-      const cache = await caches.open(shellCache);
-      // `cache: "reload"` so a stale HTTP cache never ends up in the shell.
-      await cache.addAll([...shellUrls].map((u) => new Request(u, { cache: "reload" })));
-      await self.skipWaiting();
-    })(),
-  );
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
 });
+
+// The first worker of a tab takes it at once: there is no other build it could be running.
+clientsClaim();
+
+// Every page of the console is the same document: the network's for a fresh one, the shell's copy
+// when offline. Nothing is stored per address: a page kept from an older build would ask for
+// files this build no longer has. Registered before the shell's route, which would otherwise
+// answer "/" (index.html) from the cache.
+registerRoute(
+  new NavigationRoute(
+    new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: "index.html" })] }),
+  ),
+);
+
+// The built files, answered from the cache; anything else (the backend, another origin) goes to
+// the network as usual.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith(SHELL_PREFIX) && name !== shellCache) await caches.delete(name);
+        if (name.startsWith(OLD_SHELL_PREFIX)) await caches.delete(name);
       }
-      await self.clients.claim();
     })(),
   );
-});
-
-self.addEventListener("fetch", (event) => {
-  const request = event.request;
-  if (request.method !== "GET") return;
-  const url = new URL(request.url);
-  // Backend calls (another origin) and anything not built into the shell go to the network as usual.
-  if (url.origin !== self.location.origin) return;
-
-  if (request.mode === "navigate") {
-    // Every page of the console is the same document: try the network for a fresh one, and fall
-    // back to the cached shell when offline.
-    event.respondWith(
-      (async () => {
-        try {
-          return await fetch(request);
-        } catch {
-          const cached = await caches.match(indexUrl, { cacheName: shellCache });
-          return cached ?? Response.error();
-        }
-      })(),
-    );
-    return;
-  }
-
-  const key = `${url.origin}${url.pathname}`;
-  if (!shellUrls.has(key)) return;
-  event.respondWith((async () => (await caches.match(key, { cacheName: shellCache })) ?? fetch(request))());
 });

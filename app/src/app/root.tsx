@@ -7,6 +7,7 @@ import { BrowserRouter } from "react-router";
 import { L10n } from "../core/l10n";
 import { localeProvider } from "../state/session-providers";
 import { SnackbarHost } from "../ui/layout/snackbar";
+import { UpdateBar } from "../ui/layout/update-bar";
 import { emotionCacheFor, type PavonaDirection } from "../ui/theme/emotion-cache";
 import { usePavonaTheme } from "../ui/theme/pavona-theme";
 import { AppRoutes } from "./routes";
@@ -34,6 +35,7 @@ export function TendlyParentApp({ backendReady }: { backendReady: boolean }) {
     <CacheProvider value={emotionCacheFor(direction)}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <UpdateBar />
         <BrowserRouter>
           <AppRoutes backendReady={backendReady} />
         </BrowserRouter>

@@ -63,4 +63,8 @@ export const shared: Table = {
   // Pictures from the child's phone (screenshots, postcards)
   Loading: "جارٍ التحميل",
   "This picture is no longer stored": "لم تعد هذه الصورة محفوظة",
+
+  // A new build of the console waits for the parent's Reload (the bar above every page)
+  "A new version is ready": "يتوفر إصدار جديد",
+  Reload: "إعادة التحميل",
 };
