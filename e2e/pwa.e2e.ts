@@ -193,12 +193,12 @@ describe("the console as an installable, offline-capable app", () => {
     );
 
     // What the app needs with no network is in the cache: the document, the worker's manifest
-    // of files and the install icons.
+    // of files and the install icons (each kept under its revision, `?__WB_REVISION__=…`).
     const cached = await page.evaluate(
       async (icons) => {
         const out: Record<string, boolean> = {};
         for (const path of ["/index.html", "/manifest.webmanifest", ...icons]) {
-          out[path] = (await caches.match(path)) !== undefined;
+          out[path] = (await caches.match(path, { ignoreSearch: true })) !== undefined;
         }
         return out;
       },
