@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildConsole } from "../scripts/build-console";
 import { everyLook, visit } from "./a11y-support";
@@ -121,13 +121,14 @@ describe("a new build while a tab is open", () => {
     expect(changed.map((e) => e.url)).toEqual(["index.html"]);
     expect(newFiles.length).toBeGreaterThan(changed.length);
 
-    context.on("request", (r) => {
+    const fromWorker = (r: Request) => {
       const url = new URL(r.url());
       // The browser's own fetch of the worker script is not the worker keeping files.
       if (r.serviceWorker() && url.origin === stack.consoleUrl && url.pathname !== "/sw.js") {
         workerFetched.push(url.pathname);
       }
-    });
+    };
+    context.on("request", fromWorker);
     // The deploy: the next build, with this stack's addresses, where the run's build was.
     writeConsoleCopy({
       buildDir: nextDir,
@@ -140,6 +141,7 @@ describe("a new build while a tab is open", () => {
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
 
     await reloadButton("ar").waitFor();
+    context.off("request", fromWorker);
     expect(workerFetched.sort()).toEqual(changed.map((e) => `/${e.url}`).sort());
     // It waits: this tab still runs the build it opened with, under the worker it opened with.
     expect(await registrationState(page)).toEqual({
