@@ -37,9 +37,17 @@ let newFiles: Entry[];
 /** The paths the worker of the next build fetched to keep. */
 const workerFetched: string[] = [];
 
-const bar = (lang: Lang) => page.getByRole("complementary", { name: t(lang, "A new version is ready") });
-const reloadButton = (lang: Lang) => bar(lang).getByRole("button", { name: t(lang, "Reload"), exact: true });
-const signIn = (lang: Lang) => page.getByRole("button", { name: t(lang, "Sign in"), exact: true });
+const bar = (lang: Lang, p = page) =>
+  p.getByRole("complementary", { name: t(lang, "A new version is ready") });
+const reloadButton = (lang: Lang, p = page) =>
+  bar(lang, p).getByRole("button", { name: t(lang, "Reload"), exact: true });
+const markDocument = (p: Page) =>
+  p.evaluate(() => {
+    (window as { sameDocument?: boolean }).sameDocument = true;
+  });
+const sameDocument = (p: Page) =>
+  p.evaluate(() => (window as { sameDocument?: boolean }).sameDocument === true);
+const signIn = (lang: Lang, p = page) => p.getByRole("button", { name: t(lang, "Sign in"), exact: true });
 
 /** The worker registration as the page sees it, once any install under way has ended. */
 function registrationState(p: Page) {
@@ -110,9 +118,7 @@ describe("a new build while a tab is open", () => {
       controlled: true,
     });
     // Survives only as long as this document does: gone, the tab was reloaded.
-    await page.evaluate(() => {
-      (window as { sameDocument?: boolean }).sameDocument = true;
-    });
+    await markDocument(page);
 
     const changed = newFiles.filter(
       (n) => !oldFiles.some((o) => o.url === n.url && o.revision === n.revision),
@@ -150,7 +156,7 @@ describe("a new build while a tab is open", () => {
       active: "activated",
       controlled: true,
     });
-    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await sameDocument(page)).toBe(true);
     expect(await page.locator(`meta[name="${NEXT_BUILD_MARK}"]`).count()).toBe(0);
   });
 
@@ -170,10 +176,14 @@ describe("a new build while a tab is open", () => {
     const newIndex = newFiles.find((e) => e.url === "index.html")?.revision;
     // The waiting worker has put its copy beside the running one's.
     expect(before).toEqual([oldIndex, newIndex].sort());
+    // A second tab of the console, asking too.
+    const other = await context.newPage();
+    other.setDefaultTimeout(WAIT);
+    await other.goto(stack.consoleUrl);
+    await reloadButton("en", other).waitFor();
 
-    await page.evaluate(() => {
-      (window as { sameDocument?: boolean }).sameDocument = true;
-    });
+    await markDocument(page);
+    await markDocument(other);
     let loads = 0;
     page.on("load", () => {
       loads += 1;
@@ -195,5 +205,18 @@ describe("a new build while a tab is open", () => {
     expect(await cachedIndexRevisions(page)).toEqual([newIndex]);
     expect(await bar("en").count()).toBe(0);
     expect(loads).toBe(1);
+
+    // The other tab was not reloaded under the parent's hands: it still asks, and its Reload
+    // now only loads the page again.
+    expect(await sameDocument(other)).toBe(true);
+    expect(await reloadButton("en", other).isEnabled()).toBe(true);
+    await reloadButton("en", other).click();
+    await other.waitForFunction(() => !(window as { sameDocument?: boolean }).sameDocument, undefined, {
+      timeout: WAIT,
+    });
+    await signIn("en", other).waitFor();
+    expect(await other.locator(`meta[name="${NEXT_BUILD_MARK}"]`).count()).toBe(1);
+    expect(await bar("en", other).count()).toBe(0);
+    await other.close();
   });
 });
