@@ -39,6 +39,7 @@ export const childPage: Table = {
   "Waiting… asked at {time}": "بانتظار الرد… طُلب في {time}",
   'A quick "I\'m OK" with their location': "«أنا بخير» سريعة مع موقعه",
   '"{msg}" · {when}': "«{msg}» · {when}",
+  "Checked in · {when}": "طمأنك · {when}",
   "Asked {name} to check in": "طُلب من {name} الاطمئنان",
   "Ask to talk": "اطلب التحدث",
   "Set your phone number, then ask": "أدخل رقم هاتفك، ثم اطلب",
