@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appShell } from "./build/app-shell";
+import { installedApp } from "./build/brand";
 import { entryTexts } from "./build/entry-texts";
 import { iconFiles } from "./build/logo-icons";
 import { precompressed } from "./build/precompress";
@@ -115,9 +116,7 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       manifest: {
-        name: "Tendly",
-        short_name: "Tendly",
-        description: "Parent console",
+        ...installedApp,
         lang: "ar",
         dir: "rtl",
         theme_color: "#4F46E5",

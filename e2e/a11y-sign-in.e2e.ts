@@ -59,6 +59,7 @@ describe("screens before sign-in", () => {
       await openCreateAccount(lang, scheme);
       await page.locator("#auth-email").fill(`waiting-${Date.now()}-${n++}@example.com`);
       await page.locator("#auth-password").fill("Tendly-2026");
+      await page.locator("#auth-agree").check();
       await button(page, lang, "Create account").click();
       await page.getByRole("heading", { name: t(lang, "Check your email") }).waitFor();
       await settle(page);

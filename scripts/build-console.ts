@@ -12,6 +12,9 @@ export type ConsoleSettings = {
   mapTileUrl?: string;
   /** The backend's VAPID public key; without it the console cannot take pushes. */
   vapidPublicKey?: string;
+  /** Where the service's Terms and Privacy Policy are published; the sign-up links them. */
+  termsUrl?: string;
+  privacyUrl?: string;
 };
 
 export const repoRoot = join(import.meta.dirname, "..");
@@ -48,6 +51,8 @@ function stampOf(settings: ConsoleSettings): string {
     ...settings,
     mapTileUrl: settings.mapTileUrl ?? "",
     vapidPublicKey: settings.vapidPublicKey ?? "",
+    termsUrl: settings.termsUrl ?? "",
+    privacyUrl: settings.privacyUrl ?? "",
     sources: sourcesDigest(),
   });
 }
@@ -67,6 +72,8 @@ export function consoleEnv(settings: ConsoleSettings): Record<string, string> {
     VITE_CONFIRM_REDIRECT_URL: settings.confirmRedirectUrl,
     ...(settings.mapTileUrl ? { VITE_MAP_TILE_URL: settings.mapTileUrl } : {}),
     ...(settings.vapidPublicKey ? { VITE_VAPID_PUBLIC_KEY: settings.vapidPublicKey } : {}),
+    ...(settings.termsUrl ? { VITE_TERMS_URL: settings.termsUrl } : {}),
+    ...(settings.privacyUrl ? { VITE_PRIVACY_URL: settings.privacyUrl } : {}),
   };
 }
 

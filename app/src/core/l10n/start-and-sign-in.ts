@@ -13,11 +13,13 @@ export const startAndSignIn: Table = {
   // Sign-in and account creation
   "Peace of mind for you, and fun for your child": "راحة بال لك، ومتعة لطفلك",
   "Parent console": "لوحة الوالدين",
+  "Zorvel's parent console: your children's screen time, places and alerts in one place.":
+    "لوحة الوالدين في زورفل: وقت شاشة أطفالك وأماكنهم وتنبيهاتهم في مكان واحد.",
   "Zorvel · Parent console": "زورفل · لوحة الوالدين",
   Email: "البريد الإلكتروني",
   Password: "كلمة المرور",
   "Enter a valid email": "أدخل بريدًا إلكترونيًا صحيحًا",
-  "At least 6 characters": "6 أحرف على الأقل",
+  "Enter your password": "أدخل كلمة المرور",
   "Show password": "إظهار كلمة المرور",
   "Hide password": "إخفاء كلمة المرور",
   "New here?": "جديد هنا؟",
@@ -28,8 +30,10 @@ export const startAndSignIn: Table = {
     "حساب واحد لكلا الوالدين — أضف أطفالك بعد لحظات.",
   "We will email you a confirmation link — open it to activate the account.":
     "سنرسل إليك رابط تأكيد بالبريد الإلكتروني — افتحه لتفعيل الحساب.",
-  "By creating the account I agree to the {terms} and the {privacy}.":
-    "بإنشاء الحساب أوافق على {terms} و{privacy}.",
+  "I agree to the {terms} and the {privacy}.": "أوافق على {terms} و{privacy}.",
+  "I agree to the {terms}.": "أوافق على {terms}.",
+  "I agree to the {privacy}.": "أوافق على {privacy}.",
+  "Tick the box to agree before creating the account.": "ضع علامة في المربع للموافقة قبل إنشاء الحساب.",
   Terms: "الشروط",
   "Privacy Policy": "سياسة الخصوصية",
   "Weak password": "كلمة مرور ضعيفة",
@@ -54,7 +58,8 @@ export const startAndSignIn: Table = {
   "Check your inbox and confirm your email, then sign in.":
     "تحقق من صندوق الوارد وأكّد بريدك الإلكتروني، ثم سجّل الدخول.",
   "Too many attempts. Wait a minute and try again.": "محاولات كثيرة جدًا. انتظر دقيقة ثم حاول مرة أخرى.",
-  "Choose a stronger password (at least 6 characters).": "اختر كلمة مرور أقوى (6 أحرف على الأقل).",
+  "Choose a stronger password: at least 8 characters with a number.":
+    "اختر كلمة مرور أقوى: 8 أحرف على الأقل منها رقم.",
   "That email address looks invalid.": "يبدو أن عنوان البريد الإلكتروني غير صالح.",
 
   // A page that failed to load or to show
