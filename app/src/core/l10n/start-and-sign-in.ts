@@ -87,8 +87,8 @@ export const startAndSignIn: Table = {
     "افتح محرر SQL وشغّل النص البرمجي في \u2066docs/supabase_setup.sql\u2069 (ينشئ الجداول + الحماية).",
   "In Project Settings → API, copy the Project URL and the anon public key.":
     "من \u2066Project Settings → API\u2069 انسخ \u2066Project URL\u2069 والمفتاح العام \u2066anon public\u2069.",
-  "Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY.":
-    "ضع الاثنين في \u2066app/.env.local\u2069 باسم \u2066VITE_SUPABASE_URL\u2069 و\u2066VITE_SUPABASE_ANON_KEY\u2069.",
+  "Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY, and the console's own address followed by /confirmed as VITE_CONFIRM_REDIRECT_URL (where the sign-up's confirmation link leads).":
+    "ضع الاثنين في \u2066app/.env.local\u2069 باسم \u2066VITE_SUPABASE_URL\u2069 و\u2066VITE_SUPABASE_ANON_KEY\u2069، وعنوان اللوحة نفسها متبوعًا بـ\u2066/confirmed\u2069 باسم \u2066VITE_CONFIRM_REDIRECT_URL\u2069 (إليه يقود رابط تأكيد التسجيل).",
   "Rebuild the console (npm run build -w app). This screen disappears once connected.":
     "أعد بناء اللوحة (\u2066npm run build -w app\u2069). تختفي هذه الشاشة بمجرد الاتصال.",
   "Full step-by-step is in docs/SUPABASE_SETUP.md at the repo root.":

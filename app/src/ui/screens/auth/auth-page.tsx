@@ -27,12 +27,12 @@ import { SquareIconButton } from "../../kit/square-icon-button";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
+import { LanguagePill } from "../../layout/language-pill";
 import { useMounted } from "../../layout/use-mounted";
 import { useResendCountdown } from "../../layout/use-resend-countdown";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
-import { LanguagePill } from "./language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";
 import { StrengthMeter } from "./strength-meter";
 
