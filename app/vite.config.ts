@@ -152,9 +152,10 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    // The sign-in route's size is checked by the tests (e2e/sign-in-budget.e2e.ts); this only
-    // catches accidents.
-    chunkSizeWarningLimit: 600,
+    // The sign-in route's size is checked by the tests (e2e/sign-in-budget.e2e.ts, gzipped); this
+    // only catches accidents. The first chunk is some 630 kB minified (under its gzipped budget),
+    // so the line sits above it yet below it plus any lazy part (the map alone is 150 kB).
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         // @emotion/react also imports this helper bare (`import "hoist-non-react-statics"`), which

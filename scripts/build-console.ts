@@ -77,6 +77,15 @@ export function consoleEnv(settings: ConsoleSettings): Record<string, string> {
   };
 }
 
+/**
+ * The console's Vite config imports the console's own TypeScript modules (the text tables, the
+ * shell) without file extensions, as the console itself does. Vite's default loader bundles the
+ * config and takes them as they are; it only warns, for each import, that a future loader that
+ * runs the config in Node without bundling would not. That loader also needs a Node that runs
+ * TypeScript, which Node 20 does not, so the warning tells nobody anything here.
+ */
+export const QUIET_CONFIG_LOADER = { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" };
+
 /** Runs `vite build` into outDir unless the build there is already for these settings. */
 export async function buildConsole(
   outDir: string,
@@ -99,7 +108,7 @@ export async function buildConsole(
         cwd: appDir,
         // Under a test runner NODE_ENV is "test", which would give a development build of React
         // and no service worker; the console is always built as it ships.
-        env: { ...process.env, NODE_ENV: "production", ...consoleEnv(settings) },
+        env: { ...process.env, NODE_ENV: "production", ...QUIET_CONFIG_LOADER, ...consoleEnv(settings) },
         stdio: opts.quiet ? ["ignore", "pipe", "pipe"] : ["ignore", "inherit", "inherit"],
       },
     );
