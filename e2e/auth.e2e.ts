@@ -63,7 +63,7 @@ describe("sign-up's one password rule and its agreement", () => {
       "At least 8 characters with a number",
       "Tick the box to agree before creating the account.",
     ],
-    ["Arabic", "ar", "8 أحرف على الأقل منها رقم", "ضع علامة في المربع للموافقة قبل إنشاء الحساب."],
+    ["Arabic", "ar", "8 أحرف على الأقل منها رقم \u20660–9\u2069", "ضع علامة في المربع للموافقة قبل إنشاء الحساب."],
   ] as const)(
     "in %s: refuses a 7-character password and an unticked box with the rule's own text",
     async (_l, lang, rule, agree) => {

@@ -40,7 +40,9 @@ export const startAndSignIn: Table = {
   "Fair password": "كلمة مرور مقبولة",
   "Good password": "كلمة مرور جيدة",
   "Strong password": "كلمة مرور قوية",
-  "At least 8 characters with a number": "8 أحرف على الأقل منها رقم",
+  // The digits that count are named: an Arabic keyboard types ١٢٣ by default, which the
+  // backend's check (like a hosted project's) does not take for a number.
+  "At least 8 characters with a number": "8 أحرف على الأقل منها رقم \u20660–9\u2069",
   "Check your email": "تحقق من بريدك الإلكتروني",
   "We sent a confirmation link to": "أرسلنا رابط التأكيد إلى",
   "Open the link, then come back here and sign in. It can take a minute to arrive — check spam too.":
@@ -59,7 +61,7 @@ export const startAndSignIn: Table = {
     "تحقق من صندوق الوارد وأكّد بريدك الإلكتروني، ثم سجّل الدخول.",
   "Too many attempts. Wait a minute and try again.": "محاولات كثيرة جدًا. انتظر دقيقة ثم حاول مرة أخرى.",
   "Choose a stronger password: at least 8 characters with a number.":
-    "اختر كلمة مرور أقوى: 8 أحرف على الأقل منها رقم.",
+    "اختر كلمة مرور أقوى: 8 أحرف على الأقل منها رقم \u20660–9\u2069.",
   "That email address looks invalid.": "يبدو أن عنوان البريد الإلكتروني غير صالح.",
 
   // A page that failed to load or to show
