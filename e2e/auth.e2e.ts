@@ -63,7 +63,12 @@ describe("sign-up's one password rule and its agreement", () => {
       "At least 8 characters with a number",
       "Tick the box to agree before creating the account.",
     ],
-    ["Arabic", "ar", "8 أحرف على الأقل منها رقم \u20660–9\u2069", "ضع علامة في المربع للموافقة قبل إنشاء الحساب."],
+    [
+      "Arabic",
+      "ar",
+      "8 أحرف على الأقل منها رقم \u20660–9\u2069",
+      "ضع علامة في المربع للموافقة قبل إنشاء الحساب.",
+    ],
   ] as const)(
     "in %s: refuses a 7-character password and an unticked box with the rule's own text",
     async (_l, lang, rule, agree) => {
@@ -120,6 +125,9 @@ describe("sign-in and account creation", () => {
     await page.getByRole("button", { name: "تسجيل الدخول" }).waitFor();
     expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });
     expect(await page.title()).toBe("زورفل");
+    expect(await page.locator('meta[name="description"]').getAttribute("content")).toBe(
+      "لوحة الوالدين في زورفل: وقت شاشة أطفالك وأماكنهم وتنبيهاتهم في مكان واحد.",
+    );
     expect(await page.getByRole("button", { name: "العربية" }).getAttribute("aria-pressed")).toBe("true");
     // The e-mail always runs left to right, aligned to the start of the right-to-left screen.
     const email = page.locator("#auth-email");
@@ -137,6 +145,10 @@ describe("sign-in and account creation", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
     expect(await email.evaluate((el) => getComputedStyle(el).textAlign)).toBe("left");
     expect(await page.title()).toBe("Zorvel");
+    // The page describes itself in the parent's language too, not only in the first-start one.
+    expect(await page.locator('meta[name="description"]').getAttribute("content")).toBe(
+      "Zorvel's parent console: your children's screen time, places and alerts in one place.",
+    );
 
     await chooseLanguage(page, "Arabic", "ar");
     expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });
