@@ -57,7 +57,7 @@ export function TermsRow({
           id="auth-agree"
           checked={agreed}
           onChange={(e) => onAgreed(e.target.checked)}
-          sx={{ mt: "-9px", ms: "-9px", color: error ? p.tones.dangerText : p.muted }}
+          sx={{ mt: "-9px", marginInlineStart: "-9px", color: error ? p.tones.dangerText : p.muted }}
           slotProps={{
             input: {
               required: true,
