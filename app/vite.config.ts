@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appShell } from "./build/app-shell";
+import { installedApp } from "./build/brand";
 import { entryTexts } from "./build/entry-texts";
 import { iconFiles } from "./build/logo-icons";
 import { precompressed } from "./build/precompress";
@@ -115,9 +116,7 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       manifest: {
-        name: "Tendly",
-        short_name: "Tendly",
-        description: "Parent console",
+        ...installedApp,
         lang: "ar",
         dir: "rtl",
         theme_color: "#4F46E5",
@@ -153,9 +152,10 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    // The sign-in route's size is checked by the tests (e2e/sign-in-budget.e2e.ts); this only
-    // catches accidents.
-    chunkSizeWarningLimit: 600,
+    // The sign-in route's size is checked by the tests (e2e/sign-in-budget.e2e.ts, gzipped); this
+    // only catches accidents. The first chunk is some 630 kB minified (under its gzipped budget),
+    // so the line sits above it yet below it plus any lazy part (the map alone is 150 kB).
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         // @emotion/react also imports this helper bare (`import "hoist-non-react-statics"`), which

@@ -152,7 +152,7 @@ const client = () => {
 
 async function signUp(email: string) {
   const c = client();
-  const { data, error } = await c.auth.signUp({ email, password: "bench password" });
+  const { data, error } = await c.auth.signUp({ email, password: "bench password 1" });
   if (error || !data.session) throw error ?? new Error("no session");
   return c;
 }

@@ -19,7 +19,7 @@ try {
   });
   const { data: signUp, error } = await sb.auth.signUp({
     email: "bench.rest@example.com",
-    password: "bench password",
+    password: "bench password 1",
   });
   if (error || !signUp.session) throw error ?? new Error("no session");
   const session = signUp.session;

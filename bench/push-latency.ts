@@ -23,7 +23,7 @@ const MANY = 50;
 const TARGET_P95_MS = 250;
 /** Between two alerts. */
 const GAP_MS = 50;
-const PASSWORD = "bench password";
+const PASSWORD = "bench password 1";
 
 type Msg<T extends FromReceivers["type"]> = Extract<FromReceivers, { type: T }>;
 

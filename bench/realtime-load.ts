@@ -81,7 +81,7 @@ async function run(hostile: number): Promise<RunResult> {
       const parent = client();
       const { error } = await parent.auth.signUp({
         email: `load.parent${p}@example.com`,
-        password: "bench password",
+        password: "bench password 1",
       });
       if (error) throw error;
       const channels: ReturnType<SupabaseClient["channel"]>[] = [

@@ -54,11 +54,24 @@ describe("screens before sign-in", () => {
     await checkEveryLook(page, openCreateAccount);
   });
 
+  it("create-account panel refusing a short password and an unticked agreement", async () => {
+    await checkEveryLook(page, async (lang, scheme) => {
+      await openCreateAccount(lang, scheme);
+      await page.locator("#auth-email").fill("parent@example.com");
+      await page.locator("#auth-password").fill("abcde1f");
+      await button(page, lang, "Create account").click();
+      await page.locator("#auth-password-error").waitFor();
+      await page.locator("#auth-agree-error").waitFor();
+      await settle(page);
+    });
+  });
+
   it("pending confirmation panel", async () => {
     await checkEveryLook(page, async (lang, scheme) => {
       await openCreateAccount(lang, scheme);
       await page.locator("#auth-email").fill(`waiting-${Date.now()}-${n++}@example.com`);
       await page.locator("#auth-password").fill("Tendly-2026");
+      await page.locator("#auth-agree").check();
       await button(page, lang, "Create account").click();
       await page.getByRole("heading", { name: t(lang, "Check your email") }).waitFor();
       await settle(page);

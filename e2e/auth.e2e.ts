@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness";
+import { t } from "./home-support";
 
 // Sign-in and account creation in real Chromium against the local backend, with e-mail
 // confirmation on (as on a hosted project).
@@ -49,9 +50,73 @@ async function waitForMail(address: string): Promise<string> {
 async function createAccount(page: Page, address: string) {
   await page.getByRole("button", { name: /Create an account/ }).click();
   await fillCredentials(page, address, PASSWORD);
+  await page.locator("#auth-agree").check();
   await page.getByRole("button", { name: "Create account", exact: true }).click();
   await page.getByRole("heading", { name: "Check your email" }).waitFor();
 }
+
+describe("sign-up's one password rule and its agreement", () => {
+  it.each([
+    [
+      "English",
+      "en",
+      "At least 8 characters with a number",
+      "Tick the box to agree before creating the account.",
+    ],
+    [
+      "Arabic",
+      "ar",
+      "8 أحرف على الأقل منها رقم \u20660–9\u2069",
+      "ضع علامة في المربع للموافقة قبل إنشاء الحساب.",
+    ],
+  ] as const)(
+    "in %s: refuses a 7-character password and an unticked box with the rule's own text",
+    async (_l, lang, rule, agree) => {
+      const page = await stack.newPage();
+      await open(page);
+      if (lang === "en") await chooseLanguage(page, "English", "en");
+      await page.locator("#auth-email").waitFor();
+      await page.getByRole("button", { name: t(lang, "Create an account") }).click();
+      const address = newAddress();
+      await fillCredentials(page, address, "abcde1f");
+      const create = page.getByRole("button", { name: t(lang, "Create account"), exact: true });
+      await create.click();
+
+      // The refusal under the field is the hint's own words, and nothing was sent.
+      const refusal = page.locator("#auth-password-error");
+      expect(await refusal.textContent()).toBe(rule);
+      expect(await page.getByTestId("strength-meter").textContent()).toContain(rule);
+      expect(await page.locator("#auth-password").getAttribute("aria-describedby")).toBe(
+        "auth-password-error",
+      );
+      expect(await page.locator("#auth-agree-error").textContent()).toBe(agree);
+
+      // The links are the addresses the console was built with, opened apart from the console.
+      for (const [name, href] of [
+        [t(lang, "Terms"), "https://zorvel.example/terms"],
+        [t(lang, "Privacy Policy"), "https://zorvel.example/privacy"],
+      ]) {
+        const link = page.getByRole("link", { name, exact: true });
+        expect([await link.getAttribute("href"), await link.getAttribute("target")]).toEqual([
+          href,
+          "_blank",
+        ]);
+      }
+
+      // Eight letters still lack the number; ticked and with a number, the account is made.
+      await page.locator("#auth-password").fill("abcdefgh");
+      await page.locator("#auth-agree").check();
+      await create.click();
+      expect(await refusal.textContent()).toBe(rule);
+      expect(await page.locator("#auth-agree-error").count()).toBe(0);
+      expect(stack.backend.mailbox.latestLink(address)).toBeUndefined();
+      await page.locator("#auth-password").fill("abcdefg1");
+      await create.click();
+      await page.getByTestId("pending-address").waitFor();
+      expect(await waitForMail(address)).toBeTruthy();
+    },
+  );
+});
 
 describe("sign-in and account creation", () => {
   it("starts in Arabic, right to left, and switches to English and back", async () => {
@@ -60,6 +125,9 @@ describe("sign-in and account creation", () => {
     await page.getByRole("button", { name: "تسجيل الدخول" }).waitFor();
     expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });
     expect(await page.title()).toBe("زورفل");
+    expect(await page.locator('meta[name="description"]').getAttribute("content")).toBe(
+      "لوحة الوالدين في زورفل: وقت شاشة أطفالك وأماكنهم وتنبيهاتهم في مكان واحد.",
+    );
     expect(await page.getByRole("button", { name: "العربية" }).getAttribute("aria-pressed")).toBe("true");
     // The e-mail always runs left to right, aligned to the start of the right-to-left screen.
     const email = page.locator("#auth-email");
@@ -77,6 +145,10 @@ describe("sign-in and account creation", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
     expect(await email.evaluate((el) => getComputedStyle(el).textAlign)).toBe("left");
     expect(await page.title()).toBe("Zorvel");
+    // The page describes itself in the parent's language too, not only in the first-start one.
+    expect(await page.locator('meta[name="description"]').getAttribute("content")).toBe(
+      "Zorvel's parent console: your children's screen time, places and alerts in one place.",
+    );
 
     await chooseLanguage(page, "Arabic", "ar");
     expect(await documentLocale(page)).toEqual({ lang: "ar", dir: "rtl" });

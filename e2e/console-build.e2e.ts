@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -49,6 +50,21 @@ describe("the built console", () => {
 
   it("has a brotli and a gzip copy of each script, style sheet, document and the worker", () => {
     expectCompressedCopies(dir);
+  });
+
+  // A static host sends the README's policy: each inline script the build wrote into the page
+  // must be allowed there by its hash, or the first frame never picks its screen or language.
+  it("runs no inline script that the README's policy would refuse", () => {
+    const readme = readFileSync(join(import.meta.dirname, "..", "README.md"), "utf8");
+    const policy = /^\s*Content-Security-Policy: (.+)$/m.exec(readme)?.[1] ?? "";
+    const scriptSrc = policy.split("; ").find((d) => d.startsWith("script-src ")) ?? "";
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline.length).toBeGreaterThan(0);
+    for (const source of inline) {
+      const hash = `'sha256-${createHash("sha256").update(source).digest("base64")}'`;
+      expect(scriptSrc.split(" ")).toContain(hash);
+    }
   });
 });
 

@@ -38,6 +38,9 @@ export default async function setup(project: TestProject) {
         confirmRedirectUrl: `${CONSOLE_STAND_IN}/confirmed`,
         mapTileUrl: tiles.template,
         vapidPublicKey: vapidKeys.publicKey,
+        // Never followed by a test: the sign-up only shows them as its links.
+        termsUrl: "https://zorvel.example/terms",
+        privacyUrl: "https://zorvel.example/privacy",
       },
       { quiet: true },
     );

@@ -101,8 +101,10 @@ describe("the console as an installable, offline-capable app", () => {
     manifest = (await res.json()) as Manifest;
 
     expect(manifest).toMatchObject({
-      name: "Tendly",
-      short_name: "Tendly",
+      id: "/",
+      name: "Zorvel",
+      short_name: "Zorvel",
+      description: "لوحة الوالدين في زورفل: وقت شاشة أطفالك وأماكنهم وتنبيهاتهم في مكان واحد.",
       display: "standalone",
       start_url: "/",
       theme_color: "#4F46E5",

@@ -12,6 +12,9 @@ export type ConsoleSettings = {
   mapTileUrl?: string;
   /** The backend's VAPID public key; without it the console cannot take pushes. */
   vapidPublicKey?: string;
+  /** Where the service's Terms and Privacy Policy are published; the sign-up links them. */
+  termsUrl?: string;
+  privacyUrl?: string;
 };
 
 export const repoRoot = join(import.meta.dirname, "..");
@@ -48,6 +51,8 @@ function stampOf(settings: ConsoleSettings): string {
     ...settings,
     mapTileUrl: settings.mapTileUrl ?? "",
     vapidPublicKey: settings.vapidPublicKey ?? "",
+    termsUrl: settings.termsUrl ?? "",
+    privacyUrl: settings.privacyUrl ?? "",
     sources: sourcesDigest(),
   });
 }
@@ -67,8 +72,19 @@ export function consoleEnv(settings: ConsoleSettings): Record<string, string> {
     VITE_CONFIRM_REDIRECT_URL: settings.confirmRedirectUrl,
     ...(settings.mapTileUrl ? { VITE_MAP_TILE_URL: settings.mapTileUrl } : {}),
     ...(settings.vapidPublicKey ? { VITE_VAPID_PUBLIC_KEY: settings.vapidPublicKey } : {}),
+    ...(settings.termsUrl ? { VITE_TERMS_URL: settings.termsUrl } : {}),
+    ...(settings.privacyUrl ? { VITE_PRIVACY_URL: settings.privacyUrl } : {}),
   };
 }
+
+/**
+ * The console's Vite config imports the console's own TypeScript modules (the text tables, the
+ * shell) without file extensions, as the console itself does. Vite's default loader bundles the
+ * config and takes them as they are; it only warns, for each import, that a future loader that
+ * runs the config in Node without bundling would not. That loader also needs a Node that runs
+ * TypeScript, which Node 20 does not, so the warning tells nobody anything here.
+ */
+export const QUIET_CONFIG_LOADER = { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" };
 
 /** Runs `vite build` into outDir unless the build there is already for these settings. */
 export async function buildConsole(
@@ -98,7 +114,7 @@ export async function buildConsole(
         cwd: appDir,
         // Under a test runner NODE_ENV is "test", which would give a development build of React
         // and no service worker; the console is always built as it ships.
-        env: { ...process.env, NODE_ENV: "production", ...consoleEnv(settings) },
+        env: { ...process.env, NODE_ENV: "production", ...QUIET_CONFIG_LOADER, ...consoleEnv(settings) },
         stdio: opts.quiet ? ["ignore", "pipe", "pipe"] : ["ignore", "inherit", "inherit"],
       },
     );

@@ -86,6 +86,32 @@ describe("demo family (backend asking for e-mail confirmation)", () => {
         .sort(),
     ).toEqual(children.map((c) => c.id).sort());
     expect((await select(parent, "alerts", "id")).length).toBeGreaterThan(0);
+
+    // What the phones say agrees with what their cards show: only the phone whose report is
+    // low says so, with the report's own figure, and a check-in says something.
+    const day = await select<{ child_id: string; battery: number }>(
+      parent,
+      "daily_reports",
+      "child_id,battery",
+    );
+    const alerts = await select<{ child_id: string; type: string; message: string }>(
+      parent,
+      "alerts",
+      "child_id,type,message",
+    );
+    const nameOf = (id: string) => children.find((c) => c.id === id)?.name;
+    expect(
+      alerts
+        .filter((a) => a.type === "low_battery")
+        .map((a) => [
+          nameOf(a.child_id),
+          a.message,
+          `${day.find((r) => r.child_id === a.child_id)?.battery}%`,
+        ]),
+    ).toEqual([["Lina", "12%", "12%"]]);
+    const checkins = alerts.filter((a) => a.type === "checkin");
+    expect(checkins).toHaveLength(children.length);
+    for (const c of checkins) expect(c.message.trim()).not.toBe("");
     expect(readdirSync(join(dataDir, "demo-devices")).sort()).toEqual(
       children.map((c) => `${c.id}.json`).sort(),
     );
@@ -169,7 +195,7 @@ describe("demo family (backend asking for e-mail confirmation)", () => {
           anonKey: backend.anonKey,
           dataDir: other,
           mailbox: backend.mailbox,
-          env: { [DEMO_PASSWORD_ENV]: "not the stored one at all" },
+          env: { [DEMO_PASSWORD_ENV]: "not the stored one at all 2" },
           log: () => {},
         }),
       ).rejects.toThrow(/exists with another password/);

@@ -3,7 +3,7 @@
 // real parent and a real child phone use: the auth API with the dev mailbox for the confirmation,
 // the console's own repository for adding children, and the child-device simulator for pairing
 // and for the day's rows.
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -17,7 +17,6 @@ import {
   pair,
   peekDevice,
   type ReportInput,
-  report,
   saveDevice,
 } from "../child-sim/src/sim.ts";
 
@@ -128,7 +127,8 @@ export function demoPassword(
     return { password: stored, where };
   }
   mkdirSync(dataDir, { recursive: true });
-  const password = randomBytes(18).toString("base64url");
+  // Sign-up asks for a number in every password; a random base64 text may hold none.
+  const password = `${randomBytes(18).toString("base64url")}${randomInt(10)}`;
   writeFileSync(file, `e-mail: ${DEMO_EMAIL}\npassword: ${password}\n`, { mode: 0o600, flag: "wx" });
   return { password, where };
 }
@@ -279,9 +279,8 @@ export async function seedDemoFamily(o: DemoOptions): Promise<DemoResult> {
       // Paired by a phone whose file is lost: the card stays as that phone left it.
       if (!device) continue;
       if (!(await hasReportToday(client, row.id))) {
-        await demo(device);
-        const day = FAMILY.find((c) => c.name === row.name)?.day;
-        if (day) await report(device, day);
+        // One report for the day: the card's battery and the phone's low-battery note agree.
+        await demo(device, undefined, FAMILY.find((c) => c.name === row.name)?.day);
       }
       saveDevice(deviceFile(row.id), device);
     }

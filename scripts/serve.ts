@@ -88,8 +88,8 @@ async function main() {
   });
   // The tile server is a build setting (the environment or app/.env.local, as Vite reads them);
   // the policy lets pictures come from that origin and no other.
-  const mapTileUrl =
-    loadEnv("production", join(repoRoot, "app"), "VITE_").VITE_MAP_TILE_URL?.trim() || undefined;
+  const buildEnv = loadEnv("production", join(repoRoot, "app"), "VITE_");
+  const mapTileUrl = buildEnv.VITE_MAP_TILE_URL?.trim() || undefined;
   web.setContentSecurityPolicy(consoleCsp({ backendUrl: backend.url, mapTileUrl }));
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(
@@ -116,6 +116,9 @@ async function main() {
         anonKey: backend.anonKey,
         confirmRedirectUrl: `${web.url}/confirmed`,
         vapidPublicKey: backend.vapidPublicKey,
+        // Part of the build's stamp, so a changed address builds the console again.
+        termsUrl: buildEnv.VITE_TERMS_URL?.trim() || undefined,
+        privacyUrl: buildEnv.VITE_PRIVACY_URL?.trim() || undefined,
       },
       { force: values.rebuild },
     );

@@ -2,13 +2,21 @@
 // Plain Node so that it can install the packages before anything TypeScript runs.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { ensureNodeModules, root } from "./ensure.mjs";
 
 ensureNodeModules();
 
 const child = spawn(
   process.execPath,
-  ["--import", "tsx", join(root, "scripts", "serve.ts"), ...process.argv.slice(2)],
+  [
+    "--import",
+    pathToFileURL(join(root, "scripts", "node20-notice.mjs")).href,
+    "--import",
+    "tsx",
+    join(root, "scripts", "serve.ts"),
+    ...process.argv.slice(2),
+  ],
   {
     cwd: root,
     stdio: "inherit",

@@ -48,7 +48,7 @@ function newClient(): SupabaseClient {
 }
 
 let seq = 0;
-const password = "correct horse battery";
+const password = "correct horse battery 9";
 
 interface Parent {
   client: SupabaseClient;

@@ -17,7 +17,13 @@ export interface Settings {
   siteUrl?: string;
   /** Extra redirect prefixes allowed besides loopback addresses and the site URL. */
   redirectAllowList: string[];
+  /** The shortest password a sign-up may set, in characters (GoTrue's minimum password length). */
   minPasswordLength: number;
+  /**
+   * Sets of characters a new password must each take one from (GoTrue's required characters);
+   * the console's sign-up asks for the same, so a refusal never surprises the parent.
+   */
+  passwordRequiredCharacters: string[];
   bodyLimitBytes: number;
   /** Minimum time between two mails to one address (GoTrue's SMTP max frequency). */
   emailFrequencySeconds: number;
@@ -57,7 +63,8 @@ export const defaultSettings: Omit<Settings, "jwtSecret"> = {
   jwtExpirySeconds: 3600,
   autoconfirm: false,
   redirectAllowList: [],
-  minPasswordLength: 6,
+  minPasswordLength: 8,
+  passwordRequiredCharacters: ["0123456789"],
   bodyLimitBytes: 12 * 1024 * 1024,
   emailFrequencySeconds: 60,
   flowStateTtlSeconds: 300,
@@ -112,6 +119,11 @@ export function resolveSettings(input: SettingsInput): Settings {
   for (const k of ["emailFrequencySeconds", "refreshReuseSeconds"] as const) {
     if (!Number.isFinite(s[k]) || s[k] < 0) problems.push(`${k} must be zero or more`);
   }
+  if (
+    !Array.isArray(s.passwordRequiredCharacters) ||
+    s.passwordRequiredCharacters.some((set) => typeof set !== "string" || set === "")
+  )
+    problems.push("passwordRequiredCharacters must be a list of non-empty character sets");
   if (!Number.isInteger(s.maxRows) || s.maxRows < 1)
     problems.push("maxRows must be a whole number of 1 or more");
   if (!Number.isInteger(s.bcryptCost) || s.bcryptCost < 4 || s.bcryptCost > 15)

@@ -27,7 +27,7 @@ async function parent(label: string): Promise<{ c: SupabaseClient; id: string; e
   mailSeq += 1;
   const email = `${label}-${mailSeq}-${Date.now()}@example.com`;
   const c = client();
-  const { data, error } = await c.auth.signUp({ email, password: "correct horse battery" });
+  const { data, error } = await c.auth.signUp({ email, password: "correct horse battery 9" });
   if (error) throw error;
   if (!data.session) throw new Error("sign-up gave no session; is autoconfirm on?");
   return { c, id: data.user!.id, email };

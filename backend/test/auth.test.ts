@@ -4,7 +4,7 @@ import type { RunningBackend } from "../src/index.js";
 import { newClient, openLink, startTestBackend, uniqueEmail } from "./helpers.js";
 
 let backend: RunningBackend;
-const password = "correct horse";
+const password = "correct horse 7";
 
 beforeAll(async () => {
   backend = await startTestBackend({
@@ -190,7 +190,7 @@ describe("sign-up with confirmation", () => {
     await c.sb.auth.exchangeCodeForSession(
       (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code")!,
     );
-    const again = await newClient(backend).sb.auth.signUp({ email, password: "another password" });
+    const again = await newClient(backend).sb.auth.signUp({ email, password: "another password 2" });
     expect(again.error).toBeNull();
     expect(again.data.session).toBeNull();
     expect(again.data.user?.identities).toEqual([]);
@@ -214,8 +214,8 @@ describe("sign-ups of an address nobody has confirmed yet", () => {
 
   it("give the account the password and metadata of the sign-up whose link is opened", async () => {
     const email = uniqueEmail("victim");
-    await signUpAs(email, "attacker's password", "Mallory");
-    const victim = await signUpAs(email, "victim's password", "Vera");
+    await signUpAs(email, "attacker's password 1", "Mallory");
+    const victim = await signUpAs(email, "victim's password 2", "Vera");
     const code = (await openLink(backend.mailbox.latestLink(email)!)).searchParams.get("code");
     const ex = await victim.sb.auth.exchangeCodeForSession(code!);
     expect(ex.error).toBeNull();
@@ -223,27 +223,30 @@ describe("sign-ups of an address nobody has confirmed yet", () => {
 
     const attacker = await newClient(backend).sb.auth.signInWithPassword({
       email,
-      password: "attacker's password",
+      password: "attacker's password 1",
     });
     expect(attacker.error).toMatchObject({ code: "invalid_credentials" });
     const owner = await newClient(backend).sb.auth.signInWithPassword({
       email,
-      password: "victim's password",
+      password: "victim's password 2",
     });
     expect(owner.error).toBeNull();
   });
 
   it("keep the newest sign-up's password through a resend", async () => {
     const email = uniqueEmail("resent");
-    await signUpAs(email, "first password", "A");
-    await signUpAs(email, "second password", "B");
+    await signUpAs(email, "first password 1", "A");
+    await signUpAs(email, "second password 2", "B");
     expect((await newClient(backend).sb.auth.resend({ type: "signup", email })).error).toBeNull();
     await openLink(backend.mailbox.latestLink(email)!);
-    const first = await newClient(backend).sb.auth.signInWithPassword({ email, password: "first password" });
+    const first = await newClient(backend).sb.auth.signInWithPassword({
+      email,
+      password: "first password 1",
+    });
     expect(first.error).toMatchObject({ code: "invalid_credentials" });
     const second = await newClient(backend).sb.auth.signInWithPassword({
       email,
-      password: "second password",
+      password: "second password 2",
     });
     expect(second.error).toBeNull();
     expect(second.data.user?.user_metadata).toMatchObject({ name: "B" });
@@ -252,13 +255,6 @@ describe("sign-ups of an address nobody has confirmed yet", () => {
 
 describe("GoTrue's messages", () => {
   it.each([
-    [
-      "a short password",
-      { email: uniqueEmail(), password: "12345" },
-      422,
-      "weak_password",
-      "Password should be at least 6 characters.",
-    ],
     [
       "an invalid address",
       { email: "not-an-address", password },
@@ -271,9 +267,37 @@ describe("GoTrue's messages", () => {
     expect(error).toMatchObject({ status, code, message });
   });
 
-  it("reports the short password's reasons", async () => {
-    const { error } = await newClient(backend).sb.auth.signUp({ email: uniqueEmail(), password: "abc" });
-    expect((error as unknown as { reasons: string[] }).reasons).toEqual(["length"]);
+  // The console's form asks for at least 8 characters with a number; the server holds the same
+  // line, so a form that drifts (or a caller without it) meets the refusal here.
+  it.each([
+    ["seven characters with a number", "abcde1f", ["length"], "Password should be at least 8 characters."],
+    [
+      "eight letters",
+      "abcdefgh",
+      ["characters"],
+      "Password should contain at least one character of each: 0123456789.",
+    ],
+    [
+      "three letters",
+      "abc",
+      ["length", "characters"],
+      "Password should be at least 8 characters. Password should contain at least one character of each: 0123456789.",
+    ],
+    ["five digits", "12345", ["length"], "Password should be at least 8 characters."],
+    // Length counts characters, not bytes: seven Arabic letters and a digit are eight.
+    ["eight characters of which seven are Arabic", "كلمةسري1", null, null],
+    ["eight characters ending in a number", "abcdefg1", null, null],
+  ])("a sign-up with %s", async (_name, pw, reasons, message) => {
+    const email = uniqueEmail();
+    const { data, error } = await newClient(backend).sb.auth.signUp({ email, password: pw });
+    if (reasons === null) {
+      expect(error).toBeNull();
+      expect(data.user?.email).toBe(email);
+      return;
+    }
+    expect(error).toMatchObject({ status: 422, code: "weak_password", message });
+    expect((error as unknown as { reasons: string[] }).reasons).toEqual(reasons);
+    expect(backend.mailbox.latestLink(email)).toBeUndefined();
   });
 
   it.each([

@@ -50,7 +50,7 @@ describe("npm run backend", () => {
     const res = await fetch(`${url}/auth/v1/signup`, {
       method: "POST",
       headers: { apikey: anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email: "cli@example.com", password: "long enough" }),
+      body: JSON.stringify({ email: "cli@example.com", password: "long enough 8" }),
     });
     expect(res.status).toBe(200);
     await expect

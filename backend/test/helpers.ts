@@ -115,7 +115,7 @@ export async function signedInParent(
   const email = uniqueEmail(tag);
   const { error } = await c.sb.auth.signUp({
     email,
-    password: "correct horse",
+    password: "correct horse 7",
     options: { emailRedirectTo: "http://localhost:5173/welcome" },
   });
   if (error) throw error;

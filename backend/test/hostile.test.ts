@@ -509,7 +509,7 @@ describe("auth", () => {
   it("logs no secret but the public anon key through a whole session", async () => {
     const c = newClient(backend);
     const email = uniqueEmail("quiet");
-    await c.sb.auth.signUp({ email, password: "very secret words" });
+    await c.sb.auth.signUp({ email, password: "very secret words 3" });
     const code = (await openLink(backend.mailbox.latestLink(email) as string)).searchParams.get("code");
     const { data } = await c.sb.auth.exchangeCodeForSession(code as string);
     await c.sb.auth.refreshSession();
@@ -523,7 +523,7 @@ describe("auth", () => {
       backend.serviceKey,
       data.session!.access_token,
       data.session!.refresh_token,
-      "very secret words",
+      "very secret words 3",
     ];
     for (const line of logs) {
       for (const s of secrets) expect(line).not.toContain(s);
@@ -744,7 +744,7 @@ describe("realtime", () => {
     while (tokens.length < MAX_UNFILTERED_CALLERS_PER_ACCOUNT + 2) {
       const { data, error } = await newClient(backend).sb.auth.signInWithPassword({
         email: spread.email,
-        password: "correct horse",
+        password: "correct horse 7",
       });
       if (error) throw error;
       tokens.push(data.session!.access_token);

@@ -213,7 +213,7 @@ describe("an invitation", () => {
     // An account that signed up with the address but never opened its link, even holding a
     // token that claims it; another confirmed account claiming it; the owner; a phone.
     const unconfirmed = newClient(backend);
-    const signUp = await unconfirmed.sb.auth.signUp({ email: address, password: "correct horse" });
+    const signUp = await unconfirmed.sb.auth.signUp({ email: address, password: "correct horse 7" });
     if (signUp.error) throw signUp.error;
     const other = await signedInParent(backend, "other");
     const phone = newClient(backend);

@@ -77,10 +77,10 @@ describe("sharing a child by e-mail", () => {
     must(await owner.sb.rpc("merge_child_policy", { p_child: childId, p_changes: {}, p_summary: "Seeded" }));
 
     const stranger = newClient(backend);
-    const signUp = await stranger.sb.auth.signUp({ email: address, password: "correct horse" });
+    const signUp = await stranger.sb.auth.signUp({ email: address, password: "correct horse 7" });
     if (signUp.error) throw signUp.error;
     expect(signUp.data.session).toBeNull();
-    const signIn = await stranger.sb.auth.signInWithPassword({ email: address, password: "correct horse" });
+    const signIn = await stranger.sb.auth.signInWithPassword({ email: address, password: "correct horse 7" });
     expect(signIn.error?.code).toBe("email_not_confirmed");
 
     // A token for that account claiming the address, as a project with confirmations off or a
@@ -109,7 +109,7 @@ describe("sharing a child by e-mail", () => {
     const carer = newClient(backend);
     const signUp = await carer.sb.auth.signUp({
       email: address.replace("co.parent", "Co.Parent"),
-      password: "correct horse",
+      password: "correct horse 7",
       options: { emailRedirectTo: "http://localhost:5173/welcome" },
     });
     if (signUp.error) throw signUp.error;

@@ -52,6 +52,9 @@ export const ALERT_KINDS = [
   "new_app",
 ] as const;
 
+/** What a child's check-in says in the demo day: the child app's own "I'm OK" button. */
+export const DEMO_CHECKIN_MESSAGE = "I'm OK";
+
 const DEFAULT_MESSAGES: Record<string, string> = {
   new_app: "com.example.puzzlequest|Puzzle Quest",
   ask_add: "Can I have the Scratch Jr app?",
@@ -562,9 +565,14 @@ export async function watch(device: DeviceState, options: WatchOptions): Promise
 }
 
 /** A scripted day: the report, a walk to school and back, a few alerts, a screenshot and a postcard. */
+/** Below this charge the phone tells the parent (as the child's app does). */
+export const LOW_BATTERY_PERCENT = 20;
+
 export async function demo(
   device: DeviceState,
   origin: { lat: number; lng: number } = { lat: 31.9539, lng: 35.9106 },
+  /** The day's report; its battery decides whether the phone says it is low, and by how much. */
+  day: ReportInput = {},
 ): Promise<{
   report: ReportRow;
   locations: number;
@@ -572,7 +580,7 @@ export async function demo(
   screenshots: number;
   postcards: number;
 }> {
-  const written = await report(device);
+  const written = await report(device, day);
   const path = [0, 1, 2, 3, 4].map((i) => ({ lat: origin.lat + i * 0.0015, lng: origin.lng + i * 0.001 }));
   const start = Date.now() - path.length * 10 * 60_000;
   for (const [i, p] of path.entries()) {
@@ -580,12 +588,14 @@ export async function demo(
   }
   const last = path[path.length - 1]!;
   const alerts: [string, AlertInput][] = [
-    ["checkin", {}],
+    ["checkin", { message: DEMO_CHECKIN_MESSAGE, lat: last.lat, lng: last.lng }],
     ["geofence_arrive", { message: "School", lat: last.lat, lng: last.lng }],
     ["new_app", {}],
     ["ask_add", {}],
-    ["low_battery", {}],
   ];
+  // The warning and the card read the same report: a phone at 64 % says nothing.
+  if (written.battery <= LOW_BATTERY_PERCENT)
+    alerts.push(["low_battery", { message: `${written.battery}%` }]);
   for (const [type, input] of alerts) await alert(device, type, input);
   await screenshot(device, drawPng(64, 40, [52, 120, 246]));
   await postcard(device, { image: drawPng(48, 48, [250, 170, 60]), message: "I drew you a sun ☀️" });

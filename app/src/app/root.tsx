@@ -12,13 +12,20 @@ import { emotionCacheFor, type PavonaDirection } from "../ui/theme/emotion-cache
 import { usePavonaTheme } from "../ui/theme/pavona-theme";
 import { AppRoutes } from "./routes";
 
-/** Keeps the document's language, direction and title in step with the current locale. */
+/** Keeps the document's language, direction, title and description in step with the current locale. */
 function useDocumentLocale(direction: PavonaDirection, lang: string) {
   useLayoutEffect(() => {
     const html = document.documentElement;
     html.lang = lang;
     html.dir = direction;
     document.title = L10n.t("Zorvel");
+    // index.html carries the first-start language's description; a parent's own language follows.
+    document
+      .querySelector('meta[name="description"]')
+      ?.setAttribute(
+        "content",
+        L10n.t("Zorvel's parent console: your children's screen time, places and alerts in one place."),
+      );
   }, [direction, lang]);
 }
 

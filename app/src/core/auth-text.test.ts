@@ -22,12 +22,26 @@ describe("authErrorMessage", () => {
     ["Too many requests", "Too many attempts. Wait a minute and try again."],
     // Both "password" and "rate limit": the rate-limit rule stands first.
     ["Password rate limit reached", "Too many attempts. Wait a minute and try again."],
-    ["Password should be at least 6 characters.", "Choose a stronger password (at least 6 characters)."],
+    [
+      "Password should be at least 6 characters.",
+      "Choose a stronger password: at least 8 characters with a number.",
+    ],
     ["Unable to validate email address: invalid format", "That email address looks invalid."],
     // "invalid login" wins over "password" even when both are present.
     ["Invalid login: password mismatch", "Wrong email or password."],
   ])("maps %j to %j", (message, text) => {
     expect(authErrorMessage(authError(message))).toBe(text);
+  });
+
+  // However the server words a refused password (GoTrue's message names the character sets,
+  // which no parent should read), the parent reads the rule the form states.
+  it.each([
+    ["too short", "Password should be at least 8 characters."],
+    ["without a number", "Password should contain at least one character of each: 0123456789."],
+    ["in a wording of its own", "Weak!"],
+  ])("tells a weak_password refusal %s as the sign-up rule", (_what, message) => {
+    const error = Object.assign(authError(message), { status: 422, code: "weak_password" });
+    expect(authErrorMessage(error)).toBe("Choose a stronger password: at least 8 characters with a number.");
   });
 
   it("shows an unmatched backend message exactly as sent, also in Arabic", async () => {

@@ -27,7 +27,7 @@ const authRules: readonly (readonly [readonly string[], () => string])[] = [
     () => L10n.t("Check your inbox and confirm your email, then sign in."),
   ],
   [["rate limit", "too many"], () => L10n.t("Too many attempts. Wait a minute and try again.")],
-  [["password"], () => L10n.t("Choose a stronger password (at least 6 characters).")],
+  [["password"], () => L10n.t("Choose a stronger password: at least 8 characters with a number.")],
   [["validate email", "invalid format"], () => L10n.t("That email address looks invalid.")],
 ];
 
@@ -37,6 +37,9 @@ const authRules: readonly (readonly [readonly string[], () => string])[] = [
  */
 export function authErrorMessage(error: unknown): string {
   if (!isBackendAuthError(error)) return L10n.t("Something went wrong. Please try again.");
+  // A refused new password, however the server words it, is told as the rule the form states.
+  if ((error as { code?: unknown }).code === "weak_password")
+    return L10n.t("Choose a stronger password: at least 8 characters with a number.");
   const message = error.message.toLowerCase();
   for (const [needles, text] of authRules) {
     if (needles.some((n) => message.includes(n))) return text();

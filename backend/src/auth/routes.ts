@@ -159,13 +159,21 @@ export function createAuthRoutes(ctx: AppContext) {
   function checkPassword(raw: unknown): string {
     if (typeof raw !== "string" || raw === "")
       throw new AuthError(422, "validation_failed", "Signup requires a valid password");
-    if ([...raw].length < ctx.settings.minPasswordLength)
-      throw new AuthError(
-        422,
-        "weak_password",
-        `Password should be at least ${ctx.settings.minPasswordLength} characters.`,
-        { weak_password: { reasons: ["length"] } },
-      );
+    // GoTrue's weak_password answer: every reason at once, its messages joined, so the form can
+    // name the whole rule rather than the first thing missing.
+    const { minPasswordLength, passwordRequiredCharacters: sets } = ctx.settings;
+    const reasons: string[] = [];
+    const messages: string[] = [];
+    if ([...raw].length < minPasswordLength) {
+      reasons.push("length");
+      messages.push(`Password should be at least ${minPasswordLength} characters.`);
+    }
+    if (sets.some((set) => ![...set].some((c) => raw.includes(c)))) {
+      reasons.push("characters");
+      messages.push(`Password should contain at least one character of each: ${sets.join(", ")}.`);
+    }
+    if (reasons.length > 0)
+      throw new AuthError(422, "weak_password", messages.join(" "), { weak_password: { reasons } });
     if (Buffer.byteLength(raw) > MAX_PASSWORD)
       throw new AuthError(
         422,

@@ -10,7 +10,7 @@ export const childPage: Table = {
   "This deletes the child profile and unlinks their device. Their phone will stop receiving rules.":
     "يحذف هذا ملف الطفل ويفك ربط جهازه. سيتوقف هاتفه عن تلقي القواعد.",
   "This child was removed.": "أُزيل هذا الطفل.",
-  "Device not linked yet. On the child's phone open Tendly → Connect to parent → enter code {code}.":
+  "Device not linked yet. On the child's phone open Zorvel → Connect to parent → enter code {code}.":
     "الجهاز غير مربوط بعد. على هاتف الطفل افتح زورفل ← الاتصال بولي الأمر ← أدخل الرمز {code}.",
   Limits: "الحدود",
   Content: "المحتوى",
@@ -39,6 +39,7 @@ export const childPage: Table = {
   "Waiting… asked at {time}": "بانتظار الرد… طُلب في {time}",
   'A quick "I\'m OK" with their location': "«أنا بخير» سريعة مع موقعه",
   '"{msg}" · {when}': "«{msg}» · {when}",
+  "Checked in · {when}": "طمأنك · {when}",
   "Asked {name} to check in": "طُلب من {name} الاطمئنان",
   "Ask to talk": "اطلب التحدث",
   "Set your phone number, then ask": "أدخل رقم هاتفك، ثم اطلب",

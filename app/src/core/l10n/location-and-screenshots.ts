@@ -6,7 +6,7 @@ export const locationAndScreenshots: Table = {
   Location: "الموقع",
   "{name} · location": "{name} · الموقع",
   "No location yet": "لا يوجد موقع بعد",
-  "Turn on Location tracking on the child's device (Tendly → Parent settings) and wait a couple of minutes.":
+  "Turn on Location tracking on the child's device (Zorvel → Parent settings) and wait a couple of minutes.":
     "فعّل تتبّع الموقع على جهاز الطفل (زورفل ← إعدادات الوالدين) وانتظر دقيقتين.",
   "Safe places": "الأماكن الآمنة",
   Map: "الخريطة",
@@ -52,7 +52,7 @@ export const locationAndScreenshots: Table = {
   "Capture interval": "فاصل الالتقاط",
   "Requested a screenshot now": "طُلبت لقطة شاشة الآن",
   "No screenshots yet": "لا توجد لقطات شاشة بعد",
-  "Turn on Screen monitoring on the child's device (Tendly → Parent settings) and approve the recording prompt.":
+  "Turn on Screen monitoring on the child's device (Zorvel → Parent settings) and approve the recording prompt.":
     "فعّل مراقبة الشاشة على جهاز الطفل (زورفل ← إعدادات الوالدين) ووافق على طلب التسجيل.",
   "Auto-capture every {n}s · tap the timer icon to change":
     "التقاط تلقائي كل {n} ث · اضغط أيقونة المؤقت للتغيير",

@@ -17,11 +17,11 @@ export const notifications: Table = {
     "يعمل — تصل التنبيهات إلى هذا المتصفح حتى واللوحة مغلقة",
   Stopped: "متوقف",
   Start: "تشغيل",
-  'On iPhone and iPad, alerts reach you only in the installed app: tap Share, then "Add to Home Screen", and open Tendly from your Home Screen.':
+  'On iPhone and iPad, alerts reach you only in the installed app: tap Share, then "Add to Home Screen", and open Zorvel from your Home Screen.':
     "على iPhone وiPad تصلك التنبيهات في التطبيق المثبّت فقط: اضغط «مشاركة» ثم «إضافة إلى الشاشة الرئيسية»، وافتح زورفل من الشاشة الرئيسية.",
   "This browser can't get alerts while the console is closed. Open the console in a recent Chrome, Edge, Firefox or Safari.":
     "لا يستطيع هذا المتصفح تلقي التنبيهات واللوحة مغلقة. افتح اللوحة في إصدار حديث من Chrome أو Edge أو Firefox أو Safari.",
-  "This console was set up without web push, so alerts can't reach this browser while it is closed. Ask whoever set up Tendly to turn it on.":
+  "This console was set up without web push, so alerts can't reach this browser while it is closed. Ask whoever set up Zorvel to turn it on.":
     "أُعدّت هذه اللوحة دون إشعارات الويب الفورية، فلا تصل التنبيهات إلى هذا المتصفح وهي مغلقة. اطلب ممن أعدّ زورفل تفعيلها.",
   "What you'll be notified about": "ما الذي ستُبلَّغ به",
   "Urgent — your child needs you": "عاجل — طفلك يحتاجك",
@@ -32,7 +32,7 @@ export const notifications: Table = {
   "Awaiting your approval": "بانتظار موافقتك",
   "An app or video request": "طلب تطبيق أو فيديو",
   "Drawings, moods, routines": "رسومات، مشاعر، روتين",
-  "Tip: to make sure alerts always arrive, exempt Tendly from battery optimisation in Android Settings → Apps → Tendly → Battery → Unrestricted.":
+  "Tip: to make sure alerts always arrive, exempt Zorvel from battery optimisation in Android Settings → Apps → Zorvel → Battery → Unrestricted.":
     "نصيحة: لضمان وصول التنبيهات دائمًا، استثنِ زورفل من تحسين البطارية في إعدادات أندرويد ← التطبيقات ← زورفل ← البطارية ← غير مقيّد.",
 
   // Alert notifications (the service-worker watcher)

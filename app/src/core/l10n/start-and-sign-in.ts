@@ -13,11 +13,13 @@ export const startAndSignIn: Table = {
   // Sign-in and account creation
   "Peace of mind for you, and fun for your child": "راحة بال لك، ومتعة لطفلك",
   "Parent console": "لوحة الوالدين",
+  "Zorvel's parent console: your children's screen time, places and alerts in one place.":
+    "لوحة الوالدين في زورفل: وقت شاشة أطفالك وأماكنهم وتنبيهاتهم في مكان واحد.",
   "Zorvel · Parent console": "زورفل · لوحة الوالدين",
   Email: "البريد الإلكتروني",
   Password: "كلمة المرور",
   "Enter a valid email": "أدخل بريدًا إلكترونيًا صحيحًا",
-  "At least 6 characters": "6 أحرف على الأقل",
+  "Enter your password": "أدخل كلمة المرور",
   "Show password": "إظهار كلمة المرور",
   "Hide password": "إخفاء كلمة المرور",
   "New here?": "جديد هنا؟",
@@ -28,15 +30,19 @@ export const startAndSignIn: Table = {
     "حساب واحد لكلا الوالدين — أضف أطفالك بعد لحظات.",
   "We will email you a confirmation link — open it to activate the account.":
     "سنرسل إليك رابط تأكيد بالبريد الإلكتروني — افتحه لتفعيل الحساب.",
-  "By creating the account I agree to the {terms} and the {privacy}.":
-    "بإنشاء الحساب أوافق على {terms} و{privacy}.",
+  "I agree to the {terms} and the {privacy}.": "أوافق على {terms} و{privacy}.",
+  "I agree to the {terms}.": "أوافق على {terms}.",
+  "I agree to the {privacy}.": "أوافق على {privacy}.",
+  "Tick the box to agree before creating the account.": "ضع علامة في المربع للموافقة قبل إنشاء الحساب.",
   Terms: "الشروط",
   "Privacy Policy": "سياسة الخصوصية",
   "Weak password": "كلمة مرور ضعيفة",
   "Fair password": "كلمة مرور مقبولة",
   "Good password": "كلمة مرور جيدة",
   "Strong password": "كلمة مرور قوية",
-  "At least 8 characters with a number": "8 أحرف على الأقل منها رقم",
+  // The digits that count are named: an Arabic keyboard types ١٢٣ by default, which the
+  // backend's check (like a hosted project's) does not take for a number.
+  "At least 8 characters with a number": "8 أحرف على الأقل منها رقم \u20660–9\u2069",
   "Check your email": "تحقق من بريدك الإلكتروني",
   "We sent a confirmation link to": "أرسلنا رابط التأكيد إلى",
   "Open the link, then come back here and sign in. It can take a minute to arrive — check spam too.":
@@ -54,7 +60,8 @@ export const startAndSignIn: Table = {
   "Check your inbox and confirm your email, then sign in.":
     "تحقق من صندوق الوارد وأكّد بريدك الإلكتروني، ثم سجّل الدخول.",
   "Too many attempts. Wait a minute and try again.": "محاولات كثيرة جدًا. انتظر دقيقة ثم حاول مرة أخرى.",
-  "Choose a stronger password (at least 6 characters).": "اختر كلمة مرور أقوى (6 أحرف على الأقل).",
+  "Choose a stronger password: at least 8 characters with a number.":
+    "اختر كلمة مرور أقوى: 8 أحرف على الأقل منها رقم \u20660–9\u2069.",
   "That email address looks invalid.": "يبدو أن عنوان البريد الإلكتروني غير صالح.",
 
   // A page that failed to load or to show
@@ -82,8 +89,8 @@ export const startAndSignIn: Table = {
     "افتح محرر SQL وشغّل النص البرمجي في \u2066docs/supabase_setup.sql\u2069 (ينشئ الجداول + الحماية).",
   "In Project Settings → API, copy the Project URL and the anon public key.":
     "من \u2066Project Settings → API\u2069 انسخ \u2066Project URL\u2069 والمفتاح العام \u2066anon public\u2069.",
-  "Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY.":
-    "ضع الاثنين في \u2066app/.env.local\u2069 باسم \u2066VITE_SUPABASE_URL\u2069 و\u2066VITE_SUPABASE_ANON_KEY\u2069.",
+  "Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY, and the console's own address followed by /confirmed as VITE_CONFIRM_REDIRECT_URL (where the sign-up's confirmation link leads).":
+    "ضع الاثنين في \u2066app/.env.local\u2069 باسم \u2066VITE_SUPABASE_URL\u2069 و\u2066VITE_SUPABASE_ANON_KEY\u2069، وعنوان اللوحة نفسها متبوعًا بـ\u2066/confirmed\u2069 باسم \u2066VITE_CONFIRM_REDIRECT_URL\u2069 (إليه يقود رابط تأكيد التسجيل).",
   "Rebuild the console (npm run build -w app). This screen disappears once connected.":
     "أعد بناء اللوحة (\u2066npm run build -w app\u2069). تختفي هذه الشاشة بمجرد الاتصال.",
   "Full step-by-step is in docs/SUPABASE_SETUP.md at the repo root.":

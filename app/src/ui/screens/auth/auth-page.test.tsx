@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
+import type { LegalLinks } from "../../../core/legal-links";
 import type { AuthService } from "../../../services/backend/auth-service";
 import type { BackendClient } from "../../../services/backend/supabase-client";
 import { createStore, Provider } from "../../../state/hooks";
@@ -45,7 +46,11 @@ type Fake = {
   [K in "signIn" | "signUp" | "resendConfirmation" | "signOut"]: ReturnType<typeof vi.fn>;
 } & { authState: unknown };
 
-function renderPage(fake: Partial<Fake> = {}, direction: "ltr" | "rtl" = "ltr") {
+function renderPage(
+  fake: Partial<Fake> = {},
+  direction: "ltr" | "rtl" = "ltr",
+  links: LegalLinks = { terms: null, privacy: null },
+) {
   const service = {
     signIn: vi.fn(async () => {}),
     signUp: vi.fn(async () => true),
@@ -60,7 +65,7 @@ function renderPage(fake: Partial<Fake> = {}, direction: "ltr" | "rtl" = "ltr") 
   render(
     <Provider store={store}>
       <ThemeProvider theme={PavonaTheme.light(direction)}>
-        <AuthPage />
+        <AuthPage links={links} />
       </ThemeProvider>
     </Provider>,
   );
@@ -70,6 +75,9 @@ function renderPage(fake: Partial<Fake> = {}, direction: "ltr" | "rtl" = "ltr") 
 function type(label: string, value: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 }
+
+// The label's name as a reader says it; jsdom's name reckoning puts a blank after each link.
+const named = (text: string) => (name: string) => name.replace(/\s+(?=[.])/g, "") === text;
 
 // Lets the awaited service calls and the state updates after them settle.
 async function flush() {
@@ -82,24 +90,24 @@ async function flush() {
 describe("AuthPage", () => {
   beforeEach(() => L10n.set("en"));
 
-  it("refuses an address without @ and a short password before any request", async () => {
+  it("refuses an address without @ and an empty password before any request", async () => {
     const service = renderPage();
     type("Email", "parent.example.com");
-    type("Password", "12345");
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
     await flush();
     expect(screen.getByText("Enter a valid email")).toBeTruthy();
-    expect(screen.getByText("At least 6 characters")).toBeTruthy();
+    expect(screen.getByText("Enter your password")).toBeTruthy();
     expect(service.signIn).not.toHaveBeenCalled();
   });
 
+  // Sign-in leaves the judging to the server: an account's password may predate the rule.
   it("accepts any text with @ and signs in with the typed values; Enter on the password submits", async () => {
     const service = renderPage();
     type("Email", "a@");
-    type("Password", "123456");
+    type("Password", "12345");
     fireEvent.keyDown(screen.getByLabelText("Password"), { key: "Enter" });
     await flush();
-    expect(service.signIn).toHaveBeenCalledWith("a@", "123456");
+    expect(service.signIn).toHaveBeenCalledWith("a@", "12345");
     expect(screen.queryByText("Enter a valid email")).toBeNull();
   });
 
@@ -113,15 +121,57 @@ describe("AuthPage", () => {
     expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("parent@example.com");
   });
 
-  it("refuses a five-character password in account creation too", async () => {
+  // One rule, the one the hint under the meter states: at least 8 characters with a number.
+  it.each([
+    ["seven characters with a number", "abcde1f", false],
+    ["eight letters", "abcdefgh", false],
+    ["eight characters with an Arabic-Indic digit only", "abcdefg\u0661", false],
+    ["eight characters with a number", "abcdefg1", true],
+    ["seven Arabic letters and a number", "كلمةسري1", true],
+  ])("account creation with %s", async (_what, password, sent) => {
     const service = renderPage();
     fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
     type("Email", "parent@example.com");
-    type("Password", "12345");
+    type("Password", password);
     fireEvent.click(screen.getByRole("button", { name: "Create account" }));
     await flush();
-    expect(screen.getByText("At least 6 characters")).toBeTruthy();
+    const refusal = screen.queryByText("At least 8 characters with a number", { selector: "p[id]" });
+    expect([Boolean(refusal), service.signUp.mock.calls.length]).toEqual([!sent, sent ? 1 : 0]);
+    if (refusal) expect(screen.getByLabelText("Password").getAttribute("aria-describedby")).toBe(refusal.id);
+  });
+
+  it("asks for the box to be ticked before creating the account, and links the built-in addresses", async () => {
+    const links = { terms: "https://zorvel.example/terms", privacy: "https://zorvel.example/privacy" };
+    const service = renderPage({}, "ltr", links);
+    fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
+    type("Email", "parent@example.com");
+    type("Password", "secret-123");
+    const box = screen.getByRole("checkbox", { name: named("I agree to the Terms and the Privacy Policy.") });
+    expect((box as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole("link", { name: "Terms" }).getAttribute("href")).toBe(links.terms);
+    expect(screen.getByRole("link", { name: "Privacy Policy" }).getAttribute("href")).toBe(links.privacy);
+
+    fireEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await flush();
     expect(service.signUp).not.toHaveBeenCalled();
+    expect(screen.getByText("Tick the box to agree before creating the account.")).toBeTruthy();
+
+    fireEvent.click(box);
+    expect(screen.queryByText("Tick the box to agree before creating the account.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await flush();
+    expect(service.signUp).toHaveBeenCalledWith("parent@example.com", "secret-123");
+  });
+
+  it.each([
+    ["only the Terms", { terms: "https://zorvel.example/terms", privacy: null }, "I agree to the Terms.", 1],
+    ["neither address", { terms: null, privacy: null }, null, 0],
+  ])("with %s built in", async (_what, links, label, linksShown) => {
+    renderPage({}, "ltr", links);
+    fireEvent.click(screen.getByRole("button", { name: /Create an account/ }));
+    expect(screen.queryByRole("checkbox")?.getAttribute("id") ?? null).toBe(label ? "auth-agree" : null);
+    if (label) expect(screen.getByRole("checkbox", { name: named(label) })).toBeTruthy();
+    expect(screen.queryAllByRole("link")).toHaveLength(linksShown);
   });
 
   it("counts the resend down from 60 after a sign-up that needs confirming, and restarts it on a new sign-up", async () => {

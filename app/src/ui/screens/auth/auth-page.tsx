@@ -18,6 +18,7 @@ import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
 import { authErrorMessage, validEmail } from "../../../core/auth-text";
 import { BuildInfo } from "../../../core/build-info";
 import { L10n, ltr } from "../../../core/l10n";
+import { type LegalLinks, legalLinks } from "../../../core/legal-links";
 import { useAtomValue } from "../../../state/hooks";
 import { authServiceProvider } from "../../../state/session-providers";
 import { HeroBand } from "../../kit/hero-band";
@@ -26,17 +27,22 @@ import { SquareIconButton } from "../../kit/square-icon-button";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
+import { LanguagePill } from "../../layout/language-pill";
 import { useMounted } from "../../layout/use-mounted";
 import { useResendCountdown } from "../../layout/use-resend-countdown";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
-import { LanguagePill } from "./language-pill";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";
 import { StrengthMeter } from "./strength-meter";
 
-export function validPassword(text: string): boolean {
-  return text.length >= 6;
+/**
+ * What a new password needs: at least 8 characters with a number, the rule the hint under the
+ * strength meter states and the backend holds a sign-up to (a hosted project is set the same,
+ * docs/SUPABASE_SETUP.md). The digit is an ASCII one, as the backend's check counts it.
+ */
+export function validNewPassword(text: string): boolean {
+  return [...text].length >= 8 && /[0-9]/.test(text);
 }
 
 // A drag over the panel puts the on-screen keyboard away, as a native form would.
@@ -50,16 +56,16 @@ function hideKeyboard() {
  * panel after a sign-up that must be confirmed. A successful sign-in is noticed by the gate,
  * which replaces this page.
  */
-export function AuthPage() {
+export function AuthPage({ links = legalLinks }: { links?: LegalLinks }) {
   // One main landmark around every panel, so the fade from one to the next never shows two.
   return (
     <Box component="main">
-      <AuthPanels />
+      <AuthPanels legalLinks={links} />
     </Box>
   );
 }
 
-function AuthPanels() {
+function AuthPanels({ legalLinks }: { legalLinks: LegalLinks }) {
   const authService = useAtomValue(authServiceProvider);
   const mounted = useMounted();
   const [email, setEmail] = useState("");
@@ -70,7 +76,8 @@ function AuthPanels() {
   const [info, setInfo] = useState<string | null>(null);
   const [pending, setPending] = useState<string | null>(null);
   const [hidden, setHidden] = useState(true);
-  const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
+  const [agreed, setAgreed] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const countdown = useResendCountdown();
 
   const switchMode = (on: boolean) => {
@@ -81,12 +88,23 @@ function AuthPanels() {
   };
 
   const submit = async () => {
-    const problems = {
+    // Signing in takes the account's password as it is (an account may predate the rule); only a
+    // new password has to meet it, and only a new account has terms to agree to.
+    const needsAgreement = register && (legalLinks.terms !== null || legalLinks.privacy !== null);
+    const problems: FieldErrors = {
       email: validEmail(email) ? undefined : L10n.t("Enter a valid email"),
-      password: validPassword(password) ? undefined : L10n.t("At least 6 characters"),
+      password: register
+        ? validNewPassword(password)
+          ? undefined
+          : L10n.t("At least 8 characters with a number")
+        : password === ""
+          ? L10n.t("Enter your password")
+          : undefined,
+      agree:
+        needsAgreement && !agreed ? L10n.t("Tick the box to agree before creating the account.") : undefined,
     };
     setFieldErrors(problems);
-    if (problems.email || problems.password) return;
+    if (problems.email || problems.password || problems.agree) return;
     setBusy(true);
     setError(null);
     setInfo(null);
@@ -175,7 +193,15 @@ function AuthPanels() {
           {fields}
           <StrengthMeter password={password} />
           <ErrorLine text={error} />
-          <TermsRow />
+          <TermsRow
+            links={legalLinks}
+            agreed={agreed}
+            onAgreed={(on) => {
+              setAgreed(on);
+              if (on) setFieldErrors((f) => ({ ...f, agree: undefined }));
+            }}
+            error={fieldErrors.agree}
+          />
           <Box sx={{ mt: "18px" }}>
             <ZorvelPrimaryButton label={L10n.t("Create account")} onPress={() => void submit()} busy={busy} />
           </Box>
@@ -305,6 +331,8 @@ function FieldError({ id, text }: { id: string; text?: string }) {
   );
 }
 
+type FieldErrors = { email?: string; password?: string; agree?: string };
+
 type FieldProps = {
   email: string;
   password: string;
@@ -313,7 +341,7 @@ type FieldProps = {
   hidden: boolean;
   onToggleHidden(): void;
   register: boolean;
-  errors: { email?: string; password?: string };
+  errors: FieldErrors;
   onDone(): void;
 };
 

@@ -3,52 +3,82 @@ import AddIcon from "@mui/icons-material/Add";
 import CheckIcon from "@mui/icons-material/Check";
 import MailOutlineIcon from "@mui/icons-material/EmailOutlined";
 import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import FormHelperText from "@mui/material/FormHelperText";
+import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type React from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { L10n } from "../../../core/l10n";
+import type { LegalLinks } from "../../../core/legal-links";
+import { tNodes } from "../../kit/text-with-name";
 import { usePalette } from "../../theme/palette";
 
-/** "By creating the account I agree to the {terms} and the {privacy}." with the two marked words. */
-export function TermsRow() {
+/**
+ * The parent's agreement to the service's Terms and Privacy Policy: a real box they tick, next to
+ * links to the addresses this console was built with. Without either address there is nothing
+ * to agree to here and the row is not shown.
+ */
+export function TermsRow({
+  links,
+  agreed,
+  onAgreed,
+  error,
+}: {
+  links: LegalLinks;
+  agreed: boolean;
+  onAgreed(agreed: boolean): void;
+  error?: string;
+}) {
   const p = usePalette();
-  const marked = (text: string) => (
-    <Box component="span" sx={{ fontWeight: 700, textDecoration: "underline", color: p.roles.text }}>
+  if (!links.terms && !links.privacy) return null;
+  const link = (href: string, text: string) => (
+    <Link
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      sx={{ fontWeight: 700, color: p.roles.text, textDecorationColor: "currentColor" }}
+    >
       {text}
-    </Box>
+    </Link>
   );
-  const sentence = L10n.t("By creating the account I agree to the {terms} and the {privacy}.");
-  const parts = sentence.split(/(\{terms\}|\{privacy\})/);
+  const terms = links.terms ? link(links.terms, L10n.t("Terms")) : null;
+  const privacy = links.privacy ? link(links.privacy, L10n.t("Privacy Policy")) : null;
+  const sentence =
+    terms && privacy
+      ? tNodes("I agree to the {terms} and the {privacy}.", { terms, privacy })
+      : terms
+        ? tNodes("I agree to the {terms}.", { terms })
+        : tNodes("I agree to the {privacy}.", { privacy });
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px", px: "4px", mt: "14px" }}>
-      <Box
-        aria-hidden
-        sx={{
-          flexShrink: 0,
-          width: 20,
-          height: 20,
-          mt: "1px",
-          borderRadius: "6px",
-          backgroundColor: p.roles.primary,
-          color: p.roles.onPrimary,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <CheckIcon sx={{ fontSize: 15 }} />
+    <Box sx={{ mt: "10px" }}>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: "2px" }}>
+        <Checkbox
+          id="auth-agree"
+          checked={agreed}
+          onChange={(e) => onAgreed(e.target.checked)}
+          sx={{ mt: "-9px", marginInlineStart: "-9px", color: error ? p.tones.dangerText : p.muted }}
+          slotProps={{
+            input: {
+              required: true,
+              "aria-invalid": error ? true : undefined,
+              "aria-describedby": error ? "auth-agree-error" : undefined,
+            } as React.InputHTMLAttributes<HTMLInputElement>,
+          }}
+        />
+        <Typography
+          component="label"
+          htmlFor="auth-agree"
+          sx={{ fontSize: 13, lineHeight: 1.45, color: p.muted, pt: "2px", cursor: "pointer" }}
+        >
+          {sentence}
+        </Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, lineHeight: 1.45, color: p.muted }}>
-        {parts.map((part, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed sentence
-          <Fragment key={i}>
-            {part === "{terms}"
-              ? marked(L10n.t("Terms"))
-              : part === "{privacy}"
-                ? marked(L10n.t("Privacy Policy"))
-                : part}
-          </Fragment>
-        ))}
-      </Typography>
+      {error ? (
+        <FormHelperText id="auth-agree-error" error sx={{ mx: "4px", mt: "2px" }}>
+          {error}
+        </FormHelperText>
+      ) : null}
     </Box>
   );
 }

@@ -29,7 +29,7 @@ export function NotLinkedBanner({ code }: { code: string }) {
       </Box>
       <span>
         {L10n.t(
-          "Device not linked yet. On the child's phone open Tendly → Connect to parent → enter code {code}.",
+          "Device not linked yet. On the child's phone open Zorvel → Connect to parent → enter code {code}.",
           { code: ltr(code) },
         )}
       </span>

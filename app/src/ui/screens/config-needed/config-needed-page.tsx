@@ -3,9 +3,12 @@ import MenuBookOutlinedIcon from "@mui/icons-material/MenuBookOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { L10n } from "../../../core/l10n";
+import { useAtomValue } from "../../../state/hooks";
+import { localeProvider } from "../../../state/session-providers";
 import { HeroBand } from "../../kit/hero-band";
 import { StepNumber } from "../../kit/step-number";
 import { ZorvelCard } from "../../kit/zorvel-card";
+import { LanguagePill } from "../../layout/language-pill";
 import { usePalette } from "../../theme/palette";
 
 function steps(): string[] {
@@ -15,7 +18,9 @@ function steps(): string[] {
       "Open the SQL editor and run the script in docs/supabase_setup.sql (creates the tables + security).",
     ),
     L10n.t("In Project Settings → API, copy the Project URL and the anon public key."),
-    L10n.t("Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY."),
+    L10n.t(
+      "Put both into app/.env.local as VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY, and the console's own address followed by /confirmed as VITE_CONFIRM_REDIRECT_URL (where the sign-up's confirmation link leads).",
+    ),
     L10n.t("Rebuild the console (npm run build -w app). This screen disappears once connected."),
   ];
 }
@@ -43,9 +48,14 @@ function StepCard({ n, text, first }: { n: number; text: string; first: boolean 
 /** The root when the console has no usable backend: how to connect one. */
 export function ConfigNeededPage() {
   const p = usePalette();
+  // Drawn again in the language the pill picks, like every other page.
+  useAtomValue(localeProvider);
   return (
     <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      <HeroBand tagline={L10n.t("Peace of mind for you, and fun for your child")} />
+      <HeroBand
+        languagePill={<LanguagePill />}
+        tagline={L10n.t("Peace of mind for you, and fun for your child")}
+      />
       <Box sx={{ maxWidth: 520, mx: "auto", px: "20px", pb: "32px" }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "8px", mt: "16px" }}>
           <CloudOffOutlinedIcon sx={{ color: p.muted }} />

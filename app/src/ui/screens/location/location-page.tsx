@@ -91,7 +91,7 @@ function LocationView({ childId, mark }: { childId: string; mark: SosMark | null
           icon={<LocationOffIcon />}
           title={L10n.t("No location yet")}
           message={L10n.t(
-            "Turn on Location tracking on the child's device (Tendly → Parent settings) and wait a couple of minutes.",
+            "Turn on Location tracking on the child's device (Zorvel → Parent settings) and wait a couple of minutes.",
           )}
           actionLabel={L10n.t("Safe places")}
           onAction={openPlaces}

@@ -18,7 +18,7 @@ export function pushAdvice(support: PushSupport): string | null {
       return null;
     case "ios-not-installed":
       return L10n.t(
-        'On iPhone and iPad, alerts reach you only in the installed app: tap Share, then "Add to Home Screen", and open Tendly from your Home Screen.',
+        'On iPhone and iPad, alerts reach you only in the installed app: tap Share, then "Add to Home Screen", and open Zorvel from your Home Screen.',
       );
     case "no-push":
       return L10n.t(
@@ -26,7 +26,7 @@ export function pushAdvice(support: PushSupport): string | null {
       );
     case "not-configured":
       return L10n.t(
-        "This console was set up without web push, so alerts can't reach this browser while it is closed. Ask whoever set up Tendly to turn it on.",
+        "This console was set up without web push, so alerts can't reach this browser while it is closed. Ask whoever set up Zorvel to turn it on.",
       );
   }
 }

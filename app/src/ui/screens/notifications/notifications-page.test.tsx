@@ -101,7 +101,7 @@ describe("NotificationsPage", () => {
   });
 
   it.each<[PushSupport, RegExp]>([
-    ["ios-not-installed", /"Add to Home Screen", and open Tendly from your Home Screen/],
+    ["ios-not-installed", /"Add to Home Screen", and open Zorvel from your Home Screen/],
     ["no-push", /Open the console in a recent Chrome/],
     ["not-configured", /set up without web push/],
   ])("where push cannot work (%s) says how to get it and offers no dead button", async (support, advice) => {

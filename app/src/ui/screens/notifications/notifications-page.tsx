@@ -165,7 +165,7 @@ export function NotificationsPage() {
       <ZorvelCard fill={p.primarySoft} outlined={false}>
         <Box sx={{ fontSize: 13, lineHeight: 1.5, color: p.roles.onPrimarySoft }}>
           {L10n.t(
-            "Tip: to make sure alerts always arrive, exempt Tendly from battery optimisation in Android Settings → Apps → Tendly → Battery → Unrestricted.",
+            "Tip: to make sure alerts always arrive, exempt Zorvel from battery optimisation in Android Settings → Apps → Zorvel → Battery → Unrestricted.",
           )}
         </Box>
       </ZorvelCard>

@@ -129,7 +129,7 @@ function NoShots() {
       </Box>
       <Box component="p" sx={{ m: 0, mt: "6px", fontSize: 14, lineHeight: 1.5, color: p.muted }}>
         {L10n.t(
-          "Turn on Screen monitoring on the child's device (Tendly → Parent settings) and approve the recording prompt.",
+          "Turn on Screen monitoring on the child's device (Zorvel → Parent settings) and approve the recording prompt.",
         )}
       </Box>
     </Box>

@@ -215,6 +215,13 @@ describe("stay in touch", () => {
       false,
       '"I\'m OK" · Wed 09:05',
     ],
+    [
+      "an answer with no words",
+      asked,
+      [answer("checkin", asked + 60_000, "  ")],
+      false,
+      "Checked in · Wed 09:06",
+    ],
   ])("check-in: %s", (_what, requestedAt, alerts, pending, subtitle) => {
     const row = checkinRow(
       ChildPolicy.defaults().copyWith({ checkinRequestedAtEpochMs: requestedAt }),

@@ -137,11 +137,15 @@ export function checkinRow(policy: ChildPolicy, alerts: readonly Alert[]): Check
     };
   }
   if (!latest) return { pending: false, subtitle: L10n.t('A quick "I\'m OK" with their location') };
+  const when = ltr(formatWeekdayTime(latest.createdAt));
+  // A check-in with no words is still an answer: never a pair of empty quotes.
+  if (latest.message.trim() === "")
+    return { pending: false, subtitle: L10n.t("Checked in · {when}", { when: verbatim(when) }) };
   return {
     pending: false,
     subtitle: L10n.t('"{msg}" · {when}', {
       msg: verbatim(`\u2068${latest.message}\u2069`),
-      when: ltr(formatWeekdayTime(latest.createdAt)),
+      when,
     }),
   };
 }
