@@ -26,7 +26,10 @@ export const oneLine = {
  * with the page. A sentence that holds such a text isolates it in a `<bdi dir="auto">` instead.
  */
 export const ownDirection = { dir: "auto" } as const;
-export const alignedAsPage = { textAlign: "match-parent" } as const;
+// Written as the start of a left-to-right page: the right-to-left style cache turns it into
+// "right", so the text lines up with the page whatever its own direction. (CSS's `match-parent`
+// says the same, but Chromium takes only its prefixed form and drops the declaration.)
+export const alignedAsPage = { textAlign: "left" } as const;
 
 /** A component's own styles first, then the caller's `sx`, as one list. */
 export function asArray(sx: SxProps<Theme> | undefined) {

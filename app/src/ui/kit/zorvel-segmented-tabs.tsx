@@ -11,6 +11,14 @@ export interface ZorvelSegmentedTabsProps {
   sx?: SxProps<Theme>;
 }
 
+const stacked = {
+  display: "inline-grid",
+  gridTemplateColumns: "minmax(0, 1fr)",
+  minWidth: 0,
+  "& > *": { gridArea: "1 / 1" },
+} as const;
+const boldTwin = { visibility: "hidden", fontWeight: 700 } as const;
+
 export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSegmentedTabsProps) {
   const p = usePalette();
   return (
@@ -37,10 +45,12 @@ export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSe
             aria-pressed={on}
             onClick={() => onSelect(i)}
             sx={{
-              flex: "1 1 0",
+              // Each segment as wide as its label asks, the rest shared out: a long label
+              // ("Rewards", "المكافآت") takes room a short one leaves, so all fit whole.
+              flex: "1 1 auto",
               minWidth: 0,
-              height: 38,
-              px: 1,
+              minHeight: 44,
+              px: "6px",
               borderRadius: "12px",
               backgroundColor: on ? p.roles.primary : "transparent",
               color: on ? p.roles.onPrimary : p.muted,
@@ -50,8 +60,14 @@ export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSe
               transition: "background-color 200ms, color 200ms",
             }}
           >
-            <Box component="span" sx={oneLine}>
-              {label}
+            <Box component="span" sx={stacked}>
+              <Box component="span" sx={oneLine}>
+                {label}
+              </Box>
+              {/* Room for the label in bold, so choosing a segment never moves the others. */}
+              <Box component="span" aria-hidden sx={[oneLine, boldTwin]}>
+                {label}
+              </Box>
             </Box>
           </ButtonBase>
         );

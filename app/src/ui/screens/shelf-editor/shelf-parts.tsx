@@ -12,7 +12,7 @@ import { visibleFraction } from "../../../models/shelf";
 import { CategoryIcon } from "../../kit/category-icon";
 import { gradientCss } from "../../kit/gradient";
 import { ShelfBar } from "../../kit/shelf-bar";
-import { oneLine } from "../../kit/sx";
+import { alignedAsPage, oneLine } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
@@ -307,7 +307,7 @@ export function useItemListSx() {
       overflow: "hidden",
       textOverflow: "ellipsis",
       minWidth: 0,
-      textAlign: "match-parent",
+      ...alignedAsPage,
     },
     "& .zi[data-visible='false'] .zi-title": { color: p.muted },
     "& .zi-tags": { display: "flex", flexWrap: "wrap", gap: "6px", marginTop: "6px" },
