@@ -324,7 +324,8 @@ export function useItemListSx() {
       backgroundColor: p.roles.background,
       color: p.tones.mutedStrong,
     },
-    "& .zi-status": { height: 24, fontWeight: 700 },
+    "& .zi-status": { height: 26, fontWeight: 700 },
+    "& .zi-status-slot": { display: "contents" },
     "& .zi-hidden": { backgroundColor: tags.hidden.background, color: tags.hidden.text },
     "& .zi-builtin": { backgroundColor: tags.builtIn.background, color: tags.builtIn.text },
   } as const;
@@ -387,11 +388,14 @@ export const ItemCard = memo(function ItemCard({
         {title === "" ? "؟" : title.charAt(0).toUpperCase()}
       </div>
       <div className="zi-body">
+        {/* The title has its line to itself: a status beside it cut most titles to a few letters. */}
         <div className="zi-head">
           <div id={`${id}-t`} dir="auto" className="zi-title">
             {item.title}
           </div>
-          <span id={`${id}-s`}>
+        </div>
+        <div className="zi-tags">
+          <span id={`${id}-s`} className="zi-status-slot">
             {!visible ? (
               <span className="zi-tag zi-status zi-hidden">
                 {L10n.t("Hidden from {name} · age", { name })}
@@ -400,8 +404,6 @@ export const ItemCard = memo(function ItemCard({
               <span className="zi-tag zi-status zi-builtin">{L10n.t("Built in")}</span>
             ) : null}
           </span>
-        </div>
-        <div className="zi-tags">
           <span className="zi-tag">{ageRange(L10n.t("ages {a}–{b}"), item.minAge, item.maxAge)}</span>
           <span className="zi-tag">{languageTag(item.language)}</span>
           {extraTag !== undefined && <span className="zi-tag">{extraTag}</span>}
