@@ -20,6 +20,18 @@ export const oneLine = {
 } as const;
 
 /**
+ * A row of chips or pills: on a phone it scrolls sideways; once the page has its full width there
+ * is room to show every chip, so the row wraps onto lines of its own instead of hiding some.
+ */
+export const chipRow = {
+  display: "flex",
+  gap: "8px",
+  overflowX: "auto",
+  scrollbarWidth: "none",
+  "@media (min-width: 600px)": { flexWrap: "wrap", overflowX: "visible" },
+} as const;
+
+/**
  * The user's own texts (a child's name, an app's name) are shown in their own direction: spread
  * `ownDirection` on the box that holds the text alone (`dir="auto"`) and add `alignedAsPage` to its
  * styles, so a Latin name in the Arabic layout is cut at its end, not its start, and still lines up

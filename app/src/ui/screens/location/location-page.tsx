@@ -17,7 +17,7 @@ import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
 import { useAtomValue } from "../../../state/hooks";
 import { alertsProvider, childProvider, locationsProvider } from "../../../state/providers";
-import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
+import { alignedAsPage, chipRow, iconSlot, oneLine, ownDirection } from "../../kit/sx";
 import { tNodes } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
@@ -271,7 +271,7 @@ function StatusCard({
           >
             {statusTitle(name, place)}
           </Box>
-          <Box sx={{ fontSize: 12.5, color: p.muted }}>{statusSubtitle(fix)}</Box>
+          <Box sx={{ fontSize: 12.5, color: p.muted }}>{statusSubtitle(fix, Date.now())}</Box>
         </Box>
       </Box>
       <Box id="safe-places-label" sx={{ mt: "14px", fontSize: 13, fontWeight: 700 }}>
@@ -280,7 +280,7 @@ function StatusCard({
       <Box
         role="group"
         aria-labelledby="safe-places-label"
-        sx={{ display: "flex", alignItems: "center", gap: "8px", overflowX: "auto", pb: "2px" }}
+        sx={{ ...chipRow, alignItems: "center", pb: "2px" }}
       >
         {places.length === 0 ? (
           <Chip44 label={L10n.t("Add place")} icon={<AddIcon />} onTap={onPlaces} />

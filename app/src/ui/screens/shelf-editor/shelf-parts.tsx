@@ -12,7 +12,7 @@ import { visibleFraction } from "../../../models/shelf";
 import { CategoryIcon } from "../../kit/category-icon";
 import { gradientCss } from "../../kit/gradient";
 import { ShelfBar } from "../../kit/shelf-bar";
-import { alignedAsPage, oneLine } from "../../kit/sx";
+import { alignedAsPage, chipRow, oneLine } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
@@ -173,18 +173,7 @@ export function CategoryChips({
   onSelect: (c: DiscoverCategory | null) => void;
 }) {
   return (
-    <Box
-      data-testid="editor-chips"
-      sx={{
-        display: "flex",
-        gap: "8px",
-        overflowX: "auto",
-        py: "4px",
-        mx: "-4px",
-        px: "4px",
-        scrollbarWidth: "none",
-      }}
-    >
+    <Box data-testid="editor-chips" sx={{ ...chipRow, py: "4px", mx: "-4px", px: "4px" }}>
       <ZorvelChip
         label={`${L10n.t("All")} ${counts.total}`}
         selected={selected === null}

@@ -287,6 +287,8 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
     >
       <ButtonBase
         onClick={onTap}
+        // Heard as what it does; the sentence on it is the invitation a sighted parent reads.
+        aria-label={L10n.t("Add reward")}
         sx={{
           pointerEvents: "auto",
           width: "100%",
