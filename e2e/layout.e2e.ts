@@ -171,6 +171,28 @@ describe("tiles and columns", () => {
   });
 });
 
+describe("targets in a form taller than a short phone's screen", () => {
+  it("keeps the shelf item form's Save and the age range handles at 44 px", async () => {
+    await page.setViewportSize({ width: 360, height: 560 });
+    await page.evaluate(() => localStorage.setItem("gp_lang", "en"));
+    await page.goto(new URL(`${childPage()}/shelf/discover`, stack.consoleUrl).href);
+    await page.getByRole("button", { name: t("en", "Add"), exact: true }).click();
+    const form = page.getByTestId("item-form");
+    await form.waitFor();
+    const sizes = await form.evaluate((f) =>
+      [
+        ...Array.from(f.querySelectorAll("button[type=submit]")),
+        ...Array.from(f.querySelectorAll(".MuiSlider-thumb")),
+      ].map((e) => {
+        const r = e.getBoundingClientRect();
+        return { what: e.textContent || e.className.split(" ")[0], width: r.width, height: r.height };
+      }),
+    );
+    expect(sizes).toHaveLength(3);
+    expect(sizes.filter((s) => s.width < 44 || s.height < 44)).toEqual([]);
+  });
+});
+
 describe("the place form on a phone", () => {
   it("opens the number pad for a coordinate and turns its sign with the field's own button", async () => {
     await open("en", `${childPage()}/places`, 390);
