@@ -56,7 +56,7 @@ describe.each<Lang>(["en", "ar"])("a 360 px phone in %s", (lang) => {
     await tabs.first().waitFor();
     const measured = await tabs.evaluateAll((els) =>
       els.map((b) => {
-        const label = b.querySelector("span span") as HTMLElement;
+        const label = b.querySelector("[data-label]") as HTMLElement;
         return {
           text: label.textContent ?? "",
           needs: label.scrollWidth,

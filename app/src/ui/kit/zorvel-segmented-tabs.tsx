@@ -11,13 +11,20 @@ export interface ZorvelSegmentedTabsProps {
   sx?: SxProps<Theme>;
 }
 
-const stacked = {
-  display: "inline-grid",
-  gridTemplateColumns: "minmax(0, 1fr)",
-  minWidth: 0,
-  "& > *": { gridArea: "1 / 1" },
+// The label, with room kept (an invisible bold copy under it, outside the accessibility tree) for
+// the label in bold, so choosing a segment never moves the others.
+const labelBox = {
+  ...oneLine,
+  display: "block",
+  "&::after": {
+    content: "attr(data-label)",
+    display: "block",
+    height: 0,
+    overflow: "hidden",
+    visibility: "hidden",
+    fontWeight: 700,
+  },
 } as const;
-const boldTwin = { visibility: "hidden", fontWeight: 700 } as const;
 
 export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSegmentedTabsProps) {
   const p = usePalette();
@@ -60,14 +67,8 @@ export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSe
               transition: "background-color 200ms, color 200ms",
             }}
           >
-            <Box component="span" sx={stacked}>
-              <Box component="span" sx={oneLine}>
-                {label}
-              </Box>
-              {/* Room for the label in bold, so choosing a segment never moves the others. */}
-              <Box component="span" aria-hidden sx={[oneLine, boldTwin]}>
-                {label}
-              </Box>
+            <Box component="span" data-label={label} sx={labelBox}>
+              {label}
             </Box>
           </ButtonBase>
         );
