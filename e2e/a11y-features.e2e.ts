@@ -65,9 +65,7 @@ describe("screens of a signed-in parent", () => {
     });
     await checkEveryLook(page, async (lang, scheme) => {
       await visit(page, editor("stars"), lang, scheme, () => title(lang, "Star Bank rewards").waitFor());
-      await page
-        .getByRole("button", { name: t(lang, "Add a reward just for {name}").replace("{name}", sos) })
-        .click();
+      await page.getByRole("button", { name: t(lang, "Add reward"), exact: true }).click();
       await page.getByRole("dialog", { name: t(lang, "Add reward") }).waitFor();
       await settle(page);
     });

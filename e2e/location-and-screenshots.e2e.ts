@@ -81,15 +81,15 @@ describe("location", () => {
     const sheet = page.getByRole("dialog", { name: t(lang, "Add place") });
     await sheet.getByLabel(t(lang, "Name (e.g. School)")).fill("Home");
     await sheet.getByRole("button", { name: t(lang, "Use child's last known location") }).click();
-    expect(await sheet.getByLabel(t(lang, "Latitude")).inputValue()).toBe("24.713600");
+    expect(await sheet.getByLabel(t(lang, "Latitude"), { exact: true }).inputValue()).toBe("24.713600");
     await sheet.getByRole("button", { name: t(lang, "Save") }).click();
     await page.locator("[data-place-row]", { hasText: "Home" }).waitFor();
 
     // And one two kilometres further north, which the child is not in.
     await page.getByRole("button", { name: t(lang, "Add place") }).click();
     await sheet.getByLabel(t(lang, "Name (e.g. School)")).fill("Park");
-    await sheet.getByLabel(t(lang, "Latitude")).fill("24.7317");
-    await sheet.getByLabel(t(lang, "Longitude")).fill("46.6753");
+    await sheet.getByLabel(t(lang, "Latitude"), { exact: true }).fill("24.7317");
+    await sheet.getByLabel(t(lang, "Longitude"), { exact: true }).fill("46.6753");
     await sheet.getByRole("button", { name: t(lang, "Save") }).click();
     await page.locator("[data-place-row]", { hasText: "Park" }).waitFor();
     const stored = (await policyOf(stack, device)).geofences as {

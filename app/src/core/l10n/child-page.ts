@@ -52,6 +52,7 @@ export const childPage: Table = {
   "Your phone number": "رقم هاتفك",
 
   "Reading Minutes": "دقائق القراءة",
+  "Read {t} today": "قرأ {t} اليوم",
   TODAY: "اليوم",
   "Last 7 days": "آخر 7 أيام",
   Sessions: "الجلسات",

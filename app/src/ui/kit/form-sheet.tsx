@@ -82,6 +82,8 @@ export function FormSheet({ title, children, onSave, onClose }: FormSheetProps) 
           // Clear of the system's bottom edge; the browser keeps the focused field above the keyboard.
           pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
           overflowY: "auto",
+          // A form taller than the screen scrolls; its fields and its Save keep their full height.
+          "& > *": { flexShrink: 0 },
         }}
       >
         <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 19, fontWeight: 700 }}>

@@ -37,7 +37,9 @@ export function ZorvelSectionHeader({
             disabled={!onAction}
             sx={{
               minWidth: 44,
-              minHeight: 36,
+              minHeight: 44,
+              // A full-size target that does not make the header taller than its title.
+              my: "-4px",
               px: 1,
               borderRadius: "12px",
               color: p.roles.primary,

@@ -11,6 +11,21 @@ export interface ZorvelSegmentedTabsProps {
   sx?: SxProps<Theme>;
 }
 
+// The label, with room kept (an invisible bold copy under it, outside the accessibility tree) for
+// the label in bold, so choosing a segment never moves the others.
+const labelBox = {
+  ...oneLine,
+  display: "block",
+  "&::after": {
+    content: "attr(data-label)",
+    display: "block",
+    height: 0,
+    overflow: "hidden",
+    visibility: "hidden",
+    fontWeight: 700,
+  },
+} as const;
+
 export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSegmentedTabsProps) {
   const p = usePalette();
   return (
@@ -37,10 +52,12 @@ export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSe
             aria-pressed={on}
             onClick={() => onSelect(i)}
             sx={{
-              flex: "1 1 0",
+              // Each segment as wide as its label asks, the rest shared out: a long label
+              // ("Rewards", "المكافآت") takes room a short one leaves, so all fit whole.
+              flex: "1 1 auto",
               minWidth: 0,
-              height: 38,
-              px: 1,
+              minHeight: 44,
+              px: "6px",
               borderRadius: "12px",
               backgroundColor: on ? p.roles.primary : "transparent",
               color: on ? p.roles.onPrimary : p.muted,
@@ -50,7 +67,7 @@ export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSe
               transition: "background-color 200ms, color 200ms",
             }}
           >
-            <Box component="span" sx={oneLine}>
+            <Box component="span" data-label={label} sx={labelBox}>
               {label}
             </Box>
           </ButtonBase>

@@ -12,6 +12,12 @@ import { useReadOnly } from "./read-only";
 
 const clampTo = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 
+/**
+ * A moved value on the slider's steps. The keys add a step to the value as it stands, so from a
+ * stored value between steps (a 50-minute default on a 15-minute slider) they would walk 65, 80, 95.
+ */
+export const onGrid = (v: number, min: number, step: number) => min + Math.round((v - min) / step) * step;
+
 export interface ZorvelSliderDialogProps {
   open: boolean;
   title: string;
@@ -90,7 +96,7 @@ export function ZorvelSliderDialog(props: ZorvelSliderDialogProps) {
           valueLabelFormat={valueLabel}
           getAriaValueText={valueLabel}
           aria-label={title}
-          onChange={(_, v) => setValue(Math.round(v as number))}
+          onChange={(_, v) => setValue(clampTo(onGrid(v as number, min, step), min, max))}
         />
         {hint && <Hint text={hint} />}
       </DialogContent>

@@ -43,7 +43,9 @@ export function ZorvelWeekStrip({
 }) {
   const p = usePalette();
   return (
-    <Box sx={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)", gap: "6px" }}>
+    // Seven tiles in a card on a 360 px phone leave about 38 px each: the longest day name
+    // ("الخميس" in bold) just fits at this size with this gap.
+    <Box sx={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "4px" }}>
       {tiles.map((t) => (
         <ButtonBase
           key={t.weekday}
@@ -62,7 +64,10 @@ export function ZorvelWeekStrip({
             fontFamily: "inherit",
           }}
         >
-          <Box component="span" sx={{ fontSize: 12, fontWeight: t.overridden ? 800 : 600 }}>
+          <Box
+            component="span"
+            sx={{ fontSize: 11, fontWeight: t.overridden ? 800 : 600, whiteSpace: "nowrap" }}
+          >
             {shortDay(t.weekday)}
           </Box>
           <Box

@@ -21,7 +21,8 @@ export function FloatingButton({ label, icon, onPress }: FloatingButtonProps) {
       onClick={onPress}
       sx={{
         position: "fixed",
-        insetInlineEnd: "20px",
+        // At the end of the page's 520 px column, not in the corner of a wide window.
+        insetInlineEnd: "max(20px, calc((100% - 520px) / 2))",
         bottom: "calc(env(safe-area-inset-bottom, 0px) + 20px)",
         gap: "8px",
       }}

@@ -257,11 +257,26 @@ export function componentOverrides(c: ZorvelRoles, t: ToneRoles): ThemeOptions["
         root: { height: 6, color: c.primary },
         rail: { backgroundColor: c.line, opacity: 1 },
         track: { backgroundColor: c.primary, border: "none" },
+        // The thumb is a 44 px target holding the 20 px disc a parent sees, so a finger finds it.
         thumb: {
-          backgroundColor: c.primary,
-          "&:hover, &.Mui-focusVisible": { boxShadow: `0 0 0 8px ${withAlpha(c.primary, 0.12)}` },
-          "&.Mui-active": { boxShadow: `0 0 0 14px ${withAlpha(c.primary, 0.12)}` },
+          width: 44,
+          height: 44,
+          backgroundColor: "transparent",
+          "&, &:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+          "&::before": {
+            width: 20,
+            height: 20,
+            backgroundColor: "currentColor",
+            boxShadow: "0 1px 3px rgba(0, 0, 0, 0.25)",
+          },
+          "&::after": { width: 44, height: 44 },
+          "&:hover::before, &.Mui-focusVisible::before": {
+            boxShadow: `0 0 0 8px ${withAlpha(c.primary, 0.12)}`,
+          },
+          "&.Mui-active::before": { boxShadow: `0 0 0 14px ${withAlpha(c.primary, 0.12)}` },
         },
+        // Where it stood above the 20 px disc before the thumb grew to 44.
+        valueLabel: { top: 6 },
       },
     },
     MuiLinearProgress: {

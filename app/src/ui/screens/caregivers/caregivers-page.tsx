@@ -15,6 +15,7 @@ import { addCaregiverAction, removeCaregiverAction } from "../../../state/family
 import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { auditProvider, caregiversProvider, childProvider } from "../../../state/providers";
 import { RowIcon } from "../../kit/row-icon";
+import { alignedAsPage } from "../../kit/sx";
 import { tNodes } from "../../kit/text-with-name";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -174,10 +175,7 @@ function PersonCard({
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {/* An address reads left to right in either language. */}
-          <Box
-            dir="ltr"
-            sx={{ fontSize: 15, fontWeight: 700, overflowWrap: "anywhere", textAlign: "match-parent" }}
-          >
+          <Box dir="ltr" sx={{ fontSize: 15, fontWeight: 700, overflowWrap: "anywhere", ...alignedAsPage }}>
             {person.email}
           </Box>
           <Box data-testid="person-status" sx={{ fontSize: 13, color: p.muted }}>
@@ -212,7 +210,7 @@ function ChangeLog({ entries }: { entries: readonly AuditEntry[] }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box
               dir="auto"
-              sx={{ fontSize: 14, fontWeight: 600, overflowWrap: "anywhere", textAlign: "match-parent" }}
+              sx={{ fontSize: 14, fontWeight: 600, overflowWrap: "anywhere", ...alignedAsPage }}
             >
               {entry.summary}
             </Box>

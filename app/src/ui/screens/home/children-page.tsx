@@ -19,6 +19,7 @@ import { childCountProvider, childrenProvider } from "../../../state/providers";
 import { FormDialogActions } from "../../kit/form-dialog-actions";
 import { BRAND_GRADIENT } from "../../kit/gradient";
 import { StepNumber } from "../../kit/step-number";
+import { alignedAsPage } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { FamilyIllustration, HeroCircles } from "../../kit/zorvel-logo";
 import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
@@ -117,9 +118,9 @@ function AddChildDialog({ open, onClose }: { open: boolean; onClose: (name: stri
                 autoCapitalize: "words",
                 enterKeyHint: "done",
                 dir: "auto",
-                style: { textAlign: "match-parent" },
               },
             }}
+            sx={{ "& input": alignedAsPage }}
           />
         </DialogContent>
         <FormDialogActions onCancel={() => close(null)} submitLabel={L10n.t("Create")} />

@@ -35,7 +35,7 @@ import { useAtomValue, useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
 import { alertsProvider, todayReportProvider, usePolicyFor } from "../../../state/providers";
 import { OneLineWithRuns } from "../../kit/one-line-with-runs";
-import { alignedAsPage, oneLine, ownDirection } from "../../kit/sx";
+import { alignedAsPage, chipRow, oneLine, ownDirection } from "../../kit/sx";
 import { ViewOnlyNote } from "../../kit/view-only-note";
 import { ZorvelAvatar } from "../../kit/zorvel-avatar";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -599,10 +599,8 @@ export const BatchBar = memo(
         role="toolbar"
         aria-busy={busy || undefined}
         sx={{
-          display: "flex",
+          ...chipRow,
           alignItems: "center",
-          gap: "8px",
-          overflowX: "auto",
           // The row scrolls from screen edge to screen edge, its first pill in line with the cards.
           mx: "-20px",
           px: "20px",

@@ -13,6 +13,7 @@ import {
   readSosQuery,
   sosMark,
   sosMarkLine,
+  statusSubtitle,
   statusTitle,
   trackOf,
 } from "./location-model";
@@ -88,6 +89,36 @@ describe("how old the newest fix is", () => {
   it("keeps the date left to right inside Arabic", async () => {
     await L10n.set("ar");
     expect(agoText(ago(48 * 3_600_000), now)).toBe("\u2066Sun 8 Mar\u2069");
+  });
+
+  it.each([
+    [1, "قبل دقيقة"],
+    [2, "قبل دقيقتين"],
+    [3, "قبل 3 دقائق"],
+    [11, "قبل 11 دقيقة"],
+    [120, "قبل ساعتين"],
+    [5 * 60, "قبل 5 ساعات"],
+  ])("in Arabic, %i minutes read as counted: %s", async (minutes, text) => {
+    await L10n.set("ar");
+    expect(agoText(ago(minutes * 60_000), now)).toBe(text);
+  });
+});
+
+describe("the status line says which day a fix is from when it is not today", () => {
+  const fix = (d: Date) => new LocationPoint(24.7, 46.1, 12.4, d);
+  const now = new Date(2026, 2, 10, 12, 0).getTime();
+  it.each([
+    ["today", new Date(2026, 2, 10, 9, 5), "Since 09:05 · accuracy 12 m"],
+    ["yesterday at a later hour", new Date(2026, 2, 9, 16, 31), "Since Mon 9 Mar, 16:31 · accuracy 12 m"],
+  ])("%s", (_what, at, line) => {
+    expect(plain(statusSubtitle(fix(at), now))).toBe(line);
+  });
+
+  it("writes metres with the Arabic unit in an Arabic page", async () => {
+    await L10n.set("ar");
+    const f = fix(new Date(2026, 2, 10, 9, 5));
+    expect(plain(fixLines(f).where)).toBe("24.70000, 46.10000 · ±12 م");
+    expect(plain(statusSubtitle(f, now))).toBe("منذ 09:05 · الدقة 12 م");
   });
 });
 

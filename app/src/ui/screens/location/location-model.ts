@@ -70,9 +70,11 @@ export function statusTitle(name: string, place: Geofence | null): string {
     : L10n.t("{name}'s last location", { name: verbatim(shown) });
 }
 
-export function statusSubtitle(fix: LocationPoint): string {
+/** "Since 16:31 …" for a fix of today; one of another day says which day, or it reads as today's. */
+export function statusSubtitle(fix: LocationPoint, now: number): string {
+  const today = new Date(now).toDateString() === fix.capturedAt.toDateString();
   return L10n.t("Since {time} · accuracy {a} m", {
-    time: ltr(formatDate(fix.capturedAt, "HH:mm")),
+    time: ltr(formatDate(fix.capturedAt, today ? "HH:mm" : "EEE d MMM, HH:mm")),
     a: verbatim(String(Math.round(fix.accuracy))),
   });
 }
@@ -81,7 +83,13 @@ export function statusSubtitle(fix: LocationPoint): string {
 export function fixLines(fix: LocationPoint): { readonly when: string; readonly where: string } {
   return {
     when: ltr(formatDate(fix.capturedAt, "EEE d MMM, HH:mm")),
-    where: ltr(`${fix.lat.toFixed(5)}, ${fix.lng.toFixed(5)} · ±${Math.round(fix.accuracy)}m`),
+    where: ltr(
+      L10n.t("{lat}, {lng} · ±{a}m", {
+        lat: verbatim(fix.lat.toFixed(5)),
+        lng: verbatim(fix.lng.toFixed(5)),
+        a: Math.round(fix.accuracy),
+      }),
+    ),
   };
 }
 

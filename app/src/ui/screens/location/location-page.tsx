@@ -17,7 +17,7 @@ import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
 import { useAtomValue } from "../../../state/hooks";
 import { alertsProvider, childProvider, locationsProvider } from "../../../state/providers";
-import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
+import { alignedAsPage, chipRow, iconSlot, oneLine, ownDirection } from "../../kit/sx";
 import { tNodes } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
@@ -75,8 +75,9 @@ function LocationView({ childId, mark }: { childId: string; mark: SosMark | null
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
   const places = child.state === "data" ? (child.value?.policy.geofences ?? []) : [];
   const openPlaces = () => go(navigate, paths.safePlaces(childId));
+  const withBody = fixes.state === "data" && (fixes.value.length > 0 || mark !== null);
   return (
-    <PageColumn>
+    <PageColumn screenTall={withBody} bottom={withBody ? "16px" : undefined}>
       <BackRow
         title={name.trim() === "" ? L10n.t("Location") : tNodes("{name} · location", { name: name.trim() })}
       />
@@ -126,8 +127,9 @@ function LocationBody({
         aria-label={L10n.t("Map")}
         sx={{
           position: "relative",
-          // Five parts map to four parts list below it, on a phone's screen.
-          height: "max(260px, calc((100dvh - 120px) * 5 / 9))",
+          // Five parts map to four parts list below it; the map stays put while the list scrolls.
+          flex: "5 1 0",
+          minHeight: "200px",
           borderRadius: "22px",
           overflow: "hidden",
           border: `1.5px solid ${p.line}`,
@@ -145,13 +147,29 @@ function LocationBody({
         </Suspense>
         {current && <LivePill capturedAt={current.capturedAt} />}
       </Box>
-      {mark && <SosCard mark={mark} />}
-      {current && (
-        <>
-          <StatusCard name={name} fix={current} places={places} onPlaces={onPlaces} />
-          <HistoryCard fixes={fixes} />
-        </>
-      )}
+      <Box
+        data-testid="location-list"
+        sx={{
+          flex: "4 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          gap: "12px",
+          "& > *": { flexShrink: 0 },
+          // Room for a focused control's ring, which the scroller would clip.
+          m: "-4px",
+          p: "4px",
+        }}
+      >
+        {mark && <SosCard mark={mark} />}
+        {current && (
+          <>
+            <StatusCard name={name} fix={current} places={places} onPlaces={onPlaces} />
+            <HistoryCard fixes={fixes} />
+          </>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -271,7 +289,7 @@ function StatusCard({
           >
             {statusTitle(name, place)}
           </Box>
-          <Box sx={{ fontSize: 12.5, color: p.muted }}>{statusSubtitle(fix)}</Box>
+          <Box sx={{ fontSize: 12.5, color: p.muted }}>{statusSubtitle(fix, Date.now())}</Box>
         </Box>
       </Box>
       <Box id="safe-places-label" sx={{ mt: "14px", fontSize: 13, fontWeight: 700 }}>
@@ -280,7 +298,7 @@ function StatusCard({
       <Box
         role="group"
         aria-labelledby="safe-places-label"
-        sx={{ display: "flex", alignItems: "center", gap: "8px", overflowX: "auto", pb: "2px" }}
+        sx={{ ...chipRow, alignItems: "center", pb: "2px" }}
       >
         {places.length === 0 ? (
           <Chip44 label={L10n.t("Add place")} icon={<AddIcon />} onTap={onPlaces} />

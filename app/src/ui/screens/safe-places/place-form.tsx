@@ -2,6 +2,8 @@ import MyLocationIcon from "@mui/icons-material/MyLocation";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
 import { L10n, verbatim } from "../../../core/l10n";
@@ -20,6 +22,7 @@ import {
   sliderPosition,
   submitPlace,
   suggestionField,
+  withOtherSign,
 } from "./safe-places-model";
 
 /** What the sheet is open for: a place to edit, or a new one; and the child's last position, if known. */
@@ -119,25 +122,25 @@ function PlaceForm({
         slotProps={{ htmlInput: { dir: "auto", autoCapitalize: "words", "data-field": "label" } }}
       />
       <Box sx={{ display: "flex", gap: "12px", mt: "14px" }}>
-        <CheckedField
+        <CoordinateField
           label={L10n.t("Latitude")}
+          field="lat"
           value={lat}
           onText={(text) => {
             setLat(text);
             clear("lat");
           }}
           error={errors.lat}
-          slotProps={{ htmlInput: { dir: "ltr", "data-field": "lat" } }}
         />
-        <CheckedField
+        <CoordinateField
           label={L10n.t("Longitude")}
+          field="lng"
           value={lng}
           onText={(text) => {
             setLng(text);
             clear("lng");
           }}
           error={errors.lng}
-          slotProps={{ htmlInput: { dir: "ltr", "data-field": "lng" } }}
         />
       </Box>
       {suggestion && (
@@ -181,5 +184,49 @@ function PlaceForm({
         <ZorvelPrimaryButton label={L10n.t("Save")} onPress={submit} />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * A latitude or longitude: a phone opens its number pad for it, and since many number pads have
+ * no minus key, the field's own button turns the sign (south of the equator, west of Greenwich).
+ */
+function CoordinateField({
+  label,
+  field,
+  value,
+  onText,
+  error,
+}: {
+  label: string;
+  field: "lat" | "lng";
+  value: string;
+  onText: (text: string) => void;
+  error: string | undefined;
+}) {
+  return (
+    <CheckedField
+      label={label}
+      value={value}
+      onText={onText}
+      error={error}
+      slotProps={{
+        htmlInput: { dir: "ltr", inputMode: "decimal", "data-field": field },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                edge="end"
+                aria-label={L10n.t("Change the sign of {field}", { field: verbatim(label) })}
+                onClick={() => onText(withOtherSign(value))}
+                sx={{ width: 44, height: 44, fontSize: 18, fontWeight: 700, fontFamily: "inherit" }}
+              >
+                ±
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }

@@ -9,6 +9,7 @@ import {
   sliderPosition,
   submitPlace,
   suggestionField,
+  withOtherSign,
   withoutPlace,
   withPlace,
 } from "./safe-places-model";
@@ -32,6 +33,25 @@ describe("the place form's numbers", () => {
     expect(plain(placeSubtitle(new Geofence({ lat: 24.7136, lng: -46.6, radiusM: 149.6 })))).toBe(
       "24.71360, -46.60000 · 150 m",
     );
+  });
+
+  it("lists a place's metres with the Arabic unit in an Arabic page", async () => {
+    await L10n.set("ar");
+    expect(plain(placeSubtitle(new Geofence({ lat: 24.7136, lng: 46.6, radiusM: 1000 })))).toBe(
+      "24.71360, 46.60000 · 1000 م",
+    );
+    await L10n.set("en");
+  });
+
+  it.each([
+    ["24.5", "-24.5"],
+    ["-24.5", "24.5"],
+    ["+3", "-3"],
+    [" 7 ", "-7"],
+    ["", "-"],
+    ["-", ""],
+  ])("the sign button turns %j into %j", (text, turned) => {
+    expect(withOtherSign(text)).toBe(turned);
   });
 
   it.each([

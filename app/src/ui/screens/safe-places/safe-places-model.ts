@@ -1,4 +1,4 @@
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr, verbatim } from "../../../core/l10n";
 import { Geofence } from "../../../models/child-policy";
 
 // The safe-places form's rules: how a place's numbers are written into the fields and the list,
@@ -25,7 +25,13 @@ export const suggestionField = (n: number) => n.toFixed(6);
 
 /** A place's line in the list, left to right in both languages. */
 export function placeSubtitle(g: Geofence): string {
-  return ltr(`${g.lat.toFixed(5)}, ${g.lng.toFixed(5)} · ${Math.round(g.radiusM)} m`);
+  return ltr(
+    L10n.t("{lat}, {lng} · {r} m", {
+      lat: verbatim(g.lat.toFixed(5)),
+      lng: verbatim(g.lng.toFixed(5)),
+      r: Math.round(g.radiusM),
+    }),
+  );
 }
 
 /** The slider's position for a radius; a stored radius outside the slider's range keeps its own value. */
@@ -43,6 +49,13 @@ export function parseDecimal(text: string): number | null {
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
+}
+
+/** The same coordinate south or west instead of north or east, and back: the sign as the first mark. */
+export function withOtherSign(text: string): string {
+  const t = text.trim();
+  if (t.startsWith("-")) return t.slice(1);
+  return `-${t.startsWith("+") ? t.slice(1) : t}`;
 }
 
 export type PlaceForm = {

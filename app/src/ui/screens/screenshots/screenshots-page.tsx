@@ -165,7 +165,8 @@ function Shots({
           p: 0,
           listStyle: "none",
           display: "grid",
-          gridTemplateColumns: "repeat(auto-fill, minmax(min(100%, 100px), 180px))",
+          // Tiles shrink to fill the row and stay at most 180 px wide: two to a phone, more on a wider page.
+          gridTemplateColumns: "repeat(auto-fill, minmax(min(100%, 112px), 1fr))",
           gap: "10px",
         }}
       >

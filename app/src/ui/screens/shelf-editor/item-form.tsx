@@ -216,6 +216,8 @@ function ItemForm({
         flexDirection: "column",
         gap: "14px",
         overflowY: "auto",
+        // A form taller than the screen scrolls; its fields and its Save keep their full height.
+        "& > *": { flexShrink: 0 },
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>

@@ -12,7 +12,7 @@ import { visibleFraction } from "../../../models/shelf";
 import { CategoryIcon } from "../../kit/category-icon";
 import { gradientCss } from "../../kit/gradient";
 import { ShelfBar } from "../../kit/shelf-bar";
-import { oneLine } from "../../kit/sx";
+import { alignedAsPage, chipRow, oneLine } from "../../kit/sx";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelChip } from "../../kit/zorvel-chip";
 import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
@@ -173,18 +173,7 @@ export function CategoryChips({
   onSelect: (c: DiscoverCategory | null) => void;
 }) {
   return (
-    <Box
-      data-testid="editor-chips"
-      sx={{
-        display: "flex",
-        gap: "8px",
-        overflowX: "auto",
-        py: "4px",
-        mx: "-4px",
-        px: "4px",
-        scrollbarWidth: "none",
-      }}
-    >
+    <Box data-testid="editor-chips" sx={{ ...chipRow, py: "4px", mx: "-4px", px: "4px" }}>
       <ZorvelChip
         label={`${L10n.t("All")} ${counts.total}`}
         selected={selected === null}
@@ -307,7 +296,7 @@ export function useItemListSx() {
       overflow: "hidden",
       textOverflow: "ellipsis",
       minWidth: 0,
-      textAlign: "match-parent",
+      ...alignedAsPage,
     },
     "& .zi[data-visible='false'] .zi-title": { color: p.muted },
     "& .zi-tags": { display: "flex", flexWrap: "wrap", gap: "6px", marginTop: "6px" },
@@ -324,7 +313,8 @@ export function useItemListSx() {
       backgroundColor: p.roles.background,
       color: p.tones.mutedStrong,
     },
-    "& .zi-status": { height: 24, fontWeight: 700 },
+    "& .zi-status": { height: 26, fontWeight: 700 },
+    "& .zi-status-slot": { display: "contents" },
     "& .zi-hidden": { backgroundColor: tags.hidden.background, color: tags.hidden.text },
     "& .zi-builtin": { backgroundColor: tags.builtIn.background, color: tags.builtIn.text },
   } as const;
@@ -387,11 +377,14 @@ export const ItemCard = memo(function ItemCard({
         {title === "" ? "؟" : title.charAt(0).toUpperCase()}
       </div>
       <div className="zi-body">
+        {/* The title has its line to itself: a status beside it cut most titles to a few letters. */}
         <div className="zi-head">
           <div id={`${id}-t`} dir="auto" className="zi-title">
             {item.title}
           </div>
-          <span id={`${id}-s`}>
+        </div>
+        <div className="zi-tags">
+          <span id={`${id}-s`} className="zi-status-slot">
             {!visible ? (
               <span className="zi-tag zi-status zi-hidden">
                 {L10n.t("Hidden from {name} · age", { name })}
@@ -400,8 +393,6 @@ export const ItemCard = memo(function ItemCard({
               <span className="zi-tag zi-status zi-builtin">{L10n.t("Built in")}</span>
             ) : null}
           </span>
-        </div>
-        <div className="zi-tags">
           <span className="zi-tag">{ageRange(L10n.t("ages {a}–{b}"), item.minAge, item.maxAge)}</span>
           <span className="zi-tag">{languageTag(item.language)}</span>
           {extraTag !== undefined && <span className="zi-tag">{extraTag}</span>}

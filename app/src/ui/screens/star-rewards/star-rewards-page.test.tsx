@@ -87,7 +87,7 @@ describe("Star Bank rewards page", () => {
       "Something went wrong. Please try again.",
     ]);
     expect(titles()).toEqual(["Pool"]);
-    fireEvent.click(screen.getByRole("button", { name: /^Add a reward just for Omar/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Add reward" }));
     const dialog = await screen.findByRole("dialog", { name: "Add reward" });
     fireEvent.change(within(dialog).getByLabelText("Reward (e.g. Ice cream)"), {
       target: { value: "Cinema" },

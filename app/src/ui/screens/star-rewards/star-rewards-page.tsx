@@ -270,7 +270,6 @@ function StarChip({ stars }: { stars: number }) {
 function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
   const p = usePalette();
   // The bar floats over the page's foot as a floating button would: the snackbar rises above it.
-  // It is named by all it shows, so what a speech user reads off it is what opens it.
   useSnackbar({ aboveFab: true });
   return (
     <Box
@@ -285,9 +284,9 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
         pointerEvents: "none",
       }}
     >
-      <ButtonBase
-        onClick={onTap}
+      <Box
         sx={{
+          position: "relative",
           pointerEvents: "auto",
           width: "100%",
           maxWidth: 520,
@@ -295,21 +294,31 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
           alignItems: "center",
           gap: "12px",
           p: "12px 16px",
+          boxSizing: "border-box",
           borderRadius: "18px",
-          textAlign: "start",
-          fontFamily: "inherit",
           backgroundColor: p.roles.inverseSurface,
           color: p.roles.onInverseSurface,
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/*
+          The whole bar is one button, heard as what it does ("Add reward"); the invitation on it is
+          text beside the button rather than its name, as on the home cards.
+        */}
+        <ButtonBase
+          onClick={onTap}
+          aria-label={L10n.t("Add reward")}
+          sx={{ position: "absolute", inset: 0, borderRadius: "inherit" }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>
           <Box sx={{ fontSize: 14, fontWeight: 700, ...oneLine }}>
             {tNodes("Add a reward just for {name}", { name })}
           </Box>
           <Box sx={{ fontSize: 12.5, ...oneLine }}>{L10n.t("e.g. visiting Grandma on Friday")}</Box>
         </Box>
         <Box
+          aria-hidden
           sx={{
+            pointerEvents: "none",
             px: "14px",
             height: 32,
             display: "grid",
@@ -323,7 +332,7 @@ function AddBar({ name, onTap }: { name: string; onTap: () => void }) {
         >
           {L10n.t("Add")}
         </Box>
-      </ButtonBase>
+      </Box>
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import { visibleFraction } from "../../../../models/shelf";
 import { CategoryIcon } from "../../../kit/category-icon";
 import { useReadOnly } from "../../../kit/read-only";
 import { ShelfBar } from "../../../kit/shelf-bar";
+import { chipRow } from "../../../kit/sx";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
 import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
@@ -40,10 +41,7 @@ export function ContentTab({ child, policy, apply }: TabProps) {
         onOpen={openShelf}
         onAge={readOnly ? undefined : () => setEditingAge(true)}
       />
-      <Box
-        data-testid="content-chips"
-        sx={{ display: "flex", gap: "8px", overflowX: "auto", mx: "-4px", px: "4px", scrollbarWidth: "none" }}
-      >
+      <Box data-testid="content-chips" sx={{ ...chipRow, mx: "-4px", px: "4px" }}>
         {DiscoverCategoryX.values.map((c) => (
           <Chip44
             key={c}

@@ -6,6 +6,7 @@ import { useId } from "react";
 import { L10n, ltr } from "../../../../core/l10n";
 import { showMessageAction } from "../../../../state/console-message";
 import { useSetAtom } from "../../../../state/hooks";
+import { alignedAsPage } from "../../../kit/sx";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { ZorvelPrimaryButton } from "../../../kit/zorvel-primary-button";
 import { ZorvelTooltip } from "../../../kit/zorvel-tooltip";
@@ -68,7 +69,7 @@ function DnsCard({ dns }: { dns: FamilyDns }) {
   return (
     <ZorvelCard padding={14} sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }} data-dns={dns.host}>
-        <Box dir="ltr" sx={{ fontSize: 15, fontWeight: 700, textAlign: "match-parent" }}>
+        <Box dir="ltr" sx={{ fontSize: 15, fontWeight: 700, ...alignedAsPage }}>
           {dns.name}
         </Box>
         <Box
@@ -80,7 +81,7 @@ function DnsCard({ dns }: { dns: FamilyDns }) {
             color: p.roles.primary,
             userSelect: "text",
             overflowWrap: "anywhere",
-            textAlign: "match-parent",
+            ...alignedAsPage,
             fontFamily: "monospace",
           }}
         >

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { formatMinutes, L10n } from "../../../../core/l10n";
 import type { ReportApp } from "../../../../models/daily-report";
-import { oneLine } from "../../../kit/sx";
+import { alignedAsPage, oneLine } from "../../../kit/sx";
 import { ZorvelCard } from "../../../kit/zorvel-card";
 import { usePalette } from "../../../theme/palette";
 import { accents } from "../../../theme/tones";
@@ -36,10 +36,7 @@ export function AppRow({ app, scale }: { app: ReportApp; scale: number }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-            <Box
-              dir="ltr"
-              sx={{ flex: 1, fontSize: 14.5, fontWeight: 700, textAlign: "match-parent", ...oneLine }}
-            >
+            <Box dir="ltr" sx={{ flex: 1, fontSize: 14.5, fontWeight: 700, ...alignedAsPage, ...oneLine }}>
               {app.name}
             </Box>
             <Box sx={{ fontSize: 13, fontWeight: 600, color: p.muted, fontVariantNumeric: "tabular-nums" }}>
