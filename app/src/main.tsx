@@ -1,19 +1,19 @@
 import { createStore, Provider } from "jotai";
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { preloadFamilyHome } from "./app/auth-gate";
-import { TendlyParentApp } from "./app/root";
-import { L10n, loadTexts } from "./core/l10n";
-import { AuthService } from "./services/backend/auth-service";
-import { backendConfig, isConfigured } from "./services/backend/backend-config";
+import { preloadFamilyHome } from "#app/auth-gate";
+import { TendlyParentApp } from "#app/root";
+import { L10n, loadTexts } from "#core/l10n";
+import { AuthService } from "#services/backend/auth-service";
+import { backendConfig, isConfigured } from "#services/backend/backend-config";
 import {
   type BackendAuthClient,
   createAuthClient,
   createDataClient,
   preloadDataClient,
-} from "./services/backend/supabase-client";
-import { installParentNotifications } from "./state/notifications-providers";
-import { installBackendClient } from "./state/session-providers";
+} from "#services/backend/supabase-client";
+import { installParentNotifications } from "#state/notifications-providers";
+import { installBackendClient } from "#state/session-providers";
 
 /**
  * Starts the auth client and waits until any stored session is restored (and a confirmation

@@ -5,8 +5,8 @@ import MailOutlineIcon from "@mui/icons-material/EmailOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 
 /** "By creating the account I agree to the {terms} and the {privacy}." with the two marked words. */
 export function TermsRow() {
