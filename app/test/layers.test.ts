@@ -349,6 +349,32 @@ const cycle: Planted[] = [
     path: "models/typed-d.ts",
     source: 'import type { C } from "./typed-c";\nexport const d = (c: C) => c;',
   },
+  // The same through the layer's alias, in a folder whose alias names no file kind: the cycle
+  // rule follows the aliases as the bundler does.
+  {
+    name: "e",
+    path: "ui/kit/cycle-e.tsx",
+    source: 'import { f } from "#ui/kit/cycle-f";\nexport const e = () => f();',
+    refusal: MSG.cycle,
+  },
+  {
+    name: "f",
+    path: "ui/kit/cycle-f.tsx",
+    source: 'import { e } from "#ui/kit/cycle-e";\nexport const f = () => e();',
+    refusal: MSG.cycle,
+  },
+  {
+    name: "g",
+    path: "state/cycle-g.ts",
+    source: 'import { h } from "#state/cycle-h";\nexport const g = () => h();',
+    refusal: MSG.cycle,
+  },
+  {
+    name: "h",
+    path: "state/cycle-h.ts",
+    source: 'import { g } from "./cycle-g";\nexport const h = () => g();',
+    refusal: MSG.cycle,
+  },
 ];
 
 const planted = { refused: plant(refused, "refused-"), allowed: plant(allowed, "allowed-") };
@@ -367,6 +393,8 @@ beforeAll(() => {
   const plugins = new Set<string>();
   for (const o of JSON.parse(config).overrides ?? []) for (const p of o.plugins ?? []) plugins.add(p);
   for (const p of plugins) cpSync(join(ROOT, p), join(work, p));
+  // The aliases, for the cycle rule to follow them.
+  cpSync(join(ROOT, "app", "package.json"), join(work, "app", "package.json"));
   for (const f of [...planted.refused, ...planted.allowed, ...cycle]) {
     const file = join(work, "app", "src", f.path);
     mkdirSync(dirname(file), { recursive: true });
@@ -410,7 +438,7 @@ describe("Biome's layer rules", () => {
     expect(messagesAt(f.path)).toEqual([]);
   });
 
-  it("refuses an import cycle, but not one closed by a type-only import", () => {
+  it("refuses an import cycle, also through the aliases, but not one closed by a type-only import", () => {
     for (const f of cycle) {
       expect(messagesAt(f.path), f.name).toEqual(
         f.refusal ? [`lint/suspicious/noImportCycles: ${f.refusal}`] : [],
