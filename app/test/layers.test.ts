@@ -28,11 +28,12 @@ const MSG = {
   screen: "A screen never imports another screen",
   climb: "A relative import never climbs out of its layer, nor out of its screen's folder",
   typesOnly: "may take only types from services/",
+  testKit: "Only tests take the screen test kit",
   cycle: "This import is part of a cycle.",
 };
 
 // The refusals the GritQL plugins give; the rest are noRestrictedImports.
-const PLUGINS = new Set([MSG.climb, MSG.typesOnly]);
+const PLUGINS = new Set([MSG.climb, MSG.typesOnly, MSG.testKit]);
 
 // [what, where (`*` is the planted file's name), what it imports, the refusal]. An import is a
 // module to take `x` from, or a whole statement.
@@ -233,6 +234,17 @@ const refused: Row[] = [
   ["state → app/, the long way", "state/*.ts", "../app/paths", MSG.climb],
   ["state → a screen", "state/*.ts", "#screens/home/home-model", MSG.state],
 
+  // The screen test kit is for tests only, from any layer.
+  ["a screen → the test kit", "ui/screens/home/*.tsx", "#testing/fake-repository", MSG.testKit],
+  ["the kit → the test kit", "ui/kit/*.tsx", "#testing/show", MSG.testKit],
+  ["state → the test kit", "state/*.ts", "#testing/fake-backend-client", MSG.testKit],
+  [
+    "the root → the test kit, loaded lazily",
+    "app/*.tsx",
+    'export const f = () => import("#testing/x");',
+    MSG.testKit,
+  ],
+
   // Even a layer allowed below may not be reached the long way: its alias is the one way in.
   ["a screen → state, the long way", "ui/screens/home/*.tsx", "../../../state/providers", MSG.climb],
   [
@@ -309,6 +321,9 @@ const allowed: Row[] = [
     ],
   ],
   ["start-up → the root", "*.tsx", ["./app/root", "./services/x"]],
+  ["tests → the test kit", "ui/screens/home/*.test.tsx", ["#testing/screen-kit", "#testing/fake-repository"]],
+  ["a service's test → the test kit", "services/backend/*.test.ts", "#testing/fake-backend-client"],
+  ["the test kit → itself", "testing/*.tsx", ["./show", "#testing/screen-kit"]],
 ];
 
 type Planted = { name: string; path: string; source: string; refusal?: string };
