@@ -1,20 +1,20 @@
 import { createStore, Provider } from "jotai";
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { preloadFamilyHome } from "./app/auth-gate";
-import { TendlyParentApp } from "./app/root";
-import { L10n, loadTexts } from "./core/l10n";
-import { AuthService } from "./services/backend/auth-service";
-import { backendConfig, isConfigured } from "./services/backend/backend-config";
+import { preloadFamilyHome } from "#app/auth-gate";
+import { TendlyParentApp } from "#app/root";
+import { L10n, loadTexts } from "#core/l10n";
+import { AuthService } from "#services/backend/auth-service";
+import { backendConfig, isConfigured } from "#services/backend/backend-config";
 import {
   type BackendAuthClient,
   createAuthClient,
   createDataClient,
   preloadDataClient,
-} from "./services/backend/supabase-client";
-import { installAppUpdates } from "./state/app-update";
-import { installParentNotifications } from "./state/notifications-providers";
-import { installBackendClient } from "./state/session-providers";
+} from "#services/backend/supabase-client";
+import { installAppUpdates } from "#state/app-update";
+import { installParentNotifications } from "#state/notifications-providers";
+import { installBackendClient } from "#state/session-providers";
 
 /**
  * Starts the auth client and waits until any stored session is restored (and a confirmation
@@ -39,7 +39,7 @@ async function startBackend(): Promise<{ auth: BackendAuthClient; signedIn: bool
  */
 async function registerServiceWorker(store: ReturnType<typeof createStore>): Promise<void> {
   try {
-    const { startAppUpdates } = await import("./services/app-update");
+    const { startAppUpdates } = await import("#services/app-update");
     const updates = await startAppUpdates(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
     if (updates) installAppUpdates(store, updates);
   } catch {

@@ -8,8 +8,8 @@
 //
 // Further duties (the parent alert watcher: its poll, and the pushes with their clicks) are
 // separate modules imported here, each adding its own listeners.
-import "./services/alert-watcher-sw";
-import "./services/alert-push-sw";
+import "#services/alert-watcher-sw";
+import "#services/alert-push-sw";
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";

@@ -5,11 +5,11 @@ import { createStore, Provider } from "jotai";
 import { MemoryRouter } from "react-router";
 import { ReplaySubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../core/l10n";
-import type { AuthEvent, AuthService } from "../services/backend/auth-service";
-import type { BackendClient } from "../services/backend/supabase-client";
-import { alertBridgeProvider, installBackendClient } from "../state/session-providers";
-import { PavonaTheme } from "../ui/theme/pavona-theme";
+import { L10n } from "#core/l10n";
+import type { AuthEvent, AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
+import { alertBridgeProvider, installBackendClient } from "#state/session-providers";
+import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { AuthGate } from "./auth-gate";
 
 function session(userId: string, token = "t1"): Session {

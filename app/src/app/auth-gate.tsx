@@ -1,17 +1,17 @@
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { Suspense, useEffect, useRef } from "react";
-import { errorText } from "../core/error-text";
-import { L10n } from "../core/l10n";
-import { alertBridgeProvider, authStateProvider, currentUserProvider } from "../state/session-providers";
-import { AuthPage } from "../ui/screens/auth/auth-page";
-import { HomeFrame, HomeSpinner } from "../ui/screens/home/home-header";
+import { errorText } from "#core/error-text";
+import { L10n } from "#core/l10n";
+import { AuthPage } from "#screens/auth/auth-page";
+import { HomeFrame, HomeSpinner } from "#screens/home/home-header";
+import { alertBridgeProvider, authStateProvider, currentUserProvider } from "#state/session-providers";
 import { Centered, Spinner } from "./centered";
 import { lazyScreen } from "./lazy-screen";
 
 // The signed-in root. The sign-in page is in the first chunk; the home screen is not, but its
 // frame and header are: drawn at once, they stay as the rest arrives below them.
-const loadFamilyHome = () => import("../ui/screens/home/children-page");
+const loadFamilyHome = () => import("#screens/home/children-page");
 const FamilyHome = lazyScreen(() => loadFamilyHome().then((m) => m.FamilyHome));
 
 /**

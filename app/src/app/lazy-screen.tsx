@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { withTexts } from "../core/l10n";
+import { withTexts } from "#core/l10n";
 
 /**
  * A screen's chunk, or the texts chunk it waits for, could not be loaded (the connection dropped,

@@ -4,12 +4,12 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useLayoutEffect } from "react";
 import { BrowserRouter } from "react-router";
-import { L10n } from "../core/l10n";
-import { localeProvider } from "../state/session-providers";
-import { SnackbarHost } from "../ui/layout/snackbar";
-import { UpdateBar } from "../ui/layout/update-bar";
-import { emotionCacheFor, type PavonaDirection } from "../ui/theme/emotion-cache";
-import { usePavonaTheme } from "../ui/theme/pavona-theme";
+import { L10n } from "#core/l10n";
+import { localeProvider } from "#state/session-providers";
+import { SnackbarHost } from "#ui/layout/snackbar";
+import { UpdateBar } from "#ui/layout/update-bar";
+import { emotionCacheFor, type PavonaDirection } from "#ui/theme/emotion-cache";
+import { usePavonaTheme } from "#ui/theme/pavona-theme";
 import { AppRoutes } from "./routes";
 
 /** Keeps the document's language, direction, title and description in step with the current locale. */

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { Component, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { L10n } from "../core/l10n";
-import { ZorvelPrimaryButton } from "../ui/kit/zorvel-primary-button";
+import { L10n } from "#core/l10n";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
 import { ScreenLoadError } from "./lazy-screen";
 import { loadPageAfresh } from "./page-load";
 import { paths } from "./paths";

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ComponentType, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { authStateProvider, currentUserProvider } from "../state/session-providers";
+import { authStateProvider, currentUserProvider } from "#state/session-providers";
 import { AuthGate } from "./auth-gate";
 import { Spinner } from "./centered";
 import { lazyScreen } from "./lazy-screen";
@@ -23,7 +23,7 @@ export type ScreenRoute = {
 };
 
 const ConfirmedPage = lazyScreen(() =>
-  import("../ui/screens/confirmed/confirmed-page").then((m) => m.ConfirmedPage),
+  import("#screens/confirmed/confirmed-page").then((m) => m.ConfirmedPage),
 );
 
 /** The confirmation link's landing page on a console whose backend cannot be used. */
@@ -37,122 +37,112 @@ export const screenRoutes: readonly ScreenRoute[] = [
   {
     path: routePatterns.pairing,
     guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("../ui/screens/pairing/pairing-code-page").then((m) => m.PairingCodeRoute),
-    ),
+    Screen: lazyScreen(() => import("#screens/pairing/pairing-code-page").then((m) => m.PairingCodeRoute)),
   },
   {
     path: routePatterns.notifications,
     guard: "signed-in",
     Screen: lazyScreen(() =>
-      import("../ui/screens/notifications/notifications-page").then((m) => m.NotificationsPage),
+      import("#screens/notifications/notifications-page").then((m) => m.NotificationsPage),
     ),
   },
   {
     path: routePatterns.child,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/child/child-page").then((m) => m.ChildDetailRoute)),
+    Screen: lazyScreen(() => import("#screens/child/child-page").then((m) => m.ChildDetailRoute)),
   },
   {
     path: routePatterns.dayLimits,
     guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("../ui/screens/day-limits/day-limits-page").then((m) => m.DayLimitsRoute),
-    ),
+    Screen: lazyScreen(() => import("#screens/day-limits/day-limits-page").then((m) => m.DayLimitsRoute)),
   },
   {
     path: routePatterns.shelfEditor,
     guard: "signed-in",
     Screen: lazyScreen(() =>
-      import("../ui/screens/shelf-editor/shelf-editor-page").then((m) => m.ShelfEditorRoute),
+      import("#screens/shelf-editor/shelf-editor-page").then((m) => m.ShelfEditorRoute),
     ),
   },
   {
     path: routePatterns.approvals,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/approvals/approvals-page").then((m) => m.ApprovalsRoute)),
+    Screen: lazyScreen(() => import("#screens/approvals/approvals-page").then((m) => m.ApprovalsRoute)),
   },
   {
     path: routePatterns.location,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/location/location-page").then((m) => m.LocationRoute)),
+    Screen: lazyScreen(() => import("#screens/location/location-page").then((m) => m.LocationRoute)),
   },
   {
     path: routePatterns.safePlaces,
     guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("../ui/screens/safe-places/safe-places-page").then((m) => m.SafePlacesRoute),
-    ),
+    Screen: lazyScreen(() => import("#screens/safe-places/safe-places-page").then((m) => m.SafePlacesRoute)),
   },
   {
     path: routePatterns.screenshots,
     guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("../ui/screens/screenshots/screenshots-page").then((m) => m.ScreenshotsRoute),
-    ),
+    Screen: lazyScreen(() => import("#screens/screenshots/screenshots-page").then((m) => m.ScreenshotsRoute)),
   },
   {
     path: routePatterns.features,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/features/features-page").then((m) => m.FeaturesRoute)),
+    Screen: lazyScreen(() => import("#screens/features/features-page").then((m) => m.FeaturesRoute)),
   },
   {
     path: routePatterns.starRewards,
     guard: "signed-in",
     Screen: lazyScreen(() =>
-      import("../ui/screens/star-rewards/star-rewards-page").then((m) => m.StarRewardsRoute),
+      import("#screens/star-rewards/star-rewards-page").then((m) => m.StarRewardsRoute),
     ),
   },
   {
     path: routePatterns.routine,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/routine/routine-page").then((m) => m.RoutineRoute)),
+    Screen: lazyScreen(() => import("#screens/routine/routine-page").then((m) => m.RoutineRoute)),
   },
   {
     path: routePatterns.quiz,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/quiz/quiz-page").then((m) => m.QuizRoute)),
+    Screen: lazyScreen(() => import("#screens/quiz/quiz-page").then((m) => m.QuizRoute)),
   },
   {
     path: routePatterns.trustLadder,
     guard: "signed-in",
     Screen: lazyScreen(() =>
-      import("../ui/screens/trust-ladder/trust-ladder-page").then((m) => m.TrustLadderRoute),
+      import("#screens/trust-ladder/trust-ladder-page").then((m) => m.TrustLadderRoute),
     ),
   },
   {
     path: routePatterns.emergencyCard,
     guard: "signed-in",
     Screen: lazyScreen(() =>
-      import("../ui/screens/emergency-card/emergency-card-page").then((m) => m.EmergencyCardRoute),
+      import("#screens/emergency-card/emergency-card-page").then((m) => m.EmergencyCardRoute),
     ),
   },
   {
     path: routePatterns.goodnight,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/goodnight/goodnight-page").then((m) => m.GoodnightRoute)),
+    Screen: lazyScreen(() => import("#screens/goodnight/goodnight-page").then((m) => m.GoodnightRoute)),
   },
   {
     path: routePatterns.postcards,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/postcards/postcards-page").then((m) => m.PostcardsRoute)),
+    Screen: lazyScreen(() => import("#screens/postcards/postcards-page").then((m) => m.PostcardsRoute)),
   },
   {
     path: routePatterns.digest,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/digest/digest-page").then((m) => m.DigestRoute)),
+    Screen: lazyScreen(() => import("#screens/digest/digest-page").then((m) => m.DigestRoute)),
   },
   {
     path: routePatterns.profiles,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("../ui/screens/profiles/profiles-page").then((m) => m.ProfilesRoute)),
+    Screen: lazyScreen(() => import("#screens/profiles/profiles-page").then((m) => m.ProfilesRoute)),
   },
   {
     path: routePatterns.caregivers,
     guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("../ui/screens/caregivers/caregivers-page").then((m) => m.CaregiversRoute),
-    ),
+    Screen: lazyScreen(() => import("#screens/caregivers/caregivers-page").then((m) => m.CaregiversRoute)),
   },
 ];
 
@@ -166,7 +156,7 @@ export const setupRoutes: readonly ScreenRoute[] = [
     path: "*",
     guard: "public",
     Screen: lazyScreen(() =>
-      import("../ui/screens/config-needed/config-needed-page").then((m) => m.ConfigNeededPage),
+      import("#screens/config-needed/config-needed-page").then((m) => m.ConfigNeededPage),
     ),
   },
 ];

@@ -1,4 +1,4 @@
-import { L10n } from "../core/l10n";
+import { L10n } from "#core/l10n";
 import { DiscoverItem } from "./discover";
 import {
   type FieldsOf,

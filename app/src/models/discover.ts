@@ -1,4 +1,4 @@
-import { L10n } from "../core/l10n";
+import { L10n } from "#core/l10n";
 import { type FieldsOf, flag, number, oneOf, recordClass, text } from "./field-table";
 
 /** Shelf sections, in display order. The value is also the id stored in JSON. */

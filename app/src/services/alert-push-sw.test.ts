@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../core/l10n";
+import { L10n } from "#core/l10n";
 import { type AlertPushDeps, type ConsoleWindow, createAlertPush, notificationUrl } from "./alert-push-sw";
 import { type AlertNotificationOptions, createAlertWatcher } from "./alert-watcher-sw";
 import { memoryKv } from "./idb-kv";

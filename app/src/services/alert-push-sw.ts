@@ -6,7 +6,7 @@
 // A push and the poll (alert-watcher-sw.ts) may bring the same alert: both claim its id in the
 // one record of shown alerts, and only the first claim shows it.
 
-import { L10n, loadTexts } from "../core/l10n";
+import { L10n, loadTexts } from "#core/l10n";
 import {
   base64UrlBytes,
   PREF_ANON,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../core/l10n";
+import { L10n } from "#core/l10n";
 import {
   alertTitle,
   createAlertWatcher,

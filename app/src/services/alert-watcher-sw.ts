@@ -11,7 +11,7 @@
 // The ids of the alerts already shown are one IndexedDB record that the push path consults and
 // updates too, so neither a restarted worker nor the other path repeats an alert.
 
-import { L10n, loadTexts, verbatim } from "../core/l10n";
+import { L10n, loadTexts, verbatim } from "#core/l10n";
 import {
   isWatcherMessage,
   POLL_INTERVAL_MS,

@@ -1,7 +1,7 @@
 // Registers the console's worker through workbox-window and tells the page when a new build
 // waits, so the parent decides when it takes over (core/app-update.ts says how each step goes).
 import { Workbox } from "workbox-window";
-import { nextUpdate, type UpdateEvent, type UpdatePhase } from "../core/app-update";
+import { nextUpdate, type UpdateEvent, type UpdatePhase } from "#core/app-update";
 
 export type AppUpdates = {
   phase(): UpdatePhase;

@@ -3,7 +3,7 @@
 // subscription (what reaches the parent with the console closed) and the service worker's poll
 // (what the open console adds).
 
-import { L10n } from "../core/l10n";
+import { L10n } from "#core/l10n";
 import {
   base64UrlBytes,
   POLL_INTERVAL_MS,

@@ -1,6 +1,6 @@
 import { atom, type createStore } from "jotai";
-import type { UpdatePhase } from "../core/app-update";
-import type { AppUpdates } from "../services/app-update";
+import type { UpdatePhase } from "#core/app-update";
+import type { AppUpdates } from "#services/app-update";
 
 type Store = ReturnType<typeof createStore>;
 

@@ -1,8 +1,8 @@
 import { act } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DailyReport } from "../models/daily-report";
-import { FakeRepository } from "../testing/fake-repository";
+import { DailyReport } from "#models/daily-report";
+import { FakeRepository } from "#testing/fake-repository";
 import { todayProvider } from "./clock";
 import { todayReportProvider } from "./providers";
 

@@ -1,6 +1,6 @@
 import { type Atom, atom } from "jotai";
-import { dayKey } from "../core/format";
-import { nextLocalMidnight } from "../core/time";
+import { dayKey } from "#core/format";
+import { nextLocalMidnight } from "#core/time";
 
 // The calendar day the console takes for "today". A console left open overnight (a parent's
 // phone on the bedside table) must move on to the new day's report without a reload.

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { L10n } from "../core/l10n";
+import { L10n } from "#core/l10n";
 
 // The console's one snackbar line. Any screen or state action may show a message; one host at
 // the root draws it, so a failure reported after its screen has gone still reaches the parent.

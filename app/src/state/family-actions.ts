@@ -1,7 +1,7 @@
 import { atom, type Getter, type Setter } from "jotai";
-import type { ChildPolicy } from "../models/child-policy";
-import type { CaregiverRole } from "../models/collab";
-import type { FamilyRepositoryApi } from "../services/backend/family-repository";
+import type { ChildPolicy } from "#models/child-policy";
+import type { CaregiverRole } from "#models/collab";
+import type { FamilyRepositoryApi } from "#services/backend/family-repository";
 import { reportFailureAction } from "./console-message";
 import { familyRepositoryProvider } from "./providers";
 

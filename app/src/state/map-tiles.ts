@@ -1,4 +1,4 @@
-import { backendConfig } from "../services/backend/backend-config";
+import { backendConfig } from "#services/backend/backend-config";
 
 /**
  * The slippy-map tile template ("…/{z}/{x}/{y}.png") the console was built with; the public

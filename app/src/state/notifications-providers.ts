@@ -1,19 +1,19 @@
 import { atom, type createStore } from "jotai";
-import type { AuthService } from "../services/backend/auth-service";
-import { backendConfig } from "../services/backend/backend-config";
+import type { AuthService } from "#services/backend/auth-service";
+import { backendConfig } from "#services/backend/backend-config";
 import {
   browserPushEnvironment,
   type ParentNotificationsChannel,
   type PushSupport,
   pushSupport,
   webNotificationsChannel,
-} from "../services/notifications-channel";
+} from "#services/notifications-channel";
 import {
   backendPushSubscriptions,
   type NotificationsBackend,
   ParentNotifications,
   webWatcherPreferences,
-} from "../services/parent-notifications";
+} from "#services/parent-notifications";
 import { alertBridgeProvider, authServiceProvider, supabaseClientProvider } from "./session-providers";
 
 export type { PushSupport };

@@ -1,11 +1,11 @@
 import { createStore } from "jotai";
 import { ReplaySubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../core/l10n";
-import { ChildPolicy } from "../models/child-policy";
-import type { AuthEvent, AuthService } from "../services/backend/auth-service";
-import { FakeBackendClient } from "../testing/fake-backend-client";
-import { FakeRepository } from "../testing/fake-repository";
+import { L10n } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
+import type { AuthEvent, AuthService } from "#services/backend/auth-service";
+import { FakeBackendClient } from "#testing/fake-backend-client";
+import { FakeRepository } from "#testing/fake-repository";
 import { consoleMessageProvider } from "./console-message";
 import { writePolicyAction } from "./policy-write";
 import { choosePolicy, optimisticPolicyProvider } from "./providers";

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import type { ChildPolicy } from "../models/child-policy";
+import type { ChildPolicy } from "#models/child-policy";
 import { reportFailureAction } from "./console-message";
 import { familyRepositoryProvider, optimisticPolicyProvider } from "./providers";
 

@@ -2,12 +2,12 @@ import type { Session } from "@supabase/supabase-js";
 import { type Atom, createStore } from "jotai";
 import { ReplaySubject } from "rxjs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { dayKey } from "../core/format";
-import { ChildDevice } from "../models/child-device";
-import { ChildPolicy } from "../models/child-policy";
-import type { AuthEvent, AuthService } from "../services/backend/auth-service";
-import { FakeBackendClient } from "../testing/fake-backend-client";
-import { FakeRepository } from "../testing/fake-repository";
+import { dayKey } from "#core/format";
+import { ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import type { AuthEvent, AuthService } from "#services/backend/auth-service";
+import { FakeBackendClient } from "#testing/fake-backend-client";
+import { FakeRepository } from "#testing/fake-repository";
 import type { AsyncValue } from "./async-value";
 import {
   caregiversProvider,

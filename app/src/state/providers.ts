@@ -1,17 +1,17 @@
 import { type Atom, atom, type Getter, useAtomValue, type WritableAtom } from "jotai";
 import { selectAtom, unwrap } from "jotai/utils";
-import type { Alert } from "../models/alert";
-import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "../models/child-device";
-import type { ChildPolicy } from "../models/child-policy";
-import type { AuditEntry, Caregiver, Invitation, PolicyProfile } from "../models/collab";
-import type { DailyReport, ReportDay } from "../models/daily-report";
-import type { PostcardTile, Screenshot, ScreenshotTile } from "../models/extras";
-import type { LocationPoint } from "../models/location-point";
+import type { Alert } from "#models/alert";
+import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "#models/child-device";
+import type { ChildPolicy } from "#models/child-policy";
+import type { AuditEntry, Caregiver, Invitation, PolicyProfile } from "#models/collab";
+import type { DailyReport, ReportDay } from "#models/daily-report";
+import type { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
+import type { LocationPoint } from "#models/location-point";
 import {
   FamilyRepository,
   type FamilyRepositoryApi,
   type PostcardPart,
-} from "../services/backend/family-repository";
+} from "#services/backend/family-repository";
 import { type AsyncValue, loading, streamAtom } from "./async-value";
 import { todayProvider } from "./clock";
 import {

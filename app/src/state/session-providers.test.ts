@@ -2,9 +2,9 @@ import type { Session } from "@supabase/supabase-js";
 import { createStore } from "jotai";
 import { Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../core/l10n";
-import type { AuthEvent, AuthService } from "../services/backend/auth-service";
-import type { BackendClient } from "../services/backend/supabase-client";
+import { L10n } from "#core/l10n";
+import type { AuthEvent, AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
 import {
   authStateProvider,
   currentUserProvider,

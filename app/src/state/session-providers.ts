@@ -1,9 +1,9 @@
 import type { User } from "@supabase/supabase-js";
 import { atom, type createStore } from "jotai";
 import { atomWithLazy } from "jotai/utils";
-import { L10n, type Lang } from "../core/l10n";
-import type { AuthService } from "../services/backend/auth-service";
-import type { BackendClient } from "../services/backend/supabase-client";
+import { L10n, type Lang } from "#core/l10n";
+import type { AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
 import { streamAtom } from "./async-value";
 
 type Store = ReturnType<typeof createStore>;

@@ -1,8 +1,8 @@
 import { atom } from "jotai";
-import type { ChildPolicy } from "../models/child-policy";
-import { decodeBase64 } from "../models/extras";
-import { browserPlayback, type VoicePlayback } from "../services/voice/playback";
-import { browserRecorder, type Clip, MicrophoneError, type VoiceRecorder } from "../services/voice/recorder";
+import type { ChildPolicy } from "#models/child-policy";
+import { decodeBase64 } from "#models/extras";
+import { browserPlayback, type VoicePlayback } from "#services/voice/playback";
+import { browserRecorder, type Clip, MicrophoneError, type VoiceRecorder } from "#services/voice/recorder";
 import { reportFailureAction } from "./console-message";
 import { writePolicyAction } from "./policy-write";
 import { familyRepositoryProvider } from "./providers";
@@ -10,7 +10,7 @@ import { familyRepositoryProvider } from "./providers";
 // The microphone and the voice-note player, as the screens reach them. Only the goodnight and
 // postcards pages import this module, so the recorder stays out of the console's first chunk.
 
-export type { MicrophoneProblem } from "../services/voice/recorder";
+export type { MicrophoneProblem } from "#services/voice/recorder";
 export type { Clip, VoicePlayback, VoiceRecorder };
 export { MicrophoneError };
 

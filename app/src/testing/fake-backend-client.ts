@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { Row, RowChange } from "../services/backend/live-table";
+import type { Row, RowChange } from "#services/backend/live-table";
 
 // A stand-in for the backend client with just the calls the live views and the fetches make, for
 // unit tests that need to hold a select back and push realtime events while it is on its way.

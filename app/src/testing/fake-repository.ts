@@ -1,19 +1,19 @@
 import { createStore } from "jotai";
 import { BehaviorSubject, map, Observable } from "rxjs";
-import { Alert } from "../models/alert";
-import type { ChildDevice } from "../models/child-device";
-import type { ChildPolicy } from "../models/child-policy";
-import type { AuditEntry, Caregiver, CaregiverRole, Invitation, PolicyProfile } from "../models/collab";
-import { DailyReport, type ReportDay } from "../models/daily-report";
-import type { PostcardTile, Screenshot, ScreenshotTile } from "../models/extras";
-import type { LocationPoint } from "../models/location-point";
+import { Alert } from "#models/alert";
+import type { ChildDevice } from "#models/child-device";
+import type { ChildPolicy } from "#models/child-policy";
+import type { AuditEntry, Caregiver, CaregiverRole, Invitation, PolicyProfile } from "#models/collab";
+import { DailyReport, type ReportDay } from "#models/daily-report";
+import type { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
+import type { LocationPoint } from "#models/location-point";
 import type {
   AlertCursor,
   AlertPage,
   FamilyRepositoryApi,
   PostcardPart,
-} from "../services/backend/family-repository";
-import { familyRepositoryProvider } from "../state/providers";
+} from "#services/backend/family-repository";
+import { familyRepositoryProvider } from "#state/providers";
 
 type Store = ReturnType<typeof createStore>;
 

@@ -3,11 +3,11 @@ import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { type ChildAccess, ChildDevice } from "../models/child-device";
-import { ChildPolicy } from "../models/child-policy";
-import { consoleMessageProvider } from "../state/console-message";
-import { SnackbarHost } from "../ui/layout/snackbar";
-import { PavonaTheme } from "../ui/theme/pavona-theme";
+import { type ChildAccess, ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import { consoleMessageProvider } from "#state/console-message";
+import { SnackbarHost } from "#ui/layout/snackbar";
+import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { FakeRepository } from "./fake-repository";
 
 type Store = ReturnType<typeof createStore>;

@@ -1,7 +1,7 @@
 // From the DOM library, not the React one: importing React here would load it before the render
 // log that some tests install as React loads.
 import { configure } from "@testing-library/dom";
-import { loadTexts } from "../core/l10n";
+import { loadTexts } from "#core/l10n";
 
 // Sheets and dialogs animate in and out; on a machine busy with other test files a close can
 // take longer than the library's default second, which would fail a test that is right.

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
-import type { ChildDevice } from "../../models/child-device";
-import { ChildPolicy } from "../../models/child-policy";
-import { FakeBackendClient, type FakeChannel } from "../../testing/fake-backend-client";
+import type { ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import { FakeBackendClient, type FakeChannel } from "#testing/fake-backend-client";
 import { FamilyRepository } from "./family-repository";
 
 // What a rule change sends, against a client that only records what it is asked to do: the

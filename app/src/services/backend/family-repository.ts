@@ -14,16 +14,16 @@ import {
   switchMap,
   tap,
 } from "rxjs";
-import { dayKey } from "../../core/format";
-import { weekFirstDay } from "../../core/time";
-import { Alert } from "../../models/alert";
-import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/child-device";
-import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
-import { AuditEntry, Caregiver, type CaregiverRole, Invitation, PolicyProfile } from "../../models/collab";
-import { DailyReport, type ReportDay, readReportDay } from "../../models/daily-report";
-import { PostcardTile, Screenshot, ScreenshotTile } from "../../models/extras";
-import { type JsonObject, parseTimestamp } from "../../models/json-read";
-import { LocationPoint } from "../../models/location-point";
+import { dayKey } from "#core/format";
+import { weekFirstDay } from "#core/time";
+import { Alert } from "#models/alert";
+import { type ChildAccess, ChildDevice, readChildAccess } from "#models/child-device";
+import { ChildPolicy, learningPackagesOf } from "#models/child-policy";
+import { AuditEntry, Caregiver, type CaregiverRole, Invitation, PolicyProfile } from "#models/collab";
+import { DailyReport, type ReportDay, readReportDay } from "#models/daily-report";
+import { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
+import { type JsonObject, parseTimestamp } from "#models/json-read";
+import { LocationPoint } from "#models/location-point";
 import { afterNextFrame } from "./after-frame";
 import { type Row, watchTable } from "./live-table";
 import { SharedTable, type SharedView } from "./shared-table";

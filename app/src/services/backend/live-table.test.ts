@@ -1,6 +1,6 @@
 import { firstValueFrom, type Observable, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { type FakeChannel, FakeBackendClient as FakeClient } from "../../testing/fake-backend-client";
+import { type FakeChannel, FakeBackendClient as FakeClient } from "#testing/fake-backend-client";
 import {
   applyChange,
   LiveRows,

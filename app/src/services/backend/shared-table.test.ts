@@ -1,6 +1,6 @@
 import type { Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { FakeBackendClient, type FakeChannel } from "../../testing/fake-backend-client";
+import { FakeBackendClient, type FakeChannel } from "#testing/fake-backend-client";
 import type { Row, RowChange } from "./live-table";
 import { SharedTable, type SharedView } from "./shared-table";
 

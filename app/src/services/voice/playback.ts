@@ -1,4 +1,4 @@
-import { audioTypeOf } from "../../core/media-type";
+import { audioTypeOf } from "#core/media-type";
 
 // Voice notes play from memory: the bytes become a Blob URL for an `Audio` element, and the URL
 // is revoked when the player lets go, so a long inbox does not keep every note alive.

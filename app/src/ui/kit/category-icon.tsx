@@ -4,8 +4,8 @@ import PlayCircleIcon from "@mui/icons-material/PlayCircle";
 import SchoolIcon from "@mui/icons-material/School";
 import SportsEsportsIcon from "@mui/icons-material/SportsEsports";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { DiscoverCategory } from "../../models/discover";
-import { categoryStyles } from "../theme/tones";
+import type { DiscoverCategory } from "#models/discover";
+import { categoryStyles } from "#ui/theme/tones";
 
 const ICONS = {
   school: SchoolIcon,

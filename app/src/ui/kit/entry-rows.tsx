@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { type ReactNode, useId, useState } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { useReadOnly } from "./read-only";
 import { alignedAsPage, ownDirection } from "./sx";
 import { ZorvelCard } from "./zorvel-card";

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import type { ReactNode } from "react";
-import { L10n } from "../../core/l10n";
+import { L10n } from "#core/l10n";
 import { useReadOnly } from "./read-only";
 
 /**

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../core/l10n";
-import { show } from "../../testing/show";
+import { L10n } from "#core/l10n";
+import { show } from "#testing/show";
 import { FormSheet } from "./form-sheet";
 
 afterEach(cleanup);

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { L10n } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { L10n } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 import { useReadOnly } from "./read-only";
 
 export interface FormSheetProps {

@@ -1,4 +1,4 @@
-import { accents } from "../theme/tones";
+import { accents } from "#ui/theme/tones";
 
 /** A gradient as CSS, or its colours from top-left to bottom-right. */
 export type Gradient = string | readonly string[];

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { BRAND_GRADIENT, gradientCss } from "./gradient";
 import { HeroShapes, ZorvelLogo } from "./zorvel-logo";
 

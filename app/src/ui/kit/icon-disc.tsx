@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { asArray, iconSlot } from "./sx";
 
 export interface IconDiscProps {

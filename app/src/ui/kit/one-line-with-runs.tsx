@@ -1,4 +1,4 @@
-import { themeClasses, useThemeClasses } from "../theme/theme-classes";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { oneLine } from "./sx";
 
 const ISOLATE = /(\u2066[^\u2069]*\u2069)/;

@@ -3,8 +3,8 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { L10n } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { L10n } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 
 /**
  * A picture opened whole: a dialog that fills the screen but for a margin, named by what it

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { iconSlot } from "./sx";
 
 export interface RowIconProps {

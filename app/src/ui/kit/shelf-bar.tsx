@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { BRAND_GRADIENT, gradientCss } from "./gradient";
 
 /** How much of a shelf the child sees, as a rounded bar; the numbers beside it say it in words. */

@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { iconSlot } from "./sx";
 import { ZorvelTooltip } from "./zorvel-tooltip";
 

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import { localDigits } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { localDigits } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 
 export interface StepNumberProps {
   n: number;

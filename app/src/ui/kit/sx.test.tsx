@@ -1,7 +1,7 @@
 import { cleanup, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, expect, it } from "vitest";
-import { show } from "../../testing/show";
+import { show } from "#testing/show";
 import { ZorvelChip } from "./zorvel-chip";
 import { ZorvelNavRow } from "./zorvel-nav-row";
 import { ZorvelSectionHeader } from "./zorvel-section-header";

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n, verbatim } from "../../core/l10n";
+import { L10n, verbatim } from "#core/l10n";
 import { tNodes } from "./text-with-name";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { createElement, Fragment, isValidElement, type ReactNode } from "react";
-import { L10n, type Value } from "../../core/l10n";
+import { L10n, type Value } from "#core/l10n";
 import { ownDirection } from "./sx";
 
 /**

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../core/l10n";
-import { show } from "../../testing/show";
+import { L10n } from "#core/l10n";
+import { show } from "#testing/show";
 import { ReadOnlyScope } from "./read-only";
 import { ViewOnlyNote } from "./view-only-note";
 import { ZorvelSwitchRow } from "./zorvel-switch-row";

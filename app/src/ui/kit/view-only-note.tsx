@@ -1,8 +1,8 @@
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { L10n, ltr } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { L10n, ltr } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 import { asArray, iconSlot } from "./sx";
 import { tNodes } from "./text-with-name";
 

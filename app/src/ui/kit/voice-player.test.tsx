@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../core/l10n";
-import { renderScreen } from "../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { renderScreen } from "#testing/screen-kit";
 import { VoicePlayer } from "./voice-player";
 
 // The real player on jsdom's Audio element; only what jsdom lacks (playing sound, Blob URLs) is

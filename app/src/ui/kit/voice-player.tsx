@@ -1,15 +1,15 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import StopIcon from "@mui/icons-material/Stop";
 import { useEffect, useRef, useState } from "react";
-import { L10n } from "../../core/l10n";
-import { showMessageAction } from "../../state/console-message";
-import { useAtomValue, useSetAtom, useStore } from "../../state/hooks";
+import { L10n } from "#core/l10n";
+import { showMessageAction } from "#state/console-message";
+import { useAtomValue, useSetAtom, useStore } from "#state/hooks";
 import {
   playingVoiceProvider,
   type VoicePlayback,
   voiceDevicesProvider,
   voiceNoteBytes,
-} from "../../state/voice-providers";
+} from "#state/voice-providers";
 import { ZorvelPrimaryButton } from "./zorvel-primary-button";
 
 export type VoicePlayerProps = {

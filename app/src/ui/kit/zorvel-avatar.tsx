@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { usePalette } from "../theme/palette";
-import { accents } from "../theme/tones";
+import { usePalette } from "#ui/theme/palette";
+import { accents } from "#ui/theme/tones";
 import { BRAND_GRADIENT, type Gradient, gradientCss } from "./gradient";
 import { asArray, ownDirection } from "./sx";
 

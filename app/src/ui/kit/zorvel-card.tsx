@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
-import { focusRing } from "../theme/components";
-import { type Palette, usePalette } from "../theme/palette";
-import { themeClasses, useThemeClasses } from "../theme/theme-classes";
+import { focusRing } from "#ui/theme/components";
+import { type Palette, usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { type Gradient, gradientCss } from "./gradient";
 import { asArray } from "./sx";
 

@@ -1,6 +1,6 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { show } from "../../testing/show";
+import { show } from "#testing/show";
 import { ZorvelChip } from "./zorvel-chip";
 
 afterEach(cleanup);

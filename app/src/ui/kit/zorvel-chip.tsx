@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
-import { accents } from "../theme/tones";
+import { usePalette } from "#ui/theme/palette";
+import { accents } from "#ui/theme/tones";
 import { asArray, iconSlot, ownDirection } from "./sx";
 
 export interface ZorvelChipProps {

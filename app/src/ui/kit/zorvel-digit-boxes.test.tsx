@@ -1,7 +1,7 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../core/l10n";
-import { show } from "../../testing/show";
+import { L10n } from "#core/l10n";
+import { show } from "#testing/show";
 import { ZorvelDigitBoxes } from "./zorvel-digit-boxes";
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { asArray } from "./sx";
 
 export interface ZorvelDigitBoxesProps {

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../core/l10n";
+import { L10n } from "#core/l10n";
 import { fitSquare, ringArc, ZorvelLogo } from "./zorvel-logo";
 
 afterEach(async () => {

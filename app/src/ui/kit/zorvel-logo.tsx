@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { L10n } from "../../core/l10n";
+import { L10n } from "#core/l10n";
 
 // The console ships no bitmaps: the logo, the hero decorations, the family illustration and the
 // progress ring are drawn here on fixed design grids and scaled to the space they are given.

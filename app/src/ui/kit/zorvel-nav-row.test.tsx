@@ -1,7 +1,7 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { show } from "../../testing/show";
+import { show } from "#testing/show";
 import { ZorvelNavRow } from "./zorvel-nav-row";
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { RowIcon } from "./row-icon";
 import { alignedAsPage, asArray, iconSlot, ownDirection } from "./sx";
 

@@ -1,8 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { show } from "../../testing/show";
-import { PavonaTheme } from "../theme/pavona-theme";
+import { show } from "#testing/show";
+import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { ZorvelPrimaryButton } from "./zorvel-primary-button";
 
 afterEach(cleanup);

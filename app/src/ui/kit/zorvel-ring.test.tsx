@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PavonaTheme } from "../theme/pavona-theme";
+import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { ringArc } from "./zorvel-logo";
 import { ZorvelRing } from "./zorvel-ring";
 

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { asArray } from "./sx";
 import { RingPainter } from "./zorvel-logo";
 

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { alignedAsPage, asArray, oneLine, ownDirection } from "./sx";
 
 export interface ZorvelSectionHeaderProps {

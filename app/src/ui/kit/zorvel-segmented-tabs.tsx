@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { asArray, oneLine } from "./sx";
 
 export interface ZorvelSegmentedTabsProps {

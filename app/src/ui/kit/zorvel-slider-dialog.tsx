@@ -5,8 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useEffect, useRef, useState } from "react";
-import { L10n } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { L10n } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 import { FormDialogActions } from "./form-dialog-actions";
 import { useReadOnly } from "./read-only";
 

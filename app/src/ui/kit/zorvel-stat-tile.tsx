@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 import { alignedAsPage, asArray, iconSlot, oneLine, ownDirection } from "./sx";
 
 export interface ZorvelStatTileProps {

@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../core/l10n";
-import { show } from "../../testing/show";
-import { PavonaTheme } from "../theme/pavona-theme";
+import { L10n } from "#core/l10n";
+import { show } from "#testing/show";
+import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { ZorvelSwitchRow } from "./zorvel-switch-row";
 
 beforeEach(() => L10n.set("en"));

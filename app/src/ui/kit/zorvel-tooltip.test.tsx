@@ -1,7 +1,7 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { show } from "../../testing/show";
+import { show } from "#testing/show";
 import { SquareIconButton } from "./square-icon-button";
 
 afterEach(cleanup);

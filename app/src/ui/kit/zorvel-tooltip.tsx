@@ -13,7 +13,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { usePalette } from "../theme/palette";
+import { usePalette } from "#ui/theme/palette";
 
 // The tooltip is ours rather than MUI's: MUI's brings a positioning engine and a transition
 // library to the sign-in route for one line of text under a button.

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { L10n } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { L10n } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 
 export interface WeekStripDay {
   /** 1 (Monday) … 7 (Sunday). */

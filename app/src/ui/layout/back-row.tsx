@@ -3,8 +3,8 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { type NavigateFunction, useNavigate } from "react-router";
-import { L10n } from "../../core/l10n";
-import { SquareIconButton } from "../kit/square-icon-button";
+import { L10n } from "#core/l10n";
+import { SquareIconButton } from "#ui/kit/square-icon-button";
 
 /** Back in history when there is somewhere to go back to, else the home screen. */
 export function goBack(navigate: NavigateFunction): void {

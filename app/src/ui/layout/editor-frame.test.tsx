@@ -1,10 +1,10 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../core/l10n";
-import type { ChildDevice } from "../../models/child-device";
-import { ChildPolicy } from "../../models/child-policy";
-import type { AsyncValue } from "../../state/async-value";
-import { child, plain, renderScreen } from "../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import type { AsyncValue } from "#state/async-value";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { EditorFrame } from "./editor-frame";
 
 afterEach(cleanup);

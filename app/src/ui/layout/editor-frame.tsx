@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
-import { accessView, type ChildDevice } from "../../models/child-device";
-import { ChildPolicy } from "../../models/child-policy";
-import type { AsyncValue } from "../../state/async-value";
-import { ReadOnlyScope } from "../kit/read-only";
-import { ViewOnlyNote } from "../kit/view-only-note";
+import { accessView, type ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import type { AsyncValue } from "#state/async-value";
+import { ReadOnlyScope } from "#ui/kit/read-only";
+import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { BackRow } from "./back-row";
 import { FloatingButton, type FloatingButtonProps } from "./floating-button";
 import { LoadError } from "./load-error";

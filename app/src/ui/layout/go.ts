@@ -1,5 +1,5 @@
 import type { NavigateFunction } from "react-router";
-import type { Destination } from "../../app/paths";
+import type { Destination } from "#app/paths";
 
 /** Opens a destination from the route table's builders. */
 export function go(navigate: NavigateFunction, d: Destination, options: { replace?: boolean } = {}): void {

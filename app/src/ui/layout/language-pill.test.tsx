@@ -1,7 +1,7 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { show } from "../../testing/show";
-import { stateStyle } from "../../testing/state-style";
+import { show } from "#testing/show";
+import { stateStyle } from "#testing/state-style";
 import { LanguagePill } from "./language-pill";
 
 afterEach(cleanup);

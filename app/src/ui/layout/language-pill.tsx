@@ -1,11 +1,11 @@
 import TranslateIcon from "@mui/icons-material/Translate";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { L10n } from "../../core/l10n";
-import { useAtom } from "../../state/hooks";
-import { localeProvider } from "../../state/session-providers";
-import { focusRing } from "../theme/components";
-import { accents } from "../theme/tones";
+import { L10n } from "#core/l10n";
+import { useAtom } from "#state/hooks";
+import { localeProvider } from "#state/session-providers";
+import { focusRing } from "#ui/theme/components";
+import { accents } from "#ui/theme/tones";
 
 const segments = [
   { code: "ar", label: () => L10n.t("Arabic"), dir: "rtl" },

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
-import { errorText } from "../../core/error-text";
-import { L10n, ltr } from "../../core/l10n";
-import { usePalette } from "../theme/palette";
+import { errorText } from "#core/error-text";
+import { L10n, ltr } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
 
 /**
  * What a screen shows in place of data that failed to load: "Error: " and the error's own text.

@@ -1,8 +1,8 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { showMessageAction } from "../../state/console-message";
-import { createStore } from "../../state/hooks";
-import { renderScreen } from "../../testing/screen-kit";
+import { showMessageAction } from "#state/console-message";
+import { createStore } from "#state/hooks";
+import { renderScreen } from "#testing/screen-kit";
 
 // The snackbar's chunk cannot be fetched (offline, no worker to serve it).
 vi.mock("./snackbar-view", () =>

@@ -1,9 +1,9 @@
 import Dialog from "@mui/material/Dialog";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { showMessageAction } from "../../state/console-message";
-import { useSetAtom } from "../../state/hooks";
-import { renderScreen } from "../../testing/screen-kit";
+import { showMessageAction } from "#state/console-message";
+import { useSetAtom } from "#state/hooks";
+import { renderScreen } from "#testing/screen-kit";
 import { useSnackbar } from "./snackbar";
 
 afterEach(cleanup);

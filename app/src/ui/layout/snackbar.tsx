@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { consoleMessageProvider, showMessageAction, snackbarLiftProvider } from "../../state/console-message";
-import { useAtomValue, useSetAtom } from "../../state/hooks";
+import { consoleMessageProvider, showMessageAction, snackbarLiftProvider } from "#state/console-message";
+import { useAtomValue, useSetAtom } from "#state/hooks";
 import type { SnackbarViewProps } from "./snackbar-view";
 
 const loadView = () => import("./snackbar-view");

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { UpdatePhase } from "../../core/app-update";
-import { L10n } from "../../core/l10n";
-import { installAppUpdates } from "../../state/app-update";
-import { renderScreen } from "../../testing/screen-kit";
+import type { UpdatePhase } from "#core/app-update";
+import { L10n } from "#core/l10n";
+import { installAppUpdates } from "#state/app-update";
+import { renderScreen } from "#testing/screen-kit";
 import { UpdateBar } from "./update-bar";
 
 beforeEach(() => L10n.set("en"));

@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useId } from "react";
-import { updatePromptShown, updateReloadEnabled } from "../../core/app-update";
-import { L10n } from "../../core/l10n";
-import { appUpdatePhaseProvider, reloadForUpdateAction } from "../../state/app-update";
-import { useAtomValue, useSetAtom } from "../../state/hooks";
-import { focusRing } from "../theme/components";
-import { usePalette } from "../theme/palette";
+import { updatePromptShown, updateReloadEnabled } from "#core/app-update";
+import { L10n } from "#core/l10n";
+import { appUpdatePhaseProvider, reloadForUpdateAction } from "#state/app-update";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { focusRing } from "#ui/theme/components";
+import { usePalette } from "#ui/theme/palette";
 
 /**
  * "A new version is ready" above every page while a new build of the console waits, until the

@@ -9,7 +9,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { stateStyle } from "../../testing/state-style";
+import { stateStyle } from "#testing/state-style";
 import { PavonaTheme } from "./pavona-theme";
 
 afterEach(cleanup);

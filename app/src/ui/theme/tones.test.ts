@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DiscoverCategoryX } from "../../models/discover";
+import { DiscoverCategoryX } from "#models/discover";
 import { over, rgbOf as rgb } from "./colour";
 import { type PavonaMode, zorvelRoles } from "./roles";
 import { accents, categoryStyles, type ToneRoles, toneRoles } from "./tones";

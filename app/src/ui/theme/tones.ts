@@ -1,4 +1,4 @@
-import type { DiscoverCategory } from "../../models/discover";
+import type { DiscoverCategory } from "#models/discover";
 import { type PavonaMode, zorvelRoles } from "./roles";
 
 // The accent tones beside the colour roles. Pure data, like the roles.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Alert } from "../../../models/alert";
-import { ChildPolicy } from "../../../models/child-policy";
+import { Alert } from "#models/alert";
+import { ChildPolicy } from "#models/child-policy";
 import { decide, decisionOf, waitingOf } from "./approvals-model";
 
 const alert = (id: number, type: string, message: string, minute: number, handled = false) =>

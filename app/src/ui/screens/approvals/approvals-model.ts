@@ -1,5 +1,5 @@
-import { type Alert, AlertKind, newestFirst, parseNewApp } from "../../../models/alert";
-import type { ChildPolicy } from "../../../models/child-policy";
+import { type Alert, AlertKind, newestFirst, parseNewApp } from "#models/alert";
+import type { ChildPolicy } from "#models/child-policy";
 
 // What the approvals page lists and what a decision on a new app stores.
 

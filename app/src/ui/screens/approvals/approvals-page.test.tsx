@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import { ChildPolicy } from "../../../models/child-policy";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { ChildPolicy } from "#models/child-policy";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { ApprovalsPage } from "./approvals-page";
 
 beforeEach(async () => {

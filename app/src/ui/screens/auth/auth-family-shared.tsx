@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { L10n } from "../../../core/l10n";
-import { ZorvelLogo } from "../../kit/zorvel-logo";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import { ZorvelLogo } from "#ui/kit/zorvel-logo";
+import { usePalette } from "#ui/theme/palette";
 
 export type StrengthScore = 0 | 1 | 2 | 3 | 4;
 

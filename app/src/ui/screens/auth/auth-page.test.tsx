@@ -1,13 +1,13 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { LegalLinks } from "../../../core/legal-links";
-import type { AuthService } from "../../../services/backend/auth-service";
-import type { BackendClient } from "../../../services/backend/supabase-client";
-import { createStore, Provider } from "../../../state/hooks";
-import { installBackendClient } from "../../../state/session-providers";
-import { PavonaTheme } from "../../theme/pavona-theme";
+import { L10n } from "#core/l10n";
+import type { LegalLinks } from "#core/legal-links";
+import type { AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
+import { createStore, Provider } from "#state/hooks";
+import { installBackendClient } from "#state/session-providers";
+import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { passwordStrength } from "./auth-family-shared";
 import { AuthPage } from "./auth-page";
 

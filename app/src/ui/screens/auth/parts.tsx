@@ -9,10 +9,10 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import type React from "react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import type { LegalLinks } from "../../../core/legal-links";
-import { tNodes } from "../../kit/text-with-name";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import type { LegalLinks } from "#core/legal-links";
+import { tNodes } from "#ui/kit/text-with-name";
+import { usePalette } from "#ui/theme/palette";
 
 /**
  * The parent's agreement to the service's Terms and Privacy Policy: a real box they tick, next to

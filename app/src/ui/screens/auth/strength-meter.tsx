@@ -2,9 +2,9 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { L10n } from "../../../core/l10n";
-import { usePalette } from "../../theme/palette";
-import { accents, type ToneRoles } from "../../theme/tones";
+import { L10n } from "#core/l10n";
+import { usePalette } from "#ui/theme/palette";
+import { accents, type ToneRoles } from "#ui/theme/tones";
 import { passwordStrength, type StrengthScore } from "./auth-family-shared";
 
 /** The bar's colour, the icon's and the verdict's: the verdict is small text and takes a text role. */

@@ -1,10 +1,10 @@
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import type { CaregiverRole } from "../../../models/collab";
-import { CheckedField } from "../../kit/checked-field";
-import { FormDialog } from "../../kit/form-dialog";
+import { L10n } from "#core/l10n";
+import type { CaregiverRole } from "#models/collab";
+import { CheckedField } from "#ui/kit/checked-field";
+import { FormDialog } from "#ui/kit/form-dialog";
 import { isCaregiverEmail } from "./caregivers-model";
 
 /**

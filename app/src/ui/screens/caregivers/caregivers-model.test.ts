@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { AuditEntry, Caregiver } from "../../../models/collab";
+import { L10n } from "#core/l10n";
+import { AuditEntry, Caregiver } from "#models/collab";
 import {
   caregiverEmail,
   changeLogByline,

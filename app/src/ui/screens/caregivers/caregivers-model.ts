@@ -1,6 +1,6 @@
-import { formatDayTime } from "../../../core/format";
-import { L10n, ltr } from "../../../core/l10n";
-import type { AuditEntry, Caregiver, CaregiverRole } from "../../../models/collab";
+import { formatDayTime } from "#core/format";
+import { L10n, ltr } from "#core/l10n";
+import type { AuditEntry, Caregiver, CaregiverRole } from "#models/collab";
 
 /** How many change-log entries the page shows, newest first. */
 export const CHANGE_LOG_SHOWN = 40;

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ChildAccess } from "../../../models/child-device";
-import { AuditEntry, Caregiver } from "../../../models/collab";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, messagesOf, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildAccess } from "#models/child-device";
+import { AuditEntry, Caregiver } from "#models/collab";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, messagesOf, plain, renderScreen } from "#testing/screen-kit";
 import { CaregiversPage } from "./caregivers-page";
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import type { ChildPolicy } from "../../../models/child-policy";
+import type { ChildPolicy } from "#models/child-policy";
 
 // What the child's page derives from the child's row, apart from the tabs' own views.
 

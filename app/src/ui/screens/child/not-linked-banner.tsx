@@ -1,8 +1,8 @@
 import LinkOffIcon from "@mui/icons-material/LinkOff";
 import Box from "@mui/material/Box";
-import { L10n, ltr } from "../../../core/l10n";
-import { iconSlot } from "../../kit/sx";
-import { usePalette } from "../../theme/palette";
+import { L10n, ltr } from "#core/l10n";
+import { iconSlot } from "#ui/kit/sx";
+import { usePalette } from "#ui/theme/palette";
 
 /** Above every tab while the child's phone has not claimed its code: how to link it. */
 export function NotLinkedBanner({ code }: { code: string }) {

@@ -3,8 +3,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
-import { L10n } from "../../../core/l10n";
-import { FormDialogActions } from "../../kit/form-dialog-actions";
+import { L10n } from "#core/l10n";
+import { FormDialogActions } from "#ui/kit/form-dialog-actions";
 
 /** Asks before a child's profile is deleted; dismissing it is a no. */
 export function RemoveChildDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {

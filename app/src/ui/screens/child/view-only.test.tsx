@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import type { ChildAccess } from "../../../models/child-device";
-import { ChildPolicy } from "../../../models/child-policy";
-import { DailyReport, ReportApp, ReportWeb } from "../../../models/daily-report";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { Alert } from "#models/alert";
+import type { ChildAccess } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import { DailyReport, ReportApp, ReportWeb } from "#models/daily-report";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { ChildDetailPage } from "./child-page";
 
 beforeEach(async () => {

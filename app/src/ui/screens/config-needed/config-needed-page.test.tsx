@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { renderScreen } from "#testing/screen-kit";
 import { ConfigNeededPage } from "./config-needed-page";
 
 beforeEach(async () => {

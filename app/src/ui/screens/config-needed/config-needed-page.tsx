@@ -2,14 +2,14 @@ import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import MenuBookOutlinedIcon from "@mui/icons-material/MenuBookOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { L10n } from "../../../core/l10n";
-import { useAtomValue } from "../../../state/hooks";
-import { localeProvider } from "../../../state/session-providers";
-import { HeroBand } from "../../kit/hero-band";
-import { StepNumber } from "../../kit/step-number";
-import { ZorvelCard } from "../../kit/zorvel-card";
-import { LanguagePill } from "../../layout/language-pill";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import { useAtomValue } from "#state/hooks";
+import { localeProvider } from "#state/session-providers";
+import { HeroBand } from "#ui/kit/hero-band";
+import { StepNumber } from "#ui/kit/step-number";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { LanguagePill } from "#ui/layout/language-pill";
+import { usePalette } from "#ui/theme/palette";
 
 function steps(): string[] {
   return [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 import { linkErrorOf, linkErrorText } from "./confirmed-model";
 
 afterEach(() => L10n.set("en"));

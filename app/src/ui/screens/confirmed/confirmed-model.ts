@@ -1,4 +1,4 @@
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 
 // What the confirmation link's landing page makes of the address it was sent to. The backend's
 // verify step redirects here either way: with a `?code=` (or a session) when the link worked, or

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { AuthEvent, AuthService } from "../../../services/backend/auth-service";
-import type { BackendClient } from "../../../services/backend/supabase-client";
-import { createStore } from "../../../state/hooks";
-import { installBackendClient } from "../../../state/session-providers";
-import { plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { AuthEvent, AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
+import { createStore } from "#state/hooks";
+import { installBackendClient } from "#state/session-providers";
+import { plain, renderScreen } from "#testing/screen-kit";
 import { ConfirmedPage } from "./confirmed-page";
 
 const expired =

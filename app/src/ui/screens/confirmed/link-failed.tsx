@@ -10,15 +10,15 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { authErrorMessage, validEmail } from "../../../core/auth-text";
-import { L10n, ltr } from "../../../core/l10n";
-import { useAtomValue } from "../../../state/hooks";
-import { authServiceProvider } from "../../../state/session-providers";
-import { IconDisc } from "../../kit/icon-disc";
-import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
-import { useMounted } from "../../layout/use-mounted";
-import { useResendCountdown } from "../../layout/use-resend-countdown";
-import { usePalette } from "../../theme/palette";
+import { authErrorMessage, validEmail } from "#core/auth-text";
+import { L10n, ltr } from "#core/l10n";
+import { useAtomValue } from "#state/hooks";
+import { authServiceProvider } from "#state/session-providers";
+import { IconDisc } from "#ui/kit/icon-disc";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
+import { useMounted } from "#ui/layout/use-mounted";
+import { useResendCountdown } from "#ui/layout/use-resend-countdown";
+import { usePalette } from "#ui/theme/palette";
 import { type LinkError, linkErrorText } from "./confirmed-model";
 
 /**

@@ -14,8 +14,8 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import { Fragment, useState } from "react";
 import { useParams } from "react-router";
-import { L10n, ltr, verbatim } from "../../../core/l10n";
-import { ChildPolicy } from "../../../models/child-policy";
+import { L10n, ltr, verbatim } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
 import {
   dayRowState,
   overriddenDays,
@@ -24,23 +24,23 @@ import {
   withDayLimit,
   withDefaultDay,
   withSchoolWeek,
-} from "../../../models/week-limits";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
-import { writePolicyAction } from "../../../state/policy-write";
-import { childProvider } from "../../../state/providers";
-import { FormDialogActions } from "../../kit/form-dialog-actions";
-import { ReadOnlyScope, useReadOnly } from "../../kit/read-only";
-import { ViewOnlyNote } from "../../kit/view-only-note";
-import { ZorvelCard } from "../../kit/zorvel-card";
-import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
-import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
-import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
-import { ZorvelTooltip } from "../../kit/zorvel-tooltip";
-import { ZorvelWeekStrip } from "../../kit/zorvel-week-strip";
-import { BackRow } from "../../layout/back-row";
-import { PageColumn } from "../../layout/page-column";
-import { useViewOnly } from "../../layout/view-only";
-import { usePalette } from "../../theme/palette";
+} from "#models/week-limits";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { writePolicyAction } from "#state/policy-write";
+import { childProvider } from "#state/providers";
+import { FormDialogActions } from "#ui/kit/form-dialog-actions";
+import { ReadOnlyScope, useReadOnly } from "#ui/kit/read-only";
+import { ViewOnlyNote } from "#ui/kit/view-only-note";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
+import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
+import { ZorvelTooltip } from "#ui/kit/zorvel-tooltip";
+import { ZorvelWeekStrip } from "#ui/kit/zorvel-week-strip";
+import { BackRow } from "#ui/layout/back-row";
+import { PageColumn } from "#ui/layout/page-column";
+import { useViewOnly } from "#ui/layout/view-only";
+import { usePalette } from "#ui/theme/palette";
 
 function dayName(weekday: number): string {
   switch (weekday) {

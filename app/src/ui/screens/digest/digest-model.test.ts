@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { weekFirstDay } from "../../../core/time";
-import { Alert } from "../../../models/alert";
-import { DailyReport, ReportApp, type ReportDay, readReportDay } from "../../../models/daily-report";
+import { L10n } from "#core/l10n";
+import { weekFirstDay } from "#core/time";
+import { Alert } from "#models/alert";
+import { DailyReport, ReportApp, type ReportDay, readReportDay } from "#models/daily-report";
 import { digestOf, moodLabel, starters, unreadableDayText } from "./digest-model";
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0).getTime();

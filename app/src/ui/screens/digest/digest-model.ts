@@ -1,7 +1,7 @@
-import { formatDay } from "../../../core/format";
-import { formatMinutes, L10n, ltr, verbatim } from "../../../core/l10n";
-import { type Alert, AlertKind } from "../../../models/alert";
-import type { ReportDay } from "../../../models/daily-report";
+import { formatDay } from "#core/format";
+import { formatMinutes, L10n, ltr, verbatim } from "#core/l10n";
+import { type Alert, AlertKind } from "#models/alert";
+import type { ReportDay } from "#models/daily-report";
 
 // The week's recap, worked out on the phone from the reports and alerts it already has.
 

@@ -1,10 +1,10 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import { DailyReport, ReportApp, type ReportDay, readReportDay } from "../../../models/daily-report";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { DailyReport, ReportApp, type ReportDay, readReportDay } from "#models/daily-report";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { DigestPage } from "./digest-page";
 
 afterEach(cleanup);

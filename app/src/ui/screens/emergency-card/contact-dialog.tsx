@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { L10n } from "../../../core/l10n";
-import type { IceContact } from "../../../models/child-policy";
-import { CheckedField } from "../../kit/checked-field";
-import { FormDialog } from "../../kit/form-dialog";
+import { L10n } from "#core/l10n";
+import type { IceContact } from "#models/child-policy";
+import { CheckedField } from "#ui/kit/checked-field";
+import { FormDialog } from "#ui/kit/form-dialog";
 import { checkContact } from "./emergency-card-model";
 
 /** Asks for one emergency contact; nothing is stored until the card is saved. */

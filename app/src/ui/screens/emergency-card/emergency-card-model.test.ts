@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy, IceContact } from "../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, IceContact } from "#models/child-policy";
 import { checkContact, iceDraftFrom, withIceCard } from "./emergency-card-model";
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
-import { L10n } from "../../../core/l10n";
-import { type ChildPolicy, IceContact } from "../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import { type ChildPolicy, IceContact } from "#models/child-policy";
 
 export const ICE_SUMMARY = "Edited emergency card";
 

@@ -2,12 +2,12 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { alpha } from "@mui/material/styles";
 import { Children, Fragment, type ReactNode, useId } from "react";
-import { L10n } from "../../../core/l10n";
-import { iconSlot, oneLine, ownDirection } from "../../kit/sx";
-import { ZorvelAvatar } from "../../kit/zorvel-avatar";
-import { ZorvelCard } from "../../kit/zorvel-card";
-import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import { iconSlot, oneLine, ownDirection } from "#ui/kit/sx";
+import { ZorvelAvatar } from "#ui/kit/zorvel-avatar";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
+import { usePalette } from "#ui/theme/palette";
 import { editorSubtitle } from "./features-model";
 
 /** Who the page is about: the avatar, the name, and what the parent chooses here. */

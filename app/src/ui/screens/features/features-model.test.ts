@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 import {
   ChildPolicy,
   type ChildPolicyFields,
@@ -7,8 +7,8 @@ import {
   QuizQuestion,
   StarReward,
   TrustRung,
-} from "../../../models/child-policy";
-import { DiscoverItem } from "../../../models/discover";
+} from "#models/child-policy";
+import { DiscoverItem } from "#models/discover";
 import {
   askFeelingsChange,
   editorSubtitle,

@@ -1,5 +1,5 @@
-import { isolate, L10n } from "../../../core/l10n";
-import type { ChildPolicy, ChildPolicyFields } from "../../../models/child-policy";
+import { isolate, L10n } from "#core/l10n";
+import type { ChildPolicy, ChildPolicyFields } from "#models/child-policy";
 
 // What the features page derives from the child's stored rules: each control's change with its
 // change-log line, and the texts of its rows. The log lines are English whatever the console's

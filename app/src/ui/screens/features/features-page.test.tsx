@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy, Geofence } from "../../../models/child-policy";
-import { consoleMessageProvider } from "../../../state/console-message";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, Geofence } from "#models/child-policy";
+import { consoleMessageProvider } from "#state/console-message";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, renderScreen } from "#testing/screen-kit";
 import { FeaturesPage } from "./features-page";
 
 beforeEach(async () => {

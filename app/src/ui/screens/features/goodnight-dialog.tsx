@@ -1,5 +1,5 @@
-import { L10n } from "../../../core/l10n";
-import { CountedTextDialog } from "../../kit/counted-text-dialog";
+import { L10n } from "#core/l10n";
+import { CountedTextDialog } from "#ui/kit/counted-text-dialog";
 import { GOODNIGHT_MAX } from "./features-model";
 
 /** The goodnight text; answers the trimmed text on Save (an empty one too), null otherwise. */

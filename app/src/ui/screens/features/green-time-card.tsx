@@ -6,14 +6,14 @@ import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useId } from "react";
-import { L10n } from "../../../core/l10n";
-import type { ChildPolicy } from "../../../models/child-policy";
-import { useReadOnly } from "../../kit/read-only";
-import { RowIcon } from "../../kit/row-icon";
-import { iconSlot, ownDirection } from "../../kit/sx";
-import { ZorvelCard } from "../../kit/zorvel-card";
-import { ZorvelSwitchRow } from "../../kit/zorvel-switch-row";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
+import { useReadOnly } from "#ui/kit/read-only";
+import { RowIcon } from "#ui/kit/row-icon";
+import { iconSlot, ownDirection } from "#ui/kit/sx";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { ZorvelSwitchRow } from "#ui/kit/zorvel-switch-row";
+import { usePalette } from "#ui/theme/palette";
 import { type FeatureChange, featureTexts, homePlaceChange, homePlaceShown } from "./features-model";
 
 /** Bonus minutes for time away from home, and which safe place counts as home. */

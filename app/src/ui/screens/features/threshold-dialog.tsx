@@ -4,8 +4,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useEffect, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import { FormDialogActions } from "../../kit/form-dialog-actions";
+import { L10n } from "#core/l10n";
+import { FormDialogActions } from "#ui/kit/form-dialog-actions";
 import { THRESHOLD_MAX, THRESHOLD_MIN, THRESHOLD_STEP, thresholdStart } from "./features-model";
 
 const percent = (n: number) => `${n}%`;

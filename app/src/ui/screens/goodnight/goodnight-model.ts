@@ -1,4 +1,4 @@
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 
 // What the goodnight page says, from where the recording is.
 

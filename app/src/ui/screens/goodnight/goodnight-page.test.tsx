@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ChildAccess } from "../../../models/child-device";
-import { ChildPolicy } from "../../../models/child-policy";
-import type { Clip, VoiceRecorder } from "../../../services/voice/recorder";
-import {
-  MicrophoneError,
-  type MicrophoneProblem,
-  voiceDevicesProvider,
-} from "../../../state/voice-providers";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildAccess } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import type { Clip, VoiceRecorder } from "#services/voice/recorder";
+import { MicrophoneError, type MicrophoneProblem, voiceDevicesProvider } from "#state/voice-providers";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { GoodnightPage } from "./goodnight-page";
 
 /** A microphone that records a fixed clip, or refuses as a browser would. */

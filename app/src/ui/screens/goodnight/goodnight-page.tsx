@@ -5,26 +5,26 @@ import StopIcon from "@mui/icons-material/Stop";
 import Box from "@mui/material/Box";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
-import { L10n, ltr } from "../../../core/l10n";
-import { ChildPolicy } from "../../../models/child-policy";
-import { showMessageAction } from "../../../state/console-message";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
-import { childProvider, usePolicyFor } from "../../../state/providers";
+import { L10n, ltr } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
+import { showMessageAction } from "#state/console-message";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { childProvider, usePolicyFor } from "#state/providers";
 import {
   type Clip,
   MicrophoneError,
   type MicrophoneProblem,
   sendGoodnightAction,
   voiceDevicesProvider,
-} from "../../../state/voice-providers";
-import { ViewOnlyNote } from "../../kit/view-only-note";
-import { VoicePlayer } from "../../kit/voice-player";
-import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
-import { BackRow, goBack } from "../../layout/back-row";
-import { PageColumn } from "../../layout/page-column";
-import { useMounted } from "../../layout/use-mounted";
-import { useViewOnly } from "../../layout/view-only";
-import { usePalette } from "../../theme/palette";
+} from "#state/voice-providers";
+import { ViewOnlyNote } from "#ui/kit/view-only-note";
+import { VoicePlayer } from "#ui/kit/voice-player";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
+import { BackRow, goBack } from "#ui/layout/back-row";
+import { PageColumn } from "#ui/layout/page-column";
+import { useMounted } from "#ui/layout/use-mounted";
+import { useViewOnly } from "#ui/layout/view-only";
+import { usePalette } from "#ui/theme/palette";
 import { containerOf, formatLabel, GOODNIGHT_MAX_SECONDS, statusLine } from "./goodnight-model";
 
 export function GoodnightRoute() {

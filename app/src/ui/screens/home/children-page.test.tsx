@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { AuthService } from "../../../services/backend/auth-service";
-import type { BackendClient } from "../../../services/backend/supabase-client";
-import type { ParentNotifications } from "../../../services/parent-notifications";
-import { parentNotificationsProvider } from "../../../state/notifications-providers";
-import { installBackendClient } from "../../../state/session-providers";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
+import type { ParentNotifications } from "#services/parent-notifications";
+import { parentNotificationsProvider } from "#state/notifications-providers";
+import { installBackendClient } from "#state/session-providers";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, renderScreen } from "#testing/screen-kit";
 import { ChildrenPage } from "./children-page";
 
 beforeEach(async () => {

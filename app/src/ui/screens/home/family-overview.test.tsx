@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n, verbatim } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import { ChildPolicy } from "../../../models/child-policy";
-import { DailyReport, ReportApp } from "../../../models/daily-report";
-import { optimisticPolicyProvider } from "../../../state/providers";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n, verbatim } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { ChildPolicy } from "#models/child-policy";
+import { DailyReport, ReportApp } from "#models/daily-report";
+import { optimisticPolicyProvider } from "#state/providers";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { FamilyOverview } from "./family-overview";
 
 beforeEach(async () => {

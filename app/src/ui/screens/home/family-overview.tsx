@@ -26,32 +26,32 @@ import {
   useState,
 } from "react";
 import { useNavigate } from "react-router";
-import { paths } from "../../../app/paths";
-import { errorText } from "../../../core/error-text";
-import { formatMinutes, L10n, ltr } from "../../../core/l10n";
-import { accessView, type ChildDevice } from "../../../models/child-device";
-import { valueOr } from "../../../state/async-value";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
-import { writePolicyAction } from "../../../state/policy-write";
-import { alertsProvider, todayReportProvider, usePolicyFor } from "../../../state/providers";
-import { OneLineWithRuns } from "../../kit/one-line-with-runs";
-import { alignedAsPage, chipRow, oneLine, ownDirection } from "../../kit/sx";
-import { ViewOnlyNote } from "../../kit/view-only-note";
-import { ZorvelAvatar } from "../../kit/zorvel-avatar";
-import { ZorvelCard } from "../../kit/zorvel-card";
-import { ZorvelRing } from "../../kit/zorvel-ring";
-import { ZorvelSectionHeader } from "../../kit/zorvel-section-header";
-import { ZorvelStatTile } from "../../kit/zorvel-stat-tile";
-import { go } from "../../layout/go";
-import { LoadError } from "../../layout/load-error";
-import { useSnackbar } from "../../layout/snackbar";
-import { useMounted } from "../../layout/use-mounted";
-import { childGradient } from "../../theme/child-gradient";
-import { over } from "../../theme/colour";
-import { focusRing } from "../../theme/components";
-import { type Palette, usePalette } from "../../theme/palette";
-import { perValue, plainButton, themeClasses, useThemeClasses } from "../../theme/theme-classes";
-import { accents } from "../../theme/tones";
+import { paths } from "#app/paths";
+import { errorText } from "#core/error-text";
+import { formatMinutes, L10n, ltr } from "#core/l10n";
+import { accessView, type ChildDevice } from "#models/child-device";
+import { valueOr } from "#state/async-value";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { writePolicyAction } from "#state/policy-write";
+import { alertsProvider, todayReportProvider, usePolicyFor } from "#state/providers";
+import { OneLineWithRuns } from "#ui/kit/one-line-with-runs";
+import { alignedAsPage, chipRow, oneLine, ownDirection } from "#ui/kit/sx";
+import { ViewOnlyNote } from "#ui/kit/view-only-note";
+import { ZorvelAvatar } from "#ui/kit/zorvel-avatar";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { ZorvelRing } from "#ui/kit/zorvel-ring";
+import { ZorvelSectionHeader } from "#ui/kit/zorvel-section-header";
+import { ZorvelStatTile } from "#ui/kit/zorvel-stat-tile";
+import { go } from "#ui/layout/go";
+import { LoadError } from "#ui/layout/load-error";
+import { useSnackbar } from "#ui/layout/snackbar";
+import { useMounted } from "#ui/layout/use-mounted";
+import { childGradient } from "#ui/theme/child-gradient";
+import { over } from "#ui/theme/colour";
+import { focusRing } from "#ui/theme/components";
+import { type Palette, usePalette } from "#ui/theme/palette";
+import { perValue, plainButton, themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
+import { accents } from "#ui/theme/tones";
 import {
   type AlertsFooter,
   auditSummaryFor,

@@ -4,15 +4,15 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router";
-import { paths } from "../../../app/paths";
-import { L10n } from "../../../core/l10n";
-import { useStore } from "../../../state/hooks";
-import { parentNotificationsProvider } from "../../../state/notifications-providers";
-import { authServiceProvider } from "../../../state/session-providers";
-import { SquareIconButton } from "../../kit/square-icon-button";
-import { go } from "../../layout/go";
-import { PageColumn } from "../../layout/page-column";
-import { usePalette } from "../../theme/palette";
+import { paths } from "#app/paths";
+import { L10n } from "#core/l10n";
+import { useStore } from "#state/hooks";
+import { parentNotificationsProvider } from "#state/notifications-providers";
+import { authServiceProvider } from "#state/session-providers";
+import { SquareIconButton } from "#ui/kit/square-icon-button";
+import { go } from "#ui/layout/go";
+import { PageColumn } from "#ui/layout/page-column";
+import { usePalette } from "#ui/theme/palette";
 import { greeting } from "./home-model";
 
 // The home screen's frame, header and loading state. They come with the first chunk, not with the

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import { ChildDevice } from "../../../models/child-device";
-import { ChildPolicy } from "../../../models/child-policy";
-import { DailyReport, ReportApp } from "../../../models/daily-report";
+import { L10n } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import { DailyReport, ReportApp } from "#models/daily-report";
 import {
   auditSummaryFor,
   BEDTIME_NOW,

@@ -1,13 +1,13 @@
 // The decisions behind a child's status card and the quick actions, as pure functions of their
 // inputs, so every rule can be checked from a table.
 
-import { formatMinuteOfDay, L10n, ltr } from "../../../core/l10n";
-import { clock, minuteOfDay, weekdayOf } from "../../../core/time";
-import type { Alert } from "../../../models/alert";
-import type { ChildDevice } from "../../../models/child-device";
-import type { ChildPolicy } from "../../../models/child-policy";
-import type { DailyReport } from "../../../models/daily-report";
-import { accents } from "../../theme/tones";
+import { formatMinuteOfDay, L10n, ltr } from "#core/l10n";
+import { clock, minuteOfDay, weekdayOf } from "#core/time";
+import type { Alert } from "#models/alert";
+import type { ChildDevice } from "#models/child-device";
+import type { ChildPolicy } from "#models/child-policy";
+import type { DailyReport } from "#models/daily-report";
+import { accents } from "#ui/theme/tones";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

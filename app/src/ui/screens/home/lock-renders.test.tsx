@@ -1,17 +1,17 @@
 // The render log hooks into React as it loads: it comes before everything that loads react-dom.
-import "../../../testing/render-log";
+import "#testing/render-log";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ChildDevice } from "../../../models/child-device";
-import { ChildPolicy } from "../../../models/child-policy";
-import { DailyReport, ReportApp } from "../../../models/daily-report";
-import type { AuthService } from "../../../services/backend/auth-service";
-import type { BackendClient } from "../../../services/backend/supabase-client";
-import { installBackendClient } from "../../../state/session-providers";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { clearRenders, renders } from "../../../testing/render-log";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
+import { DailyReport, ReportApp } from "#models/daily-report";
+import type { AuthService } from "#services/backend/auth-service";
+import type { BackendClient } from "#services/backend/supabase-client";
+import { installBackendClient } from "#state/session-providers";
+import { FakeRepository } from "#testing/fake-repository";
+import { clearRenders, renders } from "#testing/render-log";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { ChildrenPage } from "./children-page";
 
 beforeEach(async () => {

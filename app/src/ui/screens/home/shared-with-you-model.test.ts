@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ChildAccess } from "../../../models/child-device";
-import { child } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildAccess } from "#models/child-device";
+import { child } from "#testing/screen-kit";
 import { lostShares, lostSharesText } from "./shared-with-you-model";
 
 afterEach(async () => {

@@ -1,5 +1,5 @@
-import { isolate, L10n, verbatim } from "../../../core/l10n";
-import type { ChildDevice } from "../../../models/child-device";
+import { isolate, L10n, verbatim } from "#core/l10n";
+import type { ChildDevice } from "#models/child-device";
 
 /**
  * The names of the children someone else shared with the parent that `before` listed and `after`

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ChildAccess } from "../../../models/child-device";
-import { Invitation } from "../../../models/collab";
-import { familyRepositoryProvider } from "../../../state/providers";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, messagesOf, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildAccess } from "#models/child-device";
+import { Invitation } from "#models/collab";
+import { familyRepositoryProvider } from "#state/providers";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, messagesOf, plain, renderScreen } from "#testing/screen-kit";
 import { FamilyHome } from "./children-page";
 
 beforeEach(async () => {

@@ -4,11 +4,11 @@ import { alpha } from "@mui/material/styles";
 import L from "leaflet";
 import { useMemo } from "react";
 import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, ZoomControl } from "react-leaflet";
-import { L10n } from "../../../core/l10n";
-import { mapTileTemplate } from "../../../state/map-tiles";
-import { usePalette } from "../../theme/palette";
-import { zorvelRoles } from "../../theme/roles";
-import { accents } from "../../theme/tones";
+import { L10n } from "#core/l10n";
+import { mapTileTemplate } from "#state/map-tiles";
+import { usePalette } from "#ui/theme/palette";
+import { zorvelRoles } from "#ui/theme/roles";
+import { accents } from "#ui/theme/tones";
 
 // The street map of the location page, in a chunk of its own: Leaflet and its styles load only
 // when a parent opens a child's location.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import { Geofence } from "../../../models/child-policy";
-import { LocationPoint } from "../../../models/location-point";
+import { L10n } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { Geofence } from "#models/child-policy";
+import { LocationPoint } from "#models/location-point";
 import {
   agoText,
   currentPlace,

@@ -1,9 +1,9 @@
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
-import { formatDate, formatDayTime } from "../../../core/format";
-import { L10n, ltr, verbatim } from "../../../core/l10n";
-import { type Alert, AlertKind, hasPosition } from "../../../models/alert";
-import type { Geofence } from "../../../models/child-policy";
-import type { LocationPoint } from "../../../models/location-point";
+import { formatDate, formatDayTime } from "#core/format";
+import { L10n, ltr, verbatim } from "#core/l10n";
+import { type Alert, AlertKind, hasPosition } from "#models/alert";
+import type { Geofence } from "#models/child-policy";
+import type { LocationPoint } from "#models/location-point";
 
 // What the location page derives from the fixes and the safe places: whether the child is inside
 // a place, how old the newest fix is, and the lines of the fixes list.

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n, verbatim } from "../../../core/l10n";
-import { Alert } from "../../../models/alert";
-import { ChildPolicy, Geofence } from "../../../models/child-policy";
-import { LocationPoint } from "../../../models/location-point";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n, verbatim } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { ChildPolicy, Geofence } from "#models/child-policy";
+import { LocationPoint } from "#models/location-point";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { LocationPage, LocationRoute } from "./location-page";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
-import { L10n } from "../../../core/l10n";
-import type { PushSupport } from "../../../state/notifications-providers";
+import { L10n } from "#core/l10n";
+import type { PushSupport } from "#state/notifications-providers";
 
 // What the notifications page says about the alert watcher: its state, and where this browser
 // cannot get alerts with the console closed, why and what to do.

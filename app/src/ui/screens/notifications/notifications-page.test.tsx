@@ -1,14 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ParentNotifications, PermissionAnswer } from "../../../services/parent-notifications";
-import { createStore } from "../../../state/hooks";
+import { L10n } from "#core/l10n";
+import type { ParentNotifications, PermissionAnswer } from "#services/parent-notifications";
+import { createStore } from "#state/hooks";
 import {
   type PushSupport,
   parentNotificationsProvider,
   pushSupportProvider,
-} from "../../../state/notifications-providers";
-import { renderScreen } from "../../../testing/screen-kit";
+} from "#state/notifications-providers";
+import { renderScreen } from "#testing/screen-kit";
 import { NotificationsPage } from "./notifications-page";
 
 beforeEach(async () => {

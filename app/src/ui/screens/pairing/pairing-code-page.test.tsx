@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { PairingCodePage, PairingCodeRoute } from "./pairing-code-page";
 
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import { imageTypeOf } from "../../../core/media-type";
-import { decodeBase64 } from "../../../models/extras";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import { imageTypeOf } from "#core/media-type";
+import { decodeBase64 } from "#models/extras";
+import { usePalette } from "#ui/theme/palette";
 
 /** The picture's bytes as a Blob URL of the image type they show, or null when they are no picture. */
 function pictureUrl(image: string): string | null {

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { PostcardTile } from "../../../models/extras";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { PostcardTile } from "#models/extras";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { PostcardsPage } from "./postcards-page";
 
 const PNG = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13));

@@ -7,25 +7,25 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { formatDayTime } from "../../../core/format";
-import { L10n, ltr, verbatim } from "../../../core/l10n";
-import type { PostcardTile } from "../../../models/extras";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
+import { formatDayTime } from "#core/format";
+import { L10n, ltr, verbatim } from "#core/l10n";
+import type { PostcardTile } from "#models/extras";
+import { useAtomValue, useSetAtom } from "#state/hooks";
 import {
   childProvider,
   fetchPostcardPartAction,
   postcardDrawingProvider,
   postcardsProvider,
-} from "../../../state/providers";
-import { PictureDialog } from "../../kit/picture-dialog";
-import { alignedAsPage, ownDirection } from "../../kit/sx";
-import { tNodes } from "../../kit/text-with-name";
-import { VoicePlayer } from "../../kit/voice-player";
-import { ZorvelCard } from "../../kit/zorvel-card";
-import { BackRow } from "../../layout/back-row";
-import { LoadError } from "../../layout/load-error";
-import { PageColumn } from "../../layout/page-column";
-import { usePalette } from "../../theme/palette";
+} from "#state/providers";
+import { PictureDialog } from "#ui/kit/picture-dialog";
+import { alignedAsPage, ownDirection } from "#ui/kit/sx";
+import { tNodes } from "#ui/kit/text-with-name";
+import { VoicePlayer } from "#ui/kit/voice-player";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { BackRow } from "#ui/layout/back-row";
+import { LoadError } from "#ui/layout/load-error";
+import { PageColumn } from "#ui/layout/page-column";
+import { usePalette } from "#ui/theme/palette";
 import { PostcardPicture } from "./postcard-picture";
 
 export function PostcardsRoute() {

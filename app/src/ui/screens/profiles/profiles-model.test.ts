@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy } from "../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
 import { appliedSummary, profileSummary, withProfile } from "./profiles-model";
 
 // Each row: a field, its value on the child, its value in the profile. The two documents differ

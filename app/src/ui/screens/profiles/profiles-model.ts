@@ -1,5 +1,5 @@
-import { L10n } from "../../../core/l10n";
-import type { ChildPolicy, ChildPolicyFields } from "../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import type { ChildPolicy, ChildPolicyFields } from "#models/child-policy";
 
 /**
  * What a profile carries from one child to another: the time, bedtime, content, focus, reward,

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import type { ChildAccess } from "../../../models/child-device";
-import { ChildPolicy, Geofence } from "../../../models/child-policy";
-import { PolicyProfile } from "../../../models/collab";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, messagesOf, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import type { ChildAccess } from "#models/child-device";
+import { ChildPolicy, Geofence } from "#models/child-policy";
+import { PolicyProfile } from "#models/collab";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, messagesOf, renderScreen } from "#testing/screen-kit";
 import { ProfilesPage } from "./profiles-page";
 
 afterEach(cleanup);

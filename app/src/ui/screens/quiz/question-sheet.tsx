@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import Radio from "@mui/material/Radio";
 import { useId, useState } from "react";
-import { L10n, verbatim } from "../../../core/l10n";
-import type { QuizQuestion } from "../../../models/child-policy";
-import { CheckedField } from "../../kit/checked-field";
-import { FormSheet } from "../../kit/form-sheet";
+import { L10n, verbatim } from "#core/l10n";
+import type { QuizQuestion } from "#models/child-policy";
+import { CheckedField } from "#ui/kit/checked-field";
+import { FormSheet } from "#ui/kit/form-sheet";
 import { checkQuestion, draftFrom, type QuizFieldError } from "./quiz-model";
 
 /** Adds or edits one quiz question; drawn only while open, so each opening starts from the question. */

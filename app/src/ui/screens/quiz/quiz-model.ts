@@ -1,6 +1,6 @@
-import { newEntryId, putEntry, withoutEntry } from "../../../core/entry-list";
-import { L10n, verbatim } from "../../../core/l10n";
-import { type ChildPolicy, QuizQuestion } from "../../../models/child-policy";
+import { newEntryId, putEntry, withoutEntry } from "#core/entry-list";
+import { L10n, verbatim } from "#core/l10n";
+import { type ChildPolicy, QuizQuestion } from "#models/child-policy";
 
 export const QUIZ_SUMMARY = "Edited quiz";
 

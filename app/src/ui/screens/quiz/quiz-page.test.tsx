@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy, QuizQuestion } from "../../../models/child-policy";
-import { renderPolicyScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, QuizQuestion } from "#models/child-policy";
+import { renderPolicyScreen } from "#testing/screen-kit";
 import { QuizPage } from "./quiz-page";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
-import { moveEntry, newEntryId, putEntry, withoutEntry } from "../../../core/entry-list";
-import { L10n } from "../../../core/l10n";
-import { type ChildPolicy, RoutineItem } from "../../../models/child-policy";
+import { moveEntry, newEntryId, putEntry, withoutEntry } from "#core/entry-list";
+import { L10n } from "#core/l10n";
+import { type ChildPolicy, RoutineItem } from "#models/child-policy";
 
 // A step's icon id (what the child's phone stores and shows) and the Material icon it is drawn
 // with; `StepIcon` maps the names to glyphs.

@@ -10,7 +10,7 @@ import PetsIcon from "@mui/icons-material/Pets";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 import { routineIcon } from "./routine-model";
 
 const GLYPHS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {

@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import type { RoutineItem } from "../../../models/child-policy";
-import { CheckedField } from "../../kit/checked-field";
-import { FormSheet } from "../../kit/form-sheet";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import type { RoutineItem } from "#models/child-policy";
+import { CheckedField } from "#ui/kit/checked-field";
+import { FormSheet } from "#ui/kit/form-sheet";
+import { usePalette } from "#ui/theme/palette";
 import { checkStep, NEW_STEP_ICON, STEP_ICONS } from "./routine-model";
 import { StepIcon, stepIconName } from "./step-icon";
 

@@ -6,11 +6,11 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
-import { L10n, verbatim } from "../../../core/l10n";
-import type { Geofence } from "../../../models/child-policy";
-import { CheckedField } from "../../kit/checked-field";
-import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
-import { usePalette } from "../../theme/palette";
+import { L10n, verbatim } from "#core/l10n";
+import type { Geofence } from "#models/child-policy";
+import { CheckedField } from "#ui/kit/checked-field";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
+import { usePalette } from "#ui/theme/palette";
 import type { Position } from "./safe-places-model";
 import {
   coordinateField,

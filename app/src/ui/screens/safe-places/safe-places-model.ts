@@ -1,5 +1,5 @@
-import { L10n, ltr, verbatim } from "../../../core/l10n";
-import { Geofence } from "../../../models/child-policy";
+import { L10n, ltr, verbatim } from "#core/l10n";
+import { Geofence } from "#models/child-policy";
 
 // The safe-places form's rules: how a place's numbers are written into the fields and the list,
 // and what Save accepts.

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n, verbatim } from "../../../core/l10n";
-import { ChildPolicy, Geofence } from "../../../models/child-policy";
-import { LocationPoint } from "../../../models/location-point";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n, verbatim } from "#core/l10n";
+import { ChildPolicy, Geofence } from "#models/child-policy";
+import { LocationPoint } from "#models/location-point";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { SafePlacesPage } from "./safe-places-page";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScreenshotTile } from "../../../models/extras";
+import { ScreenshotTile } from "#models/extras";
 import { intervalStart, pictureBlob, pictureType, tileLook } from "./screenshots-model";
 
 const b64 = (bytes: number[] | string) =>

@@ -1,4 +1,4 @@
-import { decodeBase64, type ScreenshotTile } from "../../../models/extras";
+import { decodeBase64, type ScreenshotTile } from "#models/extras";
 
 // Pictures from the child's phone are outside input. They are shown only as raster images: the
 // bytes are told apart by their signature and wrapped in a Blob of that image type, which the

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy } from "../../../models/child-policy";
-import { Screenshot, ScreenshotTile } from "../../../models/extras";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
+import { Screenshot, ScreenshotTile } from "#models/extras";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { ScreenshotsPage } from "./screenshots-page";
 
 afterEach(cleanup);

@@ -8,25 +8,20 @@ import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import { useId, useRef, useState } from "react";
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 import {
   type DiscoverCategory,
   DiscoverCategoryX,
   DiscoverItem,
   type DiscoverKind,
   isVisibleForAge,
-} from "../../../models/discover";
-import { newItemId } from "../../../models/shelf";
-import {
-  checkPackageName,
-  checkWebAddress,
-  checkYoutubeId,
-  type LinkProblem,
-} from "../../../models/shelf-links";
-import { ZorvelPrimaryButton } from "../../kit/zorvel-primary-button";
-import { ZorvelSwitchRow } from "../../kit/zorvel-switch-row";
-import { usePalette } from "../../theme/palette";
-import { accents } from "../../theme/tones";
+} from "#models/discover";
+import { newItemId } from "#models/shelf";
+import { checkPackageName, checkWebAddress, checkYoutubeId, type LinkProblem } from "#models/shelf-links";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
+import { ZorvelSwitchRow } from "#ui/kit/zorvel-switch-row";
+import { usePalette } from "#ui/theme/palette";
+import { accents } from "#ui/theme/tones";
 import { ageRange } from "./shelf-editor-model";
 
 const KINDS: readonly DiscoverKind[] = [

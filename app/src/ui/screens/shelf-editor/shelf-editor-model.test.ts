@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
+import { L10n } from "#core/l10n";
 import { ageLabel, ageRange, summarySubtitle } from "./shelf-editor-model";
 
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { L10n, ltr } from "../../../core/l10n";
+import { L10n, ltr } from "#core/l10n";
 
 // The shelf editor's own texts, from its inputs.
 

@@ -8,15 +8,15 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
-import type { Shelf } from "../../../app/paths";
-import { isolate, L10n, verbatim } from "../../../core/l10n";
-import { ChildPolicy } from "../../../models/child-policy";
+import type { Shelf } from "#app/paths";
+import { isolate, L10n, verbatim } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
 import {
   type DiscoverCategory,
   DiscoverCategoryX,
   type DiscoverItem,
   isVisibleForAge,
-} from "../../../models/discover";
+} from "#models/discover";
 import {
   hiddenFromAge,
   isBuiltIn,
@@ -28,20 +28,20 @@ import {
   withItemRemoved,
   withItemSaved,
   withItems,
-} from "../../../models/shelf";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
-import { writePolicyAction } from "../../../state/policy-write";
-import { childProvider } from "../../../state/providers";
-import { ViewOnlyNote } from "../../kit/view-only-note";
-import { ZorvelEmptyState } from "../../kit/zorvel-empty-state";
-import { BackRow } from "../../layout/back-row";
-import { FloatingButton } from "../../layout/floating-button";
-import { LoadError } from "../../layout/load-error";
-import { PageColumn } from "../../layout/page-column";
-import { useSnackbar } from "../../layout/snackbar";
-import { useMounted } from "../../layout/use-mounted";
-import { useViewOnly } from "../../layout/view-only";
-import { usePalette } from "../../theme/palette";
+} from "#models/shelf";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { writePolicyAction } from "#state/policy-write";
+import { childProvider } from "#state/providers";
+import { ViewOnlyNote } from "#ui/kit/view-only-note";
+import { ZorvelEmptyState } from "#ui/kit/zorvel-empty-state";
+import { BackRow } from "#ui/layout/back-row";
+import { FloatingButton } from "#ui/layout/floating-button";
+import { LoadError } from "#ui/layout/load-error";
+import { PageColumn } from "#ui/layout/page-column";
+import { useSnackbar } from "#ui/layout/snackbar";
+import { useMounted } from "#ui/layout/use-mounted";
+import { useViewOnly } from "#ui/layout/view-only";
+import { usePalette } from "#ui/theme/palette";
 import { ItemFormSheet } from "./item-form";
 import { ageRange } from "./shelf-editor-model";
 import {

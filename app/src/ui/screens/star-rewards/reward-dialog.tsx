@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import { useState } from "react";
-import { L10n } from "../../../core/l10n";
-import type { StarReward } from "../../../models/child-policy";
-import { CheckedField } from "../../kit/checked-field";
-import { FormDialog } from "../../kit/form-dialog";
+import { L10n } from "#core/l10n";
+import type { StarReward } from "#models/child-policy";
+import { CheckedField } from "#ui/kit/checked-field";
+import { FormDialog } from "#ui/kit/form-dialog";
 import { checkReward } from "./star-rewards-model";
 
 const clamp = (v: number) => Math.min(100, Math.max(5, v));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy, StarReward } from "../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, StarReward } from "#models/child-policy";
 import { checkReward, shownRewards, withoutReward, withReward } from "./star-rewards-model";
 
 const r = (id: string, title = id, cost = 10) => new StarReward({ id, title, cost });

@@ -1,8 +1,8 @@
-import { newEntryId, putEntry, withoutEntry } from "../../../core/entry-list";
-import { L10n } from "../../../core/l10n";
-import type { ChildDevice } from "../../../models/child-device";
-import { type ChildPolicy, StarReward } from "../../../models/child-policy";
-import { starterStarRewards } from "../../../models/starter-rewards";
+import { newEntryId, putEntry, withoutEntry } from "#core/entry-list";
+import { L10n } from "#core/l10n";
+import type { ChildDevice } from "#models/child-device";
+import { type ChildPolicy, StarReward } from "#models/child-policy";
+import { starterStarRewards } from "#models/starter-rewards";
 
 export const STAR_REWARDS_SUMMARY = "Edited Star Bank rewards";
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy, StarReward } from "../../../models/child-policy";
-import { FakeRepository } from "../../../testing/fake-repository";
-import { child, renderScreen } from "../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, StarReward } from "#models/child-policy";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, renderScreen } from "#testing/screen-kit";
 import { StarRewardsPage } from "./star-rewards-page";
 
 afterEach(cleanup);

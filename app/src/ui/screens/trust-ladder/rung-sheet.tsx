@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
-import { L10n } from "../../../core/l10n";
-import type { TrustRung } from "../../../models/child-policy";
-import { FormSheet } from "../../kit/form-sheet";
+import { L10n } from "#core/l10n";
+import type { TrustRung } from "#models/child-policy";
+import { FormSheet } from "#ui/kit/form-sheet";
 import { NEW_RUNG, rungFrom } from "./trust-ladder-model";
 
 /** Adds or edits one rung; drawn only while open, so each opening starts from the rung. */

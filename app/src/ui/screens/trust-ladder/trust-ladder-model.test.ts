@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
-import { ChildPolicy, TrustRung } from "../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, TrustRung } from "#models/child-policy";
 import { rungFrom, rungSubtitle, rungsInOrder, rungTitle, withRung } from "./trust-ladder-model";
 
 beforeEach(async () => {

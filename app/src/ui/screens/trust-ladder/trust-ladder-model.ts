@@ -1,6 +1,6 @@
-import { newEntryId, putEntry, withoutEntry } from "../../../core/entry-list";
-import { L10n } from "../../../core/l10n";
-import { type ChildPolicy, TrustRung } from "../../../models/child-policy";
+import { newEntryId, putEntry, withoutEntry } from "#core/entry-list";
+import { L10n } from "#core/l10n";
+import { type ChildPolicy, TrustRung } from "#models/child-policy";
 
 export const TRUST_SUMMARY = "Edited Trust Ladder";
 

@@ -2,14 +2,14 @@ import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { useParams } from "react-router";
-import { L10n } from "../../../core/l10n";
-import type { ChildPolicy, TrustRung } from "../../../models/child-policy";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
-import { writePolicyAction } from "../../../state/policy-write";
-import { childProvider } from "../../../state/providers";
-import { EntryCard, EntryRow } from "../../kit/entry-rows";
-import { EditorFrame } from "../../layout/editor-frame";
-import { usePalette } from "../../theme/palette";
+import { L10n } from "#core/l10n";
+import type { ChildPolicy, TrustRung } from "#models/child-policy";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { writePolicyAction } from "#state/policy-write";
+import { childProvider } from "#state/providers";
+import { EntryCard, EntryRow } from "#ui/kit/entry-rows";
+import { EditorFrame } from "#ui/layout/editor-frame";
+import { usePalette } from "#ui/theme/palette";
 import { RungSheet } from "./rung-sheet";
 import {
   rungSubtitle,

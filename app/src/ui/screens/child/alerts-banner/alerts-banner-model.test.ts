@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { Alert, alertKinds } from "../../../../models/alert";
-import { plain } from "../../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { Alert, alertKinds } from "#models/alert";
+import { plain } from "#testing/screen-kit";
 import { bannerChoice, sosLine, updateKind, updateLine, updateTitle } from "./alerts-banner-model";
 
 beforeEach(async () => {

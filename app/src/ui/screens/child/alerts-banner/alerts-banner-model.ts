@@ -1,6 +1,6 @@
-import { formatDayTime } from "../../../../core/format";
-import { isolate, L10n, ltr, type Values, verbatim } from "../../../../core/l10n";
-import { type Alert, AlertKind, isKnownAlertKind, newestFirst } from "../../../../models/alert";
+import { formatDayTime } from "#core/format";
+import { isolate, L10n, ltr, type Values, verbatim } from "#core/l10n";
+import { type Alert, AlertKind, isKnownAlertKind, newestFirst } from "#models/alert";
 
 // What the banner above the child's tabs shows: the newest unhandled SOS, and the newest
 // unhandled update of any other kind.

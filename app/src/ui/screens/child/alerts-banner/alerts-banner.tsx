@@ -22,17 +22,17 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useId, useState } from "react";
 import { useNavigate } from "react-router";
-import { paths } from "../../../../app/paths";
-import { L10n } from "../../../../core/l10n";
-import { type Alert, AlertKind, hasPosition } from "../../../../models/alert";
-import type { ChildDevice } from "../../../../models/child-device";
-import { markAlertHandledAction } from "../../../../state/family-actions";
-import { useAtomValue, useSetAtom } from "../../../../state/hooks";
-import { alertsProvider } from "../../../../state/providers";
-import { useReadOnly } from "../../../kit/read-only";
-import { go } from "../../../layout/go";
-import { usePalette } from "../../../theme/palette";
-import { accents } from "../../../theme/tones";
+import { paths } from "#app/paths";
+import { L10n } from "#core/l10n";
+import { type Alert, AlertKind, hasPosition } from "#models/alert";
+import type { ChildDevice } from "#models/child-device";
+import { markAlertHandledAction } from "#state/family-actions";
+import { useAtomValue, useSetAtom } from "#state/hooks";
+import { alertsProvider } from "#state/providers";
+import { useReadOnly } from "#ui/kit/read-only";
+import { go } from "#ui/layout/go";
+import { usePalette } from "#ui/theme/palette";
+import { accents } from "#ui/theme/tones";
 import { BannerButton } from "../parts/blocks";
 import {
   bannerChoice,

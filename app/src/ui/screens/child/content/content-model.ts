@@ -1,12 +1,6 @@
-import { L10n } from "../../../../core/l10n";
-import type { ChildPolicy } from "../../../../models/child-policy";
-import {
-  builtInLibrary,
-  isBuiltIn,
-  type ShelfCounts,
-  shelfCounts,
-  shownShelf,
-} from "../../../../models/shelf";
+import { L10n } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
+import { builtInLibrary, isBuiltIn, type ShelfCounts, shelfCounts, shownShelf } from "#models/shelf";
 
 /** What the Content tab says about the Discover shelf, all from the policy. */
 export type ContentSummary = {

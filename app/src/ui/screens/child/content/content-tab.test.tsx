@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { ChildPolicy, RoutineItem } from "../../../../models/child-policy";
-import { DiscoverItem } from "../../../../models/discover";
-import { builtInLibrary } from "../../../../models/shelf";
-import { FakeRepository } from "../../../../testing/fake-repository";
-import { child, renderScreen } from "../../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, RoutineItem } from "#models/child-policy";
+import { DiscoverItem } from "#models/discover";
+import { builtInLibrary } from "#models/shelf";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, renderScreen } from "#testing/screen-kit";
 import { ChildDetailPage } from "../child-page";
 
 beforeEach(async () => {

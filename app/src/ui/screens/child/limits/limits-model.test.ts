@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ChildPolicy } from "../../../../models/child-policy";
-import { DailyReport, ReportApp } from "../../../../models/daily-report";
+import { ChildPolicy } from "#models/child-policy";
+import { DailyReport, ReportApp } from "#models/daily-report";
 import {
   appCandidates,
   appLimitRows,

@@ -1,8 +1,8 @@
-import type { ChildPolicy } from "../../../../models/child-policy";
+import type { ChildPolicy } from "#models/child-policy";
 
-export { limitFigure, overriddenDays, weekTiles } from "../../../../models/week-limits";
+export { limitFigure, overriddenDays, weekTiles } from "#models/week-limits";
 
-import type { DailyReport, ReportApp } from "../../../../models/daily-report";
+import type { DailyReport, ReportApp } from "#models/daily-report";
 
 // What the Limits tab shows, worked out from the policy and today's report without React.
 

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { ChildPolicy } from "../../../../models/child-policy";
-import { DailyReport, ReportApp } from "../../../../models/daily-report";
-import { FakeRepository } from "../../../../testing/fake-repository";
-import { child, renderScreen } from "../../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
+import { DailyReport, ReportApp } from "#models/daily-report";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, renderScreen } from "#testing/screen-kit";
 import { ChildDetailPage } from "../child-page";
 
 beforeEach(async () => {

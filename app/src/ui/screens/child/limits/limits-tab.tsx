@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import { useNavigate } from "react-router";
-import { paths } from "../../../../app/paths";
-import type { ChildPolicy } from "../../../../models/child-policy";
-import { valueOr } from "../../../../state/async-value";
-import { useAtomValue } from "../../../../state/hooks";
-import { todayReportProvider } from "../../../../state/providers";
-import { go } from "../../../layout/go";
+import { paths } from "#app/paths";
+import type { ChildPolicy } from "#models/child-policy";
+import { valueOr } from "#state/async-value";
+import { useAtomValue } from "#state/hooks";
+import { todayReportProvider } from "#state/providers";
+import { go } from "#ui/layout/go";
 import type { Apply } from "../parts/apply";
 import { AppLimitsCard } from "./app-limits-card";
 import { BedtimeCard } from "./bedtime-card";

@@ -4,8 +4,8 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import { useRef, useState } from "react";
-import { L10n } from "../../../../core/l10n";
-import { FormDialogActions } from "../../../kit/form-dialog-actions";
+import { L10n } from "#core/l10n";
+import { FormDialogActions } from "#ui/kit/form-dialog-actions";
 
 /**
  * A 24-hour time of day, asked in a dialog titled with what it is for. Answers minutes after

@@ -2,13 +2,13 @@ import SelfImprovementIcon from "@mui/icons-material/SelfImprovement";
 import TimerIcon from "@mui/icons-material/Timer";
 import Divider from "@mui/material/Divider";
 import { useState } from "react";
-import { L10n, verbatim } from "../../../../core/l10n";
-import type { ChildPolicy } from "../../../../models/child-policy";
-import { useReadOnly } from "../../../kit/read-only";
-import { ZorvelCard } from "../../../kit/zorvel-card";
-import { ZorvelNavRow } from "../../../kit/zorvel-nav-row";
-import { ZorvelSliderDialog } from "../../../kit/zorvel-slider-dialog";
-import { ZorvelSwitchRow } from "../../../kit/zorvel-switch-row";
+import { L10n, verbatim } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
+import { useReadOnly } from "#ui/kit/read-only";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
+import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
+import { ZorvelSwitchRow } from "#ui/kit/zorvel-switch-row";
 import type { Apply } from "../parts/apply";
 
 /** Stretch reminders after a stretch of fun. */

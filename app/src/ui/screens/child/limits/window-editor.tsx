@@ -1,6 +1,6 @@
 import { lazy, Suspense, useRef, useState } from "react";
-import { withTexts } from "../../../../core/l10n";
-import { useMounted } from "../../../layout/use-mounted";
+import { withTexts } from "#core/l10n";
+import { useMounted } from "#ui/layout/use-mounted";
 
 const TimePickerDialog = lazy(() => withTexts(import("./time-picker-dialog")));
 

@@ -1,8 +1,8 @@
 import { useCallback } from "react";
-import type { ChildDevice } from "../../../../models/child-device";
-import type { ChildPolicy } from "../../../../models/child-policy";
-import { useSetAtom } from "../../../../state/hooks";
-import { writePolicyAction } from "../../../../state/policy-write";
+import type { ChildDevice } from "#models/child-device";
+import type { ChildPolicy } from "#models/child-policy";
+import { useSetAtom } from "#state/hooks";
+import { writePolicyAction } from "#state/policy-write";
 
 /**
  * How a tab changes the child's rules: shown at once on every view of the child, stored, put back

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { alignedAsPage, iconSlot, oneLine } from "../../../kit/sx";
-import { ZorvelChip } from "../../../kit/zorvel-chip";
-import { usePalette } from "../../../theme/palette";
+import { alignedAsPage, iconSlot, oneLine } from "#ui/kit/sx";
+import { ZorvelChip } from "#ui/kit/zorvel-chip";
+import { usePalette } from "#ui/theme/palette";
 import { type ToneName, tone } from "./tone";
 
 // The small pieces every tab of the child's page is built from.

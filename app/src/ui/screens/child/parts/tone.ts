@@ -1,6 +1,6 @@
 import { alpha } from "@mui/material/styles";
-import type { Palette } from "../../../theme/palette";
-import { accents, iconBoxLight } from "../../../theme/tones";
+import type { Palette } from "#ui/theme/palette";
+import { accents, iconBoxLight } from "#ui/theme/tones";
 
 /** The fill and the mark of an icon box. */
 export type Tone = { readonly background: string; readonly foreground: string };

@@ -3,14 +3,14 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import { useId } from "react";
-import { L10n, ltr } from "../../../../core/l10n";
-import { showMessageAction } from "../../../../state/console-message";
-import { useSetAtom } from "../../../../state/hooks";
-import { alignedAsPage } from "../../../kit/sx";
-import { ZorvelCard } from "../../../kit/zorvel-card";
-import { ZorvelPrimaryButton } from "../../../kit/zorvel-primary-button";
-import { ZorvelTooltip } from "../../../kit/zorvel-tooltip";
-import { usePalette } from "../../../theme/palette";
+import { L10n, ltr } from "#core/l10n";
+import { showMessageAction } from "#state/console-message";
+import { useSetAtom } from "#state/hooks";
+import { alignedAsPage } from "#ui/kit/sx";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
+import { ZorvelTooltip } from "#ui/kit/zorvel-tooltip";
+import { usePalette } from "#ui/theme/palette";
 import { FAMILY_DNS, type FamilyDns } from "./protect-model";
 
 /** Advice only: which family filter to set as the phone's Private DNS. Nothing is stored. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { ChildPolicy } from "../../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
 import { FAMILY_DNS, safePlacesLine, shownName, withCategory } from "./protect-model";
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
-import { L10n } from "../../../../core/l10n";
-import type { ChildPolicy } from "../../../../models/child-policy";
+import { L10n } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
 
 // What the Protect tab derives from the child's rules.
 

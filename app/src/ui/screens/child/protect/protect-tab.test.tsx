@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { ChildPolicy, Geofence } from "../../../../models/child-policy";
-import { FakeRepository } from "../../../../testing/fake-repository";
-import { child, plain, renderScreen } from "../../../../testing/screen-kit";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, Geofence } from "#models/child-policy";
+import { FakeRepository } from "#testing/fake-repository";
+import { child, plain, renderScreen } from "#testing/screen-kit";
 import { ChildDetailPage } from "../child-page";
 
 beforeEach(async () => {

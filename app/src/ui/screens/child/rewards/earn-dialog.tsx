@@ -4,8 +4,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Slider from "@mui/material/Slider";
 import { useId, useState } from "react";
-import { L10n } from "../../../../core/l10n";
-import { FormDialogActions } from "../../../kit/form-dialog-actions";
+import { L10n } from "#core/l10n";
+import { FormDialogActions } from "#ui/kit/form-dialog-actions";
 import { earnRateLine } from "./rewards-model";
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));

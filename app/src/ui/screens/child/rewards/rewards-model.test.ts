@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { ChildPolicy, StarReward } from "../../../../models/child-policy";
-import { starterStarRewards } from "../../../../models/starter-rewards";
+import { L10n } from "#core/l10n";
+import { ChildPolicy, StarReward } from "#models/child-policy";
+import { starterStarRewards } from "#models/starter-rewards";
 import { earnRateLine, earnSubtitle, quizQuestionsLine, rewardList } from "./rewards-model";
 
 beforeEach(async () => {

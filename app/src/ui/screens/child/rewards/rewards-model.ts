@@ -1,6 +1,6 @@
-import { L10n, verbatim } from "../../../../core/l10n";
-import type { ChildPolicy, StarReward } from "../../../../models/child-policy";
-import { starterStarRewards } from "../../../../models/starter-rewards";
+import { L10n, verbatim } from "#core/l10n";
+import type { ChildPolicy, StarReward } from "#models/child-policy";
+import { starterStarRewards } from "#models/starter-rewards";
 
 /** "Earn rate: 150% (1.50 play min per learning min)" for a ratio in percent. */
 export function earnRateLine(ratioPercent: number): string {

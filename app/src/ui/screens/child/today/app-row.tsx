@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
-import { formatMinutes, L10n } from "../../../../core/l10n";
-import type { ReportApp } from "../../../../models/daily-report";
-import { alignedAsPage, oneLine } from "../../../kit/sx";
-import { ZorvelCard } from "../../../kit/zorvel-card";
-import { usePalette } from "../../../theme/palette";
-import { accents } from "../../../theme/tones";
+import { formatMinutes, L10n } from "#core/l10n";
+import type { ReportApp } from "#models/daily-report";
+import { alignedAsPage, oneLine } from "#ui/kit/sx";
+import { ZorvelCard } from "#ui/kit/zorvel-card";
+import { usePalette } from "#ui/theme/palette";
+import { accents } from "#ui/theme/tones";
 import { tone } from "../parts/tone";
 import { appLetter, barFill } from "./today-model";
 

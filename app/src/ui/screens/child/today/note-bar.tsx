@@ -1,12 +1,12 @@
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import { useState } from "react";
-import { L10n } from "../../../../core/l10n";
-import type { ChildPolicy } from "../../../../models/child-policy";
-import { CountedTextDialog } from "../../../kit/counted-text-dialog";
-import { InviteBar } from "../../../kit/invite-bar";
-import { useReadOnly } from "../../../kit/read-only";
-import { useSnackbar } from "../../../layout/snackbar";
-import { useMounted } from "../../../layout/use-mounted";
+import { L10n } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
+import { CountedTextDialog } from "#ui/kit/counted-text-dialog";
+import { InviteBar } from "#ui/kit/invite-bar";
+import { useReadOnly } from "#ui/kit/read-only";
+import { useSnackbar } from "#ui/layout/snackbar";
+import { useMounted } from "#ui/layout/use-mounted";
 import type { Apply } from "../parts/apply";
 import { NOTE_MAX } from "./today-model";
 

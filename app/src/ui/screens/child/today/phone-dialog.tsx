@@ -1,6 +1,6 @@
 import TextField from "@mui/material/TextField";
-import { L10n } from "../../../../core/l10n";
-import { TextFieldDialog } from "../../../kit/text-field-dialog";
+import { L10n } from "#core/l10n";
+import { TextFieldDialog } from "#ui/kit/text-field-dialog";
 
 /** Asks for the parent's number; answers the trimmed text on Save, null on Cancel. */
 export function PhoneDialog({

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../../core/l10n";
-import { Alert } from "../../../../models/alert";
-import { ChildPolicy, RoutineItem } from "../../../../models/child-policy";
-import { ReportApp } from "../../../../models/daily-report";
+import { L10n } from "#core/l10n";
+import { Alert } from "#models/alert";
+import { ChildPolicy, RoutineItem } from "#models/child-policy";
+import { ReportApp } from "#models/daily-report";
 import {
   appLetter,
   appList,

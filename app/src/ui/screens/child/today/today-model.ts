@@ -1,12 +1,12 @@
 // The rules behind the Today tab, as pure functions of the child's rules, today's report, the
 // alerts and the time, so each can be checked from a table.
 
-import { formatJm, formatWeekdayTime } from "../../../../core/format";
-import { L10n, ltr, verbatim } from "../../../../core/l10n";
-import { weekdayOf } from "../../../../core/time";
-import { type Alert, AlertKind } from "../../../../models/alert";
-import type { ChildPolicy } from "../../../../models/child-policy";
-import type { ReportApp } from "../../../../models/daily-report";
+import { formatJm, formatWeekdayTime } from "#core/format";
+import { L10n, ltr, verbatim } from "#core/l10n";
+import { weekdayOf } from "#core/time";
+import { type Alert, AlertKind } from "#models/alert";
+import type { ChildPolicy } from "#models/child-policy";
+import type { ReportApp } from "#models/daily-report";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
