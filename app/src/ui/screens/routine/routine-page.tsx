@@ -2,40 +2,34 @@ import AddIcon from "@mui/icons-material/Add";
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "../../../core/l10n";
 import type { ChildPolicy, RoutineItem } from "../../../models/child-policy";
-import { useAtomValue, useSetAtom } from "../../../state/hooks";
+import { useSetAtom } from "../../../state/hooks";
 import { writePolicyAction } from "../../../state/policy-write";
-import { childProvider } from "../../../state/providers";
 import { EntryCard, EntryRow } from "../../kit/entry-rows";
 import { RowIcon } from "../../kit/row-icon";
 import { ZorvelCard } from "../../kit/zorvel-card";
 import { ZorvelNavRow } from "../../kit/zorvel-nav-row";
 import { ZorvelSliderDialog } from "../../kit/zorvel-slider-dialog";
 import { EditorFrame } from "../../layout/editor-frame";
+import { useLoadedChild } from "../../layout/loaded-child";
 import { usePalette } from "../../theme/palette";
 import { accents } from "../../theme/tones";
 import { bonusLine, stepRewardLine, withBonus, withoutStep, withStep, withStepMoved } from "./routine-model";
 import { StepIcon } from "./step-icon";
 import { StepSheet } from "./step-sheet";
 
-export function RoutineRoute() {
-  const { id = "" } = useParams();
-  return <RoutinePage childId={id} />;
-}
-
 /** The child's daily checklist, stored as the parent edits it; routine edits leave no change-log line. */
-export function RoutinePage({ childId }: { childId: string }) {
+export function RoutinePage() {
   const p = usePalette();
-  const child = useAtomValue(childProvider(childId));
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const write = useSetAtom(writePolicyAction);
   const [editing, setEditing] = useState<{ step: RoutineItem | null } | null>(null);
   const [bonusOpen, setBonusOpen] = useState(false);
   return (
     <EditorFrame
       title={L10n.t("Daily routine")}
-      child={child}
       fab={{ label: L10n.t("Add step"), icon: <AddIcon />, onPress: () => setEditing({ step: null }) }}
     >
       {(policy, _device, readOnly) => {
