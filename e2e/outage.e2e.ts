@@ -1,5 +1,5 @@
 // The backend stops answering the home screen: a write that fails is told to the parent, and a
-// read that fails says what failed, in words, and gets over it once the backend answers again.
+// read that fails says so in plain words, and gets over it once the backend answers again.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
 import { openSignedIn, plain, t } from "./home-support.ts";
@@ -35,7 +35,7 @@ describe("the home screen through an outage", () => {
     await page.close();
   });
 
-  it("shows the error's own text, then the family again without a reload", async () => {
+  it("says the read failed in plain words, then shows the family again without a reload", async () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     await openSignedIn(stack, page, "en");
     await page.getByText(t("en", "Let's link the first device")).waitFor();
@@ -45,9 +45,9 @@ describe("the home screen through an outage", () => {
     await page.reload();
     const error = page.getByRole("alert");
     await error.waitFor();
+    // In plain words: neither the browser's "Failed to fetch" nor an object's "[object Object]".
     const text = plain(await error.textContent());
-    expect(text).toMatch(/^Error: .*Failed to fetch/);
-    expect(text).not.toContain("[object Object]");
+    expect(text).toBe(t("en", "Something went wrong. Please try again."));
     await screenshot(page, "outage-error-en");
 
     await page.unroute(reads);

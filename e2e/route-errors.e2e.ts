@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import { type Lang, openSignedIn, t } from "./home-support.ts";
+import { addChildFor, type Lang, openSignedIn, t } from "./home-support.ts";
 
 /** The boundary's message and button, and the way home through it. */
 async function expectBoundaryThenHome(page: Page, stack: Stack, lang: Lang, shot: string): Promise<void> {
@@ -88,17 +88,19 @@ describe.each<Lang>(["en", "ar"])("a route that fails (%s)", (lang) => {
   });
 
   it("whose screen throws while rendering shows the message with the way home", async () => {
-    const page = await signedInPage();
+    const page = await stack.newPage({ locale: lang === "ar" ? "ar" : "en-US", serviceWorkers: "block" });
+    const parent = await openSignedIn(stack, page, lang);
+    const omar = await addChildFor(stack, parent, "Omar");
     // The child page's chunk, as a screen whose rendering fails on a row it cannot read.
     await page.route("**/assets/child-page-*.js", (route) =>
       route.fulfill({
         contentType: "text/javascript",
-        body: `export function ChildDetailRoute() {
+        body: `export function ChildDetailPage() {
           throw new Error("child row 7: policy.lockedUntilEpochMs is not an integer");
         }`,
       }),
     );
-    await page.goto(`${stack.consoleUrl}/child/7`);
+    await page.goto(`${stack.consoleUrl}/child/${omar.id}`);
     await expectBoundaryThenHome(page, stack, lang, `route-error-render-${lang}`);
     await page.close();
   });

@@ -68,9 +68,7 @@ describe("today's card", () => {
     });
     const error = card(page, "Omar").getByRole("alert");
     await error.waitFor();
-    expect(plain(await error.textContent())).toBe(
-      `${t("en", "Error")}: "minutes": expected a whole number, got the number 20.5`,
-    );
+    expect(plain(await error.textContent())).toBe(t("en", "Something went wrong. Please try again."));
     await screenshot(page, "today-report-error-en");
 
     // Sent again whole: the card heals by itself, with no reload.

@@ -54,22 +54,22 @@ const rules = ChildPolicy.fromJson({
 });
 
 // The third column: controls that stay live because they only show something (the shelf's
-// category filter).
-const pages: [string, () => ReactElement, string?][] = [
-  ["Star Bank rewards", () => <StarRewardsPage childId="a" />],
-  ["daily routine", () => <RoutinePage childId="a" />],
-  ["quiz", () => <QuizPage childId="a" />],
-  ["Trust Ladder", () => <TrustLadderPage childId="a" />],
-  ["emergency card", () => <EmergencyCardPage childId="a" />],
-  ["limits by day", () => <DayLimitsPage childId="a" />],
-  ["Discover shelf", () => <ShelfEditorPage childId="a" shelf="discover" />, "[aria-pressed]"],
-  ["Listen shelf", () => <ShelfEditorPage childId="a" shelf="listen" />],
-  ["safe places", () => <SafePlacesPage childId="a" />],
-  ["screenshots", () => <ScreenshotsPage childId="a" />],
-  ["approvals", () => <ApprovalsPage childId="a" />],
+// category filter); the fourth, the shelf the address names.
+const pages: [string, () => ReactElement, string?, string?][] = [
+  ["Star Bank rewards", () => <StarRewardsPage />],
+  ["daily routine", () => <RoutinePage />],
+  ["quiz", () => <QuizPage />],
+  ["Trust Ladder", () => <TrustLadderPage />],
+  ["emergency card", () => <EmergencyCardPage />],
+  ["limits by day", () => <DayLimitsPage />],
+  ["Discover shelf", () => <ShelfEditorPage />, "[aria-pressed]", "discover"],
+  ["Listen shelf", () => <ShelfEditorPage />, undefined, "listen"],
+  ["safe places", () => <SafePlacesPage />],
+  ["screenshots", () => <ScreenshotsPage />],
+  ["approvals", () => <ApprovalsPage />],
 ];
 
-function open(page: () => ReactElement, access: ChildAccess) {
+function open(page: () => ReactElement, access: ChildAccess, shelf?: string) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy: rules, access })]);
   repo.locations.set("a", []);
@@ -81,7 +81,11 @@ function open(page: () => ReactElement, access: ChildAccess) {
       new Alert(1, "new_app", undefined, undefined, "com.game|Game", false, new Date()),
       new Alert(2, "ask_add", undefined, undefined, "Can I have Minecraft?", false, new Date()),
     ]);
-  const view = renderScreen(page(), { store: repo.store(), path: "/child/a/editor" });
+  const view = renderScreen(page(), {
+    store: repo.store(),
+    path: "/child/:id/editor/:shelf?",
+    at: `/child/a/editor/${shelf ?? ""}`,
+  });
   return { repo, ...view };
 }
 
@@ -105,9 +109,9 @@ const offered = (el: HTMLElement) => {
   return !((el.tagName === "INPUT" || el.tagName === "TEXTAREA") && field.readOnly);
 };
 
-describe.each(pages)("the %s page", (_name, page, shows) => {
+describe.each(pages)("the %s page", (_name, page, shows, shelf) => {
   it("of a viewer says whose the rules are and offers no change, whatever is tapped", () => {
-    const { repo, landings } = open(page, { role: "viewer", ownerEmail: "mum@example.com" });
+    const { repo, landings } = open(page, { role: "viewer", ownerEmail: "mum@example.com" }, shelf);
     expect(plain(screen.getByRole("note").textContent)).toContain("View only · Shared by mum@example.com");
     const all = controls(shows);
     expect(all.length).toBeGreaterThan(0);
@@ -121,7 +125,7 @@ describe.each(pages)("the %s page", (_name, page, shows) => {
   });
 
   it("of a co-parent offers what the owner's does, without the note", () => {
-    open(page, { role: "coparent", ownerEmail: "mum@example.com" });
+    open(page, { role: "coparent", ownerEmail: "mum@example.com" }, shelf);
     expect(screen.queryByRole("note")).toBeNull();
     expect(controls(shows).filter(offered).length).toBeGreaterThan(0);
     expect(controls(shows).every(offered)).toBe(true);
@@ -129,7 +133,7 @@ describe.each(pages)("the %s page", (_name, page, shows) => {
 });
 
 describe("the family features page", () => {
-  const page = () => <FeaturesPage childId="a" />;
+  const page = () => <FeaturesPage />;
   const viewer: ChildAccess = { role: "viewer", ownerEmail: "mum@example.com" };
 
   it("of a viewer shows every feature as set, and only opens the pages beyond", () => {

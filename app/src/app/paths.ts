@@ -34,7 +34,10 @@ const childPages = {
   caregivers: "sharing",
 } as const;
 
-type ChildPage = keyof typeof childPages;
+export type ChildPage = keyof typeof childPages;
+
+/** The shelf editor's address below one child's: its own, since it names the shelf too. */
+const shelfRest = "shelf/:shelf";
 
 function below(base: string, rest: string): string {
   return rest === "" ? base : `${base}/${rest}`;
@@ -55,13 +58,43 @@ const childPatterns = Object.fromEntries(
   Object.entries(childPages).map(([page, rest]) => [page, below("/child/:id", rest)]),
 ) as { readonly [P in ChildPage]: string };
 
+/**
+ * The child pages as routes below the child frame (`/child/:id`): each pattern relative to it,
+ * from the same table as the builders; the child's own page is the frame's index.
+ */
+export const childRoutes: readonly { readonly page: ChildPage | "shelfEditor"; readonly rest: string }[] = [
+  ...(Object.entries(childPages) as [ChildPage, string][]).map(([page, rest]) => ({ page, rest })),
+  { page: "shelfEditor", rest: shelfRest },
+];
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether an address's child id can name a child at all; the database keys children by uuid. */
+export function isChildId(id: string): boolean {
+  return UUID.test(id);
+}
+
+/**
+ * Which child page an address below `/child/<id>` is (`rest` without the leading slash), or null
+ * for none of them. The shelf editor comes with the shelf its address names.
+ */
+export function childPageAt(
+  rest: string,
+): { page: ChildPage } | { page: "shelfEditor"; shelf: string } | null {
+  const clean = rest.replace(/^\/+|\/+$/g, "");
+  const shelf = /^shelf\/([^/]+)$/.exec(clean);
+  if (shelf) return { page: "shelfEditor", shelf: decodeURIComponent(shelf[1]) };
+  const found = (Object.entries(childPages) as [ChildPage, string][]).find(([, r]) => r === clean);
+  return found ? { page: found[0] } : null;
+}
+
 export const paths = {
   home: (): Destination => ({ to: "/" }),
   confirmed: (): Destination => ({ to: "/confirmed" }),
   notifications: (): Destination => ({ to: "/notifications" }),
   ...childBuilders,
   shelfEditor: (childId: string, shelf: Shelf): Destination => ({
-    to: childAddress(childId, `shelf/${shelf}`),
+    to: childAddress(childId, shelfRest.replace(":shelf", shelf)),
   }),
   /** Opens the pairing page; its arguments travel in the history entry. */
   pairing: (args: PairingArgs): Destination => ({
@@ -76,6 +109,6 @@ export const routePatterns = {
   confirmed: "/confirmed",
   notifications: "/notifications",
   ...childPatterns,
-  shelfEditor: "/child/:id/shelf/:shelf",
+  shelfEditor: below("/child/:id", shelfRest),
   pairing: "/pair",
 } as const satisfies Record<keyof typeof paths, string>;

@@ -12,7 +12,7 @@ import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { lazyScreen } from "./lazy-screen";
 import { loadPageAfresh } from "./page-load";
 import { type Destination, paths, routePatterns } from "./paths";
-import { RouteTable, type ScreenRoute, screenRoutes } from "./routes";
+import { flatRoutes, RouteTable, type ScreenRoute, screenRoutes } from "./routes";
 
 vi.mock("./page-load", () => ({ loadPageAfresh: vi.fn() }));
 
@@ -161,13 +161,15 @@ describe("the route table", () => {
   it.each(Object.entries(samples) as [keyof typeof paths, Destination][])(
     "has a route for every path builder, which matches what it builds: %s",
     (key, destination) => {
-      expect(screenRoutes.some((r) => r.path === routePatterns[key])).toBe(true);
+      expect(flatRoutes(screenRoutes).some((r) => r.path === routePatterns[key])).toBe(true);
       expect(matchPath(routePatterns[key], destination.to)).not.toBeNull();
     },
   );
 
   it("keeps every page but home and the confirmation landing behind the sign-in", () => {
-    const open = screenRoutes.filter((r) => r.guard === "public").map((r) => r.path);
+    const open = flatRoutes(screenRoutes)
+      .filter((r) => r.guard === "public")
+      .map((r) => r.path);
     expect(open.sort()).toEqual([routePatterns.confirmed, routePatterns.home].sort());
   });
 });

@@ -1,11 +1,11 @@
 import { useAtomValue } from "jotai";
-import { type ComponentType, Suspense } from "react";
+import { type ComponentType, type ReactNode, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { authStateProvider, currentUserProvider } from "#state/session-providers";
 import { AuthGate } from "./auth-gate";
 import { Spinner } from "./centered";
 import { lazyScreen } from "./lazy-screen";
-import { paths, routePatterns } from "./paths";
+import { childRoutes, paths, routePatterns } from "./paths";
 import { RouteErrorBoundary } from "./route-error-boundary";
 
 /** Who may open a route: anyone, or a signed-in parent (anyone else is sent home, to sign in). */
@@ -20,6 +20,47 @@ export type ScreenRoute = {
   readonly path: string;
   readonly guard: Guard;
   readonly Screen: ComponentType;
+  /**
+   * The pages drawn inside this one, their paths relative to it (`""` is its index). Each has its
+   * own error boundary and is behind this route's guard.
+   */
+  readonly children?: readonly { readonly path: string; readonly Screen: ComponentType }[];
+};
+
+/**
+ * Every page about one child, drawn inside the child frame (`ui/layout/child-frame.tsx`), which
+ * reads the id, follows the child and shows the states without one; each page takes the loaded
+ * child from `useLoadedChild()`.
+ */
+const childScreens: { readonly [P in (typeof childRoutes)[number]["page"]]: ComponentType } = {
+  child: lazyScreen(() => import("#screens/child/child-page").then((m) => m.ChildDetailPage)),
+  dayLimits: lazyScreen(() => import("#screens/day-limits/day-limits-page").then((m) => m.DayLimitsPage)),
+  shelfEditor: lazyScreen(() =>
+    import("#screens/shelf-editor/shelf-editor-page").then((m) => m.ShelfEditorPage),
+  ),
+  approvals: lazyScreen(() => import("#screens/approvals/approvals-page").then((m) => m.ApprovalsPage)),
+  location: lazyScreen(() => import("#screens/location/location-page").then((m) => m.LocationPage)),
+  safePlaces: lazyScreen(() => import("#screens/safe-places/safe-places-page").then((m) => m.SafePlacesPage)),
+  screenshots: lazyScreen(() =>
+    import("#screens/screenshots/screenshots-page").then((m) => m.ScreenshotsPage),
+  ),
+  features: lazyScreen(() => import("#screens/features/features-page").then((m) => m.FeaturesPage)),
+  starRewards: lazyScreen(() =>
+    import("#screens/star-rewards/star-rewards-page").then((m) => m.StarRewardsPage),
+  ),
+  routine: lazyScreen(() => import("#screens/routine/routine-page").then((m) => m.RoutinePage)),
+  quiz: lazyScreen(() => import("#screens/quiz/quiz-page").then((m) => m.QuizPage)),
+  trustLadder: lazyScreen(() =>
+    import("#screens/trust-ladder/trust-ladder-page").then((m) => m.TrustLadderPage),
+  ),
+  emergencyCard: lazyScreen(() =>
+    import("#screens/emergency-card/emergency-card-page").then((m) => m.EmergencyCardPage),
+  ),
+  goodnight: lazyScreen(() => import("#screens/goodnight/goodnight-page").then((m) => m.GoodnightPage)),
+  postcards: lazyScreen(() => import("#screens/postcards/postcards-page").then((m) => m.PostcardsPage)),
+  digest: lazyScreen(() => import("#screens/digest/digest-page").then((m) => m.DigestPage)),
+  profiles: lazyScreen(() => import("#screens/profiles/profiles-page").then((m) => m.ProfilesPage)),
+  caregivers: lazyScreen(() => import("#screens/caregivers/caregivers-page").then((m) => m.CaregiversPage)),
 };
 
 const ConfirmedPage = lazyScreen(() =>
@@ -49,100 +90,8 @@ export const screenRoutes: readonly ScreenRoute[] = [
   {
     path: routePatterns.child,
     guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/child/child-page").then((m) => m.ChildDetailRoute)),
-  },
-  {
-    path: routePatterns.dayLimits,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/day-limits/day-limits-page").then((m) => m.DayLimitsRoute)),
-  },
-  {
-    path: routePatterns.shelfEditor,
-    guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("#screens/shelf-editor/shelf-editor-page").then((m) => m.ShelfEditorRoute),
-    ),
-  },
-  {
-    path: routePatterns.approvals,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/approvals/approvals-page").then((m) => m.ApprovalsRoute)),
-  },
-  {
-    path: routePatterns.location,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/location/location-page").then((m) => m.LocationRoute)),
-  },
-  {
-    path: routePatterns.safePlaces,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/safe-places/safe-places-page").then((m) => m.SafePlacesRoute)),
-  },
-  {
-    path: routePatterns.screenshots,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/screenshots/screenshots-page").then((m) => m.ScreenshotsRoute)),
-  },
-  {
-    path: routePatterns.features,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/features/features-page").then((m) => m.FeaturesRoute)),
-  },
-  {
-    path: routePatterns.starRewards,
-    guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("#screens/star-rewards/star-rewards-page").then((m) => m.StarRewardsRoute),
-    ),
-  },
-  {
-    path: routePatterns.routine,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/routine/routine-page").then((m) => m.RoutineRoute)),
-  },
-  {
-    path: routePatterns.quiz,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/quiz/quiz-page").then((m) => m.QuizRoute)),
-  },
-  {
-    path: routePatterns.trustLadder,
-    guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("#screens/trust-ladder/trust-ladder-page").then((m) => m.TrustLadderRoute),
-    ),
-  },
-  {
-    path: routePatterns.emergencyCard,
-    guard: "signed-in",
-    Screen: lazyScreen(() =>
-      import("#screens/emergency-card/emergency-card-page").then((m) => m.EmergencyCardRoute),
-    ),
-  },
-  {
-    path: routePatterns.goodnight,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/goodnight/goodnight-page").then((m) => m.GoodnightRoute)),
-  },
-  {
-    path: routePatterns.postcards,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/postcards/postcards-page").then((m) => m.PostcardsRoute)),
-  },
-  {
-    path: routePatterns.digest,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/digest/digest-page").then((m) => m.DigestRoute)),
-  },
-  {
-    path: routePatterns.profiles,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/profiles/profiles-page").then((m) => m.ProfilesRoute)),
-  },
-  {
-    path: routePatterns.caregivers,
-    guard: "signed-in",
-    Screen: lazyScreen(() => import("#screens/caregivers/caregivers-page").then((m) => m.CaregiversRoute)),
+    Screen: lazyScreen(() => import("#ui/layout/child-frame").then((m) => m.ChildFrame)),
+    children: childRoutes.map(({ page, rest }) => ({ path: rest, Screen: childScreens[page] })),
   },
 ];
 
@@ -170,28 +119,54 @@ function SignedIn({ Screen }: { Screen: ComponentType }) {
   return <Screen />;
 }
 
+/** A screen behind its own error boundary, with a spinner while its chunk loads. */
+function Bounded({ children }: { children: ReactNode }) {
+  return (
+    <RouteErrorBoundary>
+      <Suspense fallback={<Spinner />}>{children}</Suspense>
+    </RouteErrorBoundary>
+  );
+}
+
 /** The routes of a table, each behind its guard and its own error boundary. */
 export function RouteTable({ routes }: { routes: readonly ScreenRoute[] }) {
   return (
     <Routes>
-      {routes.map(({ path, guard, Screen }) => (
+      {routes.map(({ path, guard, Screen, children }) => (
         <Route
           key={path}
           path={path}
-          element={
-            <RouteErrorBoundary>
-              <Suspense fallback={<Spinner />}>
-                {guard === "signed-in" ? <SignedIn Screen={Screen} /> : <Screen />}
-              </Suspense>
-            </RouteErrorBoundary>
-          }
-        />
+          element={<Bounded>{guard === "signed-in" ? <SignedIn Screen={Screen} /> : <Screen />}</Bounded>}
+        >
+          {children?.map((page) => (
+            <Route
+              key={page.path}
+              index={page.path === "" ? true : undefined}
+              path={page.path === "" ? undefined : page.path}
+              element={
+                <Bounded>
+                  <page.Screen />
+                </Bounded>
+              }
+            />
+          ))}
+        </Route>
       ))}
       {routes.some((r) => r.path === "*") ? null : (
         <Route path="*" element={<Navigate to={paths.home().to} replace />} />
       )}
     </Routes>
   );
+}
+
+/** Every route of a table with its full path, the pages inside another among them. */
+export function flatRoutes(routes: readonly ScreenRoute[]): { path: string; guard: Guard }[] {
+  return routes.flatMap(({ path, guard, children }) => [
+    { path, guard },
+    ...(children ?? [])
+      .filter((c) => c.path !== "")
+      .map((c) => ({ path: `${path.replace(/\/$/, "")}/${c.path}`, guard })),
+  ]);
 }
 
 export function AppRoutes({ backendReady }: { backendReady: boolean }) {

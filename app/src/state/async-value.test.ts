@@ -100,6 +100,29 @@ describe("a stream in the error state", () => {
     expect(subs).toHaveLength(1);
   });
 
+  it("subscribes again at once when the network comes back, and not while it has data", () => {
+    vi.useFakeTimers();
+    const { subs, observable } = source();
+    const store = createStore();
+    const stream = streamAtom(() => observable);
+    const unwatch = store.sub(stream, () => {});
+    subs[0].error(offline);
+    window.dispatchEvent(new Event("online"));
+    expect(subs).toHaveLength(2);
+    // The wait that was set is gone with it: no second try from the old timer.
+    vi.advanceTimersByTime(1000);
+    expect(subs).toHaveLength(2);
+    subs[1].next(3);
+    expect(store.get(stream)).toEqual({ state: "data", value: 3 });
+    // With data showing there is nothing to try again.
+    window.dispatchEvent(new Event("online"));
+    expect(subs).toHaveLength(2);
+    unwatch();
+    // Nor once nobody watches it.
+    window.dispatchEvent(new Event("online"));
+    expect(subs).toHaveLength(2);
+  });
+
   it.each([
     [0, 1000],
     [1, 2000],

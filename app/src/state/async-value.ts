@@ -22,8 +22,9 @@ export function resubscribeDelayMs(failures: number): number {
 /**
  * A source's events as asynchronous values that get over errors by themselves: an error is shown
  * as the error state, and while it shows the source is subscribed again after a growing wait (a
- * live table then opens a new channel and selects again). The first event after that replaces the
- * error, and the wait starts again from the shortest.
+ * live table then opens a new channel and selects again), or at once when the browser says the
+ * network is back. The first event after that replaces the error, and the wait starts again from
+ * the shortest.
  */
 export function recovering<T>(
   source: Observable<T>,
@@ -41,13 +42,26 @@ export function recovering<T>(
         },
         error: (error: unknown) => {
           subscriber.next({ state: "error", error });
-          wait = setTimeout(subscribe, delayMs(failures++));
+          wait = setTimeout(again, delayMs(failures++));
         },
         complete: () => subscriber.complete(),
       });
     };
+    const again = () => {
+      wait = undefined;
+      subscribe();
+    };
+    // Offline, every wait ends in the same failure; the network coming back is the moment to try.
+    const online = () => {
+      if (wait === undefined) return;
+      clearTimeout(wait);
+      again();
+    };
+    const events = typeof window === "undefined" ? null : window;
+    events?.addEventListener("online", online);
     subscribe();
     return () => {
+      events?.removeEventListener("online", online);
       clearTimeout(wait);
       current?.unsubscribe();
     };

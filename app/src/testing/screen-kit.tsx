@@ -2,10 +2,11 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useParams } from "react-router";
 import { type ChildAccess, ChildDevice } from "#models/child-device";
 import { ChildPolicy } from "#models/child-policy";
 import { consoleMessageProvider } from "#state/console-message";
+import { ChildFrameFor } from "#ui/layout/child-frame";
 import { SnackbarHost } from "#ui/layout/snackbar";
 import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { FakeRepository } from "./fake-repository";
@@ -21,9 +22,30 @@ function Probe({ onLand }: { onLand: (l: Landing) => void }) {
   return <div data-testid="landed">{loc.pathname}</div>;
 }
 
+/** The child frame as the route table draws it, for the test's short child ids too. */
+function TestChildFrame() {
+  const { id = "" } = useParams();
+  return <ChildFrameFor key={id} childId={id} />;
+}
+
+/**
+ * The screen's route: a page below `/child/…` inside the child frame, as the console draws it
+ * (the frame follows the child and hands it to the page), any other page alone.
+ */
+function screenRoute(path: string, screenUi: ReactElement) {
+  if (!path.startsWith("/child/")) return <Route path={path} element={screenUi} />;
+  const rest = path.split("/").slice(3).join("/");
+  return (
+    <Route path="/child/:id" element={<TestChildFrame />}>
+      {rest === "" ? <Route index element={screenUi} /> : <Route path={rest} element={screenUi} />}
+    </Route>
+  );
+}
+
 /**
  * Renders a screen inside a store, the light theme, a router that records navigation and the
- * console's snackbar, as the root shows them.
+ * console's snackbar, as the root shows them. A page of one child (`path` below `/child/`) is
+ * drawn inside the child frame.
  */
 export function renderScreen(
   ui: ReactElement,
@@ -50,7 +72,7 @@ export function renderScreen(
           ]}
         >
           <Routes>
-            <Route path={path} element={screenUi} />
+            {screenRoute(path, screenUi)}
             <Route path="*" element={<Probe onLand={(l) => landings.push(l)} />} />
           </Routes>
         </MemoryRouter>

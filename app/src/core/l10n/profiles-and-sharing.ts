@@ -22,6 +22,7 @@ export const profilesAndSharing: Table = {
 
   // Co-parents, caregivers and the change log
   "{name} — sharing": "{name} — المشاركة",
+  Sharing: "المشاركة",
   "Add person": "إضافة شخص",
   "Add a co-parent (full access) or a caregiver (view only). They sign in with this email and accept the invitation to see this child.":
     "أضف وليّ أمر مشاركًا (وصول كامل) أو مقدّم رعاية (عرض فقط). يسجّلون الدخول بهذا البريد ويقبلون الدعوة لرؤية هذا الطفل.",

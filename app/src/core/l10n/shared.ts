@@ -6,6 +6,9 @@ export const shared: Table = {
   Zorvel: "زورفل",
   Back: "رجوع",
   "Something went wrong. Please try again.": "حدث خطأ ما. حاول مرة أخرى.",
+  "You're offline — changes will not be saved until you are back online.":
+    "أنت غير متصل بالإنترنت — لن تُحفظ التغييرات حتى تعود متصلًا.",
+  "This child was not found.": "لم يُعثر على هذا الطفل.",
   Notifications: "الإشعارات",
   "Add child": "إضافة طفل",
   Create: "أنشئ",

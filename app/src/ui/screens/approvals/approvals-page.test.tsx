@@ -18,7 +18,7 @@ function open(alerts: Alert[], policy = ChildPolicy.defaults()) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy })]);
   repo.alertList("a").next(alerts);
-  renderScreen(<ApprovalsPage childId="a" />, { store: repo.store(), path: "/child/a/approvals" });
+  renderScreen(<ApprovalsPage />, { store: repo.store(), path: "/child/a/approvals" });
   return repo;
 }
 
@@ -94,13 +94,11 @@ describe("approvals page", () => {
     const repo = new FakeRepository();
     repo.holdChildStreams = true;
     repo.alertList("a").next([newApp(7, "com.example.game|Example Game")]);
-    renderScreen(<ApprovalsPage childId="a" />, { store: repo.store(), path: "/child/a/approvals" });
-    expect(plain(screen.getByRole("heading", { level: 1 }).textContent).replace(/\u2068/g, "")).toBe(
-      "Child — approvals",
-    );
-    const allow = within(appCard("com.example.game")).getByRole("button", { name: "Allow" });
-    expect(allow).toHaveProperty("disabled", true);
-    fireEvent.click(allow);
+    renderScreen(<ApprovalsPage />, { store: repo.store(), path: "/child/a/approvals" });
+    // The child frame holds the page until the child is there: no decision is offered at all.
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Approvals");
+    expect(screen.getByTestId("child-loading")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Allow" })).toBeNull();
     expect(repo.writes).toEqual([]);
   });
 

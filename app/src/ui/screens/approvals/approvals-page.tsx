@@ -5,49 +5,40 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useId, useState } from "react";
-import { useParams } from "react-router";
 import { formatDayTime } from "#core/format";
 import { isolate, L10n, ltr, verbatim } from "#core/l10n";
 import type { Alert } from "#models/alert";
-import { ChildPolicy } from "#models/child-policy";
+import type { ChildPolicy } from "#models/child-policy";
 import { markAlertHandledAction } from "#state/family-actions";
 import { useAtomValue, useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { alertsProvider, childProvider } from "#state/providers";
+import { alertsProvider } from "#state/providers";
 import { alignedAsPage, ownDirection } from "#ui/kit/sx";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { BackRow } from "#ui/layout/back-row";
 import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { type Decision, decide, decisionOf, type NewAppEntry, waitingOf } from "./approvals-model";
 
-export function ApprovalsRoute() {
-  const { id = "" } = useParams();
-  return <ApprovalsPage childId={id} />;
-}
-
-/** A child's name inside a sentence, in its own direction; "Child" until the row is there. */
-function nameIn(name: string | undefined): string {
-  const trimmed = (name ?? "").trim();
+/** A child's name inside a sentence, in its own direction; "Child" for a blank name. */
+function nameIn(name: string): string {
+  const trimmed = name.trim();
   return isolate(trimmed === "" ? L10n.t("Child") : trimmed);
 }
 
 /** The apps newly installed on a child's phone, held for a decision, and the child's requests. */
-export function ApprovalsPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function ApprovalsPage() {
+  const { child, access } = useLoadedChild();
+  const childId = child.id;
   const alerts = useAtomValue(alertsProvider(childId));
-  const stored = child.state === "data" ? child.value : null;
-  const name = nameIn(stored?.name);
+  const name = nameIn(child.name);
   // Deciding and settling are changes: someone who may not make them sees what waits, without them.
-  const access = useViewOnly(childId);
   return (
     <PageColumn>
       <BackRow title={L10n.t("{name} — approvals", { name: verbatim(name) })} />
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {alerts.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Approvals")} />
@@ -58,9 +49,9 @@ export function ApprovalsPage({ childId }: { childId: string }) {
         <ApprovalsList
           childId={childId}
           name={name}
-          policy={stored?.policy ?? ChildPolicy.defaults()}
-          canDecide={stored !== null && access.canEdit}
-          canSettle={stored === null || access.canEdit}
+          policy={child.policy}
+          canDecide={access.canEdit}
+          canSettle={access.canEdit}
           alerts={alerts.value}
         />
       )}

@@ -32,7 +32,7 @@ async function open(
   repo.children$.next([child("a", "Lina", { access: opts.access })]);
   const store = repo.store();
   const messages = messagesOf(store);
-  renderScreen(<CaregiversPage childId="a" />, { store, path: "/child/a/caregivers" });
+  renderScreen(<CaregiversPage />, { store, path: "/child/a/caregivers" });
   return { repo, messages };
 }
 
@@ -171,8 +171,8 @@ describe("co-parents and caregivers", () => {
     const repo = new FakeRepository();
     repo.onFetchCaregivers = () => Promise.reject(new Error("timeout"));
     repo.children$.next([child("a", "Lina")]);
-    renderScreen(<CaregiversPage childId="a" />, { store: repo.store() });
-    expect((await screen.findByRole("alert")).textContent).toBe("Error: \u2066timeout\u2069");
+    renderScreen(<CaregiversPage />, { store: repo.store(), path: "/child/a/sharing" });
+    expect((await screen.findByRole("alert")).textContent).toBe("Something went wrong. Please try again.");
     expect(screen.queryByText("No one added yet.")).toBeNull();
   });
 });

@@ -7,32 +7,25 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useState } from "react";
-import { useParams } from "react-router";
 import { L10n, verbatim } from "#core/l10n";
 import type { AuditEntry, Caregiver, CaregiverRole } from "#models/collab";
 import type { AsyncValue } from "#state/async-value";
 import { addCaregiverAction, removeCaregiverAction } from "#state/family-actions";
 import { useAtomValue, useSetAtom } from "#state/hooks";
-import { auditProvider, caregiversProvider, childProvider } from "#state/providers";
+import { auditProvider, caregiversProvider } from "#state/providers";
 import { RowIcon } from "#ui/kit/row-icon";
 import { alignedAsPage } from "#ui/kit/sx";
 import { tNodes } from "#ui/kit/text-with-name";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { BackRow } from "#ui/layout/back-row";
 import { FloatingButton } from "#ui/layout/floating-button";
 import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { AddPersonDialog } from "./add-person-dialog";
 import { changeLogByline, changeLogShown, personStatus, roleOf } from "./caregivers-model";
-
-export function CaregiversRoute() {
-  const { id = "" } = useParams();
-  return <CaregiversPage childId={id} />;
-}
 
 /**
  * Who else sees this child (co-parents with full access, caregivers who only view), and the
@@ -40,8 +33,9 @@ export function CaregiversRoute() {
  * parent sees what is stored, not what they asked for; sharing writes nothing to the change log
  * (only a change of the rules does), so that list is not.
  */
-export function CaregiversPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function CaregiversPage() {
+  const { child, access } = useLoadedChild();
+  const childId = child.id;
   const people = useAtomValue(caregiversProvider(childId));
   const log = useAtomValue(auditProvider(childId));
   const refetchPeople = useSetAtom(caregiversProvider(childId));
@@ -50,11 +44,10 @@ export function CaregiversPage({ childId }: { childId: string }) {
   const mounted = useMounted();
   const [adding, setAdding] = useState(false);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
-  const name = child.state === "data" ? (child.value?.name ?? "") : "";
-  // Only the owner changes who shares the child. Once the child shows whose it is, anyone else
-  // sees the people without the add and remove controls (a viewer also the note).
-  const access = useViewOnly(childId);
-  const mayShare = !(child.state === "data" && child.value !== null) || access.canShare;
+  const name = child.name;
+  // Only the owner changes who shares the child: anyone else sees the people without the add and
+  // remove controls (a viewer also the note).
+  const mayShare = access.canShare;
 
   const reload = () => {
     if (!mounted()) return;
@@ -82,7 +75,6 @@ export function CaregiversPage({ childId }: { childId: string }) {
   return (
     <PageColumn bottom="104px">
       <BackRow title={tNodes("{name} — sharing", { name })} />
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       <Box component="p" sx={{ m: 0, mb: "16px", fontSize: 14, lineHeight: 1.5 }}>
         {L10n.t(
           "Add a co-parent (full access) or a caregiver (view only). They sign in with this email and accept the invitation to see this child.",

@@ -4,10 +4,8 @@ import { useState } from "react";
 import { L10n } from "#core/l10n";
 import type { ChildDevice } from "#models/child-device";
 import { usePolicyFor } from "#state/providers";
-import { ReadOnlyScope } from "#ui/kit/read-only";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelSegmentedTabs } from "#ui/kit/zorvel-segmented-tabs";
-import { useViewOnly } from "#ui/layout/view-only";
+import { ChildViewOnlyNote, useLoadedChild } from "#ui/layout/loaded-child";
 import { AlertsBanner } from "./alerts-banner/alerts-banner";
 import { CHILD_TABS, type ChildTab, lockedNow } from "./child-page-model";
 import { ContentTab } from "./content/content-tab";
@@ -37,8 +35,8 @@ function tabLabel(tab: ChildTab): string {
 
 /**
  * The loaded child's page below the app bar: the banners, the tab bar and the chosen tab. For
- * someone who may not change the child's rules, everything below is read-only: each control that
- * stores a change reads `useReadOnly()` (the tabs' own and the banner's alike).
+ * someone who may not change the child's rules the child frame makes everything read-only: each
+ * control that stores a change reads `useReadOnly()` (the tabs' own and the banner's alike).
  */
 export function ChildBody({ child }: { child: ChildDevice }) {
   // Both live as long as the page: reopening it starts again on Today with the short app list.
@@ -47,47 +45,45 @@ export function ChildBody({ child }: { child: ChildDevice }) {
   const tab = CHILD_TABS[selected];
   const policy = usePolicyFor(child.id, child.policy);
   const apply = useApply(child.id, policy);
-  const access = useViewOnly(child.id);
+  const { access } = useLoadedChild();
   return (
-    <ReadOnlyScope readOnly={!access.canEdit}>
-      <Box>
-        {/* A viewer gets no code to link a phone with, so no instructions for one either. */}
-        {!child.paired && access.canEdit && <NotLinkedBanner code={child.pairingCode} />}
-        {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
-        <AlertsBanner child={child} />
-        <ZorvelSegmentedTabs
-          labels={CHILD_TABS.map(tabLabel)}
-          selected={selected}
-          onSelect={setSelected}
-          sx={{ mb: "16px" }}
-        />
-        <Box
-          key={tab}
-          data-testid="child-tab"
-          data-tab={tab}
-          sx={{
-            display: "flex",
-            flexDirection: "column",
-            animation: `${fadeIn} 220ms ease-out`,
-            "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-          }}
-        >
-          {tab === "today" && (
-            <TodayTab
-              child={child}
-              policy={policy}
-              locked={lockedNow(policy, Date.now())}
-              apply={apply}
-              allApps={allApps}
-              onToggleAllApps={() => setAllApps((v) => !v)}
-            />
-          )}
-          {tab === "limits" && <LimitsTab childId={child.id} policy={policy} apply={apply} />}
-          {tab === "content" && <ContentTab child={child} policy={policy} apply={apply} />}
-          {tab === "protect" && <ProtectTab child={child} policy={policy} apply={apply} />}
-          {tab === "rewards" && <RewardsTab child={child} policy={policy} apply={apply} />}
-        </Box>
+    <Box>
+      {/* A viewer gets no code to link a phone with, so no instructions for one either. */}
+      {!child.paired && access.canEdit && <NotLinkedBanner code={child.pairingCode} />}
+      <ChildViewOnlyNote />
+      <AlertsBanner child={child} />
+      <ZorvelSegmentedTabs
+        labels={CHILD_TABS.map(tabLabel)}
+        selected={selected}
+        onSelect={setSelected}
+        sx={{ mb: "16px" }}
+      />
+      <Box
+        key={tab}
+        data-testid="child-tab"
+        data-tab={tab}
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          animation: `${fadeIn} 220ms ease-out`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
+      >
+        {tab === "today" && (
+          <TodayTab
+            child={child}
+            policy={policy}
+            locked={lockedNow(policy, Date.now())}
+            apply={apply}
+            allApps={allApps}
+            onToggleAllApps={() => setAllApps((v) => !v)}
+          />
+        )}
+        {tab === "limits" && <LimitsTab childId={child.id} policy={policy} apply={apply} />}
+        {tab === "content" && <ContentTab child={child} policy={policy} apply={apply} />}
+        {tab === "protect" && <ProtectTab child={child} policy={policy} apply={apply} />}
+        {tab === "rewards" && <RewardsTab child={child} policy={policy} apply={apply} />}
       </Box>
-    </ReadOnlyScope>
+    </Box>
   );
 }

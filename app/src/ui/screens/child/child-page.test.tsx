@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "#core/l10n";
 import { FakeRepository } from "#testing/fake-repository";
 import { child, plain, renderScreen } from "#testing/screen-kit";
@@ -14,7 +14,7 @@ const FAILURE = "Something went wrong. Please try again.";
 const heading = () => screen.getByRole("heading", { level: 1 });
 
 function open(repo: FakeRepository, id = "a") {
-  return renderScreen(<ChildDetailPage childId={id} />, {
+  return renderScreen(<ChildDetailPage />, {
     store: repo.store(),
     path: `/child/${id}`,
   });
@@ -23,7 +23,7 @@ function open(repo: FakeRepository, id = "a") {
 describe("child's page", () => {
   it.each([
     ["loading", true, "child-loading"],
-    ["gone (no row has the id)", false, "child-removed"],
+    ["no child has the id", false, "child-not-found"],
   ] as const)("titles the page Child while %s", (_what, held, testId) => {
     const repo = new FakeRepository();
     repo.holdChildStreams = held;
@@ -33,17 +33,17 @@ describe("child's page", () => {
     expect(screen.queryByRole("group")).toBeNull();
   });
 
-  it("shows a failed child stream as the error text, keeping the app bar", async () => {
+  it("shows a failed child stream in plain words under the title, the detail in the log", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const repo = new FakeRepository();
-    repo.children$.next({ message: "permission denied for table children", code: "42501" });
+    const failure = { message: "permission denied for table children", code: "42501" };
+    repo.children$.next(failure);
     open(repo);
-    await waitFor(() =>
-      expect(plain(screen.getByRole("alert").textContent)).toBe(
-        "Error: permission denied for table children",
-      ),
-    );
+    await waitFor(() => expect(plain(screen.getByRole("alert").textContent)).toBe(FAILURE));
     expect(heading().textContent).toBe("Child");
-    expect(screen.getByRole("button", { name: "Remove child" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+    expect(logged.mock.calls.some((call) => call.includes(failure))).toBe(true);
+    logged.mockRestore();
   });
 
   it.each([

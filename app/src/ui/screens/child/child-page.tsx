@@ -1,68 +1,44 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import { useId, useRef, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useNavigate } from "react-router";
 import { L10n } from "#core/l10n";
 import type { ChildDevice } from "#models/child-device";
 import { removeChildAction } from "#state/family-actions";
-import { useAtomValue, useSetAtom } from "#state/hooks";
-import { childProvider } from "#state/providers";
+import { useSetAtom } from "#state/hooks";
 import { SquareIconButton } from "#ui/kit/square-icon-button";
 import { alignedAsPage, oneLine, ownDirection } from "#ui/kit/sx";
-import { tNodes } from "#ui/kit/text-with-name";
 import { ZorvelAvatar } from "#ui/kit/zorvel-avatar";
 import { goBack } from "#ui/layout/back-row";
-import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { ChildBody } from "./child-body";
 import { titleName } from "./child-page-model";
 import { RemoveChildDialog } from "./remove-child-dialog";
 
-/** The route's screen: the child named in the address. */
-export function ChildDetailRoute() {
-  const { id = "" } = useParams();
-  return <ChildDetailPage childId={id} />;
-}
-
 /** One child's page: who it is, and its day and rules in five tabs. */
-export function ChildDetailPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
-  const loaded = child.state === "data" ? child.value : null;
-  // The child as last shown, to say why it went: one shared by someone else can be taken back.
-  const shown = useRef<ChildDevice | null>(null);
-  if (loaded) shown.current = loaded;
-  const lost = shown.current !== null && shown.current.access.role !== "owner" ? shown.current : null;
+export function ChildDetailPage() {
+  const { child } = useLoadedChild();
   return (
     <PageColumn>
-      <ChildAppBar childId={childId} child={loaded} />
-      {child.state === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress data-testid="child-loading" />
-        </Box>
-      ) : child.state === "error" ? (
-        <LoadError error={child.error} />
-      ) : child.value === null ? (
-        <Box data-testid="child-removed" sx={{ textAlign: "center", py: "64px" }}>
-          {lost
-            ? tNodes("{name} is no longer shared with you", { name: lost.name })
-            : L10n.t("This child was removed.")}
-        </Box>
-      ) : (
-        <ChildBody child={child.value} />
-      )}
+      <ChildAppBar child={child} />
+      <ChildBody child={child} />
     </PageColumn>
   );
 }
 
-function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice | null }) {
+/** The browser's current history entry, as the router keys it. */
+function historyKey(): unknown {
+  return (window.history.state as { key?: unknown } | null)?.key;
+}
+
+function ChildAppBar({ child }: { child: ChildDevice }) {
   const navigate = useNavigate();
   const theme = useTheme();
   const p = usePalette();
@@ -72,17 +48,18 @@ function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice |
   const anchor = useRef<HTMLSpanElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [asking, setAsking] = useState(false);
-  const name = child ? titleName(child.name) : null;
-  // Only the owner may remove the child: once the child shows whose it is, anyone else sees the
-  // menu without being offered it. (While it loads or fails to, the database decides.)
-  const access = useViewOnly(childId);
-  const mayRemove = child === null || access.canShare;
+  const name = titleName(child.name);
+  // Only the owner may remove the child: anyone else sees the menu without being offered it.
+  const { access } = useLoadedChild();
+  const mayRemove = access.canShare;
 
   const confirmRemove = async (yes: boolean) => {
     setAsking(false);
     if (!yes) return;
-    // A failure is told by the action, and the page stays.
-    if ((await removeChild(childId)) && mounted()) goBack(navigate);
+    // A failure is told by the action, and the page stays. Once the child is gone the frame drops
+    // this page, so whether the parent is still here is the history entry they asked from.
+    const entry = historyKey();
+    if ((await removeChild(child.id)) && (mounted() || historyKey() === entry)) goBack(navigate);
   };
 
   return (
@@ -92,14 +69,14 @@ function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice |
         tooltip={L10n.t("Back")}
         onTap={() => goBack(navigate)}
       />
-      {child && <ZorvelAvatar name={child.name} size={40} online={child.paired} />}
+      <ZorvelAvatar name={child.name} size={40} online={child.paired} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           component="h1"
           {...(name === null ? {} : ownDirection)}
           sx={{
             m: 0,
-            fontSize: child ? 19 : 22,
+            fontSize: 19,
             fontWeight: 700,
             letterSpacing: "-0.3px",
             lineHeight: 1.25,
@@ -109,19 +86,17 @@ function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice |
         >
           {name ?? L10n.t("Child")}
         </Box>
-        {child && (
-          <Box
-            data-testid="paired-line"
-            sx={{
-              fontSize: 12.5,
-              fontWeight: 600,
-              color: child.paired ? p.tones.successText : p.muted,
-              ...oneLine,
-            }}
-          >
-            {child.paired ? L10n.t("Paired") : L10n.t("Not paired yet")}
-          </Box>
-        )}
+        <Box
+          data-testid="paired-line"
+          sx={{
+            fontSize: 12.5,
+            fontWeight: 600,
+            color: child.paired ? p.tones.successText : p.muted,
+            ...oneLine,
+          }}
+        >
+          {child.paired ? L10n.t("Paired") : L10n.t("Not paired yet")}
+        </Box>
       </Box>
       <span ref={anchor} style={{ display: "inline-flex" }}>
         <SquareIconButton

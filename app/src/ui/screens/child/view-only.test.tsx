@@ -41,7 +41,7 @@ function open(access: ChildAccess, paired = true) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy: busy, access, paired })]);
   repo.report("a").next(day);
-  const view = renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  const view = renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   return { repo, ...view };
 }
 
@@ -106,7 +106,7 @@ describe("a child shared to look at only", () => {
         new Alert(1, "sos", 29.37, 47.98, "", false, new Date()),
         new Alert(2, "ask_add", undefined, undefined, "Can I have Minecraft?", false, new Date()),
       ]);
-    const { landings } = renderScreen(<ChildDetailPage childId="a" />, {
+    const { landings } = renderScreen(<ChildDetailPage />, {
       store: repo.store(),
       path: "/child/a",
     });

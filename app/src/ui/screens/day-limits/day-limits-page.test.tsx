@@ -12,7 +12,7 @@ afterEach(cleanup);
 function openDays(policy: ChildPolicy, access?: ChildAccess) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy, access })]);
-  renderScreen(<DayLimitsPage childId="a" />, { store: repo.store(), path: "/child/a/days" });
+  renderScreen(<DayLimitsPage />, { store: repo.store(), path: "/child/a/days" });
   return repo;
 }
 

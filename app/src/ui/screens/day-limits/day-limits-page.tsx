@@ -5,7 +5,6 @@ import RestartAltIcon from "@mui/icons-material/RestartAlt";
 import SchoolIcon from "@mui/icons-material/School";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -13,9 +12,8 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import { Fragment, useState } from "react";
-import { useParams } from "react-router";
-import { L10n, ltr, verbatim } from "#core/l10n";
-import { ChildPolicy } from "#models/child-policy";
+import { L10n, verbatim } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
 import {
   dayRowState,
   overriddenDays,
@@ -25,12 +23,10 @@ import {
   withDefaultDay,
   withSchoolWeek,
 } from "#models/week-limits";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
 import { FormDialogActions } from "#ui/kit/form-dialog-actions";
-import { ReadOnlyScope, useReadOnly } from "#ui/kit/read-only";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
+import { useReadOnly } from "#ui/kit/read-only";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
 import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
@@ -38,8 +34,8 @@ import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
 import { ZorvelTooltip } from "#ui/kit/zorvel-tooltip";
 import { ZorvelWeekStrip } from "#ui/kit/zorvel-week-strip";
 import { BackRow } from "#ui/layout/back-row";
+import { ChildViewOnlyNote, useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 
 function dayName(weekday: number): string {
@@ -64,23 +60,17 @@ function dayName(weekday: number): string {
 const minutesLine = (n: number) => (n === 0 ? L10n.t("No limit") : L10n.t("{n} minutes", { n }));
 const offOr = (n: number) => (n === 0 ? L10n.t("Off") : String(n));
 
-export function DayLimitsRoute() {
-  const { id = "" } = useParams();
-  return <DayLimitsPage childId={id} />;
-}
-
 /** A different daily limit for single weekdays of one child, stored at once with a change-log line. */
-export function DayLimitsPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function DayLimitsPage() {
+  const { child, access } = useLoadedChild();
   const [presetOpen, setPresetOpen] = useState(false);
-  // Once the child shows, someone who may not change its rules sees the days without the controls.
-  const access = useViewOnly(childId);
-  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
+  // Someone who may not change the child's rules sees the days without the controls.
+  const readOnly = !access.canEdit;
   return (
     <PageColumn>
       <Box sx={{ display: "flex", alignItems: "center" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <BackRow title={L10n.t("Limits by day")} />
+          <BackRow title={L10n.t("Limits by day")} note={false} />
         </Box>
         <Button
           variant="text"
@@ -91,25 +81,13 @@ export function DayLimitsPage({ childId }: { childId: string }) {
           {L10n.t("School/weekend")}
         </Button>
       </Box>
-      {child.state === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress data-testid="day-limits-loading" />
-        </Box>
-      ) : child.state === "error" ? (
-        <Box sx={{ textAlign: "center", py: "64px" }}>
-          {`${L10n.t("Error")}: ${ltr(child.error instanceof Error ? child.error.message : String(child.error))}`}
-        </Box>
-      ) : (
-        <ReadOnlyScope readOnly={readOnly}>
-          {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
-          <DayLimitsBody
-            childId={childId}
-            policy={child.value?.policy ?? ChildPolicy.defaults()}
-            presetOpen={presetOpen}
-            onPreset={setPresetOpen}
-          />
-        </ReadOnlyScope>
-      )}
+      <ChildViewOnlyNote />
+      <DayLimitsBody
+        childId={child.id}
+        policy={child.policy}
+        presetOpen={presetOpen}
+        onPreset={setPresetOpen}
+      />
     </PageColumn>
   );
 }

@@ -28,7 +28,7 @@ function open(reports: ReportDay[] | Error) {
   repo.children$.next([child("a", "Omar")]);
   repo.onRecentReports = () =>
     reports instanceof Error ? Promise.reject(reports) : Promise.resolve(reports);
-  renderScreen(<DigestPage childId="a" />, { store: repo.store(), path: "/child/a/digest" });
+  renderScreen(<DigestPage />, { store: repo.store(), path: "/child/a/digest" });
   return repo;
 }
 
@@ -94,7 +94,9 @@ describe("the weekly digest", () => {
 
   it("shows a failed load's error instead of the recap", async () => {
     open(new Error("timeout"));
-    expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: timeout");
+    expect(plain((await screen.findByRole("alert")).textContent)).toBe(
+      "Something went wrong. Please try again.",
+    );
     expect(screen.queryByTestId("digest-total")).toBeNull();
   });
 

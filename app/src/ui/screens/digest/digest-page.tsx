@@ -1,11 +1,10 @@
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useParams } from "react-router";
 import { formatMinutes, L10n, verbatim } from "#core/l10n";
 import { valueOr } from "#state/async-value";
 import { useAtomValue } from "#state/hooks";
-import { alertsProvider, childProvider, recentReportsProvider } from "#state/providers";
+import { alertsProvider, recentReportsProvider } from "#state/providers";
 import { gradientCss } from "#ui/kit/gradient";
 import { alignedAsPage, oneLine } from "#ui/kit/sx";
 import { tNodes } from "#ui/kit/text-with-name";
@@ -13,22 +12,19 @@ import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { ZorvelSectionHeader } from "#ui/kit/zorvel-section-header";
 import { BackRow } from "#ui/layout/back-row";
 import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { usePalette } from "#ui/theme/palette";
 import { type Digest, digestOf, moodLabel, starters, TOP_APPS, unreadableDayText } from "./digest-model";
 
-export function DigestRoute() {
-  const { id = "" } = useParams();
-  return <DigestPage childId={id} />;
-}
-
 /** The child's last seven days on one screen, worked out from what the phone already sent. */
-export function DigestPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function DigestPage() {
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const reports = useAtomValue(recentReportsProvider(childId));
   // The moods follow the live alerts; until they come (or if they fail) the recap has none.
   const alerts = valueOr(useAtomValue(alertsProvider(childId)), []);
-  const name = child.state === "data" ? (child.value?.name ?? "") : "";
+  const name = child.name;
   return (
     <PageColumn>
       <BackRow title={tNodes("{name} — this week", { name })} />

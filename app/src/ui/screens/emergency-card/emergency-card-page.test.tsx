@@ -14,7 +14,7 @@ beforeEach(async () => {
 function open(policy: ChildPolicy) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy })]);
-  renderScreen(<EmergencyCardPage childId="a" />, {
+  renderScreen(<EmergencyCardPage />, {
     store: repo.store(),
     path: "/child/a/features/emergency",
   });

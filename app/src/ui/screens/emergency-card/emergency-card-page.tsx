@@ -6,35 +6,29 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useRef, useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "#core/l10n";
-import { ChildPolicy } from "#models/child-policy";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
 import { useReadOnly } from "#ui/kit/read-only";
 import { alignedAsPage, ownDirection } from "#ui/kit/sx";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { ZorvelTooltip } from "#ui/kit/zorvel-tooltip";
 import { EditorFrame } from "#ui/layout/editor-frame";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
 import { usePalette } from "#ui/theme/palette";
 import { ContactDialog } from "./contact-dialog";
 import { ICE_SUMMARY, type IceDraft, iceDraftFrom, withIceCard } from "./emergency-card-model";
 
-export function EmergencyCardRoute() {
-  const { id = "" } = useParams();
-  return <EmergencyCardPage childId={id} />;
-}
-
 /**
  * The emergency card anyone holding the child's phone can open. Unlike the other editors the
  * parent edits the whole card here and stores it with one Save.
  */
-export function EmergencyCardPage({ childId }: { childId: string }) {
+export function EmergencyCardPage() {
   const p = usePalette();
-  const child = useAtomValue(childProvider(childId));
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const write = useSetAtom(writePolicyAction);
   const { show } = useSnackbar();
   const mounted = useMounted();
@@ -43,10 +37,10 @@ export function EmergencyCardPage({ childId }: { childId: string }) {
   const [draft, setDraft] = useState<IceDraft | null>(null);
   const [adding, setAdding] = useState(false);
   const saving = useRef(false);
-  const stored = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
-  if (draft === null && stored !== null) setDraft(iceDraftFrom(stored));
+  const stored = child.policy;
+  if (draft === null) setDraft(iceDraftFrom(stored));
   const save = async () => {
-    if (!draft || !stored || saving.current) return;
+    if (!draft || saving.current) return;
     saving.current = true;
     const ok = await write({
       childId,
@@ -62,7 +56,6 @@ export function EmergencyCardPage({ childId }: { childId: string }) {
   return (
     <EditorFrame
       title={L10n.t("Emergency card")}
-      child={child}
       fab={{ label: L10n.t("Save"), icon: <SaveIcon />, onPress: () => void save() }}
     >
       {(_policy, _device, readOnly) =>

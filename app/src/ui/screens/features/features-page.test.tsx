@@ -19,7 +19,7 @@ const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066-\u206
 function open(policy: ChildPolicy, name = "Omar") {
   const repo = new FakeRepository();
   repo.children$.next([child("a", name, { policy })]);
-  const view = renderScreen(<FeaturesPage childId="a" />, { store: repo.store(), path: "/child/a/features" });
+  const view = renderScreen(<FeaturesPage />, { store: repo.store(), path: "/child/a/features" });
   // Every message the snackbar is asked to show, in order.
   const messages: string[] = [];
   view.store.sub(consoleMessageProvider, () => {
@@ -250,16 +250,19 @@ describe("page states", () => {
   it("shows a failed child stream as its error", async () => {
     const repo = new FakeRepository();
     repo.children$.next(new Error("permission denied"));
-    renderScreen(<FeaturesPage childId="a" />, { store: repo.store(), path: "/child/a/features" });
-    expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: permission denied");
+    renderScreen(<FeaturesPage />, { store: repo.store(), path: "/child/a/features" });
+    expect(plain((await screen.findByRole("alert")).textContent)).toBe(
+      "Something went wrong. Please try again.",
+    );
   });
 
-  it("shows a child that is gone with the defaults, called Child", () => {
+  it("shows a child no row has as not found, with no switch to store on blank rules", () => {
     const repo = new FakeRepository();
     repo.children$.next([]);
-    renderScreen(<FeaturesPage childId="a" />, { store: repo.store(), path: "/child/a/features" });
-    expect(screen.getByTestId("features-child").textContent).toBe("Child");
-    expect(toggle("Calm Corner").checked).toBe(true);
+    renderScreen(<FeaturesPage />, { store: repo.store(), path: "/child/a/features" });
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Family features");
+    expect(screen.getByTestId("child-not-found")).toBeTruthy();
+    expect(screen.queryByRole("switch")).toBeNull();
   });
 
   it("reads in Arabic, the log staying English", async () => {

@@ -26,26 +26,22 @@ import StarsIcon from "@mui/icons-material/Stars";
 import TuneIcon from "@mui/icons-material/Tune";
 import WrongLocationIcon from "@mui/icons-material/WrongLocation";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useRef, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useNavigate } from "react-router";
 import { type Destination, paths } from "#app/paths";
 import { L10n } from "#core/l10n";
-import { ChildPolicy } from "#models/child-policy";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import type { ChildPolicy } from "#models/child-policy";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
-import { ReadOnlyScope, useReadOnly } from "#ui/kit/read-only";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
+import { useReadOnly } from "#ui/kit/read-only";
 import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
 import { ZorvelSwitchRow } from "#ui/kit/zorvel-switch-row";
 import { BackRow } from "#ui/layout/back-row";
 import { go } from "#ui/layout/go";
-import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
 import { ChildHeader, EditorRow, GroupCard } from "./feature-parts";
@@ -63,37 +59,15 @@ import { GoodnightDialog } from "./goodnight-dialog";
 import { GreenTimeCard } from "./green-time-card";
 import { ThresholdDialog } from "./threshold-dialog";
 
-export function FeaturesRoute() {
-  const { id = "" } = useParams();
-  return <FeaturesPage childId={id} />;
-}
-
 /** Everything beyond limits for one child, each one switch away, with an editor where it has settings. */
-export function FeaturesPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function FeaturesPage() {
   // Someone who may not change the child's rules sees every feature as it is set, and still
   // opens the pages beyond (read-only in turn); the switches and settings are not offered.
-  const access = useViewOnly(childId);
-  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
+  const { child } = useLoadedChild();
   return (
     <PageColumn>
       <BackRow title={L10n.t("Family features")} />
-      {child.state === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress data-testid="features-loading" />
-        </Box>
-      ) : child.state === "error" ? (
-        <LoadError error={child.error} />
-      ) : (
-        <ReadOnlyScope readOnly={readOnly}>
-          {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
-          <FeaturesBody
-            childId={childId}
-            name={displayName(child.value?.name)}
-            policy={child.value?.policy ?? ChildPolicy.defaults()}
-          />
-        </ReadOnlyScope>
-      )}
+      <FeaturesBody childId={child.id} name={displayName(child.name)} policy={child.policy} />
     </PageColumn>
   );
 }

@@ -38,7 +38,7 @@ function open(policy = ChildPolicy.defaults(), access?: ChildAccess) {
   const mic = new FakeRecorder();
   const store = repo.store();
   store.set(voiceDevicesProvider, { ...store.get(voiceDevicesProvider), recorder: () => mic });
-  const view = renderScreen(<GoodnightPage childId="a" />, { store, path: "/child/a/goodnight" });
+  const view = renderScreen(<GoodnightPage />, { store, path: "/child/a/goodnight" });
   return { repo, mic, view };
 }
 

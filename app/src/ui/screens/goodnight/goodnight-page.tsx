@@ -4,12 +4,11 @@ import SendIcon from "@mui/icons-material/Send";
 import StopIcon from "@mui/icons-material/Stop";
 import Box from "@mui/material/Box";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useNavigate } from "react-router";
 import { L10n, ltr } from "#core/l10n";
-import { ChildPolicy } from "#models/child-policy";
 import { showMessageAction } from "#state/console-message";
 import { useAtomValue, useSetAtom } from "#state/hooks";
-import { childProvider, usePolicyFor } from "#state/providers";
+import { usePolicyFor } from "#state/providers";
 import {
   type Clip,
   MicrophoneError,
@@ -17,20 +16,14 @@ import {
   sendGoodnightAction,
   voiceDevicesProvider,
 } from "#state/voice-providers";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { VoicePlayer } from "#ui/kit/voice-player";
 import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
 import { BackRow, goBack } from "#ui/layout/back-row";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { containerOf, formatLabel, GOODNIGHT_MAX_SECONDS, statusLine } from "./goodnight-model";
-
-export function GoodnightRoute() {
-  const { id = "" } = useParams();
-  return <GoodnightPage childId={id} />;
-}
 
 function problemText(problem: MicrophoneProblem): string {
   switch (problem) {
@@ -44,16 +37,15 @@ function problemText(problem: MicrophoneProblem): string {
 }
 
 /** A short voice message the child's phone plays when bedtime starts. */
-export function GoodnightPage({ childId }: { childId: string }) {
+export function GoodnightPage() {
   const p = usePalette();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const child = useAtomValue(childProvider(childId));
-  const stored = (child.state === "data" && child.value?.policy) || ChildPolicy.defaults();
-  const policy = usePolicyFor(childId, stored);
+  const { child, access } = useLoadedChild();
+  const childId = child.id;
+  const policy = usePolicyFor(childId, child.policy);
   // Someone who may not change the child's rules is not offered a recording to send.
-  const access = useViewOnly(childId);
-  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
+  const readOnly = !access.canEdit;
   const devices = useAtomValue(voiceDevicesProvider);
   const send = useSetAtom(sendGoodnightAction);
   const showMessage = useSetAtom(showMessageAction);
@@ -145,7 +137,6 @@ export function GoodnightPage({ childId }: { childId: string }) {
   return (
     <PageColumn>
       <BackRow title={L10n.t("Goodnight recording")} />
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       <Box
         sx={{
           display: "flex",

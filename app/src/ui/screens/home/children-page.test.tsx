@@ -77,7 +77,9 @@ describe("ChildrenPage", () => {
       repo.children$.next(error);
       renderScreen(<ChildrenPage />, { store });
       const alert = await screen.findByRole("alert");
-      expect(alert.textContent?.replace(/[\u2066\u2069]/g, "")).toBe("Error: permission denied");
+      expect(alert.textContent?.replace(/[\u2066\u2069]/g, "")).toBe(
+        "Something went wrong. Please try again.",
+      );
       expect(screen.queryByRole("button", { name: "Add child" })).toBeNull();
       fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
       await waitFor(() => expect(auth.signOut).toHaveBeenCalled());
@@ -88,7 +90,7 @@ describe("ChildrenPage", () => {
     const { repo, store } = setup();
     repo.children$.next({ message: "TypeError: Failed to fetch", details: "", hint: "", code: "" });
     renderScreen(<ChildrenPage />, { store });
-    expect((await screen.findByRole("alert")).textContent).toContain("TypeError: Failed to fetch");
+    expect((await screen.findByRole("alert")).textContent).toBe("Something went wrong. Please try again.");
     // The backend is back; nobody reloads the page.
     repo.children$.next([child("a", "Omar")]);
     await screen.findByText("Quick actions for everyone", {}, { timeout: 5000 });

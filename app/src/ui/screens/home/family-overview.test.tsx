@@ -170,7 +170,7 @@ describe("status card", () => {
     await waitFor(() => expect(within(card("a")).getByText("40m")).toBeTruthy());
     act(() => repo.report("a").next(new Error('"minutes": expected a whole number, got the number 20.5')));
     const error = await within(card("a")).findByRole("alert");
-    expect(plain(error.textContent)).toBe('Error: "minutes": expected a whole number, got the number 20.5');
+    expect(plain(error.textContent)).toBe("Something went wrong. Please try again.");
     expect(within(card("a")).queryByText("40m")).toBeNull();
     // Only the card whose report failed says so.
     expect(within(card("b")).queryByRole("alert")).toBeNull();

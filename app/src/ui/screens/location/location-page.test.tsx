@@ -6,7 +6,7 @@ import { ChildPolicy, Geofence } from "#models/child-policy";
 import { LocationPoint } from "#models/location-point";
 import { FakeRepository } from "#testing/fake-repository";
 import { child, plain, renderScreen } from "#testing/screen-kit";
-import { LocationPage, LocationRoute } from "./location-page";
+import { LocationPage } from "./location-page";
 
 afterEach(cleanup);
 
@@ -18,7 +18,7 @@ function open(fixes: LocationPoint[] | Error, places: Geofence[] = [], name = "O
   const repo = new FakeRepository();
   repo.children$.next([child("a", name, { policy: ChildPolicy.defaults().copyWith({ geofences: places }) })]);
   repo.locations.set("a", fixes);
-  const view = renderScreen(<LocationPage childId="a" />, { store: repo.store(), path: "/child/a/location" });
+  const view = renderScreen(<LocationPage />, { store: repo.store(), path: "/child/a/location" });
   return { repo, view };
 }
 
@@ -80,7 +80,9 @@ describe("location page", () => {
   it("shows a failed fetch in place of the page's body, under its title", async () => {
     await L10n.set("en");
     open(new Error("offline"));
-    expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: offline");
+    expect(plain((await screen.findByRole("alert")).textContent)).toBe(
+      "Something went wrong. Please try again.",
+    );
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Omar · location");
   });
 
@@ -91,7 +93,7 @@ describe("location page", () => {
       repo.children$.next([child("a", "Omar")]);
       repo.locations.set("a", fixes);
       repo.alertList("a").next(alerts);
-      return renderScreen(<LocationRoute />, {
+      return renderScreen(<LocationPage />, {
         store: repo.store(),
         path: "/child/:id/location",
         at: "/child/a/location",

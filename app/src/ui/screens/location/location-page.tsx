@@ -10,13 +10,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense } from "react";
-import { useNavigate, useParams, useSearchParams } from "react-router";
+import { useNavigate, useSearchParams } from "react-router";
 import { paths } from "#app/paths";
 import { L10n, withTexts } from "#core/l10n";
+import type { ChildDevice } from "#models/child-device";
 import type { Geofence } from "#models/child-policy";
 import type { LocationPoint } from "#models/location-point";
 import { useAtomValue } from "#state/hooks";
-import { alertsProvider, childProvider, locationsProvider } from "#state/providers";
+import { alertsProvider, locationsProvider } from "#state/providers";
 import { alignedAsPage, chipRow, iconSlot, oneLine, ownDirection } from "#ui/kit/sx";
 import { tNodes } from "#ui/kit/text-with-name";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
@@ -26,6 +27,7 @@ import { ZorvelTooltip } from "#ui/kit/zorvel-tooltip";
 import { BackRow } from "#ui/layout/back-row";
 import { go } from "#ui/layout/go";
 import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { usePalette } from "#ui/theme/palette";
 import { accents, iconBoxLight, toneRoles } from "#ui/theme/tones";
@@ -46,35 +48,30 @@ import {
 
 const LocationMap = lazy(() => withTexts(import("./location-map")));
 
-export function LocationRoute() {
-  const { id = "" } = useParams();
-  const [search] = useSearchParams();
-  return <LocationPage childId={id} sos={readSosQuery(search)} />;
-}
-
 /**
  * Where a child is: the map of its recent fixes, the safe place it is in, and the fixes list.
- * Opened from an SOS's notification (`sos`), it also shows where that SOS was sent from.
+ * Opened from an SOS's notification (the SOS in the address's query), it also shows where that
+ * SOS was sent from.
  */
-export function LocationPage({ childId, sos = null }: { childId: string; sos?: SosQuery | null }) {
-  return sos ? <WithSos childId={childId} query={sos} /> : <LocationView childId={childId} mark={null} />;
+export function LocationPage() {
+  const { child } = useLoadedChild();
+  const [search] = useSearchParams();
+  const sos = readSosQuery(search);
+  return sos ? <WithSos child={child} query={sos} /> : <LocationView child={child} mark={null} />;
 }
 
 /** Only a page opened on an SOS reads the child's alerts, for that SOS's own record. */
-function WithSos({ childId, query }: { childId: string; query: SosQuery }) {
-  const alerts = useAtomValue(alertsProvider(childId));
-  return (
-    <LocationView childId={childId} mark={sosMark(query, alerts.state === "data" ? alerts.value : null)} />
-  );
+function WithSos({ child, query }: { child: ChildDevice; query: SosQuery }) {
+  const alerts = useAtomValue(alertsProvider(child.id));
+  return <LocationView child={child} mark={sosMark(query, alerts.state === "data" ? alerts.value : null)} />;
 }
 
-function LocationView({ childId, mark }: { childId: string; mark: SosMark | null }) {
-  const child = useAtomValue(childProvider(childId));
-  const fixes = useAtomValue(locationsProvider(childId));
+function LocationView({ child, mark }: { child: ChildDevice; mark: SosMark | null }) {
+  const fixes = useAtomValue(locationsProvider(child.id));
   const navigate = useNavigate();
-  const name = child.state === "data" ? (child.value?.name ?? "") : "";
-  const places = child.state === "data" ? (child.value?.policy.geofences ?? []) : [];
-  const openPlaces = () => go(navigate, paths.safePlaces(childId));
+  const name = child.name;
+  const places = child.policy.geofences;
+  const openPlaces = () => go(navigate, paths.safePlaces(child.id));
   const withBody = fixes.state === "data" && (fixes.value.length > 0 || mark !== null);
   return (
     <PageColumn screenTall={withBody} bottom={withBody ? "16px" : undefined}>

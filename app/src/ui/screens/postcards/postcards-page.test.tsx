@@ -54,7 +54,7 @@ function open(cards: Stored[] | Error, name = "Omar") {
     const c = cards instanceof Error ? undefined : cards.find((x) => x.id === id);
     return c ? c[part] : null;
   };
-  const view = renderScreen(<PostcardsPage childId="a" />, {
+  const view = renderScreen(<PostcardsPage />, {
     store: repo.store(),
     path: "/child/a/postcards",
   });
@@ -113,7 +113,9 @@ describe("the postcards inbox", () => {
     ).toBeTruthy();
     cleanup();
     open(new Error("network down"));
-    expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: network down");
+    expect(plain((await screen.findByRole("alert")).textContent)).toBe(
+      "Something went wrong. Please try again.",
+    );
   });
 
   it("titles the page with the child's name in its own direction, in Arabic", async () => {

@@ -6,17 +6,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { formatDayTime } from "#core/format";
 import { L10n, ltr, verbatim } from "#core/l10n";
 import type { PostcardTile } from "#models/extras";
 import { useAtomValue, useSetAtom } from "#state/hooks";
-import {
-  childProvider,
-  fetchPostcardPartAction,
-  postcardDrawingProvider,
-  postcardsProvider,
-} from "#state/providers";
+import { fetchPostcardPartAction, postcardDrawingProvider, postcardsProvider } from "#state/providers";
 import { PictureDialog } from "#ui/kit/picture-dialog";
 import { alignedAsPage, ownDirection } from "#ui/kit/sx";
 import { tNodes } from "#ui/kit/text-with-name";
@@ -24,20 +18,17 @@ import { VoicePlayer } from "#ui/kit/voice-player";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { BackRow } from "#ui/layout/back-row";
 import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { usePalette } from "#ui/theme/palette";
 import { PostcardPicture } from "./postcard-picture";
 
-export function PostcardsRoute() {
-  const { id = "" } = useParams();
-  return <PostcardsPage childId={id} />;
-}
-
 /** What the child sent from their phone: drawings, short messages and voice notes. Read-only. */
-export function PostcardsPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function PostcardsPage() {
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const postcards = useAtomValue(postcardsProvider(childId));
-  const name = child.state === "data" ? (child.value?.name ?? "") : "";
+  const name = child.name;
   return (
     <PageColumn>
       <BackRow title={tNodes("Postcards from {name}", { name })} />

@@ -39,7 +39,7 @@ async function open(opts: { profiles?: PolicyProfile[]; hold?: boolean; access?:
   repo.children$.next([child("a", "Omar", { policy: childRules, access: opts.access })]);
   const store = repo.store();
   const messages = messagesOf(store);
-  renderScreen(<ProfilesPage childId="a" />, { store, path: "/child/a/profiles" });
+  renderScreen(<ProfilesPage />, { store, path: "/child/a/profiles" });
   return { repo, store, messages };
 }
 
@@ -150,8 +150,10 @@ describe("policy profiles", () => {
 
   it("does nothing on a tap, and offers no save, before the child's rules have loaded", async () => {
     const { repo } = await open({ hold: true });
-    fireEvent.click(await screen.findByRole("button", { name: /^School Day/ }));
+    // The child frame holds the page until the child is there: no profile to tap, nothing to save.
+    await screen.findByTestId("child-loading");
     await act(async () => {});
+    expect(screen.queryByRole("button", { name: /^School Day/ })).toBeNull();
     expect(repo.writes).toEqual([]);
     expect(screen.queryByRole("button", { name: "Save current" })).toBeNull();
   });
@@ -161,8 +163,8 @@ describe("policy profiles", () => {
     const repo = new FakeRepository();
     repo.onFetchProfiles = () => Promise.reject(new Error("timeout"));
     repo.children$.next([child("a", "Omar")]);
-    renderScreen(<ProfilesPage childId="a" />, { store: repo.store() });
-    expect((await screen.findByRole("alert")).textContent).toBe("Error: \u2066timeout\u2069");
+    renderScreen(<ProfilesPage />, { store: repo.store(), path: "/child/a/profiles" });
+    expect((await screen.findByRole("alert")).textContent).toBe("Something went wrong. Please try again.");
   });
 });
 

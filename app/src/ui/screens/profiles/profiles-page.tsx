@@ -8,40 +8,34 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
-import { useParams } from "react-router";
 import { L10n, verbatim } from "#core/l10n";
-import type { ChildPolicy } from "#models/child-policy";
 import type { PolicyProfile } from "#models/collab";
 import { deleteProfileAction, saveProfileAction } from "#state/family-actions";
 import { useAtomValue, useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider, profilesProvider } from "#state/providers";
+import { profilesProvider } from "#state/providers";
+import { ReadOnlyScope } from "#ui/kit/read-only";
 import { RowIcon } from "#ui/kit/row-icon";
 import { alignedAsPage, ownDirection } from "#ui/kit/sx";
 import { TextFieldDialog } from "#ui/kit/text-field-dialog";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { BackRow } from "#ui/layout/back-row";
 import { FloatingButton } from "#ui/layout/floating-button";
 import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { appliedSummary, profileSummary, withProfile } from "./profiles-model";
-
-export function ProfilesRoute() {
-  const { id = "" } = useParams();
-  return <ProfilesPage childId={id} />;
-}
 
 /**
  * The parent's saved sets of rules: save this child's as a new one, apply one to this child
  * (only the profile's fields; the child's own shelves, places and locks stay), delete one.
  */
-export function ProfilesPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function ProfilesPage() {
+  const { child, access } = useLoadedChild();
+  const childId = child.id;
   const profiles = useAtomValue(profilesProvider);
   const refetch = useSetAtom(profilesProvider);
   const save = useSetAtom(saveProfileAction);
@@ -51,15 +45,14 @@ export function ProfilesPage({ childId }: { childId: string }) {
   const mounted = useMounted();
   const [naming, setNaming] = useState(false);
   // The stored rules as the backend last gave them; this page never shows an optimistic copy.
-  const policy: ChildPolicy | null = child.state === "data" && child.value ? child.value.policy : null;
+  const policy = child.policy;
   // A profile is the parent's own, so anyone who sees the child may save its rules as one; only
   // someone who may change the child is offered applying one to it.
-  const access = useViewOnly(childId);
-  const mayApply = policy === null || access.canEdit;
+  const mayApply = access.canEdit;
 
   const saveCurrent = async (name: string | null) => {
     setNaming(false);
-    if (!name || !policy) return;
+    if (!name) return;
     if (!(await save({ name, policy }))) return;
     if (!mounted()) return;
     show(L10n.t('Saved "{name}"', { name: verbatim(name) }));
@@ -67,7 +60,6 @@ export function ProfilesPage({ childId }: { childId: string }) {
   };
 
   const apply = async (profile: PolicyProfile) => {
-    if (!policy) return;
     const stored = await write({
       childId,
       policy: withProfile(policy, profile.policy),
@@ -85,7 +77,6 @@ export function ProfilesPage({ childId }: { childId: string }) {
   return (
     <PageColumn bottom="104px">
       <BackRow title={L10n.t("Policy profiles")} />
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
       {profiles.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Policy profiles")} />
@@ -109,27 +100,28 @@ export function ProfilesPage({ childId }: { childId: string }) {
           ))}
         </Box>
       )}
-      {policy && (
-        <FloatingButton label={L10n.t("Save current")} icon={<SaveIcon />} onPress={() => setNaming(true)} />
-      )}
-      <TextFieldDialog
-        open={naming}
-        initial=""
-        title={L10n.t("Save profile")}
-        submitLabel={L10n.t("Save")}
-        onAnswer={(name) => void saveCurrent(name)}
-        field={(text, setText) => (
-          <TextField
-            autoFocus
-            fullWidth
-            label={L10n.t("Profile name")}
-            placeholder={L10n.t("e.g. School Day")}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { dir: "auto", maxLength: 200, enterKeyHint: "done" } }}
-          />
-        )}
-      />
+      <FloatingButton label={L10n.t("Save current")} icon={<SaveIcon />} onPress={() => setNaming(true)} />
+      {/* Saving a profile stores the parent's own row, not the child's rules: a viewer may too. */}
+      <ReadOnlyScope readOnly={false}>
+        <TextFieldDialog
+          open={naming}
+          initial=""
+          title={L10n.t("Save profile")}
+          submitLabel={L10n.t("Save")}
+          onAnswer={(name) => void saveCurrent(name)}
+          field={(text, setText) => (
+            <TextField
+              autoFocus
+              fullWidth
+              label={L10n.t("Profile name")}
+              placeholder={L10n.t("e.g. School Day")}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              slotProps={{ htmlInput: { dir: "auto", maxLength: 200, enterKeyHint: "done" } }}
+            />
+          )}
+        />
+      </ReadOnlyScope>
     </PageColumn>
   );
 }

@@ -10,8 +10,7 @@ beforeEach(async () => {
   await L10n.set("en");
 });
 
-const open = (policy: ChildPolicy) =>
-  renderPolicyScreen(<QuizPage childId="a" />, "/child/a/features/quiz", policy);
+const open = (policy: ChildPolicy) => renderPolicyScreen(<QuizPage />, "/child/a/features/quiz", policy);
 
 function fill(sheet: HTMLElement, question: string, choices: string[]) {
   fireEvent.change(within(sheet).getByLabelText("Question"), { target: { value: question } });

@@ -2,38 +2,32 @@ import AddIcon from "@mui/icons-material/Add";
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "#core/l10n";
 import type { ChildPolicy, QuizQuestion } from "#models/child-policy";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
 import { EntryCard, EntryRow } from "#ui/kit/entry-rows";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
 import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
 import { EditorFrame } from "#ui/layout/editor-frame";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
 import { QuestionSheet } from "./question-sheet";
 import { answerLine, QUIZ_SUMMARY, withoutQuestion, withQuestion, withQuizReward } from "./quiz-model";
 
-export function QuizRoute() {
-  const { id = "" } = useParams();
-  return <QuizPage childId={id} />;
-}
-
 /** The brain-unlock quiz: its reward and the parent's own questions, stored as the parent edits. */
-export function QuizPage({ childId }: { childId: string }) {
+export function QuizPage() {
   const p = usePalette();
-  const child = useAtomValue(childProvider(childId));
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const write = useSetAtom(writePolicyAction);
   const [editing, setEditing] = useState<{ question: QuizQuestion | null } | null>(null);
   const [rewardOpen, setRewardOpen] = useState(false);
   return (
     <EditorFrame
       title={L10n.t("Brain-unlock quiz")}
-      child={child}
       fab={{
         label: L10n.t("Add question"),
         icon: <AddIcon />,

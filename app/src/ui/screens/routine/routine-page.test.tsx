@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 
 const open = (policy: ChildPolicy) =>
-  renderPolicyScreen(<RoutinePage childId="a" />, "/child/a/features/routine", policy);
+  renderPolicyScreen(<RoutinePage />, "/child/a/features/routine", policy);
 
 const titles = () => [...document.querySelectorAll("[data-entry-title]")].map((e) => e.textContent);
 

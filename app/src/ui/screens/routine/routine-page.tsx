@@ -2,40 +2,34 @@ import AddIcon from "@mui/icons-material/Add";
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "#core/l10n";
 import type { ChildPolicy, RoutineItem } from "#models/child-policy";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
 import { EntryCard, EntryRow } from "#ui/kit/entry-rows";
 import { RowIcon } from "#ui/kit/row-icon";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { ZorvelNavRow } from "#ui/kit/zorvel-nav-row";
 import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
 import { EditorFrame } from "#ui/layout/editor-frame";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
 import { bonusLine, stepRewardLine, withBonus, withoutStep, withStep, withStepMoved } from "./routine-model";
 import { StepIcon } from "./step-icon";
 import { StepSheet } from "./step-sheet";
 
-export function RoutineRoute() {
-  const { id = "" } = useParams();
-  return <RoutinePage childId={id} />;
-}
-
 /** The child's daily checklist, stored as the parent edits it; routine edits leave no change-log line. */
-export function RoutinePage({ childId }: { childId: string }) {
+export function RoutinePage() {
   const p = usePalette();
-  const child = useAtomValue(childProvider(childId));
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const write = useSetAtom(writePolicyAction);
   const [editing, setEditing] = useState<{ step: RoutineItem | null } | null>(null);
   const [bonusOpen, setBonusOpen] = useState(false);
   return (
     <EditorFrame
       title={L10n.t("Daily routine")}
-      child={child}
       fab={{ label: L10n.t("Add step"), icon: <AddIcon />, onPress: () => setEditing({ step: null }) }}
     >
       {(policy, _device, readOnly) => {

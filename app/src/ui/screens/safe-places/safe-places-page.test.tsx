@@ -22,7 +22,7 @@ function open(places: Geofence[], fixes: LocationPoint[] | null = null) {
   // Without fixes the fetch never answers: nothing is loaded when the form opens.
   if (fixes) repo.locations.set("a", fixes);
   else repo.fetchLocations = () => new Promise(() => {});
-  renderScreen(<SafePlacesPage childId="a" />, { store: repo.store(), path: "/child/a/places" });
+  renderScreen(<SafePlacesPage />, { store: repo.store(), path: "/child/a/places" });
   /** The stored row coming back, as the child stream brings it. */
   const storedBack = () => act(() => repo.children$.next([withPlaces(repo.writes.at(-1)!.policy.geofences)]));
   return { repo, storedBack };

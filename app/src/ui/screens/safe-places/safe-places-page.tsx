@@ -3,50 +3,41 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useId, useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "#core/l10n";
-import { ChildPolicy, type Geofence } from "#models/child-policy";
+import type { ChildPolicy, Geofence } from "#models/child-policy";
 import { valueOr } from "#state/async-value";
 import { useAtomValue, useSetAtom, useStore } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider, locationsProvider } from "#state/providers";
+import { locationsProvider } from "#state/providers";
 import { alignedAsPage, oneLine, ownDirection } from "#ui/kit/sx";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { BackRow } from "#ui/layout/back-row";
 import { FloatingButton } from "#ui/layout/floating-button";
-import { LoadError } from "#ui/layout/load-error";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { PlaceFormSheet, type PlaceSheet } from "./place-form";
 import { placeSubtitle, withoutPlace, withPlace } from "./safe-places-model";
-
-export function SafePlacesRoute() {
-  const { id = "" } = useParams();
-  return <SafePlacesPage childId={id} />;
-}
 
 /**
  * The child's safe places: named circles the phone greets the child at. Every change is stored
  * at once, without a change-log line, and shows when the stored row comes back.
  */
-export function SafePlacesPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function SafePlacesPage() {
+  const { child, access } = useLoadedChild();
+  const childId = child.id;
   // Fetched while the page is open, so the form can offer the child's last position.
   useAtomValue(locationsProvider(childId));
   const store = useStore();
   const write = useSetAtom(writePolicyAction);
   const [sheet, setSheet] = useState<PlaceSheet | null>(null);
-  const policy = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
+  const policy = child.policy;
   // Someone who may not change the child's rules sees the places without adding, editing or removing.
-  const access = useViewOnly(childId);
-  const readOnly = child.state === "data" && child.value !== null && !access.canEdit;
+  const readOnly = !access.canEdit;
 
   const save = (from: ChildPolicy, geofences: Geofence[]) =>
     write({ childId, policy: from.copyWith({ geofences }), base: from, optimistic: false });
@@ -60,39 +51,26 @@ export function SafePlacesPage({ childId }: { childId: string }) {
   return (
     <PageColumn bottom="96px">
       <BackRow title={L10n.t("Safe places")} />
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
-      {child.state === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress aria-label={L10n.t("Loading")} />
-        </Box>
-      ) : child.state === "error" ? (
-        <LoadError error={child.error} />
-      ) : (
-        policy && (
-          <>
-            <PlacesList
-              places={policy.geofences}
-              readOnly={readOnly}
-              onEdit={edit}
-              onRemove={(g) => void save(policy, withoutPlace(policy.geofences, g.id))}
-            />
-            {!readOnly && (
-              <FloatingButton
-                label={L10n.t("Add place")}
-                icon={<AddLocationAltIcon />}
-                onPress={() => edit(null)}
-              />
-            )}
-            <PlaceFormSheet
-              sheet={sheet}
-              onClose={(place) => {
-                setSheet(null);
-                if (place) void save(policy, withPlace(policy.geofences, place));
-              }}
-            />
-          </>
-        )
+      <PlacesList
+        places={policy.geofences}
+        readOnly={readOnly}
+        onEdit={edit}
+        onRemove={(g) => void save(policy, withoutPlace(policy.geofences, g.id))}
+      />
+      {!readOnly && (
+        <FloatingButton
+          label={L10n.t("Add place")}
+          icon={<AddLocationAltIcon />}
+          onPress={() => edit(null)}
+        />
       )}
+      <PlaceFormSheet
+        sheet={sheet}
+        onClose={(place) => {
+          setSheet(null);
+          if (place) void save(policy, withPlace(policy.geofences, place));
+        }}
+      />
     </PageColumn>
   );
 }

@@ -29,7 +29,7 @@ function open(
   repo.holdChildStreams = opts.holdChild ?? false;
   repo.screenshots.set("a", shots instanceof Error ? shots : shots.map((s) => s.tile));
   if (!(shots instanceof Error)) for (const s of shots) repo.wholeShots.set(`a/${s.whole.id}`, s.whole);
-  renderScreen(<ScreenshotsPage childId="a" />, { store: repo.store(), path: "/child/a/screenshots" });
+  renderScreen(<ScreenshotsPage />, { store: repo.store(), path: "/child/a/screenshots" });
   return repo;
 }
 
@@ -106,7 +106,9 @@ describe("screenshots page", () => {
     expect(liveView().querySelector("img")?.dataset.picture).toBe("thumbnail");
     fireEvent.click(thumbs()[0]);
     const dialog = await screen.findByRole("dialog");
-    expect(plain(within(dialog).getByRole("alert").textContent)).toBe("Error: offline");
+    expect(plain(within(dialog).getByRole("alert").textContent)).toBe(
+      "Something went wrong. Please try again.",
+    );
   });
 
   it.each([
@@ -190,9 +192,10 @@ describe("screenshots page", () => {
   it("keeps both requests off and the interval line away until the child's row is there", async () => {
     await L10n.set("ar");
     open([shot(1, PNG, at(9, 0, 0))], { holdChild: true });
-    await screen.findByTestId("live-view");
+    // The child frame holds the page until the child is there: neither request is offered.
+    await screen.findByTestId("child-loading");
     for (const name of ["Capture now", "Capture interval"]) {
-      expect(screen.getByRole("button", { name: L10n.t(name) })).toHaveProperty("disabled", true);
+      expect(screen.queryByRole("button", { name: L10n.t(name) })).toBeNull();
     }
     expect(screen.queryByTestId("interval-line")).toBeNull();
   });
@@ -200,7 +203,9 @@ describe("screenshots page", () => {
   it("shows a failed fetch in place of the pictures", async () => {
     await L10n.set("en");
     open(new Error("offline"));
-    expect(plain((await screen.findByRole("alert")).textContent)).toBe("Error: offline");
+    expect(plain((await screen.findByRole("alert")).textContent)).toBe(
+      "Something went wrong. Please try again.",
+    );
     await act(async () => {});
   });
 });

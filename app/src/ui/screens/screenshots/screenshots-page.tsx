@@ -9,53 +9,45 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { formatTimeSeconds } from "#core/format";
 import { L10n, ltr, verbatim } from "#core/l10n";
 import type { ChildPolicy } from "#models/child-policy";
 import type { ScreenshotTile } from "#models/extras";
 import { useAtomValue, useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider, screenshotProvider, screenshotsProvider } from "#state/providers";
+import { screenshotProvider, screenshotsProvider } from "#state/providers";
 import { PictureDialog } from "#ui/kit/picture-dialog";
 import { SquareIconButton } from "#ui/kit/square-icon-button";
 import { tNodes } from "#ui/kit/text-with-name";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
 import { BackRow } from "#ui/layout/back-row";
 import { LoadError } from "#ui/layout/load-error";
+import { ChildViewOnlyNote, useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { PanZoom } from "./pan-zoom";
 import { INTERVAL_MAX_S, INTERVAL_MIN_S, intervalStart, tileLook } from "./screenshots-model";
 import { ShotPicture } from "./shot-picture";
 
-export function ScreenshotsRoute() {
-  const { id = "" } = useParams();
-  return <ScreenshotsPage childId={id} />;
-}
-
 /**
  * What is on the child's screen: the newest capture large, every fetched one as a thumbnail, and
  * the requests the phone acts on (a capture now, the automatic interval).
  */
-export function ScreenshotsPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function ScreenshotsPage() {
+  const { child, access } = useLoadedChild();
+  const childId = child.id;
   const shots = useAtomValue(screenshotsProvider(childId));
   const write = useSetAtom(writePolicyAction);
   const { show } = useSnackbar();
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
-  const stored = child.state === "data" ? child.value : null;
-  const policy = stored?.policy ?? null;
-  const name = stored?.name.trim() ?? "";
+  const policy = child.policy;
+  const name = child.name.trim();
   // The captures are there to look at for anyone the child is shared with; asking the phone for
   // one, or changing how often it takes them, only for those who may change its rules.
-  const access = useViewOnly(childId);
-  const mayAsk = policy !== null && access.canEdit;
+  const mayAsk = access.canEdit;
 
   // Straight to the stored row, without the optimistic copy; a failure is told by the write.
   const update = (from: ChildPolicy, changes: Parameters<ChildPolicy["copyWith"]>[0]) =>
@@ -71,20 +63,23 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
     <PageColumn>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <BackRow title={name === "" ? L10n.t("Screenshots") : tNodes("{name} · screen", { name })} />
+          <BackRow
+            title={name === "" ? L10n.t("Screenshots") : tNodes("{name} · screen", { name })}
+            note={false}
+          />
         </Box>
         <SquareIconButton
           icon={<PhotoCameraIcon />}
           tooltip={L10n.t("Capture now")}
-          onTap={policy && mayAsk ? () => void captureNow(policy) : undefined}
+          onTap={mayAsk ? () => void captureNow(policy) : undefined}
         />
         <SquareIconButton
           icon={<TimerIcon />}
           tooltip={L10n.t("Capture interval")}
-          onTap={policy && mayAsk ? () => setEditing(true) : undefined}
+          onTap={mayAsk ? () => setEditing(true) : undefined}
         />
       </Box>
-      {access.viewOnly && <ViewOnlyNote ownerEmail={access.ownerEmail} />}
+      <ChildViewOnlyNote />
       {shots.state === "loading" ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
           <CircularProgress aria-label={L10n.t("Loading")} />
@@ -96,21 +91,19 @@ export function ScreenshotsPage({ childId }: { childId: string }) {
       ) : (
         <Shots childId={childId} shots={shots.value} policy={policy} />
       )}
-      {policy && (
-        <ZorvelSliderDialog
-          open={editing}
-          title={L10n.t("Screenshot interval")}
-          initial={intervalStart(policy.screenshotIntervalSeconds)}
-          min={INTERVAL_MIN_S}
-          max={INTERVAL_MAX_S}
-          step={10}
-          line={(n) => L10n.t("Every {n} seconds", { n })}
-          valueLabel={(n) => L10n.t("{n}s", { n })}
-          hint={L10n.t("Lower = closer to live but more data + battery.")}
-          onSave={(n) => update(policy, { screenshotIntervalSeconds: n })}
-          onClose={() => setEditing(false)}
-        />
-      )}
+      <ZorvelSliderDialog
+        open={editing}
+        title={L10n.t("Screenshot interval")}
+        initial={intervalStart(policy.screenshotIntervalSeconds)}
+        min={INTERVAL_MIN_S}
+        max={INTERVAL_MAX_S}
+        step={10}
+        line={(n) => L10n.t("Every {n} seconds", { n })}
+        valueLabel={(n) => L10n.t("{n}s", { n })}
+        hint={L10n.t("Lower = closer to live but more data + battery.")}
+        onSave={(n) => update(policy, { screenshotIntervalSeconds: n })}
+        onClose={() => setEditing(false)}
+      />
     </PageColumn>
   );
 }

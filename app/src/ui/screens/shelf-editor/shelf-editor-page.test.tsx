@@ -6,7 +6,7 @@ import { DiscoverItem } from "#models/discover";
 import { builtInLibrary } from "#models/shelf";
 import { FakeRepository } from "#testing/fake-repository";
 import { child, renderScreen } from "#testing/screen-kit";
-import { ShelfEditorPage, ShelfEditorRoute } from "./shelf-editor-page";
+import { ShelfEditorPage } from "./shelf-editor-page";
 
 beforeEach(async () => {
   await L10n.set("en");
@@ -22,9 +22,10 @@ const ids = (items: readonly DiscoverItem[]) => items.map((i) => i.id);
 function openShelf(policy: ChildPolicy, shelf: "discover" | "listen" = "discover", name = "Omar") {
   const repo = new FakeRepository();
   repo.children$.next([child("a", name, { policy })]);
-  renderScreen(<ShelfEditorPage childId="a" shelf={shelf} />, {
+  renderScreen(<ShelfEditorPage />, {
     store: repo.store(),
-    path: `/child/a/shelf/${shelf}`,
+    path: "/child/:id/shelf/:shelf",
+    at: `/child/a/shelf/${shelf}`,
   });
   return repo;
 }
@@ -367,7 +368,7 @@ describe("the route", () => {
   function at(address: string) {
     const repo = new FakeRepository();
     repo.children$.next([child("a", "Omar")]);
-    renderScreen(<ShelfEditorRoute />, { store: repo.store(), path: "/child/:id/shelf/:shelf", at: address });
+    renderScreen(<ShelfEditorPage />, { store: repo.store(), path: "/child/:id/shelf/:shelf", at: address });
   }
 
   it.each([

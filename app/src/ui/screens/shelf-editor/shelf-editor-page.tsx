@@ -3,14 +3,13 @@ import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import HeadphonesIcon from "@mui/icons-material/Headphones";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { Fragment, useCallback, useMemo, useRef, useState } from "react";
 import { useParams } from "react-router";
 import type { Shelf } from "#app/paths";
 import { isolate, L10n, verbatim } from "#core/l10n";
-import { ChildPolicy } from "#models/child-policy";
+import type { ChildPolicy } from "#models/child-policy";
 import {
   type DiscoverCategory,
   DiscoverCategoryX,
@@ -29,18 +28,15 @@ import {
   withItemSaved,
   withItems,
 } from "#models/shelf";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
-import { ViewOnlyNote } from "#ui/kit/view-only-note";
 import { ZorvelEmptyState } from "#ui/kit/zorvel-empty-state";
 import { BackRow } from "#ui/layout/back-row";
 import { FloatingButton } from "#ui/layout/floating-button";
-import { LoadError } from "#ui/layout/load-error";
+import { ChildViewOnlyNote, useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
-import { useViewOnly } from "#ui/layout/view-only";
 import { usePalette } from "#ui/theme/palette";
 import { ItemFormSheet } from "./item-form";
 import { ageRange } from "./shelf-editor-model";
@@ -58,10 +54,11 @@ const SUMMARY: Record<Shelf, string> = {
   listen: "Edited Listen shelf",
 };
 
-export function ShelfEditorRoute() {
-  const { id = "", shelf } = useParams();
+/** One child's Discover or Listen shelf (the address names which); an unknown shelf is said plainly. */
+export function ShelfEditorPage() {
+  const { shelf } = useParams();
   if (shelf !== "discover" && shelf !== "listen") return <NoSuchShelf />;
-  return <ShelfEditorPage childId={id} shelf={shelf} />;
+  return <ShelfEditor shelf={shelf} />;
 }
 
 /** An address naming a shelf there is not: said plainly, with the way back. */
@@ -77,37 +74,24 @@ function NoSuchShelf() {
   );
 }
 
-/** One child's Discover or Listen shelf; every change is stored at once, with a change-log line. */
-export function ShelfEditorPage({ childId, shelf = "discover" }: { childId: string; shelf?: Shelf }) {
-  const child = useAtomValue(childProvider(childId));
+/** One child's shelf; every change is stored at once, with a change-log line. */
+function ShelfEditor({ shelf }: { shelf: Shelf }) {
+  const { child, access } = useLoadedChild();
   const [editing, setEditing] = useState<{ item: DiscoverItem | null } | null>(null);
-  const listen = shelf === "listen";
-  const loaded = child.state === "data";
   // Someone who may not change the child's rules sees the shelf without its controls.
-  const access = useViewOnly(childId);
-  const readOnly = loaded && child.value !== null && !access.canEdit;
+  const readOnly = !access.canEdit;
   return (
     <PageColumn bottom="104px">
-      {child.state !== "data" && <Header listen={listen} />}
-      {child.state === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-          <CircularProgress data-testid="shelf-loading" />
-        </Box>
-      ) : child.state === "error" ? (
-        <LoadError error={child.error} />
-      ) : (
-        <ShelfBody
-          readOnly={readOnly}
-          note={access.viewOnly ? <ViewOnlyNote ownerEmail={access.ownerEmail} /> : null}
-          childId={childId}
-          shelf={shelf}
-          name={child.value?.name.trim() || L10n.t("your child")}
-          policy={child.value?.policy ?? ChildPolicy.defaults()}
-          editing={editing}
-          onEdit={setEditing}
-        />
-      )}
-      {loaded && !readOnly && (
+      <ShelfBody
+        readOnly={readOnly}
+        childId={child.id}
+        shelf={shelf}
+        name={child.name.trim() || L10n.t("your child")}
+        policy={child.policy}
+        editing={editing}
+        onEdit={setEditing}
+      />
+      {!readOnly && (
         <FloatingButton label={L10n.t("Add")} icon={<AddIcon />} onPress={() => setEditing({ item: null })} />
       )}
     </PageColumn>
@@ -119,7 +103,7 @@ function Header({ listen, onStarter }: { listen: boolean; onStarter?: () => void
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "-12px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <BackRow title={listen ? L10n.t("Listen shelf") : L10n.t("Discover shelf")} />
+        <BackRow title={listen ? L10n.t("Listen shelf") : L10n.t("Discover shelf")} note={false} />
       </Box>
       {onStarter && (
         <Button
@@ -137,7 +121,6 @@ function Header({ listen, onStarter }: { listen: boolean; onStarter?: () => void
 
 function ShelfBody({
   readOnly,
-  note,
   childId,
   shelf,
   name,
@@ -146,8 +129,6 @@ function ShelfBody({
   onEdit,
 }: {
   readOnly: boolean;
-  /** Above everything but the title: whose shelf this is, for a viewer. */
-  note: ReactNode;
   childId: string;
   shelf: Shelf;
   name: string;
@@ -246,7 +227,7 @@ function ShelfBody({
   return (
     <Box sx={[{ display: "flex", flexDirection: "column", gap: "12px" }, itemListSx]}>
       <Header listen={listen} onStarter={listen || readOnly ? undefined : addStarter} />
-      {note}
+      <ChildViewOnlyNote />
       {items.length === 0 ? (
         <ZorvelEmptyState
           icon={<HeadphonesIcon />}

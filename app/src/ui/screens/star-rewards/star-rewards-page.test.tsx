@@ -14,7 +14,7 @@ beforeEach(async () => {
 function open(policy: ChildPolicy) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy })]);
-  renderScreen(<StarRewardsPage childId="a" />, { store: repo.store(), path: "/child/a/features/stars" });
+  renderScreen(<StarRewardsPage />, { store: repo.store(), path: "/child/a/features/stars" });
   return repo;
 }
 

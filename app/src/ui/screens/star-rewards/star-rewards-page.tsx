@@ -10,12 +10,10 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "#core/l10n";
 import type { ChildPolicy, StarReward } from "#models/child-policy";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
 import { EntryCard, EntryRow } from "#ui/kit/entry-rows";
 import { useReadOnly } from "#ui/kit/read-only";
 import { RowIcon } from "#ui/kit/row-icon";
@@ -27,6 +25,7 @@ import { ZorvelSectionHeader } from "#ui/kit/zorvel-section-header";
 import { ZorvelSliderDialog } from "#ui/kit/zorvel-slider-dialog";
 import { ZorvelTooltip } from "#ui/kit/zorvel-tooltip";
 import { EditorFrame } from "#ui/layout/editor-frame";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
@@ -40,22 +39,18 @@ import {
   withReward,
 } from "./star-rewards-model";
 
-export function StarRewardsRoute() {
-  const { id = "" } = useParams();
-  return <StarRewardsPage childId={id} />;
-}
-
 const rateLine = (n: number) => L10n.t("1 star = {n} play minutes", { n });
 
 /** How much a star is worth and what the child can spend stars on, stored as the parent edits. */
-export function StarRewardsPage({ childId }: { childId: string }) {
-  const child = useAtomValue(childProvider(childId));
+export function StarRewardsPage() {
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const write = useSetAtom(writePolicyAction);
   // `{ reward: null }` is a new reward; null is no dialog.
   const [editing, setEditing] = useState<{ reward: StarReward | null } | null>(null);
   const [rateOpen, setRateOpen] = useState(false);
   return (
-    <EditorFrame title={L10n.t("Star Bank rewards")} child={child} bottomSpace="120px">
+    <EditorFrame title={L10n.t("Star Bank rewards")} bottomSpace="120px">
       {(policy, device, readOnly) => {
         // The page shows the stored row only: a failed store leaves it showing, and the snackbar says so.
         const save = (next: ChildPolicy) =>

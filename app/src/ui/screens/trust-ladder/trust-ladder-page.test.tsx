@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 
 const open = (policy: ChildPolicy) =>
-  renderPolicyScreen(<TrustLadderPage childId="a" />, "/child/a/features/trust", policy);
+  renderPolicyScreen(<TrustLadderPage />, "/child/a/features/trust", policy);
 
 const titles = () => [...document.querySelectorAll("[data-entry-title]")].map((e) => e.textContent);
 

@@ -1,14 +1,13 @@
 import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useParams } from "react-router";
 import { L10n } from "#core/l10n";
 import type { ChildPolicy, TrustRung } from "#models/child-policy";
-import { useAtomValue, useSetAtom } from "#state/hooks";
+import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
-import { childProvider } from "#state/providers";
 import { EntryCard, EntryRow } from "#ui/kit/entry-rows";
 import { EditorFrame } from "#ui/layout/editor-frame";
+import { useLoadedChild } from "#ui/layout/loaded-child";
 import { usePalette } from "#ui/theme/palette";
 import { RungSheet } from "./rung-sheet";
 import {
@@ -20,21 +19,16 @@ import {
   withRung,
 } from "./trust-ladder-model";
 
-export function TrustLadderRoute() {
-  const { id = "" } = useParams();
-  return <TrustLadderPage childId={id} />;
-}
-
 /** The Trust Ladder's rungs, stored as the parent edits them. */
-export function TrustLadderPage({ childId }: { childId: string }) {
+export function TrustLadderPage() {
   const p = usePalette();
-  const child = useAtomValue(childProvider(childId));
+  const { child } = useLoadedChild();
+  const childId = child.id;
   const write = useSetAtom(writePolicyAction);
   const [editing, setEditing] = useState<{ rung: TrustRung | null } | null>(null);
   return (
     <EditorFrame
       title={L10n.t("Trust Ladder")}
-      child={child}
       fab={{ label: L10n.t("Add rung"), icon: <AddIcon />, onPress: () => setEditing({ rung: null }) }}
     >
       {(policy) => {

@@ -17,7 +17,7 @@ function open(alerts: Alert[]) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar")]);
   repo.alertList("a").next(alerts);
-  const view = renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  const view = renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   return { repo, view };
 }
 

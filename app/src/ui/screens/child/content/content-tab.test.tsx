@@ -16,7 +16,7 @@ afterEach(cleanup);
 function openContent(policy: ChildPolicy, name = "Omar") {
   const repo = new FakeRepository();
   repo.children$.next([child("a", name, { policy })]);
-  const view = renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  const view = renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   fireEvent.click(within(screen.getByRole("group")).getByRole("button", { name: "Content" }));
   return { repo, landings: view.landings };
 }

@@ -18,7 +18,7 @@ function openLimits(policy: ChildPolicy, report?: DailyReport) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy })]);
   if (report) repo.report("a").next(report);
-  renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   fireEvent.click(within(screen.getByRole("group")).getByRole("button", { name: "Limits" }));
   return repo;
 }

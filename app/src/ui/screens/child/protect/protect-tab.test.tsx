@@ -19,7 +19,7 @@ const FAILURE = "Something went wrong. Please try again.";
 function openProtect(policy: ChildPolicy, name = "Omar") {
   const repo = new FakeRepository();
   repo.children$.next([child("a", name, { policy })]);
-  const view = renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  const view = renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   fireEvent.click(within(screen.getByRole("group")).getByRole("button", { name: "Protect" }));
   return { repo, view };
 }

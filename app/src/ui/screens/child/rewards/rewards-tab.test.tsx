@@ -20,7 +20,7 @@ function openRewards(policy: ChildPolicy, opts: { name?: string; stars?: number 
   const repo = new FakeRepository();
   repo.children$.next([child("a", opts.name ?? "Omar", { policy })]);
   if (opts.stars !== undefined) repo.report("a").next(new DailyReport(0, [], [], 0, 0, opts.stars));
-  const view = renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  const view = renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   fireEvent.click(within(screen.getByRole("group")).getByRole("button", { name: "Rewards" }));
   return { repo, landings: view.landings };
 }

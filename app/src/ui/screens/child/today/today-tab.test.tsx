@@ -21,7 +21,7 @@ function open(policy: ChildPolicy, report?: DailyReport | Error) {
   const repo = new FakeRepository();
   repo.children$.next([child("a", "Omar", { policy })]);
   if (report) repo.report("a").next(report);
-  renderScreen(<ChildDetailPage childId="a" />, { store: repo.store(), path: "/child/a" });
+  renderScreen(<ChildDetailPage />, { store: repo.store(), path: "/child/a" });
   return repo;
 }
 
@@ -231,7 +231,7 @@ describe("reading and the note", () => {
   it("leads to the family features while reading is off, and only then", () => {
     const repo = new FakeRepository();
     repo.children$.next([child("a", "Omar", { policy: ChildPolicy.defaults() })]);
-    const { landings } = renderScreen(<ChildDetailPage childId="a" />, {
+    const { landings } = renderScreen(<ChildDetailPage />, {
       store: repo.store(),
       path: "/child/a",
     });
