@@ -23,7 +23,14 @@ import { PageColumn } from "../../layout/page-column";
 import { useMounted } from "../../layout/use-mounted";
 import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
-import { type Decision, decide, decisionOf, type NewAppEntry, waitingOf } from "./approvals-model";
+import {
+  type Decision,
+  decide,
+  decideAgain,
+  decisionOf,
+  type NewAppEntry,
+  waitingOf,
+} from "./approvals-model";
 
 export function ApprovalsRoute() {
   const { id = "" } = useParams();
@@ -134,7 +141,10 @@ function Heading({ id, text }: { id: string; text: string }) {
   );
 }
 
-/** One app waiting on the parent: who it is, and Allow / Block until the rules hold a decision. */
+/**
+ * One app waiting on the parent: who it is, and Allow / Block; once the rules hold a decision, that
+ * decision with a way to change it or keep it.
+ */
 function NewAppCard({
   childId,
   policy,
@@ -161,7 +171,11 @@ function NewAppCard({
     if (busy || !canDecide) return;
     setBusy(true);
     try {
-      const change = decide(policy, entry.packageName, decision);
+      // An app already decided on (blocked, then installed again) is decided again: it moves.
+      const change =
+        state === "open"
+          ? decide(policy, entry.packageName, decision)
+          : decideAgain(policy, entry.packageName, decision);
       const stored = await write({
         childId,
         policy: change.policy,
@@ -170,6 +184,17 @@ function NewAppCard({
         optimistic: false,
       });
       if (stored) await markHandled(entry.alert.id);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  // Keeping the decision the rules hold changes nothing in them: only the alert is settled.
+  const onKeep = async () => {
+    if (busy || !canDecide) return;
+    setBusy(true);
+    try {
+      await markHandled(entry.alert.id);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -233,9 +258,43 @@ function NewAppCard({
           </Button>
         </Box>
       ) : (
-        <Box data-testid="decision" sx={{ fontWeight: 700, color: p.tones.successText }}>
-          {state === "approved" ? L10n.t("Approved ✓") : L10n.t("Blocked ✓")}
-        </Box>
+        <>
+          <Box data-testid="decision" sx={{ fontWeight: 700, color: p.tones.successText }}>
+            {state === "approved" ? L10n.t("Approved ✓") : L10n.t("Blocked ✓")}
+          </Box>
+          {/* Installed again after a decision: the parent may change it, or keep it and settle the alert. */}
+          <Box role="group" aria-labelledby={labelId} sx={{ display: "flex", gap: "8px" }}>
+            {state === "blocked" ? (
+              <Button
+                variant="contained"
+                startIcon={<CheckIcon />}
+                disabled={busy || !canDecide}
+                onClick={() => void onDecide("allow")}
+                sx={{ flex: 1, minHeight: 44 }}
+              >
+                {L10n.t("Allow")}
+              </Button>
+            ) : (
+              <Button
+                variant="outlined"
+                startIcon={<BlockIcon />}
+                disabled={busy || !canDecide}
+                onClick={() => void onDecide("block")}
+                sx={{ flex: 1, minHeight: 44 }}
+              >
+                {L10n.t("Block")}
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              disabled={busy || !canDecide}
+              onClick={() => void onKeep()}
+              sx={{ flex: 1, minHeight: 44 }}
+            >
+              {state === "blocked" ? L10n.t("Keep blocked") : L10n.t("Keep allowed")}
+            </Button>
+          </Box>
+        </>
       )}
     </ZorvelCard>
   );

@@ -24,6 +24,7 @@ import { useViewOnly } from "../../layout/view-only";
 import { usePalette } from "../../theme/palette";
 import { ChildBody } from "./child-body";
 import { titleName } from "./child-page-model";
+import { HoldLine } from "./hold-line";
 import { RemoveChildDialog } from "./remove-child-dialog";
 
 /** The route's screen: the child named in the address. */
@@ -122,6 +123,7 @@ function ChildAppBar({ childId, child }: { childId: string; child: ChildDevice |
             {child.paired ? L10n.t("Paired") : L10n.t("Not paired yet")}
           </Box>
         )}
+        {child && <HoldLine child={child} />}
       </Box>
       <span ref={anchor} style={{ display: "inline-flex" }}>
         <SquareIconButton

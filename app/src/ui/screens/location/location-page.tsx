@@ -16,7 +16,7 @@ import { L10n, withTexts } from "../../../core/l10n";
 import type { Geofence } from "../../../models/child-policy";
 import type { LocationPoint } from "../../../models/location-point";
 import { useAtomValue } from "../../../state/hooks";
-import { alertsProvider, childProvider, locationsProvider } from "../../../state/providers";
+import { alertsProvider, childProvider, liveLocationsProvider } from "../../../state/providers";
 import { alignedAsPage, iconSlot, oneLine, ownDirection } from "../../kit/sx";
 import { tNodes } from "../../kit/text-with-name";
 import { ZorvelCard } from "../../kit/zorvel-card";
@@ -70,7 +70,7 @@ function WithSos({ childId, query }: { childId: string; query: SosQuery }) {
 
 function LocationView({ childId, mark }: { childId: string; mark: SosMark | null }) {
   const child = useAtomValue(childProvider(childId));
-  const fixes = useAtomValue(locationsProvider(childId));
+  const fixes = useAtomValue(liveLocationsProvider(childId));
   const navigate = useNavigate();
   const name = child.state === "data" ? (child.value?.name ?? "") : "";
   const places = child.state === "data" ? (child.value?.policy.geofences ?? []) : [];
@@ -351,7 +351,7 @@ function HistoryCard({ fixes }: { fixes: readonly LocationPoint[] }) {
           const first = i === 0;
           return (
             <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: fetched once per opening, never reordered; two fixes may share a time
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fix has no key of its own (two may share a time); a row is text only, so a new fix on top just redraws them
               key={i}
               component="li"
               data-fix-row={i}
