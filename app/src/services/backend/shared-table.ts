@@ -89,6 +89,13 @@ function chunks<E>(items: readonly E[], size: number): E[][] {
   return out;
 }
 
+/** Whether two lists hold the same records in the same order (a row older than a full list's last). */
+function sameRecords<T>(a: LiveRows<T>, b: LiveRows<T>): boolean {
+  const x = a.toArray();
+  const y = b.toArray();
+  return x.length === y.length && x.every((v, i) => v === y[i]);
+}
+
 /**
  * The lists of one table for every key watched, over one channel. Each key's stream is shared by
  * its watchers and replays its last list; the channel lives while any key is watched and is
@@ -282,7 +289,7 @@ export class SharedTable<T> {
       feed.fail(e);
       return;
     }
-    if (next === feed.rows) return;
+    if (next === feed.rows || (this.view.newest !== undefined && sameRecords(next, feed.rows))) return;
     feed.rows = next;
     feed.next(next.toArray());
   }
