@@ -486,16 +486,14 @@ describe("child device rows", () => {
     const leoPhone = await pairedDevice(leo.code);
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
     await must(
-      miaPhone
-        .from("locations")
-        .insert(
-          Array.from({ length: 205 }, (_, i) => ({
-            child_id: mia.id,
-            lat: i / 10,
-            lng: 0,
-            captured_at: at(i),
-          })),
-        ),
+      miaPhone.from("locations").insert(
+        Array.from({ length: 205 }, (_, i) => ({
+          child_id: mia.id,
+          lat: i / 10,
+          lng: 0,
+          captured_at: at(i),
+        })),
+      ),
     );
     const s = follow(p.repo.watchLocations(mia.id));
     const first = await s.until((l) => l.length === 200, "the newest 200");
