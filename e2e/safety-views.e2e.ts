@@ -128,7 +128,11 @@ describe.each<Lang>(["en", "ar"])("safety views (%s)", (lang) => {
     expect(await home.getAttribute("aria-pressed")).toBe("true");
     expect(await page.locator("[data-fix-row]").count()).toBe(2);
     expect(await read(page.locator("[data-fix-row='0']"))).toContain("24.71360, 46.67530");
-    await page.locator(".leaflet-overlay-pane path").waitFor();
+    // The track is a line of no width when it runs due north: counted, not looked at.
+    await eventually(
+      () => page.locator(".leaflet-overlay-pane path").count(),
+      (n) => n === 1,
+    );
     expect(await read(page.getByTestId("live-pill"))).toBe(
       tb(lang, "Live · {ago}", { ago: t(lang, "just now") }),
     );
