@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../core/l10n";
 import { ChildPolicy } from "../../../models/child-policy";
 import { FakeRepository } from "../../../testing/fake-repository";
@@ -191,6 +191,25 @@ describe("the lock or extra time under the name", () => {
     renderPolicyScreen(<ChildDetailPage childId="a" />, "/child/a", policy);
     expect(holdLine().dataset.hold).toBe(kind);
     expect(plain(holdLine().textContent)).toBe(text(policy));
+  });
+
+  it("goes when the lock runs out while the page stays open", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const until = Date.now() + 90_000;
+      renderPolicyScreen(
+        <ChildDetailPage childId="a" />,
+        "/child/a",
+        ChildPolicy.defaults().copyWith({ lockedUntilEpochMs: until }),
+      );
+      expect(holdLine().dataset.hold).toBe("locked");
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(holdLine().dataset.hold).toBe("locked");
+      act(() => vi.advanceTimersByTime(31_000));
+      expect(holdLine().dataset.hold).toBe("none");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("follows Lock now and Unlock in the same tap, and goes back when the store fails", async () => {
