@@ -1670,8 +1670,9 @@ revoke all on function private.children_guard(), private.audit_actor(), private.
 revoke all on function private.check_daily_report() from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
--- Realtime: the console streams children, today's report and alerts, and follows the sharing
--- rows that concern it (its own invitations, its children's caregivers) to ask its access again.
+-- Realtime: the console streams children, today's report, alerts and (on the location page) the
+-- child's fixes, and follows the sharing rows that concern it (its own invitations, its
+-- children's caregivers) to ask its access again.
 -- ---------------------------------------------------------------------------------------------
 
 do $$
@@ -1681,7 +1682,7 @@ begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
   end if;
-  foreach t in array array['children', 'daily_reports', 'alerts', 'caregivers'] loop
+  foreach t in array array['children', 'daily_reports', 'alerts', 'caregivers', 'locations'] loop
     if not exists (
       select 1 from pg_publication_tables
       where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t

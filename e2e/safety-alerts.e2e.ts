@@ -64,7 +64,7 @@ describe.each<Lang>(["en", "ar"])("alerts and approvals (%s)", (lang) => {
     await screenshot(page, `sos-banner-${lang}`);
 
     await button(sos(), "View on map").click();
-    await page.waitForURL(/\/location$/);
+    await page.waitForURL(/\/location\?alert=\d+&/);
     await page.goBack();
     await sos().waitFor();
 

@@ -478,6 +478,41 @@ describe("child device rows", () => {
     s.stop();
   });
 
+  it("follows a child's newest fixes live: each new one on top, the oldest out past the bound", async () => {
+    const p = await newParent();
+    const mia = await newChild(p, "Mia");
+    const leo = await newChild(p, "Leo");
+    const miaPhone = await pairedDevice(mia.code);
+    const leoPhone = await pairedDevice(leo.code);
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
+    await must(
+      miaPhone.from("locations").insert(
+        Array.from({ length: 205 }, (_, i) => ({
+          child_id: mia.id,
+          lat: i / 10,
+          lng: 0,
+          captured_at: at(i),
+        })),
+      ),
+    );
+    const s = follow(p.repo.watchLocations(mia.id));
+    const first = await s.until((l) => l.length === 200, "the newest 200");
+    expect([first[0].lat, first[199].lat]).toEqual([20.4, 0.5]);
+
+    await must(leoPhone.from("locations").insert({ child_id: leo.id, lat: 1, lng: 1, captured_at: at(300) }));
+    await must(
+      miaPhone
+        .from("locations")
+        .insert({ child_id: mia.id, lat: 50, lng: 7, accuracy: 9, captured_at: at(301) }),
+    );
+    const next = await s.until((l) => l[0].lat === 50, "the new fix");
+    expect(next).toHaveLength(200);
+    expect([next[0].lng, next[0].accuracy, next[1].lat, next[199].lat]).toEqual([7, 9, 20.4, 0.6]);
+    // Leo's fix never joined Mia's list.
+    expect(next.some((f) => f.lat === 1 && f.lng === 1)).toBe(false);
+    s.stop();
+  });
+
   it("reads the week of reports from six days ago and caps each fetch at its limit", async () => {
     const p = await newParent();
     const child = await newChild(p, "Mia");

@@ -159,6 +159,29 @@ describe("postgres_changes", () => {
     expect(wAnon.changes).toEqual([]);
   });
 
+  it("sends a child's location fixes to the family that reads the child, and to no one else", async () => {
+    const a = await signedInParent(backend, "fixes-a");
+    const b = await signedInParent(backend, "fixes-b");
+    const aChild = await addChild(a, "A's walker");
+    const bChild = await addChild(b, "B's walker");
+    const aPhone = await pairDevice(aChild.pairing_code);
+    const bPhone = await pairDevice(bChild.pairing_code);
+    // A asks for both children's fixes by id: the filter names B's child, row security does not.
+    const wa = await watch(a, "locations", `child_id=in.(${aChild.id},${bChild.id})`);
+    const wb = await watch(b, "locations");
+    const fix = (childId: string, lat: number) => ({ child_id: childId, lat, lng: 46.7, accuracy: 8 });
+    expect((await bPhone.sb.from("locations").insert(fix(bChild.id, 24.8))).error).toBeNull();
+    expect((await aPhone.sb.from("locations").insert(fix(aChild.id, 24.7))).error).toBeNull();
+    await waitFor(() => wb.changes.length > 0, 10_000, "B's fix");
+    // B's fix went out before A's: had A been sent it, it would come first.
+    const first = await waitFor(() => wa.changes[0], 10_000, "A's fix");
+    expect(first.eventType).toBe("INSERT");
+    expect(first.new).toMatchObject({ child_id: aChild.id, lat: 24.7, lng: 46.7, accuracy: 8 });
+    await backend.settled();
+    expect(wa.changes.map((c) => (c.new as { child_id: string }).child_id)).toEqual([aChild.id]);
+    expect(wb.changes.map((c) => (c.new as { child_id: string }).child_id)).toEqual([bChild.id]);
+  });
+
   it("checks many subscribers of many families together and sends each only its own rows", async () => {
     // More families than one database call checks, so the check runs in several rounds.
     const families = await Promise.all(

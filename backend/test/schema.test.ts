@@ -170,11 +170,17 @@ describe("setup script", () => {
     expect(r.rows).toEqual([]);
   });
 
-  it("publishes children, daily reports, alerts and caregivers for realtime", async () => {
+  it("publishes children, daily reports, alerts, caregivers and locations for realtime", async () => {
     const r = await db.query<{ tablename: string }>(
       "select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1",
     );
-    expect(r.rows.map((x) => x.tablename)).toEqual(["alerts", "caregivers", "children", "daily_reports"]);
+    expect(r.rows.map((x) => x.tablename)).toEqual([
+      "alerts",
+      "caregivers",
+      "children",
+      "daily_reports",
+      "locations",
+    ]);
   });
 
   it("keeps the internal helpers out of reach of the anon role", async () => {

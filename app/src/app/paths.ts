@@ -112,3 +112,13 @@ export const routePatterns = {
   shelfEditor: below("/child/:id", shelfRest),
   pairing: "/pair",
 } as const satisfies Record<keyof typeof paths, string>;
+
+/**
+ * The location page opened on an SOS, as a tap on the SOS's notification opens it: the alert,
+ * and the position it was sent from, so the page marks it even before the alerts have loaded and
+ * when the child has sent no fix at all.
+ */
+export function sosOnMap(childId: string, alertId: number, lat: number, lng: number): Destination {
+  const query = new URLSearchParams({ alert: String(alertId), lat: String(lat), lng: String(lng) });
+  return { to: `${paths.location(childId).to}?${query}` };
+}

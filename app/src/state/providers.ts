@@ -225,6 +225,11 @@ export const locationsProvider: (childId: string) => FutureAtom<LocationPoint[]>
   autoDisposeFutureAtom((repo) => repo.fetchLocations(id)),
 );
 
+/** A child's newest fixes, and each new one while someone watches (the location page). */
+export const liveLocationsProvider: (childId: string) => Atom<AsyncValue<readonly LocationPoint[]>> = family(
+  (id) => streamAtom((get) => get(familyRepositoryProvider)?.watchLocations(id) ?? null),
+);
+
 /** The newest screenshots' tiles: small copies; a whole picture comes from `screenshotProvider`. */
 export const screenshotsProvider: (childId: string) => FutureAtom<ScreenshotTile[]> = family((id) =>
   autoDisposeFutureAtom((repo) => repo.fetchScreenshots(id)),

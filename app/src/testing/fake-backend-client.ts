@@ -118,7 +118,7 @@ export class FakeBackendClient {
     const gt: [string, unknown][] = [];
     const gte: [string, unknown][] = [];
     const lte: [string, unknown][] = [];
-    let orderBy: { col: string; ascending: boolean } | null = null;
+    const orderBy: { col: string; ascending: boolean }[] = [];
     let limit = Number.POSITIVE_INFINITY;
     let settle: (r: Result) => void = () => {};
     const result = new Promise<Result>((r) => {
@@ -133,10 +133,14 @@ export class FakeBackendClient {
           gte.every(([c, v]) => compare(row[c], v) >= 0) &&
           lte.every(([c, v]) => compare(row[c], v) <= 0),
       );
-      if (orderBy !== null) {
-        const { col, ascending } = orderBy;
-        rows.sort((a, b) => (ascending ? 1 : -1) * compare(a[col], b[col]));
-      }
+      // By each order in turn, as the backend does: a later one only among equals of the earlier.
+      rows.sort((a, b) => {
+        for (const { col, ascending } of orderBy) {
+          const c = (ascending ? 1 : -1) * compare(a[col], b[col]);
+          if (c !== 0) return c;
+        }
+        return 0;
+      });
       return rows.slice(0, limit);
     };
     const q = {
@@ -175,7 +179,7 @@ export class FakeBackendClient {
         return q;
       },
       order: (col: string, opts?: { ascending?: boolean }) => {
-        orderBy = { col, ascending: opts?.ascending !== false };
+        orderBy.push({ col, ascending: opts?.ascending !== false });
         return q;
       },
       limit: (n: number) => {

@@ -206,6 +206,28 @@ export class FakeRepository implements FamilyRepositoryApi {
     return answer(this.locations.get(childId), "fetchLocations");
   }
 
+  readonly #fixStreams = new Map<string, BehaviorSubject<Pushed<readonly LocationPoint[]>>>();
+
+  /**
+   * A child's live fixes: the first watcher starts it from `locations` (unset, it fails as not
+   * faked); push a newer list, or an error to fail it.
+   */
+  fixList(childId: string): BehaviorSubject<Pushed<readonly LocationPoint[]>> {
+    let s = this.#fixStreams.get(childId);
+    if (!s) {
+      const seeded = this.locations.get(childId);
+      s = new BehaviorSubject<Pushed<readonly LocationPoint[]>>(
+        seeded ?? new Error("FakeRepository.watchLocations is not faked; fake it for this test"),
+      );
+      this.#fixStreams.set(childId, s);
+    }
+    return s;
+  }
+
+  watchLocations(childId: string): Observable<readonly LocationPoint[]> {
+    return failing(this.fixList(childId), (v): v is readonly LocationPoint[] => Array.isArray(v));
+  }
+
   fetchScreenshots(childId: string): Promise<ScreenshotTile[]> {
     return answer(this.screenshots.get(childId), "fetchScreenshots");
   }

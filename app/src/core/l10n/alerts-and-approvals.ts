@@ -7,6 +7,7 @@ export const alertsAndApprovals: Table = {
   "SOS from {name}": "استغاثة من {name}",
   "Sent {when}": "أُرسلت {when}",
   " · {n} unhandled": " · بلا معالجة: {n}",
+  '"{msg}"': "«{msg}»",
   "View on map": "عرض على الخريطة",
   "Mark handled": "تمت المعالجة",
   "Got it": "حسنًا",
@@ -35,6 +36,8 @@ export const alertsAndApprovals: Table = {
   Block: "حظر",
   "Approved ✓": "تمت الموافقة ✓",
   "Blocked ✓": "تم الحظر ✓",
+  "Keep blocked": "إبقاء الحظر",
+  "Keep allowed": "إبقاء السماح",
 
   // The Protect tab
   "Content protection": "حماية المحتوى",

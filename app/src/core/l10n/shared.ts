@@ -21,6 +21,9 @@ export const shared: Table = {
   "No limit": "بلا حد",
   Stars: "النجوم",
   Reading: "القراءة",
+  // A lock or extra time, on the home's status card and the child's page
+  "Locked until {time}": "مقفل حتى {time}",
+  "Reward time until {time}": "وقت المكافأة حتى {time}",
 
   // Durations
   "{m}m": "{m} د",

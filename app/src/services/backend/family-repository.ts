@@ -125,6 +125,20 @@ export function alertsView(now: () => number): SharedView<Alert> {
   };
 }
 
+/** The most fixes the location views hold for one child. */
+export const MAX_FIXES = 200;
+
+/** A child's location fixes, newest first by capture time, bounded to the newest `MAX_FIXES`. */
+export const locationsView: SharedView<LocationPoint> = {
+  table: "locations",
+  keyCols: ["id"],
+  by: "child_id",
+  pageBy: "id",
+  order: { column: "captured_at", key: (fix) => fix.capturedAt.getTime() },
+  newest: MAX_FIXES,
+  read: LocationPoint.fromRow,
+};
+
 /** Where a page of a child's alert history ends; the next page starts after it. */
 export interface AlertCursor {
   /** The alert's time as the backend wrote it, or null for an alert without one. */
@@ -174,6 +188,8 @@ export interface FamilyRepositoryApi {
   recentReports(childId: string): Promise<ReportDay[]>;
   fetchAlertHistory(childId: string, after?: AlertCursor | null, limit?: number): Promise<AlertPage>;
   fetchLocations(childId: string): Promise<LocationPoint[]>;
+  /** The child's newest fixes as `fetchLocations` reads them, and each fix the phone sends after. */
+  watchLocations(childId: string): Observable<readonly LocationPoint[]>;
   /** The newest screenshots' tiles: the small copies, never the whole pictures. */
   fetchScreenshots(childId: string): Promise<ScreenshotTile[]>;
   /** One screenshot whole, when it is opened; null when it is no longer stored. */
@@ -220,6 +236,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
   // One channel per table for all the children, whatever their number (see SharedTable).
   #alerts: SharedTable<Alert> | undefined;
   #children: SharedTable<ChildDevice> | undefined;
+  #locations: SharedTable<LocationPoint> | undefined;
   readonly #reports = new Map<string, SharedTable<DailyReport>>();
   /** The sharing rows the user reads: own invitations, and the caregivers of children they read. */
   #sharingRows: Observable<readonly Caregiver[]> | undefined;
@@ -467,6 +484,16 @@ export class FamilyRepository implements FamilyRepositoryApi {
     return this.#alerts.watch(childId);
   }
 
+  /**
+   * A child's newest fixes (at most `MAX_FIXES`), newest first, and each new one as the phone
+   * sends it. Only the children whose fixes are watched are in the channel's filter: a family's
+   * phones send fixes every few minutes, and no screen shows them all at once.
+   */
+  watchLocations(childId: string): Observable<readonly LocationPoint[]> {
+    this.#locations ??= new SharedTable(this.client, locationsView);
+    return this.#locations.watch(childId);
+  }
+
   // --- Fetches -------------------------------------------------------------------------------
 
   /**
@@ -537,7 +564,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
   }
 
   fetchLocations(childId: string): Promise<LocationPoint[]> {
-    return this.#newestOf("locations", childId, "captured_at", 200, LocationPoint.fromRow);
+    return this.#newestOf("locations", childId, "captured_at", MAX_FIXES, LocationPoint.fromRow);
   }
 
   // Pictures are up to megabytes each: the lists read the tile views (the phone's small copy and

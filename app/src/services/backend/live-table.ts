@@ -311,6 +311,14 @@ export class LiveRows<T> {
     return this.values;
   }
 
+  /** The list cut after its first `limit` records: a list bounded to the newest. */
+  keepFirst(limit: number): LiveRows<T> {
+    if (this.values.length <= limit) return this;
+    let keyed = this.keyed;
+    for (const e of this.entries.slice(limit)) keyed = treeRemove(keyed, e, byKey);
+    return new LiveRows(keyed, this.entries.slice(0, limit), this.values.slice(0, limit));
+  }
+
   /** @internal */
   _find(key: readonly KeyValue[]): Entry<T> | undefined {
     return findIn(this.keyed, { key, sort: null, value: undefined as T }, byKey);

@@ -311,6 +311,63 @@ describe("SharedTable", () => {
     expect(fake.removed).toEqual([]);
   });
 
+  it("bounded to the newest rows: reads each child's newest alone and keeps only them as rows come", async () => {
+    // Ids and times disagree on purpose: the newest are by time, then newest id first.
+    const fix = (id: number, child: string, minute: number): Row => ({
+      id,
+      child_id: child,
+      captured_at: `2026-01-01T10:${String(minute).padStart(2, "0")}`,
+    });
+    const fixes: SharedView<Row> = {
+      table: "locations",
+      keyCols: ["id"],
+      by: "child_id",
+      pageBy: "id",
+      order: { column: "captured_at" },
+      newest: 3,
+      read: (r) => r,
+    };
+    const fake = new FakeBackendClient([
+      fix(1, "c1", 30),
+      fix(2, "c1", 10),
+      fix(3, "c1", 40),
+      fix(4, "c1", 20),
+      fix(5, "c1", 40),
+      fix(6, "c2", 5),
+      fix(7, "c2", 1),
+    ]);
+    const table = new SharedTable(fake.client, fixes, { quietMs: 0 });
+    const c1 = record(table.watch("c1"));
+    const c2 = record(table.watch("c2"));
+    await tick();
+    const channel = fake.channels[0];
+    channel.status?.("SUBSCRIBED");
+    await tick();
+    // One channel for both; one select each, as a limit counts a select's rows, not a child's.
+    expect(fake.channels).toHaveLength(1);
+    expect(fake.selects.map((q) => [q.eq, q.in])).toEqual([
+      [[["child_id", "c1"]], []],
+      [[["child_id", "c2"]], []],
+    ]);
+    for (const q of fake.selects) q.release();
+    await tick();
+    expect(c1.ids()).toEqual([5, 3, 1]);
+    expect(c2.ids()).toEqual([6, 7]);
+
+    channel.push(ins(fix(8, "c1", 50)));
+    expect(c1.ids()).toEqual([8, 5, 3]);
+    // A row older than a full list's oldest changes nothing, and nothing is sent for it.
+    const sent = c1.seen.length;
+    channel.push(ins(fix(9, "c1", 0)));
+    expect(c1.seen).toHaveLength(sent);
+    // A list not full yet takes it.
+    channel.push(ins(fix(10, "c2", 0)));
+    expect(c2.ids()).toEqual([6, 7, 10]);
+    channel.push(del({ id: 5, child_id: "c1" }));
+    expect(c1.ids()).toEqual([8, 3]);
+    expect([c1.errors, c2.errors]).toEqual([[], []]);
+  });
+
   it("fails the lists a failed select was for", async () => {
     const fake = new FakeBackendClient([]);
     const table = new SharedTable(fake.client, alerts, { quietMs: 0 });

@@ -34,6 +34,13 @@ export interface SharedView<T> {
   readonly scope?: () => Scope;
   /** Turns a row into its record; a throw fails that key's list with the error. */
   readonly read: (row: Row) => T;
+  /**
+   * Each key's list holds only its newest rows by `order` (then newest key first), at most this
+   * many: a select reads each key's newest alone, and a change that makes a list longer drops its
+   * oldest. For a table that grows without end (a child's location fixes), where a screen shows
+   * the newest and a select of every row would read them all.
+   */
+  readonly newest?: number;
 }
 
 /** Conditions the backend applies to a select: `eq` or `gte` on a column. */
@@ -80,6 +87,13 @@ function chunks<E>(items: readonly E[], size: number): E[][] {
   const out: E[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
+}
+
+/** Whether two lists hold the same records in the same order (a row older than a full list's last). */
+function sameRecords<T>(a: LiveRows<T>, b: LiveRows<T>): boolean {
+  const x = a.toArray();
+  const y = b.toArray();
+  return x.length === y.length && x.every((v, i) => v === y[i]);
 }
 
 /**
@@ -270,12 +284,12 @@ export class SharedTable<T> {
     }
     let next: LiveRows<T>;
     try {
-      next = applyChange(feed.rows, change, feed.view);
+      next = this.#bounded(applyChange(feed.rows, change, feed.view));
     } catch (e) {
       feed.fail(e);
       return;
     }
-    if (next === feed.rows) return;
+    if (next === feed.rows || (this.view.newest !== undefined && sameRecords(next, feed.rows))) return;
     feed.rows = next;
     feed.next(next.toArray());
   }
@@ -323,6 +337,7 @@ export class SharedTable<T> {
     try {
       next = LiveRows.from(rows, view);
       for (const c of feed.pending ?? []) next = applyChange(next, c, view);
+      next = this.#bounded(next);
     } catch (e) {
       feed.fail(e);
       return;
@@ -333,9 +348,22 @@ export class SharedTable<T> {
     feed.next(next.toArray());
   }
 
+  #bounded(rows: LiveRows<T>): LiveRows<T> {
+    const limit = this.view.newest;
+    return limit === undefined ? rows : rows.keepFirst(limit);
+  }
+
   /** The rows of the given keys in the scope, by key; every select read in pages. */
   async #select(keys: readonly string[], scope: Scope): Promise<Map<string, Row[]>> {
-    const parts = await Promise.all(scope.selects.map((conditions) => this.#selectPaged(keys, conditions)));
+    const limit = this.view.newest;
+    const parts = await Promise.all(
+      limit === undefined
+        ? scope.selects.map((conditions) => this.#selectPaged(keys, conditions))
+        : // A limit counts the rows of one select, not of each key in it: each key reads alone.
+          keys.flatMap((key) =>
+            scope.selects.map((conditions) => this.#selectNewest(key, conditions, limit)),
+          ),
+    );
     const byKey = new Map<string, Row[]>();
     for (const rows of parts) {
       for (const row of rows) {
@@ -349,6 +377,16 @@ export class SharedTable<T> {
       }
     }
     return byKey;
+  }
+
+  async #selectNewest(key: string, conditions: readonly Condition[], limit: number): Promise<Row[]> {
+    const { table, by, pageBy, order } = this.view;
+    let query = this.client.from(table).select("*").eq(by, key);
+    for (const [op, column, value] of conditions) query = query[op](column, value as string);
+    if (order) query = query.order(order.column, { ascending: false });
+    const { data, error } = await query.order(pageBy, { ascending: false }).limit(Math.min(limit, PAGE_SIZE));
+    if (error) throw error;
+    return (data ?? []) as Row[];
   }
 
   // After the last key seen, not by offset: a row removed while paging would shift another past

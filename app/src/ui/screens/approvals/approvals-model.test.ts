@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Alert } from "#models/alert";
 import { ChildPolicy } from "#models/child-policy";
-import { decide, decisionOf, waitingOf } from "./approvals-model";
+import { decide, decideAgain, decisionOf, waitingOf } from "./approvals-model";
 
 const alert = (id: number, type: string, message: string, minute: number, handled = false) =>
   new Alert(id, type, undefined, undefined, message, handled, new Date(2026, 4, 1, 9, minute));
@@ -51,5 +51,26 @@ describe("decisions", () => {
     expect(change.policy.blockedPackages).toEqual(blocked);
     expect(change.summary).toBe(summary);
     if (decision === "allow") expect(decisionOf(change.policy, pkg)).toBe("approved");
+  });
+});
+
+describe("deciding again", () => {
+  const held = ChildPolicy.defaults().copyWith({
+    approvedPackages: ["com.ok", "com.both"],
+    blockedPackages: ["com.bad", "com.both", "com.other"],
+  });
+
+  // The decided list gains the package (once), the other loses it; other packages stay put.
+  it.each([
+    ["allow", "com.bad", ["com.ok", "com.both", "com.bad"], ["com.both", "com.other"], "approved"],
+    ["block", "com.ok", ["com.both"], ["com.bad", "com.both", "com.other", "com.ok"], "blocked"],
+    ["block", "com.both", ["com.ok"], ["com.bad", "com.both", "com.other"], "blocked"],
+    ["allow", "com.both", ["com.ok", "com.both"], ["com.bad", "com.other"], "approved"],
+  ] as const)("%s %s", (decision, pkg, approved, blocked, state) => {
+    const change = decideAgain(held, pkg, decision);
+    expect(change.policy.approvedPackages).toEqual(approved);
+    expect(change.policy.blockedPackages).toEqual(blocked);
+    expect(decisionOf(change.policy, pkg)).toBe(state);
+    expect(change.summary).toBe(`${decision === "allow" ? "Approved" : "Blocked"} app ${pkg}`);
   });
 });

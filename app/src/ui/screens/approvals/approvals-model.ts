@@ -48,3 +48,31 @@ export function decide(
         summary: `Blocked app ${packageName}`,
       };
 }
+
+/**
+ * The rules after the parent changes a decision the rules already hold (an app blocked before
+ * and installed again, say): the package goes into the decided list and out of the other, so the
+ * phone follows the new decision and the page shows it.
+ */
+export function decideAgain(
+  policy: ChildPolicy,
+  packageName: string,
+  decision: Decision,
+): { readonly policy: ChildPolicy; readonly summary: string } {
+  const without = (list: readonly string[]) => list.filter((p) => p !== packageName);
+  return decision === "allow"
+    ? {
+        policy: policy.copyWith({
+          approvedPackages: withAdded(policy.approvedPackages, packageName),
+          blockedPackages: without(policy.blockedPackages),
+        }),
+        summary: `Approved app ${packageName}`,
+      }
+    : {
+        policy: policy.copyWith({
+          blockedPackages: withAdded(policy.blockedPackages, packageName),
+          approvedPackages: without(policy.approvedPackages),
+        }),
+        summary: `Blocked app ${packageName}`,
+      };
+}

@@ -87,7 +87,59 @@ describe("approvals page", () => {
     );
     expect(within(appCard("com.both")).getByTestId("decision").textContent).toBe("Approved ✓");
     expect(within(appCard("com.bad")).getByTestId("decision").textContent).toBe("Blocked ✓");
-    expect(screen.queryByRole("button", { name: "Allow" })).toBeNull();
+    // Installed again after a decision: the other decision, or keeping this one, and no more.
+    const offered = (pkg: string) =>
+      within(appCard(pkg))
+        .getAllByRole("button")
+        .map((b) => b.textContent);
+    expect(offered("com.both")).toEqual(["Block", "Keep allowed"]);
+    expect(offered("com.bad")).toEqual(["Allow", "Keep blocked"]);
+  });
+
+  it.each([
+    {
+      held: { approvedPackages: [], blockedPackages: ["com.x", "com.bad"] },
+      tap: "Allow",
+      approved: ["com.x"],
+      blocked: ["com.bad"],
+      summary: "Approved app com.x",
+    },
+    {
+      held: { approvedPackages: ["com.ok", "com.x"], blockedPackages: [] },
+      tap: "Block",
+      approved: ["com.ok"],
+      blocked: ["com.x"],
+      summary: "Blocked app com.x",
+    },
+  ])("decides again on an app installed after a decision: $tap moves it", async (c) => {
+    const repo = open([newApp(9, "com.x|X")], ChildPolicy.defaults().copyWith(c.held));
+    fireEvent.click(within(appCard("com.x")).getByRole("button", { name: c.tap }));
+    await waitFor(() => expect(repo.handled).toEqual([9]));
+    expect(repo.writes.map((w) => w.summary)).toEqual([c.summary]);
+    expect(repo.writes[0].policy.approvedPackages).toEqual(c.approved);
+    expect(repo.writes[0].policy.blockedPackages).toEqual(c.blocked);
+  });
+
+  it("keeps a decision the rules hold by settling the alert alone; a failed settle keeps the card", async () => {
+    const repo = open(
+      [newApp(9, "com.x|X")],
+      ChildPolicy.defaults().copyWith({ blockedPackages: ["com.x"] }),
+    );
+    let fail: (e: Error) => void = () => {};
+    repo.onMarkHandled = () => new Promise((_, no) => (fail = no));
+    const keep = within(appCard("com.x")).getByRole("button", { name: "Keep blocked" });
+    fireEvent.click(keep);
+    fireEvent.click(keep);
+    await act(async () => fail(new Error("offline")));
+    expect(await screen.findAllByText(FAILURE)).toHaveLength(1);
+    expect(repo.handled).toEqual([9]);
+    expect(repo.writes).toEqual([]);
+    expect(within(appCard("com.x")).getByTestId("decision").textContent).toBe("Blocked ✓");
+    repo.onMarkHandled = async () => {};
+    await waitFor(() => expect(keep).toHaveProperty("disabled", false));
+    fireEvent.click(keep);
+    expect(repo.handled).toEqual([9, 9]);
+    expect(repo.writes).toEqual([]);
   });
 
   it("waits for the child's stored rules before a decision, so none is made on blank rules", () => {

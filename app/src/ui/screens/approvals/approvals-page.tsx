@@ -21,7 +21,14 @@ import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useMounted } from "#ui/layout/use-mounted";
 import { usePalette } from "#ui/theme/palette";
-import { type Decision, decide, decisionOf, type NewAppEntry, waitingOf } from "./approvals-model";
+import {
+  type Decision,
+  decide,
+  decideAgain,
+  decisionOf,
+  type NewAppEntry,
+  waitingOf,
+} from "./approvals-model";
 
 /** A child's name inside a sentence, in its own direction; "Child" for a blank name. */
 function nameIn(name: string): string {
@@ -125,7 +132,10 @@ function Heading({ id, text }: { id: string; text: string }) {
   );
 }
 
-/** One app waiting on the parent: who it is, and Allow / Block until the rules hold a decision. */
+/**
+ * One app waiting on the parent: who it is, and Allow / Block; once the rules hold a decision, that
+ * decision with a way to change it or keep it.
+ */
 function NewAppCard({
   childId,
   policy,
@@ -152,7 +162,11 @@ function NewAppCard({
     if (busy || !canDecide) return;
     setBusy(true);
     try {
-      const change = decide(policy, entry.packageName, decision);
+      // An app already decided on (blocked, then installed again) is decided again: it moves.
+      const change =
+        state === "open"
+          ? decide(policy, entry.packageName, decision)
+          : decideAgain(policy, entry.packageName, decision);
       const stored = await write({
         childId,
         policy: change.policy,
@@ -161,6 +175,17 @@ function NewAppCard({
         optimistic: false,
       });
       if (stored) await markHandled(entry.alert.id);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  // Keeping the decision the rules hold changes nothing in them: only the alert is settled.
+  const onKeep = async () => {
+    if (busy || !canDecide) return;
+    setBusy(true);
+    try {
+      await markHandled(entry.alert.id);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -224,9 +249,43 @@ function NewAppCard({
           </Button>
         </Box>
       ) : (
-        <Box data-testid="decision" sx={{ fontWeight: 700, color: p.tones.successText }}>
-          {state === "approved" ? L10n.t("Approved ✓") : L10n.t("Blocked ✓")}
-        </Box>
+        <>
+          <Box data-testid="decision" sx={{ fontWeight: 700, color: p.tones.successText }}>
+            {state === "approved" ? L10n.t("Approved ✓") : L10n.t("Blocked ✓")}
+          </Box>
+          {/* Installed again after a decision: the parent may change it, or keep it and settle the alert. */}
+          <Box role="group" aria-labelledby={labelId} sx={{ display: "flex", gap: "8px" }}>
+            {state === "blocked" ? (
+              <Button
+                variant="contained"
+                startIcon={<CheckIcon />}
+                disabled={busy || !canDecide}
+                onClick={() => void onDecide("allow")}
+                sx={{ flex: 1, minHeight: 44 }}
+              >
+                {L10n.t("Allow")}
+              </Button>
+            ) : (
+              <Button
+                variant="outlined"
+                startIcon={<BlockIcon />}
+                disabled={busy || !canDecide}
+                onClick={() => void onDecide("block")}
+                sx={{ flex: 1, minHeight: 44 }}
+              >
+                {L10n.t("Block")}
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              disabled={busy || !canDecide}
+              onClick={() => void onKeep()}
+              sx={{ flex: 1, minHeight: 44 }}
+            >
+              {state === "blocked" ? L10n.t("Keep blocked") : L10n.t("Keep allowed")}
+            </Button>
+          </Box>
+        </>
       )}
     </ZorvelCard>
   );

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "#core/l10n";
+import { ChildPolicy } from "#models/child-policy";
 import { FakeRepository } from "#testing/fake-repository";
-import { child, plain, renderScreen } from "#testing/screen-kit";
+import { child, plain, renderPolicyScreen, renderScreen } from "#testing/screen-kit";
 import { ChildDetailPage } from "./child-page";
 
 beforeEach(async () => {
@@ -154,5 +155,78 @@ describe("removing the child", () => {
     expect(repo.removed).toEqual(["a"]);
     expect(landings).toEqual([]);
     expect(heading().textContent).toBe("Omar");
+  });
+});
+
+describe("the lock or extra time under the name", () => {
+  const inAnHour = () => Date.now() + 3_600_000;
+  const clockOf = (ms: number) => {
+    const d = new Date(ms);
+    return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  };
+  const holdLine = () => screen.getByTestId("hold-line");
+
+  it.each([
+    [
+      "locked",
+      { lockedUntilEpochMs: inAnHour() },
+      "locked",
+      (p: ChildPolicy) => `Locked until ${clockOf(p.lockedUntilEpochMs)}`,
+    ],
+    [
+      "given extra time",
+      { grantedUntilEpochMs: inAnHour() },
+      "extra",
+      (p: ChildPolicy) => `Reward time until ${clockOf(p.grantedUntilEpochMs)}`,
+    ],
+    [
+      "locked over extra time",
+      { lockedUntilEpochMs: inAnHour(), grantedUntilEpochMs: inAnHour() + 60_000 },
+      "locked",
+      (p: ChildPolicy) => `Locked until ${clockOf(p.lockedUntilEpochMs)}`,
+    ],
+    ["past a lock that ran out", { lockedUntilEpochMs: Date.now() - 60_000 }, "none", () => ""],
+  ] as const)("says so when %s", (_what, fields, kind, text) => {
+    const policy = ChildPolicy.defaults().copyWith(fields);
+    renderPolicyScreen(<ChildDetailPage />, "/child/a", policy);
+    expect(holdLine().dataset.hold).toBe(kind);
+    expect(plain(holdLine().textContent)).toBe(text(policy));
+  });
+
+  it("goes when the lock runs out while the page stays open", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const until = Date.now() + 90_000;
+      renderPolicyScreen(
+        <ChildDetailPage />,
+        "/child/a",
+        ChildPolicy.defaults().copyWith({ lockedUntilEpochMs: until }),
+      );
+      expect(holdLine().dataset.hold).toBe("locked");
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(holdLine().dataset.hold).toBe("locked");
+      act(() => vi.advanceTimersByTime(31_000));
+      expect(holdLine().dataset.hold).toBe("none");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("follows Lock now and Unlock in the same tap, and goes back when the store fails", async () => {
+    const repo = renderPolicyScreen(<ChildDetailPage />, "/child/a", ChildPolicy.defaults());
+    expect(holdLine().dataset.hold).toBe("none");
+    fireEvent.click(screen.getByRole("button", { name: "Lock now" }));
+    expect(plain(holdLine().textContent)).toMatch(/^Locked until \d\d:\d\d$/);
+    await waitFor(() => expect(repo.writes).toHaveLength(1));
+    fireEvent.click(await screen.findByRole("button", { name: "Unlock" }));
+    expect(holdLine().dataset.hold).toBe("none");
+
+    let fail: (e: Error) => void = () => {};
+    repo.onUpdate = () => new Promise((_, no) => (fail = no));
+    fireEvent.click(await screen.findByRole("button", { name: "Lock now" }));
+    expect(holdLine().dataset.hold).toBe("locked");
+    await act(async () => fail(new Error("offline")));
+    await screen.findByText(FAILURE);
+    expect(holdLine().dataset.hold).toBe("none");
   });
 });

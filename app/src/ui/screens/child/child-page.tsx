@@ -20,6 +20,7 @@ import { useMounted } from "#ui/layout/use-mounted";
 import { usePalette } from "#ui/theme/palette";
 import { ChildBody } from "./child-body";
 import { titleName } from "./child-page-model";
+import { HoldLine } from "./hold-line";
 import { RemoveChildDialog } from "./remove-child-dialog";
 
 /** One child's page: who it is, and its day and rules in five tabs. */
@@ -97,6 +98,7 @@ function ChildAppBar({ child }: { child: ChildDevice }) {
         >
           {child.paired ? L10n.t("Paired") : L10n.t("Not paired yet")}
         </Box>
+        <HoldLine child={child} />
       </Box>
       <span ref={anchor} style={{ display: "inline-flex" }}>
         <SquareIconButton

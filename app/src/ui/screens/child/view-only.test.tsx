@@ -118,7 +118,7 @@ describe("a child shared to look at only", () => {
     expect(screen.queryByRole("button", { name: "Add to shelf" })).toBeNull();
     expect(landings).toEqual([]);
     fireEvent.click(screen.getAllByRole("button", { name: "View on map" })[0]);
-    expect(landings.at(-1)?.path).toBe("/child/a/location");
+    expect(landings.at(-1)?.path).toBe("/child/a/location?alert=1&lat=29.37&lng=47.98");
   });
 
   it("gives a viewer of an unlinked child no linking instructions, whose code they may not read", () => {

@@ -2,11 +2,12 @@
 // inputs, so every rule can be checked from a table.
 
 import { formatMinuteOfDay, L10n, ltr } from "#core/l10n";
-import { clock, minuteOfDay, weekdayOf } from "#core/time";
+import { minuteOfDay, weekdayOf } from "#core/time";
 import type { Alert } from "#models/alert";
 import type { ChildDevice } from "#models/child-device";
 import type { ChildPolicy } from "#models/child-policy";
 import type { DailyReport } from "#models/daily-report";
+import { timeHoldText } from "#models/time-hold";
 import { accents } from "#ui/theme/tones";
 
 const MINUTE = 60_000;
@@ -43,10 +44,7 @@ export function statusLine(f: StatusFacts): { text: string; tone: StatusTone } {
   }
   if (f.hasSos) return { text: L10n.t("SOS — tap to open"), tone: "error" };
   if (f.locked) {
-    return {
-      text: L10n.t("Locked until {time}", { time: ltr(clock(f.lockedUntilEpochMs)) }),
-      tone: "error",
-    };
+    return { text: timeHoldText({ kind: "locked", untilEpochMs: f.lockedUntilEpochMs }), tone: "error" };
   }
   if (f.bedtime) {
     return {
@@ -56,10 +54,7 @@ export function statusLine(f: StatusFacts): { text: string; tone: StatusTone } {
   }
   if (f.focus) return { text: L10n.t("In focus mode"), tone: "primary" };
   if (f.reward) {
-    return {
-      text: L10n.t("Reward time until {time}", { time: ltr(clock(f.grantedUntilEpochMs)) }),
-      tone: "amber",
-    };
+    return { text: timeHoldText({ kind: "extra", untilEpochMs: f.grantedUntilEpochMs }), tone: "amber" };
   }
   if (f.online) {
     const app = f.topApp.trim();

@@ -2,8 +2,16 @@ import "leaflet/dist/leaflet.css";
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import L from "leaflet";
-import { useMemo } from "react";
-import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, ZoomControl } from "react-leaflet";
+import { useEffect, useMemo, useRef } from "react";
+import {
+  AttributionControl,
+  MapContainer,
+  Marker,
+  Polyline,
+  TileLayer,
+  useMap,
+  ZoomControl,
+} from "react-leaflet";
 import { L10n } from "#core/l10n";
 import { mapTileTemplate } from "#state/map-tiles";
 import { usePalette } from "#ui/theme/palette";
@@ -44,6 +52,25 @@ export type LocationMapProps = {
   /** Where an SOS was sent from: the map opens there, with the SOS mark. */
   readonly sos?: [number, number] | null;
 };
+
+/**
+ * Keeps a new fix in sight: the map pans to it when it lands outside the part shown, and
+ * otherwise stays where the parent moved it.
+ */
+function FollowNewest({ newest }: { newest: [number, number] | null }) {
+  const map = useMap();
+  const lat = newest?.[0];
+  const lng = newest?.[1];
+  // The fix the map opened with is where it opened (or beside the SOS it opened on): only a
+  // later one moves it.
+  const opened = useRef(`${lat},${lng}`);
+  useEffect(() => {
+    if (lat === undefined || lng === undefined || opened.current === `${lat},${lng}`) return;
+    opened.current = "";
+    if (!map.getBounds().contains([lat, lng])) map.panTo([lat, lng]);
+  }, [map, lat, lng]);
+  return null;
+}
 
 export default function LocationMap({ newest, track, sos = null }: LocationMapProps) {
   const p = usePalette();
@@ -103,6 +130,7 @@ export default function LocationMap({ newest, track, sos = null }: LocationMapPr
           />
         )}
         {newest && <Marker position={newest} icon={icon} interactive={false} keyboard={false} />}
+        <FollowNewest newest={newest} />
         {sos && (
           <Marker position={sos} icon={sosMarker} interactive={false} keyboard={false} zIndexOffset={1000} />
         )}

@@ -77,6 +77,35 @@ describe("location page", () => {
     expect(empty.view.landings.at(-1)?.path).toBe("/child/a/places");
   });
 
+  it("follows new fixes while open: the pill, the place the child is in, the track and the list", async () => {
+    await L10n.set("en");
+    const away = new LocationPoint(24.9, 46.9, 8, minutesAgo(30));
+    const { repo } = open([away], [home]);
+    expect(plain((await screen.findByTestId("location-status")).textContent)).toBe("Omar's last location");
+    expect(plain(screen.getByTestId("live-pill").textContent)).toBe("Last seen 30 min ago");
+    await waitFor(() => expect(document.querySelector(".location-pin")).not.toBeNull());
+    expect(document.querySelectorAll(".leaflet-overlay-pane path")).toHaveLength(0);
+
+    repo.fixList("a").next([new LocationPoint(24.7136, 46.6753, 5, minutesAgo(0)), away]);
+    await waitFor(() =>
+      expect(plain(screen.getByTestId("location-status").textContent)).toBe("Omar is at Home"),
+    );
+    expect(plain(screen.getByTestId("live-pill").textContent)).toBe("Live · just now");
+    expect(screen.getByTestId("fix-count").textContent).toBe("2 points");
+    const chip = within(document.querySelector<HTMLElement>('[data-place-chip="Home"]')!).getByRole("button");
+    expect(chip.getAttribute("aria-pressed")).toBe("true");
+    await waitFor(() => expect(document.querySelectorAll(".leaflet-overlay-pane path")).toHaveLength(1));
+  });
+
+  it("leaves the empty state for the map when the first fix arrives", async () => {
+    await L10n.set("en");
+    const { repo } = open([]);
+    expect(await screen.findByText("No location yet")).toBeTruthy();
+    repo.fixList("a").next([new LocationPoint(25, 47, 5, minutesAgo(0))]);
+    expect(plain((await screen.findByTestId("location-status")).textContent)).toBe("Omar's last location");
+    expect(screen.queryByText("No location yet")).toBeNull();
+  });
+
   it("shows a failed fetch in place of the page's body, under its title", async () => {
     await L10n.set("en");
     open(new Error("offline"));

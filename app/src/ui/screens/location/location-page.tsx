@@ -17,7 +17,7 @@ import type { ChildDevice } from "#models/child-device";
 import type { Geofence } from "#models/child-policy";
 import type { LocationPoint } from "#models/location-point";
 import { useAtomValue } from "#state/hooks";
-import { alertsProvider, locationsProvider } from "#state/providers";
+import { alertsProvider, liveLocationsProvider } from "#state/providers";
 import { alignedAsPage, chipRow, iconSlot, oneLine, ownDirection } from "#ui/kit/sx";
 import { tNodes } from "#ui/kit/text-with-name";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
@@ -67,7 +67,7 @@ function WithSos({ child, query }: { child: ChildDevice; query: SosQuery }) {
 }
 
 function LocationView({ child, mark }: { child: ChildDevice; mark: SosMark | null }) {
-  const fixes = useAtomValue(locationsProvider(child.id));
+  const fixes = useAtomValue(liveLocationsProvider(child.id));
   const navigate = useNavigate();
   const name = child.name;
   const places = child.policy.geofences;
@@ -366,7 +366,7 @@ function HistoryCard({ fixes }: { fixes: readonly LocationPoint[] }) {
           const first = i === 0;
           return (
             <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: fetched once per opening, never reordered; two fixes may share a time
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fix has no key of its own (two may share a time); a row is text only, so a new fix on top just redraws them
               key={i}
               component="li"
               data-fix-row={i}

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "#core/l10n";
 import { Alert, alertKinds } from "#models/alert";
 import { plain } from "#testing/screen-kit";
-import { bannerChoice, sosLine, updateKind, updateLine, updateTitle } from "./alerts-banner-model";
+import {
+  bannerChoice,
+  sosLine,
+  sosMessage,
+  updateKind,
+  updateLine,
+  updateTitle,
+} from "./alerts-banner-model";
 
 beforeEach(async () => {
   await L10n.set("en");
@@ -129,5 +136,22 @@ describe("banner lines", () => {
   ])("an update with the message %j reads %s", (message, line) => {
     const a = new Alert(2, "checkin", undefined, undefined, message, false, new Date(2026, 4, 1, 14, 5));
     expect(plain(updateLine(a)).replace(/[\u2068]/g, "")).toBe(line);
+  });
+});
+
+describe("the SOS's message", () => {
+  const sos = (message: string) => new Alert(1, "sos", undefined, undefined, message, false, new Date());
+
+  // The child's words keep their own direction inside the quotes: they go in isolated.
+  it.each([
+    ["en", "help", '"\u2068help\u2069"'],
+    ["en", "  I'm at {when} the park ", '"\u2068I\'m at {when} the park\u2069"'],
+    ["ar", "help", "«\u2068help\u2069»"],
+    ["ar", "ساعدني", "«\u2068ساعدني\u2069»"],
+    ["en", "", null],
+    ["ar", "   ", null],
+  ] as const)("in %s, %j reads %j", async (lang, message, shown) => {
+    await L10n.set(lang);
+    expect(sosMessage(sos(message))).toBe(shown);
   });
 });

@@ -87,6 +87,12 @@ export function sosLine(alert: Alert, unhandled: number): string {
   return unhandled >= 2 ? sent + L10n.t(" · {n} unhandled", { n: unhandled }) : sent;
 }
 
+/** What the child wrote with the SOS, in quotes; null when they sent it without words. */
+export function sosMessage(alert: Alert): string | null {
+  const words = alert.message.trim();
+  return words === "" ? null : L10n.t('"{msg}"', { msg: words });
+}
+
 /** The child's words in quotes when there are any, then when it came. */
 export function updateLine(alert: Alert): string {
   const when = ltr(formatDayTime(alert.createdAt));

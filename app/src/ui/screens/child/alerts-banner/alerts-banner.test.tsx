@@ -32,9 +32,12 @@ describe("SOS banner", () => {
     const { repo, view } = open([newer, older]);
     expect(textOf(sosBanner(), "banner-title")).toBe("SOS from Omar");
     expect(textOf(sosBanner(), "banner-line")).toBe("Sent Fri 1 May, 09:30 · 2 unhandled");
+    // What the child wrote, on its own line.
+    expect(textOf(sosBanner(), "banner-message")).toBe('"help"');
 
     fireEvent.click(within(sosBanner()).getByRole("button", { name: "Mark handled" }));
     await waitFor(() => expect(textOf(sosBanner(), "banner-line")).toBe("Sent Fri 1 May, 09:00"));
+    expect(within(sosBanner()).queryByTestId("banner-message")).toBeNull();
     expect(repo.handled).toEqual([2]);
     // The older SOS carries no position: nothing to show on a map.
     expect(within(sosBanner()).queryByRole("button", { name: "View on map" })).toBeNull();
@@ -44,7 +47,8 @@ describe("SOS banner", () => {
       .alertList("a")
       .next([newer, older].map((a) => new Alert(a.id, a.type, 29.3, 47.9, "", a.id === 2, a.createdAt)));
     fireEvent.click(await within(sosBanner()).findByRole("button", { name: "View on map" }));
-    expect(view.landings.map((l) => l.path)).toEqual(["/child/a/location"]);
+    // The map opens on this SOS and where it was sent from.
+    expect(view.landings.map((l) => l.path)).toEqual(["/child/a/location?alert=1&lat=29.3&lng=47.9"]);
   });
 
   it("keeps the SOS showing when marking fails, and says so once for a double tap", async () => {

@@ -22,7 +22,7 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useId, useState } from "react";
 import { useNavigate } from "react-router";
-import { paths } from "#app/paths";
+import { paths, sosOnMap } from "#app/paths";
 import { L10n } from "#core/l10n";
 import { type Alert, AlertKind, hasPosition } from "#models/alert";
 import type { ChildDevice } from "#models/child-device";
@@ -37,6 +37,7 @@ import { BannerButton } from "../parts/blocks";
 import {
   bannerChoice,
   sosLine,
+  sosMessage,
   sosTitle,
   type UpdateKind,
   updateKind,
@@ -113,11 +114,14 @@ function BannerBox({
   children,
   testId,
   alertId,
+  message = null,
 }: {
   titleId: string;
   icon: ReactNode;
   title: string;
   line: string;
+  /** The child's own words, on a line of their own. */
+  message?: string | null;
   background: string;
   foreground: string;
   children: ReactNode;
@@ -150,6 +154,14 @@ function BannerBox({
       >
         {line}
       </Box>
+      {message !== null && (
+        <Box
+          data-testid="banner-message"
+          sx={{ mt: "6px", fontSize: 15, fontWeight: 700, lineHeight: 1.4, overflowWrap: "anywhere" }}
+        >
+          {message}
+        </Box>
+      )}
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>{children}</Box>
     </Box>
   );
@@ -169,6 +181,7 @@ function SosBanner({ child, alert, unhandled }: { child: ChildDevice; alert: Ale
       icon={<SosIcon />}
       title={sosTitle(child.name)}
       line={sosLine(alert, unhandled)}
+      message={sosMessage(alert)}
       background={accents.sosFill}
       foreground={accents.onAccent}
     >
@@ -178,7 +191,8 @@ function SosBanner({ child, alert, unhandled }: { child: ChildDevice; alert: Ale
           label={L10n.t("View on map")}
           background={accents.onAccent}
           foreground={accents.sosFill}
-          onTap={() => go(navigate, paths.location(child.id))}
+          // The page marks where this SOS was sent from, whether or not the child's fixes hold it.
+          onTap={() => go(navigate, sosOnMap(child.id, alert.id, alert.lat, alert.lng))}
         />
       )}
       <BannerButton
