@@ -5,7 +5,13 @@ import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildConsole } from "../scripts/build-console";
 import { everyLook, visit } from "./a11y-support";
-import { BACKEND_STAND_IN, CONSOLE_STAND_IN, filesWithStandIns, writeConsoleCopy } from "./console-origin";
+import {
+  BACKEND_STAND_IN,
+  CONSOLE_STAND_IN,
+  filesWithStandIns,
+  LEGAL_LINKS,
+  writeConsoleCopy,
+} from "./console-origin";
 import { type Stack, startStack } from "./harness";
 import { type Lang, t } from "./home-support";
 import { NEXT_BUILD_MARK } from "./next-build.vite.config";
@@ -88,6 +94,7 @@ beforeAll(async () => {
       confirmRedirectUrl: `${CONSOLE_STAND_IN}/confirmed`,
       mapTileUrl: run.tileTemplate,
       vapidPublicKey: run.vapidKeys.publicKey,
+      ...LEGAL_LINKS,
     },
     { quiet: true, force: true, configFile: join(import.meta.dirname, "next-build.vite.config.ts") },
   );

@@ -26,6 +26,16 @@ export const BACKEND_STAND_IN = "http://backend.tendly-e2e.invalid";
 /** Stands in for the console's own origin (the confirmation link's redirect). */
 export const CONSOLE_STAND_IN = "http://console.tendly-e2e.invalid";
 
+/**
+ * The Terms and Privacy addresses every browser-test build carries (never followed by a test: the
+ * sign-up only shows them as its links). A second build made in a test takes the same, so that
+ * what differs is only what that test changes.
+ */
+export const LEGAL_LINKS = {
+  termsUrl: "https://zorvel.example/terms",
+  privacyUrl: "https://zorvel.example/privacy",
+} as const;
+
 const ENCODINGS = ["br", "gzip"] as const;
 
 function filesUnder(dir: string, out: string[] = []): string[] {

@@ -11,7 +11,7 @@ import type { TestProject } from "vitest/node";
 import { startBackend } from "../backend/src/index";
 import { newVapidKeys } from "../backend/src/push/sender";
 import { buildConsole } from "../scripts/build-console";
-import { BACKEND_STAND_IN, CONSOLE_STAND_IN, filesWithStandIns } from "./console-origin";
+import { BACKEND_STAND_IN, CONSOLE_STAND_IN, filesWithStandIns, LEGAL_LINKS } from "./console-origin";
 // Brings in the typing of what is provided here.
 import type {} from "./harness";
 import { serveTiles } from "./tile-server";
@@ -38,9 +38,7 @@ export default async function setup(project: TestProject) {
         confirmRedirectUrl: `${CONSOLE_STAND_IN}/confirmed`,
         mapTileUrl: tiles.template,
         vapidPublicKey: vapidKeys.publicKey,
-        // Never followed by a test: the sign-up only shows them as its links.
-        termsUrl: "https://zorvel.example/terms",
-        privacyUrl: "https://zorvel.example/privacy",
+        ...LEGAL_LINKS,
       },
       { quiet: true },
     );
