@@ -1,16 +1,17 @@
 // Realtime latency as a parent's console meets it: a child device inserts an alert over REST
 // (supabase-js), the backend stores it under row security, and realtime delivers it to
 // supabase-js subscribers, each a different signed-in caregiver (so row security is checked per
-// caller, as hosted Realtime does). Beside it, of the same kind and in the same run, a bare
-// WebSocket server (the `ws` package) fed by HTTP POSTs, which sends each posted message to
-// every WebSocket client. Both are timed from the start of the POST until the last subscriber has
-// the message, with 1 and 50 subscribers (each its own socket); p50 and p95. The last line prints
-// the ratios.
+// caller, as hosted Realtime does). Beside it, of the same kind and in the same run, two raw
+// paths: a bare WebSocket server (the `ws` package) fed by HTTP POSTs that writes the same row to
+// the same database and sends what the database returned to every WebSocket client, and the same
+// server without the database. All are timed from the start of the POST until the last
+// subscriber has the message, with 1 and 50 subscribers (each its own socket); p50 and p95. The
+// last lines print the ratios; the goal is a whole path within 3× the raw path with the database.
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket, { WebSocketServer } from "ws";
-import { startBackend } from "../backend/src/index.js";
+import { type Db, startBackend } from "../backend/src/index.js";
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 30);
 const WARM_ROUNDS = 3;
@@ -69,7 +70,8 @@ function arrivals(n: number) {
 
 // --- The raw baseline: HTTP in, WebSocket out ---------------------------------------------------
 
-async function startBareServer() {
+/** With `db`, each posted alert is inserted there first and what the database returns is sent. */
+async function startBareServer(db?: Db) {
   const server = createServer((req: IncomingMessage, res) => {
     if (req.method !== "POST") {
       res.writeHead(405).end();
@@ -77,10 +79,25 @@ async function startBareServer() {
     }
     const parts: Buffer[] = [];
     req.on("data", (c: Buffer) => parts.push(c));
-    req.on("end", () => {
+    req.on("end", async () => {
       const body = Buffer.concat(parts).toString("utf8");
       // Read as the backend reads a row it is given, then passed on to every client.
-      const message = JSON.stringify({ type: "INSERT", record: JSON.parse(body) });
+      let record = JSON.parse(body) as Record<string, unknown>;
+      if (db) {
+        const r = await db
+          .query(
+            `insert into public.alerts (child_id, type, message) values ($1::text::uuid, $2::text, $3::text)
+           returning to_jsonb(alerts.*)::text as row`,
+            [String(record.child_id), String(record.type), String(record.message)],
+          )
+          .catch((e: Error) => e);
+        if (r instanceof Error) {
+          res.writeHead(500).end(r.message);
+          return;
+        }
+        record = JSON.parse(r.rows[0]!.row as string);
+      }
+      const message = JSON.stringify({ type: "INSERT", record });
       for (const c of wss.clients) if (c.readyState === WebSocket.OPEN) c.send(message);
       res.writeHead(201, { "Content-Type": "application/json" }).end(body);
     });
@@ -99,8 +116,8 @@ async function startBareServer() {
   };
 }
 
-async function bareSamples(n: number): Promise<number[]> {
-  const bare = await startBareServer();
+async function bareSamples(n: number, into?: { db: Db; childId: string }): Promise<number[]> {
+  const bare = await startBareServer(into?.db);
   const arrived = arrivals(n);
   const sockets = await Promise.all(
     Array.from(
@@ -123,13 +140,13 @@ async function bareSamples(n: number): Promise<number[]> {
         const res = await fetch(`http://${bare.url}/alerts`, {
           method: "POST",
           headers: { "Content-Type": "application/json" },
-          body: JSON.stringify({ child_id: "bench", type: "message", message: tag }),
+          body: JSON.stringify({ child_id: into?.childId ?? "bench", type: "message", message: tag }),
         });
         if (!res.ok) throw new Error(`bare POST: ${res.status}`);
         await res.arrayBuffer();
       },
       (tag) => arrived.waitAll(tag),
-      `bare${n}`,
+      `${into ? "raw" : "bare"}${n}`,
     );
   } finally {
     for (const s of sockets) s.close();
@@ -184,6 +201,7 @@ try {
 
   console.log(`${ROUNDS} rounds each (after ${WARM_ROUNDS} unmeasured), POST start → last subscriber`);
   const ratios: string[] = [];
+  const rawRatios: string[] = [];
   for (const n of SUBSCRIBERS) {
     const subscribers = [owner, ...viewers].slice(0, n);
     const arrived = arrivals(n);
@@ -215,17 +233,24 @@ try {
       `n${n}`,
     );
     for (const ch of channels) await ch.unsubscribe();
+    const raw = await bareSamples(n, { db: backend.db, childId: child.id });
     const bare = await bareSamples(n);
 
     const label = `${n} subscriber${n > 1 ? "s" : ""}`;
     const fmt = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(2)} ms / p95 ${pct(xs, 95).toFixed(2)} ms`;
     console.log(`${label.padEnd(14)} REST insert → supabase-js realtime callback: ${fmt(whole)}`);
+    console.log(`${label.padEnd(14)} HTTP POST → same insert → bare ws client:     ${fmt(raw)}`);
     console.log(`${label.padEnd(14)} HTTP POST → bare ws server → ws client:       ${fmt(bare)}`);
     ratios.push(
       `${label} p50 ${(pct(whole, 50) / pct(bare, 50)).toFixed(1)}x, p95 ${(pct(whole, 95) / pct(bare, 95)).toFixed(1)}x`,
     );
+    const p95 = pct(whole, 95) / pct(raw, 95);
+    rawRatios.push(
+      `${label} p50 ${(pct(whole, 50) / pct(raw, 50)).toFixed(1)}x, p95 ${p95.toFixed(1)}x (goal ≤ 3x) ${p95 <= 3 ? "PASS" : "FAIL"}`,
+    );
   }
   console.log(`ratio whole path / bare HTTP→WebSocket: ${ratios.join("; ")}`);
+  console.log(`ratio whole path / raw path on the same database: ${rawRatios.join("; ")}`);
 } finally {
   for (const c of clients) await c.removeAllChannels();
   await backend.stop();
