@@ -7,6 +7,7 @@
 // server without the database. All are timed from the start of the POST until the last
 // subscriber has the message, with 1 and 50 subscribers (each its own socket); p50 and p95. The
 // last lines print the ratios; the goal is a whole path within 3× the raw path with the database.
+// The three paths take turns round by round, in the same run.
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -24,25 +25,19 @@ function pct(xs: readonly number[], p: number): number {
   return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
 }
 
-/**
- * Runs the timed rounds one after another: `send(tag)` posts one message, `waitAll(tag)` gives
- * the instant the last subscriber had it. A round is that instant less the start of the post.
- */
-async function timeRounds(
-  send: (tag: string) => Promise<void>,
-  waitAll: (tag: string) => Promise<number>,
-  prefix: string,
-): Promise<number[]> {
-  const out: number[] = [];
-  for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
-    const tag = `${prefix}-r${r}`;
-    const all = waitAll(tag);
-    const t0 = performance.now();
-    await send(tag);
-    const at = await all;
-    if (r >= WARM_ROUNDS) out.push(at - t0);
-  }
-  return out;
+/** One way a message goes: `send(tag)` posts it, `waitAll(tag)` gives the instant the last subscriber had it. */
+interface Path {
+  send(tag: string): Promise<void>;
+  waitAll(tag: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** One round: that instant less the start of the post. */
+async function timeRound(path: Path, tag: string): Promise<number> {
+  const all = path.waitAll(tag);
+  const t0 = performance.now();
+  await path.send(tag);
+  return (await all) - t0;
 }
 
 /** Counts, per tag, how many subscribers have had it; the wait ends when all `n` have. */
@@ -116,7 +111,7 @@ async function startBareServer(db?: Db) {
   };
 }
 
-async function bareSamples(n: number, into?: { db: Db; childId: string }): Promise<number[]> {
+async function barePath(n: number, into?: { db: Db; childId: string }): Promise<Path> {
   const bare = await startBareServer(into?.db);
   const arrived = arrivals(n);
   const sockets = await Promise.all(
@@ -134,24 +129,22 @@ async function bareSamples(n: number, into?: { db: Db; childId: string }): Promi
         }),
     ),
   );
-  try {
-    return await timeRounds(
-      async (tag) => {
-        const res = await fetch(`http://${bare.url}/alerts`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify({ child_id: into?.childId ?? "bench", type: "message", message: tag }),
-        });
-        if (!res.ok) throw new Error(`bare POST: ${res.status}`);
-        await res.arrayBuffer();
-      },
-      (tag) => arrived.waitAll(tag),
-      `${into ? "raw" : "bare"}${n}`,
-    );
-  } finally {
-    for (const s of sockets) s.close();
-    await bare.close();
-  }
+  return {
+    async send(tag) {
+      const res = await fetch(`http://${bare.url}/alerts`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ child_id: into?.childId ?? "bench", type: "message", message: tag }),
+      });
+      if (!res.ok) throw new Error(`bare POST: ${res.status}`);
+      await res.arrayBuffer();
+    },
+    waitAll: (tag) => arrived.waitAll(tag),
+    async close() {
+      for (const s of sockets) s.close();
+      await bare.close();
+    },
+  };
 }
 
 // --- The whole path --------------------------------------------------------------------------
@@ -199,7 +192,13 @@ try {
     viewers.push(viewer);
   }
 
-  console.log(`${ROUNDS} rounds each (after ${WARM_ROUNDS} unmeasured), POST start → last subscriber`);
+  const { data: other, error: otherError } = await owner.rpc("add_child", { p_name: "Quiet" }).single();
+  if (otherError) throw otherError;
+  const quiet = other as { id: string };
+
+  console.log(
+    `${ROUNDS} rounds each (after ${WARM_ROUNDS} unmeasured), the paths taking turns, POST start → last subscriber`,
+  );
   const ratios: string[] = [];
   const rawRatios: string[] = [];
   for (const n of SUBSCRIBERS) {
@@ -224,17 +223,34 @@ try {
           }),
       ),
     );
-    const whole = await timeRounds(
-      async (tag) => {
-        const ins = await device.from("alerts").insert({ child_id: child.id, type: "message", message: tag });
-        if (ins.error) throw ins.error;
+    const paths: Record<"whole" | "raw" | "bare", Path> = {
+      whole: {
+        async send(tag) {
+          const ins = await device
+            .from("alerts")
+            .insert({ child_id: child.id, type: "message", message: tag });
+          if (ins.error) throw ins.error;
+        },
+        waitAll: (tag) => arrived.waitAll(tag),
+        async close() {
+          for (const ch of channels) await ch.unsubscribe();
+        },
       },
-      (tag) => arrived.waitAll(tag),
-      `n${n}`,
-    );
-    for (const ch of channels) await ch.unsubscribe();
-    const raw = await bareSamples(n, { db: backend.db, childId: child.id });
-    const bare = await bareSamples(n);
+      // Its rows are another child's, which nobody follows: the fan-out reads them and sends nothing.
+      raw: await barePath(n, { db: backend.db, childId: quiet.id }),
+      bare: await barePath(n),
+    };
+    // The three take turns, round by round, so a change in the machine's load meets all alike;
+    // between rounds everything committed has been fanned out.
+    const samples = { whole: [] as number[], raw: [] as number[], bare: [] as number[] };
+    for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++)
+      for (const name of ["whole", "raw", "bare"] as const) {
+        const took = await timeRound(paths[name], `${name}${n}-r${r}`);
+        if (r >= WARM_ROUNDS) samples[name].push(took);
+        await backend.settled();
+      }
+    for (const p of Object.values(paths)) await p.close();
+    const { whole, raw, bare } = samples;
 
     const label = `${n} subscriber${n > 1 ? "s" : ""}`;
     const fmt = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(2)} ms / p95 ${pct(xs, 95).toFixed(2)} ms`;

@@ -183,8 +183,12 @@ export class Fanout {
     const hit = new Set<Subscriber>();
     for (const w of wanted) for (const sub of w.keys()) hit.add(sub);
     if (!hit.size) return;
-    await this.#dropEndedSessions(hit);
-    const visible = await this.#visibility(changes, wanted);
+    const { visible, ended, sessionChecked } = await this.#visibility(changes, wanted);
+    // Row security's check asked after the sessions of the callers it saw; the others (only
+    // deletes, or an odd session claim) are asked here.
+    const unchecked = [...hit].filter((s) => !sessionChecked.has(keyOf(s)));
+    if (unchecked.length) await this.#dropEndedSessions(unchecked);
+    for (const s of hit) if (ended.has(keyOf(s))) this.hub.revoke(s, SESSION_ENDED);
     for (let i = 0; i < changes.length; i++) {
       const c = changes[i];
       // The change's part of the message is the same for every subscriber: written out once.
@@ -229,8 +233,11 @@ export class Fanout {
   async #visibility(
     changes: Change[],
     wanted: Map<Subscriber, number[]>[],
-  ): Promise<Map<string, Set<number>>> {
+  ): Promise<{ visible: Map<string, Set<number>>; ended: Set<string>; sessionChecked: Set<string> }> {
     const callers = new Map<string, { caller: NonNullable<Subscriber["caller"]>; seen: Set<number> }>();
+    // Callers whose session a check asked after, and those whose session is gone.
+    const sessionChecked = new Set<string>();
+    const ended = new Set<string>();
     // Per table, the changes each caller wants checked.
     const checks = new Map<string, Map<string, Change[]>>();
     const deletes: { key: string; c: Change }[] = [];
@@ -283,11 +290,13 @@ export class Fanout {
           }
           return m;
         });
-        const payload = group.map(([key], i) => ({
-          role: callers.get(key)!.caller.role,
-          claims: callers.get(key)!.caller.claims,
-          keys: [...byKey[i].keys()].map((k) => JSON.parse(k)),
-        }));
+        const payload = group.map(([key], i) => {
+          const { role, claims } = callers.get(key)!.caller;
+          const sid = claims.session_id;
+          const session = typeof sid === "string" && UUID_RE.test(sid) ? sid : undefined;
+          if (session) sessionChecked.add(key);
+          return { role, claims, session, keys: [...byKey[i].keys()].map((k) => JSON.parse(k)) };
+        });
         try {
           const r = await this.ctx.db.query(
             `select caller::text as caller, key, failure
@@ -296,6 +305,10 @@ export class Fanout {
           );
           for (const row of r.rows) {
             const i = Number(row.caller);
+            if (row.key === null && row.failure === null) {
+              ended.add(group[i][0]);
+              continue;
+            }
             if (row.failure !== null) {
               // That caller alone sees none of this batch of the table; the others get theirs.
               this.ctx.log(`realtime: visibility check on ${tableName} failed: ${row.failure}`);
@@ -307,6 +320,8 @@ export class Fanout {
             for (const id of byKey[i].get(normalized) ?? []) seen.add(id);
           }
         } catch (e) {
+          // Nothing of this check was answered, the sessions neither.
+          for (const [key] of group) sessionChecked.delete(key);
           this.ctx.log(`realtime: visibility check on ${tableName} failed: ${(e as Error).message}`);
         }
       };
@@ -330,7 +345,7 @@ export class Fanout {
         );
       }
     }
-    return new Map([...callers].map(([k, v]) => [k, v.seen]));
+    return { visible: new Map([...callers].map(([k, v]) => [k, v.seen])), ended, sessionChecked };
   }
 
   /**
