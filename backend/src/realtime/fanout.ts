@@ -35,7 +35,7 @@ const KEEP_MS = 5 * 60 * 1000;
 /**
  * Reads captured changes after they commit and sends each to the channels whose binding
  * matches and whose caller may select the row. Runs one drain at a time; a request for
- * another while one runs makes it go round once more.
+ * another while one runs makes it go round once more, unless what it asks for was already read.
  *
  * Change ids are drawn when a row is written, but transactions commit in their own order: a
  * reader that went by id would step past a smaller id still uncommitted and never come back to
@@ -49,7 +49,14 @@ export class Fanout {
   /** The drain under way: up to which snapshot, and the last id of its pages so far. */
   #window: { upTo: string; afterId: number } | null = null;
   #running = false;
-  #again = false;
+  /**
+   * Kicks so far, and how many of them the current window's snapshot covers. A kick comes after
+   * its change committed, so a snapshot taken after it sees that change: only a kick that came
+   * after the window began calls for another. The two notices of one write (the request's and
+   * the database's) then cost one read, not two.
+   */
+  #kicks = 0;
+  #covered = 0;
   #stopped = false;
   #lastPrune = 0;
   #lastCostMs = 0;
@@ -80,31 +87,35 @@ export class Fanout {
 
   kick(): void {
     if (this.#stopped) return;
-    if (this.#running) {
-      this.#again = true;
-      return;
-    }
+    this.#kicks++;
+    if (this.#running) return;
     this.#running = true;
     this.#idle = new Promise((r) => {
       this.#idleResolve = r;
     });
-    void this.#loop();
+    // After what is already queued: the other notices of the same write (the database's, the
+    // request's) come in the meantime and are covered by the one read.
+    setImmediate(() => void this.#loop());
   }
 
   async #loop(): Promise<void> {
     try {
-      do {
-        this.#again = false;
-        let more = true;
-        while (more && !this.#stopped) more = await this.#drainOnce();
-        // On PGlite, under load, a batch that cost the database time is followed by a pause as
-        // long: the next one gathers more changes for the same checks, and requests keep at
-        // least half of its one connection. A server serves requests on its other connections
-        // meanwhile, so there the next batch goes at once.
-        if (this.#again && this.#lastCostMs > 2 && this.ctx.db.kind === "pglite")
-          await new Promise((r) => setTimeout(r, Math.min(this.#lastCostMs, MAX_PAUSE_MS)));
-      } while (this.#again && !this.#stopped);
-      await this.#prune();
+      for (;;) {
+        if (this.#stopped) return;
+        while (this.#kicks > this.#covered && !this.#stopped) {
+          let more = true;
+          while (more && !this.#stopped) more = await this.#drainOnce();
+          // On PGlite, under load, a batch that cost the database time is followed by a pause
+          // as long: the next one gathers more changes for the same checks, and requests keep
+          // at least half of its one connection. A server serves requests on its other
+          // connections meanwhile, so there the next batch goes at once.
+          if (this.#kicks > this.#covered && this.#lastCostMs > 2 && this.ctx.db.kind === "pglite")
+            await new Promise((r) => setTimeout(r, Math.min(this.#lastCostMs, MAX_PAUSE_MS)));
+        }
+        await this.#prune();
+        // A kick that came while pruning is not left waiting for the next one.
+        if (this.#kicks <= this.#covered || this.#stopped) break;
+      }
     } catch (e) {
       if (!this.#stopped) this.ctx.log(`realtime fan-out failed: ${(e as Error).message}`);
     } finally {
@@ -123,6 +134,7 @@ export class Fanout {
     // own snapshot (what pg_current_snapshot gives inside it) is the one its reads see, so the
     // page holds exactly what committed up to it, and an idle round costs one query.
     const afterId = this.#window?.afterId ?? 0;
+    if (!this.#window) this.#covered = this.#kicks;
     // A transaction the last snapshot did not see has an id at or above its oldest open one.
     const r = await this.ctx.db.query(
       // Ordered by the column, not by the text it is selected as: "1000" sorts before "999".
