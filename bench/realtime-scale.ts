@@ -17,7 +17,6 @@
 // (default 30), BENCH_FAMILIES (e.g. "100") and BENCH_PERIODS (e.g. "5000") pick the runs.
 import { Worker } from "node:worker_threads";
 import { startBackend } from "../backend/src/index.js";
-import { ensurePostgresBin, startTestPostgres } from "../scripts/postgres.mjs";
 import type { FromLoad, ScaleFamily, ToLoad } from "./support/scale-load.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -87,16 +86,25 @@ function quantile(xs: readonly number[], q: number): number {
 
 const ms = (x: number) => (x >= 1000 ? `${(x / 1000).toFixed(2)} s` : `${x.toFixed(1)} ms`);
 
+/** The throw-away server of the backend tests on PostgreSQL (plain JavaScript, typed here). */
+type TestPostgres = {
+  ensurePostgresBin(): { bin?: string; reason?: string };
+  startTestPostgres(bin: string): Promise<{ url: string; stop: () => void }>;
+};
+
 let pgServer: { url: string; stop: () => void } | undefined;
 let databaseUrl = process.env.DATABASE_URL;
 if (!databaseUrl) {
+  const pgScript = new URL("../scripts/postgres.mjs", import.meta.url).href;
+  const { ensurePostgresBin, startTestPostgres } = (await import(pgScript)) as TestPostgres;
   const found = ensurePostgresBin();
   if (!found.bin) {
     console.log(`skipped: needs DATABASE_URL or a PostgreSQL server to start (${found.reason})`);
     process.exit(0);
   }
-  pgServer = await startTestPostgres(found.bin);
-  databaseUrl = pgServer.url;
+  const server = await startTestPostgres(found.bin);
+  pgServer = server;
+  databaseUrl = server.url;
 }
 
 const backend = await startBackend({
