@@ -106,7 +106,9 @@ revoke all on function realtime_internal.capture() from public;
 -- costs an execution, not a plan. p_callers: [{"role": …, "claims": {…}, "keys": [[k1, …], …]}];
 -- answers (caller's index, the key as a JSON array). A caller whose role may not select the
 -- table at all is skipped; any other failure is that caller's alone, reported with a null key
--- and the message.
+-- and the message. A caller may name its token's sign-in session ("session": uuid): when that
+-- session no longer exists, the caller sees nothing and is answered once with a null key and a
+-- null failure, so the fan-out learns of signed-out tokens without a query of its own.
 create or replace function realtime_internal.visible_keys(
   p_table text, p_pk text[], p_types text[], p_callers jsonb
 ) returns table (caller int, key text, failure text)
@@ -132,6 +134,15 @@ begin
   end if;
   for v_entry in select value from jsonb_array_elements(p_callers) loop
     v_index := v_index + 1;
+    if v_entry ? 'session' and not exists (
+      select 1 from gotrue.sessions s where s.id = (v_entry ->> 'session')::uuid
+    ) then
+      caller := v_index;
+      key := null;
+      failure := null;
+      return next;
+      continue;
+    end if;
     continue when not has_table_privilege(v_entry ->> 'role', v_qualified, 'SELECT');
     -- One typed array per key column; a row matching each column's list but not a listed key
     -- comes back too and is dropped by the caller, which matches whole keys.

@@ -1,7 +1,7 @@
 import type { AppContext } from "../context.js";
 import { UUID_RE } from "../db/caller.js";
 import type { Catalog, Table } from "../rest/catalog.js";
-import { type ChangeEvent, filterMatches } from "./bindings.js";
+import type { ChangeEvent } from "./bindings.js";
 import { callerKey, type RealtimeHub, SESSION_ENDED, type Subscriber } from "./hub.js";
 
 interface Change {
@@ -17,6 +17,9 @@ const BATCH = 500;
 const MAX_PAUSE_MS = 100;
 // Callers whose visibility one database call checks; between calls the fan-out yields.
 const CALLERS_PER_CHECK = 16;
+// On a PostgreSQL server: callers per check, and checks under way at once (of the pool's ten).
+const SERVER_CALLERS_PER_CHECK = 32;
+const SERVER_PARALLEL_CHECKS = 4;
 
 /** Lets queued work (requests waiting for the database) go first. */
 const stepAside = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -32,7 +35,7 @@ const KEEP_MS = 5 * 60 * 1000;
 /**
  * Reads captured changes after they commit and sends each to the channels whose binding
  * matches and whose caller may select the row. Runs one drain at a time; a request for
- * another while one runs makes it go round once more.
+ * another while one runs makes it go round once more, unless what it asks for was already read.
  *
  * Change ids are drawn when a row is written, but transactions commit in their own order: a
  * reader that went by id would step past a smaller id still uncommitted and never come back to
@@ -46,12 +49,21 @@ export class Fanout {
   /** The drain under way: up to which snapshot, and the last id of its pages so far. */
   #window: { upTo: string; afterId: number } | null = null;
   #running = false;
-  #again = false;
+  /**
+   * Kicks so far, and how many of them the current window's snapshot covers. A kick comes after
+   * its change committed, so a snapshot taken after it sees that change: only a kick that came
+   * after the window began calls for another. The two notices of one write (the request's and
+   * the database's) then cost one read, not two.
+   */
+  #kicks = 0;
+  #covered = 0;
   #stopped = false;
   #lastPrune = 0;
   #lastCostMs = 0;
   #idle: Promise<void> = Promise.resolve();
   #idleResolve: (() => void) | null = null;
+  /** The column list of each table as a message gives it; a new catalogue makes new tables. */
+  readonly #columns: Columns = new WeakMap();
 
   constructor(
     private readonly ctx: AppContext,
@@ -75,30 +87,35 @@ export class Fanout {
 
   kick(): void {
     if (this.#stopped) return;
-    if (this.#running) {
-      this.#again = true;
-      return;
-    }
+    this.#kicks++;
+    if (this.#running) return;
     this.#running = true;
     this.#idle = new Promise((r) => {
       this.#idleResolve = r;
     });
-    void this.#loop();
+    // After what is already queued: the other notices of the same write (the database's, the
+    // request's) come in the meantime and are covered by the one read.
+    setImmediate(() => void this.#loop());
   }
 
   async #loop(): Promise<void> {
     try {
-      do {
-        this.#again = false;
-        let more = true;
-        while (more && !this.#stopped) more = await this.#drainOnce();
-        // Under load, a batch that cost the database time is followed by a pause as long: the
-        // next one gathers more changes for the same checks, and requests keep at least half
-        // of the database.
-        if (this.#again && this.#lastCostMs > 2)
-          await new Promise((r) => setTimeout(r, Math.min(this.#lastCostMs, MAX_PAUSE_MS)));
-      } while (this.#again && !this.#stopped);
-      await this.#prune();
+      for (;;) {
+        if (this.#stopped) return;
+        while (this.#kicks > this.#covered && !this.#stopped) {
+          let more = true;
+          while (more && !this.#stopped) more = await this.#drainOnce();
+          // On PGlite, under load, a batch that cost the database time is followed by a pause
+          // as long: the next one gathers more changes for the same checks, and requests keep
+          // at least half of its one connection. A server serves requests on its other
+          // connections meanwhile, so there the next batch goes at once.
+          if (this.#kicks > this.#covered && this.#lastCostMs > 2 && this.ctx.db.kind === "pglite")
+            await new Promise((r) => setTimeout(r, Math.min(this.#lastCostMs, MAX_PAUSE_MS)));
+        }
+        await this.#prune();
+        // A kick that came while pruning is not left waiting for the next one.
+        if (this.#kicks <= this.#covered || this.#stopped) break;
+      }
     } catch (e) {
       if (!this.#stopped) this.ctx.log(`realtime fan-out failed: ${(e as Error).message}`);
     } finally {
@@ -113,23 +130,34 @@ export class Fanout {
 
   /** One page of what committed since the last snapshot; true when there may be more. */
   async #drainOnce(): Promise<boolean> {
-    this.#window ??= { upTo: await this.#snapshot(), afterId: 0 };
-    const { upTo, afterId } = this.#window;
+    // A new window takes its snapshot in the same statement as its first page: a statement's
+    // own snapshot (what pg_current_snapshot gives inside it) is the one its reads see, so the
+    // page holds exactly what committed up to it, and an idle round costs one query.
+    const afterId = this.#window?.afterId ?? 0;
+    if (!this.#window) this.#covered = this.#kicks;
     // A transaction the last snapshot did not see has an id at or above its oldest open one.
     const r = await this.ctx.db.query(
       // Ordered by the column, not by the text it is selected as: "1000" sorts before "999".
-      `select c.id::text as id, c.table_name, c.op, c.record::text as record,
-              c.old_record::text as old_record, to_json(c.at) #>> '{}' as at
-         from realtime_internal.changes c
-        where c.schema_name = 'public'
-          and c.xid >= pg_snapshot_xmin($1::text::pg_snapshot)
-          and not pg_visible_in_snapshot(c.xid, $1::text::pg_snapshot)
-          and pg_visible_in_snapshot(c.xid, $2::text::pg_snapshot)
-          and c.id > $3::text::bigint
-        order by c.id limit ${BATCH}`,
-      [this.#seen, upTo, String(afterId)],
+      `select w.up_to::text as up_to, c.*
+         from (select coalesce($2::text::pg_snapshot, pg_current_snapshot()) as up_to) w
+         left join lateral (
+           select c.id::text as id, c.table_name, c.op, c.record::text as record,
+                  c.old_record::text as old_record, to_json(c.at) #>> '{}' as at, c.id as n
+             from realtime_internal.changes c
+            where c.schema_name = 'public'
+              and c.xid >= pg_snapshot_xmin($1::text::pg_snapshot)
+              and not pg_visible_in_snapshot(c.xid, $1::text::pg_snapshot)
+              and pg_visible_in_snapshot(c.xid, w.up_to)
+              and c.id > $3::text::bigint
+            order by c.id limit ${BATCH}
+         ) c on true
+        order by c.n`,
+      [this.#seen, this.#window?.upTo ?? null, String(afterId)],
     );
-    const changes: Change[] = r.rows.map((row) => ({
+    const upTo = this.#window?.upTo ?? (r.rows[0].up_to as string);
+    this.#window ??= { upTo, afterId };
+    const rows = r.rows.filter((row) => row.id !== null);
+    const changes: Change[] = rows.map((row) => ({
       id: Number(row.id),
       table: row.table_name as string,
       op: row.op as ChangeEvent,
@@ -153,50 +181,41 @@ export class Fanout {
   }
 
   async #deliver(changes: Change[]): Promise<void> {
-    const subs = [...this.hub.subscribers];
-    if (!subs.length) return;
-    await this.#dropEndedSessions(subs);
-    // Which bindings of which channel each change is for, before row security.
+    if (!this.hub.subscribers.size) return;
+    // Which bindings of which channel each change is for, before row security: looked up by
+    // table and filtered value, so a change costs what its own subscribers cost.
     const wanted = changes.map((c) => {
       // A deleted row cannot be checked against row security, so, as on hosted Realtime with
       // the default replica identity, a delete is matched on its key alone: a filter on any
       // other column would answer yes/no questions about rows the subscriber may not read.
       const row =
         c.op === "DELETE" ? pick(c.oldRecord, this.catalog.tables.get(c.table)?.primaryKey ?? []) : c.record;
-      const hits: { sub: Subscriber; ids: number[] }[] = [];
-      for (const sub of subs) {
-        const ids = sub.bindings
-          .filter(
-            (b) =>
-              (b.event === "*" || b.event === c.op) &&
-              (b.table === undefined || b.table === c.table) &&
-              filterMatches(b.filter, row),
-          )
-          .map((b) => b.id);
-        if (ids.length) hits.push({ sub, ids });
-      }
-      return hits;
+      return this.hub.index.match(c.table, c.op, row);
     });
-    const visible = await this.#visibility(changes, wanted);
+    const hit = new Set<Subscriber>();
+    for (const w of wanted) for (const sub of w.keys()) hit.add(sub);
+    if (!hit.size) return;
+    const { visible, ended, sessionChecked } = await this.#visibility(changes, wanted);
+    // Row security's check asked after the sessions of the callers it saw; the others (only
+    // deletes, or an odd session claim) are asked here.
+    const unchecked = [...hit].filter((s) => !sessionChecked.has(keyOf(s)));
+    if (unchecked.length) await this.#dropEndedSessions(unchecked);
+    for (const s of hit) if (ended.has(keyOf(s))) this.hub.revoke(s, SESSION_ENDED);
     for (let i = 0; i < changes.length; i++) {
       const c = changes[i];
-      const table = this.catalog.tables.get(c.table);
-      for (const { sub, ids } of wanted[i]) {
+      // The change's part of the message is the same for every subscriber: written out once.
+      let data: string | undefined;
+      for (const [sub, ids] of wanted[i]) {
         if (!this.hub.live(sub)) continue;
         if (!visible.get(keyOf(sub))?.has(c.id)) continue;
-        this.hub.send(sub.conn, [
-          null,
-          null,
-          sub.topic,
-          "postgres_changes",
-          { ids, data: payload(c, table) },
-        ]);
+        data ??= JSON.stringify(payload(c, this.catalog.tables.get(c.table), this.#columns));
+        this.hub.sendChange(sub, ids, data);
       }
     }
   }
 
   /** A signed-out token stops receiving at once, not when it expires. One query a batch. */
-  async #dropEndedSessions(subs: Subscriber[]): Promise<void> {
+  async #dropEndedSessions(subs: Iterable<Subscriber>): Promise<void> {
     const sids = new Set<string>();
     for (const s of subs) {
       const sid = s.caller?.claims.session_id;
@@ -225,14 +244,17 @@ export class Fanout {
    */
   async #visibility(
     changes: Change[],
-    wanted: { sub: Subscriber; ids: number[] }[][],
-  ): Promise<Map<string, Set<number>>> {
+    wanted: Map<Subscriber, number[]>[],
+  ): Promise<{ visible: Map<string, Set<number>>; ended: Set<string>; sessionChecked: Set<string> }> {
     const callers = new Map<string, { caller: NonNullable<Subscriber["caller"]>; seen: Set<number> }>();
+    // Callers whose session a check asked after, and those whose session is gone.
+    const sessionChecked = new Set<string>();
+    const ended = new Set<string>();
     // Per table, the changes each caller wants checked.
     const checks = new Map<string, Map<string, Change[]>>();
     const deletes: { key: string; c: Change }[] = [];
     changes.forEach((c, i) => {
-      for (const { sub } of wanted[i]) {
+      for (const sub of wanted[i].keys()) {
         if (!sub.caller) continue;
         const key = keyOf(sub);
         let entry = callers.get(key);
@@ -269,19 +291,24 @@ export class Fanout {
       const keyText = (row: Record<string, unknown> | null) =>
         JSON.stringify(pk.map((k) => textOf(row?.[k] ?? null)));
       const entries = [...perCaller];
-      for (let at = 0; at < entries.length; at += CALLERS_PER_CHECK) {
-        if (at > 0) await stepAside();
-        const group = entries.slice(at, at + CALLERS_PER_CHECK);
+      const checkGroup = async (group: [string, Change[]][]) => {
         const byKey = group.map(([, list]) => {
           const m = new Map<string, number[]>();
-          for (const c of list) m.set(keyText(c.record), [...(m.get(keyText(c.record)) ?? []), c.id]);
+          for (const c of list) {
+            const k = keyText(c.record);
+            const ids = m.get(k);
+            if (ids) ids.push(c.id);
+            else m.set(k, [c.id]);
+          }
           return m;
         });
-        const payload = group.map(([key], i) => ({
-          role: callers.get(key)!.caller.role,
-          claims: callers.get(key)!.caller.claims,
-          keys: [...byKey[i].keys()].map((k) => JSON.parse(k)),
-        }));
+        const payload = group.map(([key], i) => {
+          const { role, claims } = callers.get(key)!.caller;
+          const sid = claims.session_id;
+          const session = typeof sid === "string" && UUID_RE.test(sid) ? sid : undefined;
+          if (session) sessionChecked.add(key);
+          return { role, claims, session, keys: [...byKey[i].keys()].map((k) => JSON.parse(k)) };
+        });
         try {
           const r = await this.ctx.db.query(
             `select caller::text as caller, key, failure
@@ -290,6 +317,10 @@ export class Fanout {
           );
           for (const row of r.rows) {
             const i = Number(row.caller);
+            if (row.key === null && row.failure === null) {
+              ended.add(group[i][0]);
+              continue;
+            }
             if (row.failure !== null) {
               // That caller alone sees none of this batch of the table; the others get theirs.
               this.ctx.log(`realtime: visibility check on ${tableName} failed: ${row.failure}`);
@@ -301,11 +332,32 @@ export class Fanout {
             for (const id of byKey[i].get(normalized) ?? []) seen.add(id);
           }
         } catch (e) {
+          // Nothing of this check was answered, the sessions neither.
+          for (const [key] of group) sessionChecked.delete(key);
           this.ctx.log(`realtime: visibility check on ${tableName} failed: ${(e as Error).message}`);
         }
+      };
+      if (this.ctx.db.kind === "pglite") {
+        // One connection for everything: a group at a time, requests between them.
+        for (let at = 0; at < entries.length; at += CALLERS_PER_CHECK) {
+          if (at > 0) await stepAside();
+          await checkGroup(entries.slice(at, at + CALLERS_PER_CHECK));
+        }
+      } else {
+        // A server answers on several connections: a few groups at once, the rest of the pool
+        // left to requests.
+        const groups: [string, Change[]][][] = [];
+        for (let at = 0; at < entries.length; at += SERVER_CALLERS_PER_CHECK)
+          groups.push(entries.slice(at, at + SERVER_CALLERS_PER_CHECK));
+        let next = 0;
+        await Promise.all(
+          Array.from({ length: Math.min(SERVER_PARALLEL_CHECKS, groups.length) }, async () => {
+            while (next < groups.length) await checkGroup(groups[next++]);
+          }),
+        );
       }
     }
-    return new Map([...callers].map(([k, v]) => [k, v.seen]));
+    return { visible: new Map([...callers].map(([k, v]) => [k, v.seen])), ended, sessionChecked };
   }
 
   /**
@@ -339,14 +391,18 @@ export class Fanout {
 
 const keyOf = (sub: Subscriber) => (sub.caller ? callerKey(sub.caller) : "");
 
+type Columns = WeakMap<Table, { name: string; type: string }[]>;
+
 function pick(row: Record<string, unknown> | null, keys: string[]): Record<string, unknown> {
   return Object.fromEntries(keys.map((k) => [k, row?.[k] ?? null]));
 }
 
-function payload(c: Change, table: Table | undefined) {
-  const columns = table
-    ? [...table.columns.values()].map((col) => ({ name: col.name, type: col.typname }))
-    : [];
+function payload(c: Change, table: Table | undefined, cache: Columns) {
+  let columns = table ? cache.get(table) : [];
+  if (!columns && table) {
+    columns = [...table.columns.values()].map((col) => ({ name: col.name, type: col.typname }));
+    cache.set(table, columns);
+  }
   const pk = table?.primaryKey ?? [];
   const data: Record<string, unknown> = {
     schema: "public",

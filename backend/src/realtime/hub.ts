@@ -6,6 +6,7 @@ import type { AppContext } from "../context.js";
 import { sessionLive } from "../db/caller.js";
 import { clientIp, jsonTooDeep } from "../http.js";
 import type { Catalog } from "../rest/catalog.js";
+import { BindingIndex } from "./binding-index.js";
 import { type Binding, BindingError, parseBinding } from "./bindings.js";
 
 export interface Subscriber {
@@ -52,7 +53,10 @@ export const MAX_UNFILTERED_CALLERS_PER_ADDRESS = 50;
 export const MAX_UNFILTERED_CALLERS_PER_ACCOUNT = 10;
 
 export class RealtimeHub {
+  /** Every joined channel; change it only through #add and #remove, which keep the index. */
   readonly subscribers = new Set<Subscriber>();
+  /** The channels by what their bindings match (table, filter column and value). */
+  readonly index = new BindingIndex<Subscriber>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   readonly #conns = new Set<Connection>();
   // Clients heartbeat every 25 s; a socket silent for much longer is a half-open one
@@ -89,23 +93,53 @@ export class RealtimeHub {
       this.#onFrame(conn, data.toString()).catch((e) => this.ctx.log(`realtime: ${(e as Error).message}`));
     });
     ws.on("close", () => {
-      for (const s of conn.channels.values()) this.subscribers.delete(s);
+      for (const s of conn.channels.values()) this.#remove(s);
       conn.channels.clear();
       this.#conns.delete(conn);
     });
     ws.on("error", () => ws.terminate());
   }
 
+  #add(sub: Subscriber): void {
+    this.subscribers.add(sub);
+    this.index.add(sub);
+  }
+
+  #remove(sub: Subscriber): void {
+    if (!this.subscribers.delete(sub)) return;
+    this.index.remove(sub);
+  }
+
   send(conn: Connection, frame: Frame): void {
+    const [joinRef, ref, topic, event, payload] = frame;
+    this.#sendText(
+      conn,
+      JSON.stringify(conn.vsn === "2.0.0" ? frame : { join_ref: joinRef, ref, topic, event, payload }),
+    );
+  }
+
+  /**
+   * A change for one channel; `data` is the change as JSON, written out once for all its
+   * subscribers, so only the channel's own part of the frame is made per socket.
+   */
+  sendChange(sub: Subscriber, ids: readonly number[], data: string): void {
+    const body = `{"ids":${JSON.stringify(ids)},"data":${data}}`;
+    const topic = JSON.stringify(sub.topic);
+    this.#sendText(
+      sub.conn,
+      sub.conn.vsn === "2.0.0"
+        ? `[null,null,${topic},"postgres_changes",${body}]`
+        : `{"join_ref":null,"ref":null,"topic":${topic},"event":"postgres_changes","payload":${body}}`,
+    );
+  }
+
+  #sendText(conn: Connection, text: string): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     if (conn.ws.bufferedAmount > MAX_SEND_BUFFER_BYTES) {
       conn.ws.terminate();
       return;
     }
-    const [joinRef, ref, topic, event, payload] = frame;
-    conn.ws.send(
-      JSON.stringify(conn.vsn === "2.0.0" ? frame : { join_ref: joinRef, ref, topic, event, payload }),
-    );
+    conn.ws.send(text);
   }
 
   reply(conn: Connection, f: Frame, status: "ok" | "error", response: unknown): void {
@@ -153,7 +187,7 @@ export class RealtimeHub {
     }
     if (event === "phx_leave") {
       conn.channels.delete(topic);
-      this.subscribers.delete(sub);
+      this.#remove(sub);
       this.reply(conn, f, "ok", {});
       return;
     }
@@ -214,7 +248,7 @@ export class RealtimeHub {
       return;
     }
     const old = conn.channels.get(topic);
-    if (old) this.subscribers.delete(old);
+    if (old) this.#remove(old);
     const sub: Subscriber = {
       conn,
       topic,
@@ -225,7 +259,7 @@ export class RealtimeHub {
       warnedExpired: false,
     };
     conn.channels.set(topic, sub);
-    this.subscribers.add(sub);
+    this.#add(sub);
     this.reply(conn, f, "ok", { postgres_changes: bindings.map((b) => ({ ...b.requested, id: b.id })) });
     if (bindings.length)
       this.send(conn, [
@@ -316,7 +350,7 @@ export class RealtimeHub {
     clearInterval(this.#sweeper);
     for (const c of this.#conns) c.ws.terminate();
     this.#conns.clear();
-    this.subscribers.clear();
+    for (const s of [...this.subscribers]) this.#remove(s);
   }
 }
 
@@ -330,6 +364,17 @@ const accountOf = (caller: { claims: Claims }) =>
 const anonymousAccountOf = (caller: { claims: Claims }) =>
   caller.claims.is_anonymous === true ? accountOf(caller) : undefined;
 
-/** Callers with the same role and claims see the same rows: row security is asked once for them. */
-export const callerKey = (caller: { role: string; claims: Claims }) =>
-  `${caller.role}|${JSON.stringify(caller.claims)}`;
+const callerKeys = new WeakMap<object, string>();
+
+/**
+ * Callers with the same role and claims see the same rows: row security is asked once for them.
+ * A caller is never changed once made (a new token makes a new one), so its key is kept.
+ */
+export const callerKey = (caller: { role: string; claims: Claims }) => {
+  let key = callerKeys.get(caller);
+  if (key === undefined) {
+    key = `${caller.role}|${JSON.stringify(caller.claims)}`;
+    callerKeys.set(caller, key);
+  }
+  return key;
+};
