@@ -210,7 +210,7 @@ describe("a refused channel", () => {
     const notice = card(page, nameOf(1)).getByRole("alert");
     await notice.waitFor();
     expect(plain(await notice.textContent())).toBe(
-      `${t("en", "Alerts are not arriving — trying again")}${t("en", "Error")}: Too many channels`,
+      `${t("en", "Alerts are not arriving — trying again")}${t("en", "Something went wrong. Please try again.")}`,
     );
     await card(page, nameOf(2)).getByRole("alert").waitFor();
     // The report still shows: only the alerts are not followed.

@@ -189,7 +189,10 @@ describe("status card", () => {
     expect(within(card("a")).queryByTestId("card-not-live")).toBeNull();
     act(() => repo.alertList("a").error(new Error("Too many channels")));
     const line = await waitFor(() => within(card("a")).getByRole("alert"));
-    expect(plain(line.textContent)).toBe("Alerts are not arriving — trying againError: Too many channels");
+    // In plain words: the channel's own error goes to the developer log, not to the parent.
+    expect(plain(line.textContent)).toBe(
+      "Alerts are not arriving — trying againSomething went wrong. Please try again.",
+    );
     // The card's open action is named with it, so a screen reader hears it on the card.
     expect(
       screen.getByRole("button", { name: /^Omar No activity yet today Alerts are not arriving/ }),
@@ -197,7 +200,9 @@ describe("status card", () => {
     expect(within(card("b")).queryByRole("alert")).toBeNull();
     // Its report failing too (the same refused socket) adds no second message.
     act(() => repo.report("a").next(new Error("Too many channels")));
-    await waitFor(() => expect(within(card("a")).queryByText("Error: Too many channels")).toBeNull());
+    await waitFor(() =>
+      expect(within(card("a")).getAllByText("Something went wrong. Please try again.")).toHaveLength(1),
+    );
     expect(within(card("a")).getAllByRole("alert")).toEqual([line]);
   });
 

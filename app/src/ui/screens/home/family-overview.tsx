@@ -27,8 +27,7 @@ import {
 } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "#app/paths";
-import { errorText } from "#core/error-text";
-import { formatMinutes, L10n, ltr } from "#core/l10n";
+import { formatMinutes, L10n } from "#core/l10n";
 import { accessView, type ChildDevice } from "#models/child-device";
 import { valueOr } from "#state/async-value";
 import { useAtomValue, useSetAtom } from "#state/hooks";
@@ -43,9 +42,10 @@ import { ZorvelRing } from "#ui/kit/zorvel-ring";
 import { ZorvelSectionHeader } from "#ui/kit/zorvel-section-header";
 import { ZorvelStatTile } from "#ui/kit/zorvel-stat-tile";
 import { go } from "#ui/layout/go";
-import { LoadError } from "#ui/layout/load-error";
+import { failureText, LoadError, useLoggedFailure } from "#ui/layout/load-error";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
+import { useOnline } from "#ui/layout/use-online";
 import { childGradient } from "#ui/theme/child-gradient";
 import { over } from "#ui/theme/colour";
 import { focusRing } from "#ui/theme/components";
@@ -460,6 +460,9 @@ const Footer = memo(function Footer({
 
 function NotLive({ error, sos, id }: { error: unknown; sos: boolean; id: string }) {
   const p = usePalette();
+  // What happened in plain words; the error itself is for the developer log.
+  const online = useOnline();
+  useLoggedFailure(error);
   return (
     <Box
       id={id}
@@ -481,7 +484,7 @@ function NotLive({ error, sos, id }: { error: unknown; sos: boolean; id: string 
           {L10n.t("Alerts are not arriving — trying again")}
         </Box>
         <Box sx={{ fontSize: 12, color: sos ? p.tones.mutedStrong : p.muted, overflowWrap: "anywhere" }}>
-          {`${L10n.t("Error")}: ${ltr(errorText(error))}`}
+          {failureText(online)}
         </Box>
       </Box>
     </Box>

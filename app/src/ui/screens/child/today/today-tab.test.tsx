@@ -76,7 +76,7 @@ describe("today's hero", () => {
   it("shows a failed report inside the hero only, the quick actions still there", async () => {
     open(ChildPolicy.defaults(), new Error("report row 3: total_minutes is not a number"));
     await waitFor(() =>
-      expect(screen.getByRole("alert").textContent).toBe("report row 3: total_minutes is not a number"),
+      expect(screen.getByRole("alert").textContent).toBe("Something went wrong. Please try again."),
     );
     expect(quick("lock")).toBeTruthy();
   });
