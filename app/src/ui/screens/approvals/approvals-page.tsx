@@ -191,6 +191,18 @@ function NewAppCard({
     }
   };
 
+  const decisionButton = (decision: Decision) => (
+    <Button
+      variant={decision === "allow" ? "contained" : "outlined"}
+      startIcon={decision === "allow" ? <CheckIcon /> : <BlockIcon />}
+      disabled={busy || !canDecide}
+      onClick={() => void onDecide(decision)}
+      sx={{ flex: 1, minHeight: 44 }}
+    >
+      {decision === "allow" ? L10n.t("Allow") : L10n.t("Block")}
+    </Button>
+  );
+
   return (
     <ZorvelCard sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
       <Box
@@ -229,24 +241,8 @@ function NewAppCard({
       </Box>
       {state === "open" ? (
         <Box role="group" aria-labelledby={labelId} sx={{ display: "flex", gap: "8px" }}>
-          <Button
-            variant="contained"
-            startIcon={<CheckIcon />}
-            disabled={busy || !canDecide}
-            onClick={() => void onDecide("allow")}
-            sx={{ flex: 1, minHeight: 44 }}
-          >
-            {L10n.t("Allow")}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<BlockIcon />}
-            disabled={busy || !canDecide}
-            onClick={() => void onDecide("block")}
-            sx={{ flex: 1, minHeight: 44 }}
-          >
-            {L10n.t("Block")}
-          </Button>
+          {decisionButton("allow")}
+          {decisionButton("block")}
         </Box>
       ) : (
         <>
@@ -255,27 +251,7 @@ function NewAppCard({
           </Box>
           {/* Installed again after a decision: the parent may change it, or keep it and settle the alert. */}
           <Box role="group" aria-labelledby={labelId} sx={{ display: "flex", gap: "8px" }}>
-            {state === "blocked" ? (
-              <Button
-                variant="contained"
-                startIcon={<CheckIcon />}
-                disabled={busy || !canDecide}
-                onClick={() => void onDecide("allow")}
-                sx={{ flex: 1, minHeight: 44 }}
-              >
-                {L10n.t("Allow")}
-              </Button>
-            ) : (
-              <Button
-                variant="outlined"
-                startIcon={<BlockIcon />}
-                disabled={busy || !canDecide}
-                onClick={() => void onDecide("block")}
-                sx={{ flex: 1, minHeight: 44 }}
-              >
-                {L10n.t("Block")}
-              </Button>
-            )}
+            {decisionButton(state === "blocked" ? "allow" : "block")}
             <Button
               variant="outlined"
               disabled={busy || !canDecide}
