@@ -14,11 +14,12 @@ import {
   switchMap,
   tap,
 } from "rxjs";
+import { type ListChange, listChangeOf } from "../../core/entry-list";
 import { dayKey } from "../../core/format";
 import { weekFirstDay } from "../../core/time";
 import { Alert } from "../../models/alert";
 import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/child-device";
-import { ChildPolicy, learningPackagesOf } from "../../models/child-policy";
+import { ChildPolicy, ENTRY_LISTS, learningPackagesOf } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, Invitation, PolicyProfile } from "../../models/collab";
 import { DailyReport, type ReportDay, readReportDay } from "../../models/daily-report";
 import { PostcardTile, Screenshot, ScreenshotTile } from "../../models/extras";
@@ -663,10 +664,30 @@ export class FamilyRepository implements FamilyRepositoryApi {
     // The policy's stamp always travels, whatever the base: the database stamps the document
     // itself but never below it, so the stored row is never older than this console's
     // optimistic copy, whatever the two clocks say.
-    const changes = {
+    const changes: JsonObject = {
       ...(base ? changedFields(base.toJson(), next) : next),
       updatedAtEpochMs: policy.updatedAtEpochMs,
     };
+    const lists = base ? entryListChanges(base.toJson(), next) : null;
+    if (lists) {
+      // The lists go as the entries changed; the database merges them into the stored lists
+      // and works out the learning packages from the shelves it then holds.
+      for (const key of [...Object.keys(ENTRY_LISTS), "learningPackages"]) delete changes[key];
+      const merged = await this.client.rpc("merge_child_policy_items", {
+        p_child: childId,
+        p_lists: lists,
+        p_changes: changes,
+        ...(auditSummary === undefined ? {} : { p_summary: auditSummary }),
+      });
+      if (merged.error) {
+        if (merged.error.code === "42501") throw new NotSavedError("children", childId);
+        throw merged.error;
+      }
+      const storedAt = Number((merged.data as JsonObject | null)?.updatedAtEpochMs);
+      return Number.isSafeInteger(storedAt) && storedAt >= policy.updatedAtEpochMs
+        ? storedAt
+        : policy.updatedAtEpochMs;
+    }
     const { data, error } = await this.client.rpc("merge_child_policy", {
       p_child: childId,
       p_changes: changes,
@@ -772,6 +793,17 @@ export function changedFields(base: JsonObject, next: JsonObject): JsonObject {
     if (JSON.stringify(value) !== JSON.stringify(base[key])) out[key] = value;
   }
   return out;
+}
+
+/** Each list of entries that differs from `base`, as the entries changed; null when none does. */
+export function entryListChanges(base: JsonObject, next: JsonObject): Record<string, ListChange> | null {
+  const out: Record<string, ListChange> = {};
+  for (const [key, keyOf] of Object.entries(ENTRY_LISTS)) {
+    const entries = (doc: JsonObject) => (Array.isArray(doc[key]) ? (doc[key] as JsonObject[]) : []);
+    const change = listChangeOf(entries(base), entries(next), keyOf);
+    if (change) out[key] = change;
+  }
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 /** A write that reached no row is refused, not saved: see `NotSavedError`. */
