@@ -57,7 +57,8 @@ export class FakeRepository implements FamilyRepositoryApi {
   readonly reports = new Map<string, BehaviorSubject<Pushed<DailyReport>>>();
   readonly reportDaysAsked: (string | undefined)[] = [];
   readonly alerts = new Map<string, BehaviorSubject<readonly Alert[]>>();
-  readonly writes: { childId: string; policy: ChildPolicy; summary?: string }[] = [];
+  /** Each policy write, with the rules it was made on when the screen gave them. */
+  readonly writes: { childId: string; policy: ChildPolicy; summary?: string; base?: ChildPolicy }[] = [];
   readonly added: string[] = [];
   readonly removed: string[] = [];
   /** While true, `watchChild` delivers nothing: the child's page stays loading. */
@@ -260,8 +261,13 @@ export class FakeRepository implements FamilyRepositoryApi {
   storedStamp: (policy: ChildPolicy) => number = (policy) => policy.updatedAtEpochMs;
 
   /** Records the write, then asks `onUpdate`; resolves to `storedStamp`'s stamp. */
-  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<number> {
-    this.writes.push({ childId, policy, summary: auditSummary });
+  async updatePolicy(
+    childId: string,
+    policy: ChildPolicy,
+    auditSummary?: string,
+    base?: ChildPolicy,
+  ): Promise<number> {
+    this.writes.push({ childId, policy, summary: auditSummary, ...(base ? { base } : {}) });
     await this.onUpdate(childId, policy);
     return this.storedStamp(policy);
   }

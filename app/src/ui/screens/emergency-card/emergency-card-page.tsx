@@ -41,21 +41,29 @@ export function EmergencyCardPage({ childId }: { childId: string }) {
   // Filled from the stored card on the first data only: a change of the child's row that arrives
   // later (from the phone, another parent) never overwrites what the parent is typing.
   const [draft, setDraft] = useState<IceDraft | null>(null);
+  // The card the draft was made on (then the card as this page last stored it): a save sends only
+  // what the parent changed since, so a contact another parent added meanwhile stays.
+  const [origin, setOrigin] = useState<ChildPolicy | null>(null);
   const [adding, setAdding] = useState(false);
   const saving = useRef(false);
   const stored = child.state === "data" ? (child.value?.policy ?? ChildPolicy.defaults()) : null;
-  if (draft === null && stored !== null) setDraft(iceDraftFrom(stored));
+  if (draft === null && stored !== null) {
+    setDraft(iceDraftFrom(stored));
+    setOrigin(stored);
+  }
   const save = async () => {
-    if (!draft || !stored || saving.current) return;
+    if (!draft || !origin || saving.current) return;
     saving.current = true;
+    const next = withIceCard(origin, draft);
     const ok = await write({
       childId,
-      policy: withIceCard(stored, draft),
-      base: stored,
+      policy: next,
+      base: origin,
       auditSummary: ICE_SUMMARY,
       optimistic: false,
     });
     saving.current = false;
+    if (ok) setOrigin(next);
     if (ok && mounted()) show(L10n.t("Saved"));
   };
   const set = (change: Partial<IceDraft>) => setDraft((d) => (d ? { ...d, ...change } : d));

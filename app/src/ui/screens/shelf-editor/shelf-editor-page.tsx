@@ -208,11 +208,12 @@ function ShelfBody({
     );
   };
 
-  const finishEdit = (item: DiscoverItem | null) => {
-    onEdit(null);
-    if (item === null) return;
+  // The form closes only once its item is stored; on a failure it stays open with what was typed.
+  const saveItem = (item: DiscoverItem): Promise<boolean> => {
     const p = latest.current;
-    void afterStore(save(withItemSaved(p, shelf, item)), isBuiltIn(p, shelf));
+    const stored = save(withItemSaved(p, shelf, item));
+    void afterStore(stored, isBuiltIn(p, shelf));
+    return stored;
   };
 
   const addStarter = () => {
@@ -359,7 +360,8 @@ function ShelfBody({
         open={editing !== null}
         item={editing?.item ?? null}
         childAge={age}
-        onClose={finishEdit}
+        onSave={saveItem}
+        onClose={() => onEdit(null)}
       />
     </Box>
   );
