@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { L10n } from "../../../core/l10n";
 import { applyListChange, listChangeOf } from "../../../core/entry-list";
+import { L10n } from "../../../core/l10n";
 import { ChildPolicy, ENTRY_LISTS, IceContact } from "../../../models/child-policy";
 import type { JsonObject } from "../../../models/json-read";
 import { FakeRepository } from "../../../testing/fake-repository";

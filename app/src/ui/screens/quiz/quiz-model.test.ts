@@ -18,7 +18,13 @@ describe("quiz question form", () => {
     ["four choices, last marked", ["a", "b", "c", "d"], 3, ["a", "b", "c", "d"], 3],
     ["gaps before the marked field", ["", "", "x", "y"], 3, ["x", "y"], 1],
     ["only fields 1 and 2, 4 marked: the last stored choice", ["4", "5", "", ""], 3, ["4", "5"], 1],
-    ["an empty field marked between filled ones: the next stored choice", ["a", "", "c", "d"], 1, ["a", "c", "d"], 1],
+    [
+      "an empty field marked between filled ones: the next stored choice",
+      ["a", "", "c", "d"],
+      1,
+      ["a", "c", "d"],
+      1,
+    ],
   ])("stores %s", (_what, choices, marked, stored, answerIndex) => {
     const c = checkQuestion(null, { question: " What? ", choices, marked });
     expect(c).toMatchObject({ ok: true, question: { question: "What?", choices: stored, answerIndex } });

@@ -85,10 +85,8 @@ export function SafePlacesPage({ childId }: { childId: string }) {
             )}
             <PlaceFormSheet
               sheet={sheet}
-              onClose={(place) => {
-                setSheet(null);
-                if (place) void save(policy, withPlace(policy.geofences, place));
-              }}
+              onSave={(place) => save(policy, withPlace(policy.geofences, place))}
+              onClose={() => setSheet(null)}
             />
           </>
         )

@@ -230,6 +230,32 @@ describe("an own Discover shelf", () => {
 });
 
 describe("the item form", () => {
+  it("stays open with what was typed when its store fails, says so once, and closes once a retry is stored", async () => {
+    const repo = openShelf(
+      ChildPolicy.defaults().copyWith({ discover: [new DiscoverItem({ id: "x", title: "X" })] }),
+    );
+    repo.onUpdate = () => Promise.reject(new Error("offline"));
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    const form = await fillForm({ Title: "Alpha item", "App package (e.g. com.duolingo)": "org.alpha" });
+    save(form);
+    await screen.findByRole("alert", { hidden: true });
+    expect(screen.getAllByText(FAILURE)).toHaveLength(1);
+    expect(screen.getByTestId("item-form")).toBe(form);
+    expect(within(form).getByLabelText("Title")).toHaveProperty("value", "Alpha item");
+    expect(within(form).getByLabelText("App package (e.g. com.duolingo)")).toHaveProperty(
+      "value",
+      "org.alpha",
+    );
+    expect(document.querySelectorAll("[data-item]")).toHaveLength(1);
+    repo.onUpdate = async () => {};
+    save(form);
+    await waitFor(() => expect(screen.queryByTestId("item-form")).toBeNull());
+    expect(repo.writes.map((w) => w.policy.discover.map((i) => i.title))).toEqual([
+      ["X", "Alpha item"],
+      ["X", "Alpha item"],
+    ]);
+  });
+
   it("refuses a javascript: link with the reason under the field, then takes a bare host as https", async () => {
     const repo = openShelf(
       ChildPolicy.defaults().copyWith({ discover: [new DiscoverItem({ id: "x", title: "X" })] }),

@@ -36,7 +36,14 @@ describe("Star Bank rewards", () => {
       0,
       "sr-2:An hour of play:40",
     ],
-    ["a new reward on the built-in list is stored alone", own(), r("s9", "Ice cream", 15), 1, 0, "s9:Ice cream:15"],
+    [
+      "a new reward on the built-in list is stored alone",
+      own(),
+      r("s9", "Ice cream", 15),
+      1,
+      0,
+      "s9:Ice cream:15",
+    ],
     ["a new reward joins the own list's end", own(r("s1"), r("s2")), r("s3"), 3, 2, "s3:s3:10"],
     ["an edited own reward keeps its place", own(r("s1"), r("s2")), r("s1", "Park", 5), 2, 0, "s1:Park:5"],
   ])("%s", (_what, policy, reward, length, at, shown) => {
