@@ -55,7 +55,7 @@ async function sharedChild(policy: Json = {}): Promise<string> {
 
 async function stored(childId: string): Promise<Json> {
   const r = await backend.db.query("select policy from public.children where id = $1::uuid", [childId]);
-  const policy = r.rows[0]!.policy;
+  const policy: unknown = r.rows[0]!.policy;
   return typeof policy === "string" ? JSON.parse(policy) : (policy as Json);
 }
 
