@@ -57,11 +57,12 @@ export function ProfilesPage({ childId }: { childId: string }) {
   const access = useViewOnly(childId);
   const mayApply = policy === null || access.canEdit;
 
+  // The dialog closes once the profile is stored; a failed store leaves it open with the name.
   const saveCurrent = async (name: string | null) => {
-    setNaming(false);
-    if (!name || !policy) return;
+    if (!name || !policy) return setNaming(false);
     if (!(await save({ name, policy }))) return;
     if (!mounted()) return;
+    setNaming(false);
     show(L10n.t('Saved "{name}"', { name: verbatim(name) }));
     refetch();
   };
