@@ -109,7 +109,10 @@ describe.each<Lang>(["en", "ar"])("what an editor stores (%s)", (lang) => {
       "stars",
       "Star Bank rewards",
       async () => {
-        await page.getByRole("button", { name: tr("Add reward") }).click();
+        // The bar is one button, named by its own sentence.
+        await page
+          .getByRole("button", { name: tr("Add a reward just for {name}").split("{name}")[0] })
+          .click();
         const dialog = page.getByRole("dialog", { name: tr("Add reward") });
         await dialog.getByLabel(tr("Reward (e.g. Ice cream)")).fill("Zoo trip");
         await dialog.getByRole("button", { name: tr("Save") }).click();
