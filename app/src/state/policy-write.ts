@@ -16,8 +16,9 @@ export type PolicyWrite = {
   readonly policy: ChildPolicy;
   /**
    * The rules the change was made on, as the writer saw them. Only the fields that differ from it
-   * are stored, so a change made meanwhile elsewhere to other fields is kept. Without it the whole
-   * document is stored.
+   * are stored, and a list edited entry by entry (`ENTRY_LISTS`) as the entries put, removed or
+   * moved, so a change made meanwhile elsewhere to other fields or other entries is kept. Without
+   * it the whole document is stored.
    */
   readonly base?: ChildPolicy;
   /**

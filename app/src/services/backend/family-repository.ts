@@ -190,7 +190,8 @@ export interface FamilyRepositoryApi {
   addChild(name: string): Promise<string>;
   removeChild(childId: string): Promise<void>;
   /**
-   * `base` is the policy the change was made on: only what differs from it is stored. With
+   * `base` is the policy the change was made on: only what differs from it is stored, a list of
+   * entries (`ENTRY_LISTS`) as the entries changed, merged into the stored list by the database. With
    * `afterFrame` the request is made once the next frame is drawn, so that a change shown at once
    * (an optimistic copy) is drawn in the frame of the tap that made it. Resolves to the stamp the
    * database stored, which is never below `policy`'s.
@@ -644,8 +645,10 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * Stores the fields of `policy` that differ from `base` — the rules the change was made on —
    * with its learning packages recomputed; the database merges them into the stored document and
    * stamps it, in one statement, so another parent's change to other fields in the meantime
-   * stays. A list or an object is one field and is replaced whole. Without a base the whole
-   * document is sent. The summary goes in the same call: the database writes the change-log line
+   * stays. A list of entries (`ENTRY_LISTS`) travels as the entries put, removed or moved
+   * (`merge_child_policy_items`), merged into the stored list under the row's lock, so another
+   * parent's entries stay too; any other list or object is one field and is replaced whole.
+   * Without a base the whole document is sent. The summary goes in the same call: the database writes the change-log line
    * in the transaction of the change, naming the signed-in parent's confirmed address, and never
    * fails the change over it. Without a summary it still writes one, naming the changed fields.
    * Resolves to the stamp the database stored, never below the policy's own.
