@@ -1752,7 +1752,10 @@ grant execute on function public.merge_child_policy(uuid, jsonb, text) to authen
 --           place, or joins the end (the key defaults to the item's own);
 --   remove: [<key>, ...] — every entry of those keys goes;
 --   order:  [<key>, ...] — the entries named take the places those entries hold, in this order;
---           the others (added meanwhile by someone else) stay where they are.
+--           the others (added meanwhile by someone else) stay where they are;
+--   seed:   [{...}, ...] — what the list holds first if it is empty: a built-in list the parent
+--           saw in its place (the starter shelf), stored once whoever changes it first, so a
+--           built-in entry one parent removed is not brought back by another's first change.
 -- An entry's key is its id; an emergency contact has none and is known by its name and phone.
 -- p_changes holds other fields, merged as merge_child_policy merges them (and its stamp), and the
 -- learning packages follow the shelves here, as the console computes them. Same permission
@@ -1788,6 +1791,9 @@ begin
   end if;
   if jsonb_typeof(p_stored) = 'array' then
     v_items := array(select e from pg_catalog.jsonb_array_elements(p_stored) e);
+  end if;
+  if coalesce(array_length(v_items, 1), 0) = 0 and jsonb_typeof(p_change -> 'seed') = 'array' then
+    v_items := array(select e from pg_catalog.jsonb_array_elements(p_change -> 'seed') e where jsonb_typeof(e) = 'object');
   end if;
   if p_change ? 'put' then
     if jsonb_typeof(p_change -> 'put') <> 'array' then

@@ -9,7 +9,12 @@ import { signedInParent, startTestBackend, type TestClient } from "./helpers.js"
 
 type Parent = TestClient & { email: string; id: string };
 type Json = Record<string, unknown>;
-type ListChange = { put?: { key?: unknown; item: Json }[]; remove?: unknown[]; order?: unknown[] };
+type ListChange = {
+  put?: { key?: unknown; item: Json }[];
+  remove?: unknown[];
+  order?: unknown[];
+  seed?: Json[];
+};
 
 let backend: RunningBackend;
 let owner: Parent;
@@ -168,6 +173,21 @@ describe("two parents changing one list at the same moment", () => {
     const policy = await stored(child);
     expect(ids(policy.discover).sort()).toEqual(["alpha", "beta"]);
     expect([...(policy.learningPackages as string[])].sort()).toEqual(["org.alpha", "org.beta"]);
+  });
+});
+
+describe("two first changes of a built-in list shown in place of an empty one", () => {
+  const builtIn = [item("a"), item("b"), item("c")];
+  const removeB: ListChange = { seed: builtIn, remove: ["b"] };
+  const addD: ListChange = { seed: builtIn, ...put(item("d")) };
+  it.each<[string, ListChange, ListChange]>([
+    ["a remove, then an add", removeB, addD],
+    ["an add, then a remove", addD, removeB],
+  ])("store the built-in list once and keep both: %s", async (_label, first, second) => {
+    const child = await sharedChild({ discover: [] });
+    must(await mergeItems(owner, child, { discover: first }));
+    must(await mergeItems(coparent, child, { discover: second }));
+    expect(shown((await stored(child)).discover)).toEqual(["a", "c", "d"]);
   });
 });
 

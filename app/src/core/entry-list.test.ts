@@ -117,4 +117,10 @@ describe("a list's change as stored", () => {
       expect(show(applyListChange(meanwhile, change ?? {}, keyOf))).toBe(shown);
     },
   );
+
+  it("stores the seed first only into an empty list", () => {
+    const change = { seed: base, remove: ["b"] };
+    expect(show(applyListChange([], change, byId))).toBe("a0,c0");
+    expect(show(applyListChange([e("x", 2)], change, byId))).toBe("x2");
+  });
 });

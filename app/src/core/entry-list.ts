@@ -66,6 +66,12 @@ export interface ListChange {
   readonly remove?: readonly EntryKey[];
   /** The entries named take the places those entries hold, in this order; the others stay. */
   readonly order?: readonly EntryKey[];
+  /**
+   * What the list holds first if it is empty: a built-in list the writer saw in its place, so the
+   * first change stores it whoever makes it, and a later first change does not bring back what
+   * an earlier one removed from it.
+   */
+  readonly seed?: readonly Entry[];
 }
 
 const keyText = (key: EntryKey): string => JSON.stringify(key);
@@ -77,7 +83,7 @@ export function applyListChange(
   change: ListChange,
   keyOf: (entry: Entry) => EntryKey,
 ): Entry[] {
-  let items = [...stored];
+  let items = stored.length === 0 && change.seed ? [...change.seed] : [...stored];
   for (const { key, item } of change.put ?? []) {
     const at = items.findIndex((e) => keyText(keyOf(e)) === keyText(key));
     if (at < 0) items.push(item);

@@ -293,6 +293,15 @@ export const ENTRY_LISTS = Object.freeze({
   }),
 } satisfies Partial<Record<Key, (entry: { readonly [field: string]: unknown }) => EntryKey>>);
 
+/** The lists stored entry by entry. */
+export type EntryListKey = keyof typeof ENTRY_LISTS;
+
+/**
+ * Lists a writer saw shown in place of an empty stored one (the built-in starter shelf): a change
+ * is taken from what was shown, and the database stores that first if the list is still empty.
+ */
+export type ShownLists = Partial<Pick<ChildPolicyFields, EntryListKey>>;
+
 /**
  * The learning apps the child's phone counts: the distinct trimmed packages of the learning items
  * of the Discover shelf, then the Listen shelf, in order of first appearance.

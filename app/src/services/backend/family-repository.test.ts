@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import type { ChildDevice } from "../../models/child-device";
 import { ChildPolicy, RoutineItem } from "../../models/child-policy";
+import { DiscoverItem } from "../../models/discover";
 import { FakeBackendClient, type FakeChannel } from "../../testing/fake-backend-client";
 import { FamilyRepository } from "./family-repository";
 
@@ -78,6 +79,24 @@ describe("a change to a list of entries", () => {
         },
       },
     ]);
+  });
+});
+
+describe("a change to a list shown built in", () => {
+  it("is taken from the list shown, which travels as the seed", async () => {
+    const { client, calls } = recordingClient();
+    const shownList = [new DiscoverItem({ id: "a", title: "A" }), new DiscoverItem({ id: "b", title: "B" })];
+    const base = ChildPolicy.defaults();
+    await new FamilyRepository(client, "u").updatePolicy(
+      "c1",
+      base.copyWith({ discover: [shownList[1]], updatedAtEpochMs: 7 }),
+      undefined,
+      base,
+      { shown: { discover: shownList } },
+    );
+    expect(calls[0]?.args?.p_lists).toEqual({
+      discover: { remove: ["a"], seed: shownList.map((i) => i.toJson()) },
+    });
   });
 });
 

@@ -19,7 +19,7 @@ import { dayKey } from "../../core/format";
 import { weekFirstDay } from "../../core/time";
 import { Alert } from "../../models/alert";
 import { type ChildAccess, ChildDevice, readChildAccess } from "../../models/child-device";
-import { ChildPolicy, ENTRY_LISTS, learningPackagesOf } from "../../models/child-policy";
+import { ChildPolicy, ENTRY_LISTS, learningPackagesOf, type ShownLists } from "../../models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, Invitation, PolicyProfile } from "../../models/collab";
 import { DailyReport, type ReportDay, readReportDay } from "../../models/daily-report";
 import { PostcardTile, Screenshot, ScreenshotTile } from "../../models/extras";
@@ -201,7 +201,7 @@ export interface FamilyRepositoryApi {
     policy: ChildPolicy,
     auditSummary?: string,
     base?: ChildPolicy,
-    options?: { afterFrame?: boolean },
+    options?: { afterFrame?: boolean; shown?: ShownLists },
   ): Promise<number>;
   markAlertHandled(id: number): Promise<void>;
   /** Replaces the child's goodnight recording (at most one per child). */
@@ -658,7 +658,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
     policy: ChildPolicy,
     auditSummary?: string,
     base?: ChildPolicy,
-    options: { afterFrame?: boolean } = {},
+    options: { afterFrame?: boolean; shown?: ShownLists } = {},
   ): Promise<number> {
     // Building the change and starting supabase-js's request cost a mid-range phone a quarter of
     // a frame, which the tap's frame would otherwise wait for.
@@ -671,7 +671,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
       ...(base ? changedFields(base.toJson(), next) : next),
       updatedAtEpochMs: policy.updatedAtEpochMs,
     };
-    const lists = base ? entryListChanges(base.toJson(), next) : null;
+    const lists = base ? entryListChanges(base.toJson(), next, options.shown) : null;
     if (lists) {
       // The lists go as the entries changed; the database merges them into the stored lists
       // and works out the learning packages from the shelves it then holds.
@@ -798,13 +798,23 @@ export function changedFields(base: JsonObject, next: JsonObject): JsonObject {
   return out;
 }
 
-/** Each list of entries that differs from `base`, as the entries changed; null when none does. */
-export function entryListChanges(base: JsonObject, next: JsonObject): Record<string, ListChange> | null {
+/**
+ * Each list of entries that differs from `base`, as the entries changed; null when none does. A
+ * list `shown` in place of an empty one in `base` is what the change is taken from, and travels
+ * as the list's seed.
+ */
+export function entryListChanges(
+  base: JsonObject,
+  next: JsonObject,
+  shown?: ShownLists,
+): Record<string, ListChange> | null {
+  const seen = shown ? ChildPolicy.defaults().copyWith(shown).toJson() : {};
   const out: Record<string, ListChange> = {};
   for (const [key, keyOf] of Object.entries(ENTRY_LISTS)) {
     const entries = (doc: JsonObject) => (Array.isArray(doc[key]) ? (doc[key] as JsonObject[]) : []);
-    const change = listChangeOf(entries(base), entries(next), keyOf);
-    if (change) out[key] = change;
+    const seed = shown?.[key as keyof ShownLists] && entries(base).length === 0 ? entries(seen) : null;
+    const change = listChangeOf(seed ?? entries(base), entries(next), keyOf);
+    if (change) out[key] = seed && seed.length > 0 ? { ...change, seed } : change;
   }
   return Object.keys(out).length > 0 ? out : null;
 }

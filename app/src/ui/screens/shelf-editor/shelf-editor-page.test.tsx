@@ -105,6 +105,8 @@ describe("the built-in Discover shelf", () => {
     await waitFor(() => expect(repo.writes).toHaveLength(1));
     const stored = repo.writes[0].policy.discover;
     expect(ids(stored)).toEqual(ids(library));
+    // The change is taken from the built-in items shown, which the database stores first.
+    expect(ids(repo.writes[0].shown?.discover ?? [])).toEqual(ids(library));
     const hidden = stored.find((i) => i.id === "khan-kids")!;
     expect([hidden.minAge, hidden.maxAge]).toEqual([2, 6]);
     expect(library.find((i) => i.id === "khan-kids")).toMatchObject({ minAge: 2, maxAge: 8 });

@@ -171,9 +171,20 @@ function ShelfBody({
   const latest = useRef(policy);
   latest.current = policy;
 
+  // On the built-in shelf the change is taken from the built-in items shown, which the first
+  // change stores, whichever parent makes it.
   const save = useCallback(
     (next: ChildPolicy) =>
-      write({ childId, policy: next, base: latest.current, auditSummary: SUMMARY[shelf], optimistic: false }),
+      write({
+        childId,
+        policy: next,
+        base: latest.current,
+        ...(isBuiltIn(latest.current, shelf)
+          ? { shown: { [shelf]: shownShelf(latest.current, shelf) } }
+          : {}),
+        auditSummary: SUMMARY[shelf],
+        optimistic: false,
+      }),
     [write, childId, shelf],
   );
   const noteMaterialised = useCallback(() => {
