@@ -1748,8 +1748,10 @@ grant execute on function public.merge_child_policy(uuid, jsonb, text) to authen
 -- the row's lock, so two parents adding, editing or removing entries at once keep each other's
 -- entries; on the same entry the later write wins (an entry edited after another parent removed
 -- it is stored again, at the end). p_lists names each list changed, with
---   put:    [{ "key": <key>, "item": {...} }, ...] — the entry replaces the one of that key in its
---           place, or joins the end (the key defaults to the item's own);
+--   put:    [{ "key": <key>, "item": {...}, "new": true? }, ...] — the entry replaces the one of
+--           that key in its place, or joins the end (the key defaults to the item's own); a new
+--           entry whose id another parent's new entry took meanwhile (two phones make ids from the
+--           clock) joins the end under an id of its own ("<id>-2", …) rather than replace it;
 --   remove: [<key>, ...] — every entry of those keys goes;
 --   order:  [<key>, ...] — the entries named take the places those entries hold, in this order;
 --           the others (added meanwhile by someone else) stay where they are;
@@ -1782,6 +1784,8 @@ declare
   v_key jsonb;
   v_item jsonb;
   v_at integer;
+  v_id text;
+  v_n integer;
   v_sorted jsonb[];
   v_next integer := 1;
   v_result jsonb[] := array[]::jsonb[];
@@ -1815,7 +1819,15 @@ begin
           exit;
         end if;
       end loop;
-      if v_at is null then
+      if v_at is not null and v_put -> 'new' = 'true'::jsonb and p_list <> 'iceContacts' then
+        v_n := 2;
+        loop
+          v_id := (v_item ->> 'id') || '-' || v_n;
+          exit when not exists (select 1 from unnest(v_items) e where e ->> 'id' = v_id);
+          v_n := v_n + 1;
+        end loop;
+        v_items := pg_catalog.array_append(v_items, v_item || pg_catalog.jsonb_build_object('id', v_id));
+      elsif v_at is null then
         v_items := pg_catalog.array_append(v_items, v_item);
       else
         v_items[v_at] := v_item;

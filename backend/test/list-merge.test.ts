@@ -10,7 +10,7 @@ import { signedInParent, startTestBackend, type TestClient } from "./helpers.js"
 type Parent = TestClient & { email: string; id: string };
 type Json = Record<string, unknown>;
 type ListChange = {
-  put?: { key?: unknown; item: Json }[];
+  put?: { key?: unknown; item: Json; new?: boolean }[];
   remove?: unknown[];
   order?: unknown[];
   seed?: Json[];
@@ -104,6 +104,13 @@ describe("two parents changing one list at the same moment", () => {
       ["c", "a", "b", "d"],
     ],
     [
+      "two new entries made with the same id (two phones' clocks alike)",
+      [item("a")],
+      { put: [{ item: item("t1", "Alpha"), new: true }] },
+      { put: [{ item: item("t1", "Beta"), new: true }] },
+      ["a", "t1:Alpha", "t1-2:Beta"],
+    ],
+    [
       "a move and a remove of the entry moved",
       [item("a"), item("b"), item("c")],
       { order: ["b", "a", "c"] },
@@ -180,18 +187,24 @@ describe("two first changes of a built-in list shown in place of an empty one", 
   const builtIn = [item("a"), item("b"), item("c")];
   const removeB: ListChange = { seed: builtIn, remove: ["b"] };
   const addD: ListChange = { seed: builtIn, ...put(item("d")) };
-  it.each<[string, ListChange, ListChange]>([
-    ["a remove, then an add", removeB, addD],
-    ["an add, then a remove", addD, removeB],
-  ])("store the built-in list once and keep both: %s", async (_label, first, second) => {
+  it.each<[string, ListChange, ListChange, string[]]>([
+    ["a remove, then an add", removeB, addD, ["a", "c", "d"]],
+    ["an add, then a remove", addD, removeB, ["a", "c", "d"]],
+    ["an add and an add", addD, { seed: builtIn, ...put(item("e")) }, ["a", "b", "c", "d", "e"]],
+  ])("store the built-in list once and keep both: %s", async (_label, first, second, expected) => {
     const child = await sharedChild({ discover: [] });
-    must(await mergeItems(owner, child, { discover: first }));
-    must(await mergeItems(coparent, child, { discover: second }));
-    expect(shown((await stored(child)).discover)).toEqual(["a", "c", "d"]);
+    const [a, b] = await Promise.all([
+      mergeItems(owner, child, { discover: first }),
+      mergeItems(coparent, child, { discover: second }),
+    ]);
+    must(a);
+    must(b);
+    expect(shown((await stored(child)).discover)).toEqual(expected);
   });
 });
 
 describe("one change", () => {
+  let refused: Promise<string> | undefined;
   it("replaces an emergency contact in its place, known by its name and phone", async () => {
     const contacts = [
       { name: "Mum", phone: "1" },
@@ -264,7 +277,9 @@ describe("one change", () => {
     ["a put that is not a list", { routine: { put: { item: item("x") } } }],
     ["lists that are not an object", [put(item("x"))]],
   ])("refuses %s with a clear error and changes nothing", async (_label, lists) => {
-    const child = await sharedChild({ routine: [item("a")] });
+    // One child for every case: an owner may have only so many children waiting to be linked.
+    refused ??= sharedChild({ routine: [item("a")] });
+    const child = await refused;
     const before = await stored(child);
     const r = await owner.sb.rpc("merge_child_policy_items", { p_child: child, p_lists: lists });
     expect(r.error?.code).toBe("22023");

@@ -60,7 +60,13 @@ describe("a list's change as stored", () => {
 
   it.each<[string, J[], J[], (x: J) => EntryKey, J | null]>([
     ["nothing for the same list", base, [e("a"), e("b"), e("c")], byId, null],
-    ["an added entry as a put", base, [...base, e("d", 1)], byId, { put: [{ key: "d", item: e("d", 1) }] }],
+    [
+      "an added entry as a new put",
+      base,
+      [...base, e("d", 1)],
+      byId,
+      { put: [{ key: "d", item: e("d", 1), new: true }] },
+    ],
     [
       "an edited entry as a put of its id",
       base,
@@ -117,6 +123,11 @@ describe("a list's change as stored", () => {
       expect(show(applyListChange(meanwhile, change ?? {}, keyOf))).toBe(shown);
     },
   );
+
+  it("keeps two new entries made with the same id, the later under an id of its own", () => {
+    const change = listChangeOf(base, [...base, e("d", 1)], byId) ?? {};
+    expect(show(applyListChange([...base, e("d", 2)], change, byId))).toBe("a0,b0,c0,d2,d-21");
+  });
 
   it("stores the seed first only into an empty list", () => {
     const change = { seed: base, remove: ["b"] };

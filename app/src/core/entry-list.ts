@@ -60,8 +60,12 @@ type Entry = { readonly [field: string]: unknown };
 
 /** One list's change as the database takes it. */
 export interface ListChange {
-  /** Each entry replaces the one of `key` in its place, or joins the end. */
-  readonly put?: readonly { readonly key: EntryKey; readonly item: Entry }[];
+  /**
+   * Each entry replaces the one of `key` in its place, or joins the end. A `new` entry (one the
+   * writer added) whose id is taken meanwhile (another phone made the same id from the clock)
+   * joins the end under an id of its own, `<id>-2` and on, instead of replacing that entry.
+   */
+  readonly put?: readonly { readonly key: EntryKey; readonly item: Entry; readonly new?: true }[];
   /** Every entry of these keys goes. */
   readonly remove?: readonly EntryKey[];
   /** The entries named take the places those entries hold, in this order; the others stay. */
@@ -84,9 +88,13 @@ export function applyListChange(
   keyOf: (entry: Entry) => EntryKey,
 ): Entry[] {
   let items = stored.length === 0 && change.seed ? [...change.seed] : [...stored];
-  for (const { key, item } of change.put ?? []) {
+  for (const { key, item, new: added } of change.put ?? []) {
     const at = items.findIndex((e) => keyText(keyOf(e)) === keyText(key));
-    if (at < 0) items.push(item);
+    if (at >= 0 && added && typeof key === "string") {
+      let n = 2;
+      while (items.some((e) => e.id === `${item.id}-${n}`)) n++;
+      items.push({ ...item, id: `${item.id}-${n}` });
+    } else if (at < 0) items.push(item);
     else items[at] = item;
   }
   if (change.remove) {
@@ -121,7 +129,7 @@ export function listChangeOf(
   const baseByKey = new Map(base.map((e) => [keyText(keyOf(e)), e]));
   const nextKeys = new Set(next.map((e) => keyText(keyOf(e))));
   const gone = base.filter((e) => !nextKeys.has(keyText(keyOf(e)))).map(keyOf);
-  const put: { key: EntryKey; item: Entry }[] = [];
+  const put: { key: EntryKey; item: Entry; new?: true }[] = [];
   const remove: EntryKey[] = [];
   let paired = 0;
   for (const item of next) {
@@ -130,7 +138,7 @@ export function listChangeOf(
     if (was === undefined) {
       // A new entry; with a key of its content it may be an old one edited.
       const replaces = typeof key === "string" ? undefined : gone[paired++];
-      put.push({ key: replaces ?? key, item });
+      put.push(replaces === undefined ? { key, item, new: true } : { key: replaces, item });
     } else if (!sameEntry(was, item)) put.push({ key, item });
   }
   remove.push(...gone.slice(paired));

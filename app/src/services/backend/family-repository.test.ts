@@ -73,7 +73,7 @@ describe("a change to a list of entries", () => {
         rpc: "merge_child_policy_items",
         args: {
           p_child: "c1",
-          p_lists: { routine: { put: [{ key: "r3", item: step.toJson() }], remove: ["r1"] } },
+          p_lists: { routine: { put: [{ key: "r3", item: step.toJson(), new: true }], remove: ["r1"] } },
           p_changes: { routineCompletionBonusMinutes: 5, updatedAtEpochMs: 7 },
           p_summary: "Routine",
         },
