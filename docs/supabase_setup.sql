@@ -1744,6 +1744,210 @@ revoke all on function public.merge_child_policy(uuid, jsonb, text) from public,
 grant execute on function public.merge_child_policy(uuid, jsonb, text) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
+-- List changes: the lists a parent edits one entry at a time (the two shelves, rewards, routine
+-- steps, quiz questions, rungs, emergency contacts, safe places) are merged entry by entry, under
+-- the row's lock, so two parents adding, editing or removing entries at once keep each other's
+-- entries; on the same entry the later write wins (an entry edited after another parent removed
+-- it is stored again, at the end). p_lists names each list changed, with
+--   put:    [{ "key": <key>, "item": {...}, "new": true? }, ...] — the entry replaces the one of
+--           that key in its place, or joins the end (the key defaults to the item's own); a new
+--           entry whose id another parent's new entry took meanwhile (two phones make ids from the
+--           clock) joins the end under an id of its own ("<id>-2", …) rather than replace it;
+--   remove: [<key>, ...] — every entry of those keys goes;
+--   order:  [<key>, ...] — the entries named take the places those entries hold, in this order;
+--           the others (added meanwhile by someone else) stay where they are;
+--   seed:   [{...}, ...] — what the list holds first if it is empty: a built-in list the parent
+--           saw in its place (the starter shelf), stored once whoever changes it first, so a
+--           built-in entry one parent removed is not brought back by another's first change.
+-- An entry's key is its id; an emergency contact has none and is known by its name and phone.
+-- p_changes holds other fields, merged as merge_child_policy merges them (and its stamp), and the
+-- learning packages follow the shelves here, as the console computes them. Same permission
+-- checks, stamp and change-log line as merge_child_policy; returns the stored document.
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.policy_item_key(p_list text, p_item jsonb) returns jsonb
+language sql immutable set search_path = ''
+as $$
+  select case
+    when p_list = 'iceContacts' then pg_catalog.jsonb_build_object(
+      'name', coalesce(p_item -> 'name', '""'::jsonb), 'phone', coalesce(p_item -> 'phone', '""'::jsonb))
+    else p_item -> 'id'
+  end
+$$;
+
+create or replace function private.merge_policy_list(p_list text, p_stored jsonb, p_change jsonb)
+returns jsonb
+language plpgsql immutable set search_path = ''
+as $$
+declare
+  v_items jsonb[] := array[]::jsonb[];
+  v_put jsonb;
+  v_key jsonb;
+  v_item jsonb;
+  v_at integer;
+  v_id text;
+  v_n integer;
+  v_sorted jsonb[];
+  v_next integer := 1;
+  v_result jsonb[] := array[]::jsonb[];
+begin
+  if jsonb_typeof(p_change) <> 'object' then
+    raise exception 'the change of % must be an object', p_list using errcode = '22023';
+  end if;
+  if jsonb_typeof(p_stored) = 'array' then
+    v_items := array(select e from pg_catalog.jsonb_array_elements(p_stored) e);
+  end if;
+  if coalesce(array_length(v_items, 1), 0) = 0 and jsonb_typeof(p_change -> 'seed') = 'array' then
+    v_items := array(select e from pg_catalog.jsonb_array_elements(p_change -> 'seed') e where jsonb_typeof(e) = 'object');
+  end if;
+  if p_change ? 'put' then
+    if jsonb_typeof(p_change -> 'put') <> 'array' then
+      raise exception 'put of % must be an array', p_list using errcode = '22023';
+    end if;
+    for v_put in select e from pg_catalog.jsonb_array_elements(p_change -> 'put') e loop
+      v_item := v_put -> 'item';
+      if jsonb_typeof(v_put) <> 'object' or jsonb_typeof(v_item) <> 'object' then
+        raise exception 'each put of % needs an item object', p_list using errcode = '22023';
+      end if;
+      if p_list <> 'iceContacts' and coalesce(jsonb_typeof(v_item -> 'id'), '') <> 'string' then
+        raise exception 'each item of % needs a text id', p_list using errcode = '22023';
+      end if;
+      v_key := coalesce(v_put -> 'key', private.policy_item_key(p_list, v_item));
+      v_at := null;
+      for i in 1 .. coalesce(array_length(v_items, 1), 0) loop
+        if private.policy_item_key(p_list, v_items[i]) = v_key then
+          v_at := i;
+          exit;
+        end if;
+      end loop;
+      if v_at is not null and v_put -> 'new' = 'true'::jsonb and p_list <> 'iceContacts' then
+        v_n := 2;
+        loop
+          v_id := (v_item ->> 'id') || '-' || v_n;
+          exit when not exists (select 1 from unnest(v_items) e where e ->> 'id' = v_id);
+          v_n := v_n + 1;
+        end loop;
+        v_items := pg_catalog.array_append(v_items, v_item || pg_catalog.jsonb_build_object('id', v_id));
+      elsif v_at is null then
+        v_items := pg_catalog.array_append(v_items, v_item);
+      else
+        v_items[v_at] := v_item;
+      end if;
+    end loop;
+  end if;
+  if p_change ? 'remove' then
+    if jsonb_typeof(p_change -> 'remove') <> 'array' then
+      raise exception 'remove of % must be an array', p_list using errcode = '22023';
+    end if;
+    v_items := array(
+      select e from unnest(v_items) with ordinality t (e, n)
+       where not (p_change -> 'remove') @> pg_catalog.jsonb_build_array(private.policy_item_key(p_list, e))
+       order by n);
+  end if;
+  if jsonb_typeof(p_change -> 'order') = 'array' then
+    v_sorted := array(
+      select e from unnest(v_items) with ordinality t (e, n)
+       where (p_change -> 'order') @> pg_catalog.jsonb_build_array(private.policy_item_key(p_list, e))
+       order by (select min(o.m) from pg_catalog.jsonb_array_elements(p_change -> 'order') with ordinality o (k, m)
+                  where o.k = private.policy_item_key(p_list, t.e)), n);
+    for i in 1 .. coalesce(array_length(v_items, 1), 0) loop
+      if (p_change -> 'order') @> pg_catalog.jsonb_build_array(private.policy_item_key(p_list, v_items[i])) then
+        v_result := pg_catalog.array_append(v_result, v_sorted[v_next]);
+        v_next := v_next + 1;
+      else
+        v_result := pg_catalog.array_append(v_result, v_items[i]);
+      end if;
+    end loop;
+    v_items := v_result;
+  elsif p_change ? 'order' and jsonb_typeof(p_change -> 'order') <> 'null' then
+    raise exception 'order of % must be an array', p_list using errcode = '22023';
+  end if;
+  return coalesce(pg_catalog.to_jsonb(v_items), '[]'::jsonb);
+end
+$$;
+
+-- The distinct trimmed packages of the learning entries of Discover, then Listen, in order of
+-- first appearance: what the child's phone counts as learning time.
+create or replace function private.policy_learning_packages(p_policy jsonb) returns jsonb
+language sql immutable set search_path = ''
+as $$
+  select coalesce(pg_catalog.jsonb_agg(pkg order by first_at), '[]'::jsonb)
+    from (
+      select pkg, min(at) as first_at
+        from (
+          select pg_catalog.regexp_replace(coalesce(e ->> 'androidPackage', ''), '^\s+|\s+$', '', 'g') as pkg,
+                 s.shelf * 1000000 + n as at
+            from (values (0, 'discover'), (1, 'listen')) s (shelf, name),
+                 lateral pg_catalog.jsonb_array_elements(
+                   case when jsonb_typeof(p_policy -> s.name) = 'array' then p_policy -> s.name else '[]'::jsonb end
+                 ) with ordinality i (e, n)
+           where e -> 'learning' = 'true'::jsonb
+        ) learning
+       where pkg <> ''
+       group by pkg
+    ) firsts
+$$;
+
+create or replace function public.merge_child_policy_items(
+  p_child uuid, p_lists jsonb, p_changes jsonb default '{}'::jsonb, p_summary text default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_stamp bigint := floor(extract(epoch from clock_timestamp()) * 1000)::bigint;
+  v_changes jsonb := coalesce(p_changes, '{}'::jsonb);
+  v_policy jsonb;
+  v_list text;
+  v_change jsonb;
+begin
+  if p_lists is null or jsonb_typeof(p_lists) <> 'object' then
+    raise exception 'the changed lists must be an object' using errcode = '22023';
+  end if;
+  if jsonb_typeof(v_changes) <> 'object' then
+    raise exception 'the changed fields must be an object' using errcode = '22023';
+  end if;
+  if jsonb_typeof(v_changes -> 'updatedAtEpochMs') = 'number' then
+    v_stamp := greatest(v_stamp, least((v_changes ->> 'updatedAtEpochMs')::numeric, 9007199254740991)::bigint);
+  end if;
+  select c.policy into v_policy
+    from public.children c
+   where c.id = p_child
+     and c.id = any (array(select private.editable_child_ids()))
+     for update;
+  if not found then
+    raise exception 'no child % that you may change', p_child using errcode = '42501';
+  end if;
+  if jsonb_typeof(v_policy) is distinct from 'object' then
+    v_policy := '{}'::jsonb;
+  end if;
+  v_policy := v_policy || (v_changes - 'updatedAtEpochMs');
+  for v_list, v_change in select key, value from pg_catalog.jsonb_each(p_lists) loop
+    if v_list not in ('discover', 'listen', 'starRewards', 'routine', 'quizQuestions', 'trustLadderRungs',
+                      'iceContacts', 'geofences') then
+      raise exception 'no list % in the rules', v_list using errcode = '22023';
+    end if;
+    v_policy := v_policy || pg_catalog.jsonb_build_object(
+      v_list, private.merge_policy_list(v_list, v_policy -> v_list, v_change));
+  end loop;
+  if p_lists ? 'discover' or p_lists ? 'listen' then
+    v_policy := v_policy || pg_catalog.jsonb_build_object('learningPackages', private.policy_learning_packages(v_policy));
+  end if;
+  v_policy := v_policy || pg_catalog.jsonb_build_object('updatedAtEpochMs', v_stamp);
+  -- Read by the change-log trigger of the update below, and cleared right after it.
+  perform pg_catalog.set_config('tendly.audit_summary', coalesce(p_summary, ''), true);
+  update public.children c set policy = v_policy where c.id = p_child;
+  perform pg_catalog.set_config('tendly.audit_summary', '', true);
+  return v_policy;
+end
+$$;
+
+revoke all on function private.policy_item_key(text, jsonb), private.merge_policy_list(text, jsonb, jsonb),
+  private.policy_learning_packages(jsonb)
+  from public, anon, authenticated;
+revoke all on function public.merge_child_policy_items(uuid, jsonb, jsonb, text) from public, anon, authenticated;
+grant execute on function public.merge_child_policy_items(uuid, jsonb, jsonb, text) to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
 -- Change log: every change of a child's rules leaves one line, written here in the transaction
 -- of the change, so no client can make a change and leave its line out, whichever way it
 -- writes: merge_child_policy or an update of the row. Clients may not write lines themselves

@@ -116,14 +116,14 @@ describe.each<Lang>(["en", "ar"])("feature editors (%s)", (lang) => {
     expect(await summaries()).toContain("Edited emergency card");
   });
 
-  it("editing a built-in Star Bank reward stores the whole built-in list, and the rate", async () => {
+  it("editing a built-in Star Bank reward stores that reward alone, and the rate", async () => {
     await openEditor("stars", "Star Bank rewards");
     await page.getByText(t(lang, "A favourite treat"), { exact: true }).click();
     const dialog = page.getByRole("dialog", { name: t(lang, "Edit reward") });
     await dialog.getByLabel(t(lang, "Reward (e.g. Ice cream)")).fill("Ice cream");
     await dialog.getByRole("button", { name: t(lang, "Save") }).click();
     await dialog.waitFor({ state: "detached" });
-    await page.getByText(tr("{n} rewards", 8)).waitFor();
+    await page.getByText(tr("{n} rewards", 1)).waitFor();
     await screenshot(page, `star-rewards-${lang}`);
     await page.getByText(t(lang, "Conversion rate")).click();
     const rate = page.getByRole("dialog", { name: t(lang, "Minutes per star") });
@@ -131,20 +131,8 @@ describe.each<Lang>(["en", "ar"])("feature editors (%s)", (lang) => {
     await rate.getByRole("button", { name: t(lang, "Save") }).click();
     await rate.waitFor({ state: "detached" });
     const policy = await onPhone((p) => p.starMinutesPerStar === 15);
-    const rewards = policy.starRewards as Rec[];
-    expect(rewards.map((r) => r.id)).toEqual([
-      "sr-1",
-      "sr-2",
-      "sr-3",
-      "sr-4",
-      "sr-5",
-      "sr-6",
-      "sr-7",
-      "sr-8",
-    ]);
-    expect(rewards[3]).toEqual({ id: "sr-4", title: "Ice cream", cost: 25 });
-    // Stored in the language the parent saw them in.
-    expect(rewards[0].title).toBe(t(lang, "Board game with a parent"));
+    // No built-in title is stored in the language the parent saw it in: only the saved reward.
+    expect(policy.starRewards).toEqual([{ id: "sr-4", title: "Ice cream", cost: 25 }]);
     expect(await summaries()).toContain("Edited Star Bank rewards");
   });
 

@@ -18,7 +18,7 @@ describe("the home screen through an outage", () => {
   /** The children table stops answering; the realtime socket stays up. */
   const childrenTable = (url: URL) => url.pathname === "/rest/v1/children";
 
-  it("says so when a child cannot be added, and opens no pairing page", async () => {
+  it("says so when a child cannot be added, keeps the name typed, and opens no pairing page", async () => {
     const page = await stack.newPage({ serviceWorkers: "block" });
     await openSignedIn(stack, page, "en");
     await page.getByText(t("en", "Let's link the first device")).waitFor();
@@ -32,6 +32,8 @@ describe("the home screen through an outage", () => {
     await page.getByRole("button", { name: t("en", "Create") }).click();
     await page.getByText(t("en", "Something went wrong. Please try again.")).waitFor();
     expect(page.url()).toBe(`${stack.consoleUrl}/`);
+    // The dialog stays open with the name typed, to try again.
+    expect(await page.getByLabel(t("en", "Child's name")).inputValue()).toBe("Omar");
     await page.close();
   });
 

@@ -950,6 +950,37 @@ describe("writes", () => {
     expect(now.bedtimeEnabled).toBe(true);
   });
 
+  it("keeps the shelf item each parent saved on the same rules at the same moment, and both learning apps", async () => {
+    const owner = await newParent();
+    const child = await newChild(owner, "Mia");
+    const co = await newParent();
+    await share(owner, child.id, co, "coparent");
+    const { data } = await must(owner.client.from("children").select("policy").eq("id", child.id).single());
+    const seen = ChildPolicy.fromJson(data.policy);
+    const item = (id: string, pkg: string) =>
+      new DiscoverItem({ id, title: id, androidPackage: pkg, learning: true });
+    await Promise.all([
+      co.repo.updatePolicy(
+        child.id,
+        seen.copyWith({ discover: [...seen.discover, item("alpha", "org.alpha")] }),
+        "Added",
+        seen,
+      ),
+      owner.repo.updatePolicy(
+        child.id,
+        seen.copyWith({ discover: [...seen.discover, item("beta", "org.beta")] }),
+        "Added",
+        seen,
+      ),
+    ]);
+    const { data: after } = await must(
+      owner.client.from("children").select("policy").eq("id", child.id).single(),
+    );
+    const now = ChildPolicy.fromJson(after.policy);
+    expect(now.discover.map((i) => i.id).sort()).toEqual(["alpha", "beta"]);
+    expect([...now.learningPackages].sort()).toEqual(["org.alpha", "org.beta"]);
+  });
+
   it("never stamps the stored rules below the stamp of the writer's optimistic copy", async () => {
     // A phone whose clock runs ahead stamps its optimistic copy in the database's future; a
     // stored row stamped below it would stay hidden behind that copy.

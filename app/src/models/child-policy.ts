@@ -1,3 +1,4 @@
+import type { EntryKey } from "#core/entry-list";
 import { L10n } from "#core/l10n";
 import { DiscoverItem } from "./discover";
 import {
@@ -270,6 +271,36 @@ export class ChildPolicy {
     );
   }
 }
+
+const byId = (entry: { readonly [field: string]: unknown }): EntryKey => String(entry.id ?? "");
+
+/**
+ * The lists a parent edits one entry at a time, and what tells their entries apart (as the
+ * database's `policy_item_key` does): the id, or for an emergency contact, which has none in
+ * the stored document, its name and phone. They are stored entry by entry, never replaced whole.
+ */
+export const ENTRY_LISTS = Object.freeze({
+  discover: byId,
+  listen: byId,
+  starRewards: byId,
+  routine: byId,
+  quizQuestions: byId,
+  trustLadderRungs: byId,
+  geofences: byId,
+  iceContacts: (entry: { readonly [field: string]: unknown }): EntryKey => ({
+    name: entry.name ?? "",
+    phone: entry.phone ?? "",
+  }),
+} satisfies Partial<Record<Key, (entry: { readonly [field: string]: unknown }) => EntryKey>>);
+
+/** The lists stored entry by entry. */
+export type EntryListKey = keyof typeof ENTRY_LISTS;
+
+/**
+ * Lists a writer saw shown in place of an empty stored one (the built-in starter shelf): a change
+ * is taken from what was shown, and the database stores that first if the list is still empty.
+ */
+export type ShownLists = Partial<Pick<ChildPolicyFields, EntryListKey>>;
 
 /**
  * The learning apps the child's phone counts: the distinct trimmed packages of the learning items

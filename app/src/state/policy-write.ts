@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import type { ChildPolicy } from "#models/child-policy";
+import type { ChildPolicy, ShownLists } from "#models/child-policy";
 import { reportFailureAction } from "./console-message";
 import { familyRepositoryProvider, optimisticPolicyProvider } from "./providers";
 
@@ -16,10 +16,16 @@ export type PolicyWrite = {
   readonly policy: ChildPolicy;
   /**
    * The rules the change was made on, as the writer saw them. Only the fields that differ from it
-   * are stored, so a change made meanwhile elsewhere to other fields is kept. Without it the whole
-   * document is stored.
+   * are stored, and a list edited entry by entry (`ENTRY_LISTS`) as the entries put, removed or
+   * moved, so a change made meanwhile elsewhere to other fields or other entries is kept. Without
+   * it the whole document is stored.
    */
   readonly base?: ChildPolicy;
+  /**
+   * Lists the writer saw shown in place of an empty stored one (the built-in starter shelf): the
+   * change is taken from them, and they are stored first if the list is still empty.
+   */
+  readonly shown?: ShownLists;
   /**
    * A line for the change log, in English. The database writes it with the change, in the same
    * call, and never fails the change over it; without one it logs the fields that changed.
@@ -51,6 +57,7 @@ export const writePolicyAction = atom(null, async (get, set, write: PolicyWrite)
     // What shows at once is drawn before the request is made.
     const storedAt = await repo.updatePolicy(write.childId, stamped, write.auditSummary, write.base, {
       afterFrame: showAtOnce,
+      ...(write.shown ? { shown: write.shown } : {}),
     });
     // The copy takes the stamp the database stored (never below its own), so it gives way to the
     // stored row exactly when that row arrives, as on equal stamps the stored copy wins. A later

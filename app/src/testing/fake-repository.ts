@@ -2,7 +2,7 @@ import { createStore } from "jotai";
 import { BehaviorSubject, map, Observable } from "rxjs";
 import { Alert } from "#models/alert";
 import type { ChildDevice } from "#models/child-device";
-import type { ChildPolicy } from "#models/child-policy";
+import type { ChildPolicy, ShownLists } from "#models/child-policy";
 import type { AuditEntry, Caregiver, CaregiverRole, Invitation, PolicyProfile } from "#models/collab";
 import { DailyReport, type ReportDay } from "#models/daily-report";
 import type { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
@@ -57,7 +57,14 @@ export class FakeRepository implements FamilyRepositoryApi {
   readonly reports = new Map<string, BehaviorSubject<Pushed<DailyReport>>>();
   readonly reportDaysAsked: (string | undefined)[] = [];
   readonly alerts = new Map<string, BehaviorSubject<readonly Alert[]>>();
-  readonly writes: { childId: string; policy: ChildPolicy; summary?: string }[] = [];
+  /** Each policy write, with the rules it was made on when the screen gave them. */
+  readonly writes: {
+    childId: string;
+    policy: ChildPolicy;
+    summary?: string;
+    base?: ChildPolicy;
+    shown?: ShownLists;
+  }[] = [];
   readonly added: string[] = [];
   readonly removed: string[] = [];
   /** While true, `watchChild` delivers nothing: the child's page stays loading. */
@@ -282,8 +289,20 @@ export class FakeRepository implements FamilyRepositoryApi {
   storedStamp: (policy: ChildPolicy) => number = (policy) => policy.updatedAtEpochMs;
 
   /** Records the write, then asks `onUpdate`; resolves to `storedStamp`'s stamp. */
-  async updatePolicy(childId: string, policy: ChildPolicy, auditSummary?: string): Promise<number> {
-    this.writes.push({ childId, policy, summary: auditSummary });
+  async updatePolicy(
+    childId: string,
+    policy: ChildPolicy,
+    auditSummary?: string,
+    base?: ChildPolicy,
+    options: { shown?: ShownLists } = {},
+  ): Promise<number> {
+    this.writes.push({
+      childId,
+      policy,
+      summary: auditSummary,
+      ...(base ? { base } : {}),
+      ...(options.shown ? { shown: options.shown } : {}),
+    });
     await this.onUpdate(childId, policy);
     return this.storedStamp(policy);
   }

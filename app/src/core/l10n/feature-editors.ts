@@ -105,7 +105,6 @@ export const featureEditors: Table = {
   "Correct answer: {choice}": "الإجابة الصحيحة: {choice}",
   "Write the question": "اكتب السؤال",
   "Fill in at least two choices": "املأ خيارين على الأقل",
-  "The marked answer is empty: mark a filled-in choice": "الإجابة المحددة فارغة: حدّد خيارًا مكتوبًا",
 
   // Trust Ladder
   "Trust Ladder": "سلّم الثقة",
@@ -150,7 +149,7 @@ export const featureEditors: Table = {
   "Emergency contact": "جهة اتصال للطوارئ",
   Name: "الاسم",
   Phone: "الهاتف",
-  "Enter a name or a phone number": "اكتب اسمًا أو رقم هاتف",
+  "Enter the contact's name": "اكتب اسم جهة الاتصال",
   "Remove contact": "إزالة جهة الاتصال",
   Saved: "تم الحفظ",
 };

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import type { ChildDevice } from "#models/child-device";
-import { ChildPolicy } from "#models/child-policy";
+import { ChildPolicy, RoutineItem } from "#models/child-policy";
+import { DiscoverItem } from "#models/discover";
 import { FakeBackendClient, type FakeChannel } from "#testing/fake-backend-client";
 import { FamilyRepository } from "./family-repository";
 
@@ -47,6 +48,55 @@ describe("a rule change and its change-log line", () => {
         args: { p_child: "c1", p_changes: { bedtimeEnabled: true, updatedAtEpochMs: 7 }, ...extra },
       },
     ]);
+  });
+});
+
+describe("a change to a list of entries", () => {
+  it("sends the entries changed and the other fields, never the whole list or the learning apps", async () => {
+    const { client, calls } = recordingClient();
+    const base = ChildPolicy.defaults().copyWith({
+      routine: [new RoutineItem({ id: "r1", title: "Teeth" }), new RoutineItem({ id: "r2", title: "Read" })],
+    });
+    const step = new RoutineItem({ id: "r3", title: "Homework" });
+    await new FamilyRepository(client, "u").updatePolicy(
+      "c1",
+      base.copyWith({
+        routine: [base.routine[1], step],
+        routineCompletionBonusMinutes: 5,
+        updatedAtEpochMs: 7,
+      }),
+      "Routine",
+      base,
+    );
+    expect(calls).toEqual([
+      {
+        rpc: "merge_child_policy_items",
+        args: {
+          p_child: "c1",
+          p_lists: { routine: { put: [{ key: "r3", item: step.toJson(), new: true }], remove: ["r1"] } },
+          p_changes: { routineCompletionBonusMinutes: 5, updatedAtEpochMs: 7 },
+          p_summary: "Routine",
+        },
+      },
+    ]);
+  });
+});
+
+describe("a change to a list shown built in", () => {
+  it("is taken from the list shown, which travels as the seed", async () => {
+    const { client, calls } = recordingClient();
+    const shownList = [new DiscoverItem({ id: "a", title: "A" }), new DiscoverItem({ id: "b", title: "B" })];
+    const base = ChildPolicy.defaults();
+    await new FamilyRepository(client, "u").updatePolicy(
+      "c1",
+      base.copyWith({ discover: [shownList[1]], updatedAtEpochMs: 7 }),
+      undefined,
+      base,
+      { shown: { discover: shownList } },
+    );
+    expect(calls[0]?.args?.p_lists).toEqual({
+      discover: { remove: ["a"], seed: shownList.map((i) => i.toJson()) },
+    });
   });
 });
 

@@ -14,11 +14,12 @@ import {
   switchMap,
   tap,
 } from "rxjs";
+import { type ListChange, listChangeOf } from "#core/entry-list";
 import { dayKey } from "#core/format";
 import { weekFirstDay } from "#core/time";
 import { Alert } from "#models/alert";
 import { type ChildAccess, ChildDevice, readChildAccess } from "#models/child-device";
-import { ChildPolicy, learningPackagesOf } from "#models/child-policy";
+import { ChildPolicy, ENTRY_LISTS, learningPackagesOf, type ShownLists } from "#models/child-policy";
 import { AuditEntry, Caregiver, type CaregiverRole, Invitation, PolicyProfile } from "#models/collab";
 import { DailyReport, type ReportDay, readReportDay } from "#models/daily-report";
 import { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
@@ -205,7 +206,8 @@ export interface FamilyRepositoryApi {
   addChild(name: string): Promise<string>;
   removeChild(childId: string): Promise<void>;
   /**
-   * `base` is the policy the change was made on: only what differs from it is stored. With
+   * `base` is the policy the change was made on: only what differs from it is stored, a list of
+   * entries (`ENTRY_LISTS`) as the entries changed, merged into the stored list by the database. With
    * `afterFrame` the request is made once the next frame is drawn, so that a change shown at once
    * (an optimistic copy) is drawn in the frame of the tap that made it. Resolves to the stamp the
    * database stored, which is never below `policy`'s.
@@ -215,7 +217,7 @@ export interface FamilyRepositoryApi {
     policy: ChildPolicy,
     auditSummary?: string,
     base?: ChildPolicy,
-    options?: { afterFrame?: boolean },
+    options?: { afterFrame?: boolean; shown?: ShownLists },
   ): Promise<number>;
   markAlertHandled(id: number): Promise<void>;
   /** Replaces the child's goodnight recording (at most one per child). */
@@ -670,8 +672,10 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * Stores the fields of `policy` that differ from `base` — the rules the change was made on —
    * with its learning packages recomputed; the database merges them into the stored document and
    * stamps it, in one statement, so another parent's change to other fields in the meantime
-   * stays. A list or an object is one field and is replaced whole. Without a base the whole
-   * document is sent. The summary goes in the same call: the database writes the change-log line
+   * stays. A list of entries (`ENTRY_LISTS`) travels as the entries put, removed or moved
+   * (`merge_child_policy_items`), merged into the stored list under the row's lock, so another
+   * parent's entries stay too; any other list or object is one field and is replaced whole.
+   * Without a base the whole document is sent. The summary goes in the same call: the database writes the change-log line
    * in the transaction of the change, naming the signed-in parent's confirmed address, and never
    * fails the change over it. Without a summary it still writes one, naming the changed fields.
    * Resolves to the stamp the database stored, never below the policy's own.
@@ -681,7 +685,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
     policy: ChildPolicy,
     auditSummary?: string,
     base?: ChildPolicy,
-    options: { afterFrame?: boolean } = {},
+    options: { afterFrame?: boolean; shown?: ShownLists } = {},
   ): Promise<number> {
     // Building the change and starting supabase-js's request cost a mid-range phone a quarter of
     // a frame, which the tap's frame would otherwise wait for.
@@ -690,10 +694,30 @@ export class FamilyRepository implements FamilyRepositoryApi {
     // The policy's stamp always travels, whatever the base: the database stamps the document
     // itself but never below it, so the stored row is never older than this console's
     // optimistic copy, whatever the two clocks say.
-    const changes = {
+    const changes: JsonObject = {
       ...(base ? changedFields(base.toJson(), next) : next),
       updatedAtEpochMs: policy.updatedAtEpochMs,
     };
+    const lists = base ? entryListChanges(base.toJson(), next, options.shown) : null;
+    if (lists) {
+      // The lists go as the entries changed; the database merges them into the stored lists
+      // and works out the learning packages from the shelves it then holds.
+      for (const key of [...Object.keys(ENTRY_LISTS), "learningPackages"]) delete changes[key];
+      const merged = await this.client.rpc("merge_child_policy_items", {
+        p_child: childId,
+        p_lists: lists,
+        p_changes: changes,
+        ...(auditSummary === undefined ? {} : { p_summary: auditSummary }),
+      });
+      if (merged.error) {
+        if (merged.error.code === "42501") throw new NotSavedError("children", childId);
+        throw merged.error;
+      }
+      const storedAt = Number((merged.data as JsonObject | null)?.updatedAtEpochMs);
+      return Number.isSafeInteger(storedAt) && storedAt >= policy.updatedAtEpochMs
+        ? storedAt
+        : policy.updatedAtEpochMs;
+    }
     const { data, error } = await this.client.rpc("merge_child_policy", {
       p_child: childId,
       p_changes: changes,
@@ -799,6 +823,27 @@ export function changedFields(base: JsonObject, next: JsonObject): JsonObject {
     if (JSON.stringify(value) !== JSON.stringify(base[key])) out[key] = value;
   }
   return out;
+}
+
+/**
+ * Each list of entries that differs from `base`, as the entries changed; null when none does. A
+ * list `shown` in place of an empty one in `base` is what the change is taken from, and travels
+ * as the list's seed.
+ */
+export function entryListChanges(
+  base: JsonObject,
+  next: JsonObject,
+  shown?: ShownLists,
+): Record<string, ListChange> | null {
+  const seen = shown ? ChildPolicy.defaults().copyWith(shown).toJson() : {};
+  const out: Record<string, ListChange> = {};
+  for (const [key, keyOf] of Object.entries(ENTRY_LISTS)) {
+    const entries = (doc: JsonObject) => (Array.isArray(doc[key]) ? (doc[key] as JsonObject[]) : []);
+    const seed = shown?.[key as keyof ShownLists] && entries(base).length === 0 ? entries(seen) : null;
+    const change = listChangeOf(seed ?? entries(base), entries(next), keyOf);
+    if (change) out[key] = seed && seed.length > 0 ? { ...change, seed } : change;
+  }
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 /** A write that reached no row is refused, not saved: see `NotSavedError`. */

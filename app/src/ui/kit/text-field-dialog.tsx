@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FormDialog } from "./form-dialog";
 
 /**
@@ -22,8 +22,12 @@ export function TextFieldDialog({
   field: (text: string, setText: (text: string) => void) => ReactNode;
 }) {
   const [text, setText] = useState(initial);
+  // Each opening starts from `initial`; while open, the text is the parent's alone. A stored value
+  // that changes meanwhile (an optimistic copy put back after a failed store) never overwrites it.
+  const wasOpen = useRef(open);
   useEffect(() => {
-    if (open) setText(initial);
+    if (open && !wasOpen.current) setText(initial);
+    wasOpen.current = open;
   }, [open, initial]);
   return (
     <FormDialog

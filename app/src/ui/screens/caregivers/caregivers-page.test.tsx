@@ -112,15 +112,22 @@ describe("co-parents and caregivers", () => {
     await waitFor(() => expect(repo.addedCaregivers.map((a) => a.role)).toEqual(["coparent", "viewer"]));
   });
 
-  it("shows a failed add once and lists nobody new", async () => {
+  it("shows a failed add once, keeps the dialog with the address, and lists nobody new", async () => {
     const { repo, messages } = await open();
     await screen.findByText("gran@example.com");
     repo.onAddCaregiver = () =>
       Promise.reject({ message: "new row violates row-level security", code: "42501" });
     await addThroughDialog("mum@example.com");
     await waitFor(() => expect(messages).toEqual([FAILED]));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(people()).toEqual(["gran@example.comView only", "dad@example.comCo-parent"]);
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByRole("textbox", { name: "Email" })).toHaveProperty("value", "mum@example.com");
+    // The open dialog hides the page from assistive technology.
+    const list = screen.getAllByRole("list", { hidden: true })[0];
+    expect(
+      within(list)
+        .getAllByRole("listitem", { hidden: true })
+        .map((li) => li.textContent),
+    ).toEqual(["gran@example.comView only", "dad@example.comCo-parent"]);
   });
 
   it.each<[string, (() => Promise<void>) | null, string[], string[]]>([

@@ -54,10 +54,12 @@ export function CaregiversPage() {
     refetchPeople();
   };
 
+  // The dialog closes once the person is stored; a failed store leaves it open with the address.
   const addPerson = async (person: { email: string; role: CaregiverRole } | null) => {
+    if (!person) return setAdding(false);
+    if (!(await add({ childId, ...person })) || !mounted()) return;
     setAdding(false);
-    if (!person) return;
-    if (await add({ childId, ...person })) reload();
+    reload();
   };
 
   const removePerson = async (person: Caregiver) => {

@@ -7,7 +7,10 @@ import { CheckedField } from "#ui/kit/checked-field";
 import { FormDialog } from "#ui/kit/form-dialog";
 import { checkContact } from "./emergency-card-model";
 
-/** Asks for one emergency contact; nothing is stored until the card is saved. */
+/**
+ * Asks for one emergency contact; nothing is stored until the card is saved. A contact without a
+ * name is refused at the name field, whose message stays until the parent types there again.
+ */
 export function ContactDialog({ onAdd, onClose }: { onAdd: (c: IceContact) => void; onClose: () => void }) {
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
@@ -39,10 +42,7 @@ export function ContactDialog({ onAdd, onClose }: { onAdd: (c: IceContact) => vo
       <TextField
         label={L10n.t("Phone")}
         value={phone}
-        onChange={(e) => {
-          setPhone(e.target.value);
-          setError(null);
-        }}
+        onChange={(e) => setPhone(e.target.value)}
         type="tel"
         fullWidth
         slotProps={{ htmlInput: { dir: "ltr", inputMode: "tel", autoComplete: "tel" } }}

@@ -12,7 +12,6 @@ describe("emergency card", () => {
     ["Mum", "+965 5000 0000", { name: "Mum", phone: "+965 5000 0000" }],
     ["  Grandpa  ", "  00965-2222 ", { name: "Grandpa", phone: "00965-2222" }],
     ["Aunt Sara", "", { name: "Aunt Sara", phone: "" }],
-    ["", " 112 ", { name: "", phone: "112" }],
   ])("keeps the contact %j / %j as %o", (name, phone, contact) => {
     expect(checkContact(name, phone)).toEqual({ ok: true, contact: new IceContact(contact) });
   });
@@ -20,8 +19,10 @@ describe("emergency card", () => {
   it.each([
     ["", ""],
     ["   ", " \t "],
-  ])("refuses a contact with neither a name nor a number (%j, %j)", (name, phone) => {
-    expect(checkContact(name, phone)).toEqual({ ok: false, error: "Enter a name or a phone number" });
+    ["", " 112 "],
+    [" \t", "+965 5000 0000"],
+  ])("refuses a contact without a name (%j, %j)", (name, phone) => {
+    expect(checkContact(name, phone)).toEqual({ ok: false, error: "Enter the contact's name" });
   });
 
   it("saves the card's fields trimmed, blanks as empty, and nothing else of the rules", () => {

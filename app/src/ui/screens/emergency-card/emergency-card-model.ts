@@ -37,12 +37,12 @@ export type ContactCheck = { ok: true; contact: IceContact } | { ok: false; erro
 
 /**
  * The contact a dialog's two fields make. Whoever holds the child's phone dials the number as it
- * stands, so it is kept as typed, only without blanks around it; a contact needs a name or a
- * number, either one alone will do.
+ * stands, so it is kept as typed, only without blanks around it. A contact needs a name (whoever
+ * reads the card must know whom they call); the number may be left empty.
  */
 export function checkContact(name: string, phone: string): ContactCheck {
   const n = name.trim();
   const ph = phone.trim();
-  if (n === "" && ph === "") return { ok: false, error: L10n.t("Enter a name or a phone number") };
+  if (n === "") return { ok: false, error: L10n.t("Enter the contact's name") };
   return { ok: true, contact: new IceContact({ name: n, phone: ph }) };
 }

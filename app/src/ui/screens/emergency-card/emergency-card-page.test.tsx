@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { applyListChange, listChangeOf } from "#core/entry-list";
 import { L10n } from "#core/l10n";
-import { ChildPolicy, IceContact } from "#models/child-policy";
+import { ChildPolicy, ENTRY_LISTS, IceContact } from "#models/child-policy";
+import type { JsonObject } from "#models/json-read";
 import { FakeRepository } from "#testing/fake-repository";
 import { child, renderScreen } from "#testing/screen-kit";
 import { EmergencyCardPage } from "./emergency-card-page";
@@ -48,15 +50,17 @@ describe("emergency card page", () => {
     expect(input("Blood type (optional)").value).toBe("A+");
   });
 
-  it("stores two contacts trimmed and the card's texts, refusing a contact with neither name nor number", async () => {
+  it("stores two contacts trimmed and the card's texts, refusing a contact without a name at its field", async () => {
     const repo = open(ChildPolicy.defaults().copyWith({ quizRewardMinutes: 7 }));
-    const refused = await addContact("  ", " ");
-    expect(await within(refused).findByText("Enter a name or a phone number")).toBeTruthy();
+    const refused = await addContact("  ", " 112 ");
+    expect(await within(refused).findByText("Enter the contact's name")).toBeTruthy();
+    expect(within(refused).getByLabelText("Name").getAttribute("aria-invalid")).toBe("true");
+    expect((within(refused).getByLabelText("Phone") as HTMLInputElement).value).toBe(" 112 ");
     fireEvent.click(within(refused).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await addContact("  Mum ", " +965 5000 0000 ");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await addContact("", "112");
+    await addContact("Aunt Sara", "");
     await waitFor(() => expect(contacts()).toHaveLength(2));
     fireEvent.change(input("Child's name"), { target: { value: "  Omar " } });
     fireEvent.change(input("Allergies (optional)"), { target: { value: "   " } });
@@ -67,7 +71,7 @@ describe("emergency card page", () => {
     expect(repo.writes[0].summary).toBe("Edited emergency card");
     expect(saved.iceContacts).toEqual([
       new IceContact({ name: "Mum", phone: "+965 5000 0000" }),
-      new IceContact({ name: "", phone: "112" }),
+      new IceContact({ name: "Aunt Sara", phone: "" }),
     ]);
     expect([saved.iceName, saved.iceAllergies, saved.iceNotes]).toEqual([
       "Omar",
@@ -76,6 +80,24 @@ describe("emergency card page", () => {
     ]);
     expect(saved.quizRewardMinutes).toBe(7);
     expect((await screen.findByRole("alert")).textContent).toBe("Saved");
+  });
+
+  it("stores the card as changed from what the page was filled with, not over a contact added meanwhile", async () => {
+    const dad = new IceContact({ name: "Dad", phone: "1" });
+    const stored = ChildPolicy.defaults().copyWith({ iceContacts: [dad] });
+    const repo = open(stored);
+    const meanwhile = stored.copyWith({ iceContacts: [dad, new IceContact({ name: "Nan", phone: "3" })] });
+    act(() => repo.children$.next([child("a", "Omar", { policy: meanwhile })]));
+    await addContact("Mum", "2");
+    await waitFor(() => expect(contacts()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(repo.writes).toHaveLength(1));
+    // The change is taken against the card the draft began from: Mum added, Nan not removed.
+    const { base, policy } = repo.writes[0];
+    const listOf = (p: ChildPolicy | undefined) => (p?.toJson().iceContacts ?? []) as JsonObject[];
+    const change = listChangeOf(listOf(base), listOf(policy), ENTRY_LISTS.iceContacts) ?? {};
+    const merged = applyListChange(listOf(meanwhile), change, ENTRY_LISTS.iceContacts);
+    expect(merged.map((c) => c.name)).toEqual(["Dad", "Nan", "Mum"]);
   });
 
   it("a failed save says so once, without Saved, and keeps what was typed", async () => {

@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useRef, useState } from "react";
 import { L10n } from "#core/l10n";
+import type { ChildPolicy } from "#models/child-policy";
 import { useSetAtom } from "#state/hooks";
 import { writePolicyAction } from "#state/policy-write";
 import { useReadOnly } from "#ui/kit/read-only";
@@ -35,21 +36,29 @@ export function EmergencyCardPage() {
   // Filled from the stored card on the first data only: a change of the child's row that arrives
   // later (from the phone, another parent) never overwrites what the parent is typing.
   const [draft, setDraft] = useState<IceDraft | null>(null);
+  // The card the draft was made on (then the card as this page last stored it): a save sends only
+  // what the parent changed since, so a contact another parent added meanwhile stays.
+  const [origin, setOrigin] = useState<ChildPolicy | null>(null);
   const [adding, setAdding] = useState(false);
   const saving = useRef(false);
   const stored = child.policy;
-  if (draft === null) setDraft(iceDraftFrom(stored));
+  if (draft === null) {
+    setDraft(iceDraftFrom(stored));
+    setOrigin(stored);
+  }
   const save = async () => {
-    if (!draft || saving.current) return;
+    if (!draft || !origin || saving.current) return;
     saving.current = true;
+    const next = withIceCard(origin, draft);
     const ok = await write({
       childId,
-      policy: withIceCard(stored, draft),
-      base: stored,
+      policy: next,
+      base: origin,
       auditSummary: ICE_SUMMARY,
       optimistic: false,
     });
     saving.current = false;
+    if (ok) setOrigin(next);
     if (ok && mounted()) show(L10n.t("Saved"));
   };
   const set = (change: Partial<IceDraft>) => setDraft((d) => (d ? { ...d, ...change } : d));

@@ -173,6 +173,21 @@ describe("rows that depend on a switch", () => {
   });
 });
 
+describe("a failed store of a typed text", () => {
+  it("keeps the goodnight dialog open with the message typed, telling it once", async () => {
+    const { repo, messages } = open(ChildPolicy.defaults().copyWith({ goodnightEnabled: true }));
+    repo.onUpdate = () => Promise.reject(new Error("offline"));
+    fireEvent.click(row("Edit text message"));
+    const dialog = await screen.findByRole("dialog", { name: "Goodnight message" });
+    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "Sweet dreams" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(messages).toEqual([FAILURE]));
+    await act(async () => {});
+    expect(screen.getByRole("dialog", { name: "Goodnight message" })).toBe(dialog);
+    expect(within(dialog).getByRole("textbox")).toHaveProperty("value", "Sweet dreams");
+  });
+});
+
 describe("green time", () => {
   const places = [new Geofence({ id: "g1", label: "Home" }), new Geofence({ id: "g2", label: "Grandma" })];
 

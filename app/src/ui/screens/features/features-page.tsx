@@ -356,9 +356,9 @@ function FeaturesBody({ childId, name, policy }: { childId: string; name: string
       <GoodnightDialog
         open={dialog === "goodnight"}
         initial={policy.goodnightMessage}
-        onAnswer={(text) => {
-          setDialog(null);
-          if (text !== null) void save(goodnightChange(policy, text));
+        onAnswer={async (text) => {
+          // Closed once stored: a failed store leaves the message typed in the open dialog.
+          if (text === null || (await save(goodnightChange(policy, text)))) setDialog(null);
         }}
       />
     </Box>

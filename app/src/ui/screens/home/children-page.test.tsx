@@ -125,7 +125,7 @@ describe("ChildrenPage", () => {
     expect(landings).toEqual([]);
   });
 
-  it("a failed add opens no pairing page and tells the parent", async () => {
+  it("a failed add opens no pairing page, tells the parent once and keeps the dialog with the name", async () => {
     const { repo, store } = setup();
     repo.onAdd = async () => {
       throw { message: "TypeError: Failed to fetch", details: "", hint: "", code: "" };
@@ -137,6 +137,8 @@ describe("ChildrenPage", () => {
     await screen.findByText("Something went wrong. Please try again.");
     await act(async () => {});
     expect(landings).toEqual([]);
+    expect(screen.getAllByText("Something went wrong. Please try again.")).toHaveLength(1);
+    expect(screen.getByLabelText("Child's name")).toHaveProperty("value", "Omar");
   });
 
   it("signs out only after the alert watcher is disabled", async () => {

@@ -52,12 +52,18 @@ export function FamilyHome() {
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
 
-  const addChild = async (name: string | null): Promise<void> => {
-    setAsking(false);
-    if (name === null || name === "") return;
-    // A failed add leaves nothing behind but the message the action shows: no pairing page.
+  // The dialog closes once the child is stored; a failed add leaves it open with the name typed
+  // and the message the action shows, and opens no pairing page.
+  const addChild = async (name: string | null): Promise<boolean> => {
+    if (name === null || name === "") {
+      setAsking(false);
+      return true;
+    }
     const code = await addChildNamed(name);
-    if (code !== null && mounted()) go(navigate, paths.pairing({ name, code }));
+    if (code === null || !mounted()) return false;
+    setAsking(false);
+    go(navigate, paths.pairing({ name, code }));
+    return true;
   };
 
   const hasChildren = children.state === "data" && children.value > 0;
@@ -74,7 +80,7 @@ export function FamilyHome() {
       {hasChildren && (
         <FloatingButton label={L10n.t("Add child")} icon={<AddIcon />} onPress={() => setAsking(true)} />
       )}
-      <AddChildDialog open={asking} onClose={(name) => void addChild(name)} />
+      <AddChildDialog open={asking} onClose={addChild} />
     </>
   );
 }
@@ -87,21 +93,29 @@ function Family() {
   ) : null;
 }
 
-/** Asks for the name; closes with the trimmed text, or null when cancelled. */
-function AddChildDialog({ open, onClose }: { open: boolean; onClose: (name: string | null) => void }) {
+/**
+ * Asks for the name; answers the trimmed text, or null when cancelled. The text is kept until
+ * the answer was taken (`onClose` resolves true), so a failed add loses nothing typed.
+ */
+function AddChildDialog({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (name: string | null) => Promise<boolean>;
+}) {
   const [text, setText] = useState("");
-  const close = (v: string | null) => {
-    setText("");
-    onClose(v);
+  const close = async (v: string | null) => {
+    if (await onClose(v)) setText("");
   };
   return (
-    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={() => void close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{L10n.t("Add a child")}</DialogTitle>
       <Box
         component="form"
         onSubmit={(e) => {
           e.preventDefault();
-          close(text.trim());
+          void close(text.trim());
         }}
       >
         <DialogContent sx={{ pt: "8px !important" }}>
@@ -123,7 +137,7 @@ function AddChildDialog({ open, onClose }: { open: boolean; onClose: (name: stri
             sx={{ "& input": alignedAsPage }}
           />
         </DialogContent>
-        <FormDialogActions onCancel={() => close(null)} submitLabel={L10n.t("Create")} />
+        <FormDialogActions onCancel={() => void close(null)} submitLabel={L10n.t("Create")} />
       </Box>
     </Dialog>
   );

@@ -112,7 +112,7 @@ describe("policy profiles", () => {
     expect(await screen.findByText("School Day")).toBeTruthy();
   });
 
-  it("shows a failed save once, says nothing of a save, and keeps the list as stored", async () => {
+  it("shows a failed save once, says nothing of a save, keeps the dialog with the name and the list as stored", async () => {
     const { repo, messages } = await open({ profiles: [weekend] });
     repo.onSaveProfile = () => Promise.reject(new Error("network down"));
     fireEvent.click(await screen.findByRole("button", { name: "Save current" }));
@@ -120,8 +120,11 @@ describe("policy profiles", () => {
     fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "School Day" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(messages).toEqual([FAILED]));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Weekendno limit"]);
+    expect(screen.getByRole("dialog", { name: "Save profile" })).toBe(dialog);
+    expect(within(dialog).getByRole("textbox")).toHaveProperty("value", "School Day");
+    expect(screen.getAllByRole("listitem", { hidden: true }).map((li) => li.textContent)).toEqual([
+      "Weekendno limit",
+    ]);
   });
 
   it.each<[string, ((id: string) => Promise<void>) | null, string[], string[]]>([

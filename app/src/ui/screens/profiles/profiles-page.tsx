@@ -50,11 +50,12 @@ export function ProfilesPage() {
   // someone who may change the child is offered applying one to it.
   const mayApply = access.canEdit;
 
+  // The dialog closes once the profile is stored; a failed store leaves it open with the name.
   const saveCurrent = async (name: string | null) => {
-    setNaming(false);
-    if (!name) return;
+    if (!name) return setNaming(false);
     if (!(await save({ name, policy }))) return;
     if (!mounted()) return;
+    setNaming(false);
     show(L10n.t('Saved "{name}"', { name: verbatim(name) }));
     refetch();
   };

@@ -17,6 +17,14 @@ describe("quiz question form", () => {
     ["blanks around choices are trimmed", ["  a ", " b", "", ""], 0, ["a", "b"], 0],
     ["four choices, last marked", ["a", "b", "c", "d"], 3, ["a", "b", "c", "d"], 3],
     ["gaps before the marked field", ["", "", "x", "y"], 3, ["x", "y"], 1],
+    ["only fields 1 and 2, 4 marked: the last stored choice", ["4", "5", "", ""], 3, ["4", "5"], 1],
+    [
+      "an empty field marked between filled ones: the next stored choice",
+      ["a", "", "c", "d"],
+      1,
+      ["a", "c", "d"],
+      1,
+    ],
   ])("stores %s", (_what, choices, marked, stored, answerIndex) => {
     const c = checkQuestion(null, { question: " What? ", choices, marked });
     expect(c).toMatchObject({ ok: true, question: { question: "What?", choices: stored, answerIndex } });
@@ -26,14 +34,6 @@ describe("quiz question form", () => {
     ["an empty question", "  ", ["a", "b", "", ""], 0, "question", "Write the question"],
     ["one choice", "Q", ["a", "", "", ""], 0, 1, "Fill in at least two choices"],
     ["no choices", "Q", [" ", "", "", ""], 0, 0, "Fill in at least two choices"],
-    [
-      "a marked empty field",
-      "Q",
-      ["a", "b", "", ""],
-      3,
-      3,
-      "The marked answer is empty: mark a filled-in choice",
-    ],
     ["the question first of all", "", ["", "", "", ""], 2, "question", "Write the question"],
   ])("refuses %s, naming the field that blocks it", (_what, question, choices, marked, field, message) => {
     expect(checkQuestion(null, { question, choices, marked })).toEqual({

@@ -27,8 +27,9 @@ export type QuizCheck = { ok: true; question: QuizQuestion } | { ok: false; erro
 
 /**
  * The question a form's values make, or the first field that blocks it: the question text, then
- * the choices (at least two filled), then the marked circle, which must stand on a filled choice.
- * Empty choice fields are left out and the answer follows the marked choice to its stored place.
+ * the choices (at least two filled). Empty choice fields are left out and the answer follows the
+ * marked circle to its stored place: the filled choices above it, so a circle marked on an empty
+ * field below every filled one points at the last of them.
  */
 export function checkQuestion(editing: QuizQuestion | null, draft: QuizDraft): QuizCheck {
   const question = draft.question.trim();
@@ -40,13 +41,8 @@ export function checkQuestion(editing: QuizQuestion | null, draft: QuizDraft): Q
     const firstEmpty = trimmed.indexOf("");
     return { ok: false, error: { field: firstEmpty, message: L10n.t("Fill in at least two choices") } };
   }
-  if (trimmed[draft.marked] === "") {
-    return {
-      ok: false,
-      error: { field: draft.marked, message: L10n.t("The marked answer is empty: mark a filled-in choice") },
-    };
-  }
-  const answerIndex = trimmed.slice(0, draft.marked).filter((c) => c !== "").length;
+  const above = trimmed.slice(0, draft.marked).filter((c) => c !== "").length;
+  const answerIndex = Math.min(kept.length - 1, above);
   return {
     ok: true,
     question: new QuizQuestion({ id: editing?.id ?? newEntryId("q"), question, choices: kept, answerIndex }),

@@ -45,18 +45,17 @@ describe("quiz page", () => {
     expect(screen.queryByTestId("math-bank")).toBeNull();
   });
 
-  it("refuses a marked circle on an empty choice, marking that field", async () => {
+  it("stores a circle marked on an empty choice below the filled ones as the last stored choice", async () => {
     const repo = open(ChildPolicy.defaults());
     fireEvent.click(screen.getByRole("button", { name: "Add question" }));
     const sheet = await screen.findByRole("dialog", { name: "Question" });
-    fill(sheet, "2 + 2?", ["4", "5"]);
+    fill(sheet, "2 + 2?", ["3", "4"]);
     fireEvent.click(within(sheet).getByRole("radio", { name: "Correct answer: Choice 4" }));
     fireEvent.click(within(sheet).getByRole("button", { name: "Save" }));
-    expect(
-      await within(sheet).findByText("The marked answer is empty: mark a filled-in choice"),
-    ).toBeTruthy();
-    expect(within(sheet).getByLabelText("Choice 4").getAttribute("aria-invalid")).toBe("true");
-    expect(repo.writes).toHaveLength(0);
+    await waitFor(() => expect(repo.writes).toHaveLength(1));
+    expect(repo.writes[0].policy.quizQuestions[0]).toMatchObject({ choices: ["3", "4"], answerIndex: 1 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByText("Answer: 4")).toBeTruthy();
   });
 
   it("a failed edit says so once, keeps the sheet with the typing, and the page the stored question", async () => {

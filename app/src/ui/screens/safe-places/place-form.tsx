@@ -5,7 +5,7 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { L10n, verbatim } from "#core/l10n";
 import type { Geofence } from "#models/child-policy";
 import { CheckedField } from "#ui/kit/checked-field";
@@ -29,22 +29,25 @@ import {
 export type PlaceSheet = { readonly place: Geofence | null; readonly suggestion: Position | null };
 
 /**
- * The place form in a bottom sheet. It closes with the place to store, or with null when it is
- * dismissed; what is typed lives only while it is open.
+ * The place form in a bottom sheet. Save hands the place to `onSave`, which stores it and
+ * resolves to whether it was stored; only then does the sheet close, so a failed store keeps
+ * everything typed. Dismissed, it closes at once; what is typed lives only while it is open.
  */
 export function PlaceFormSheet({
   sheet,
+  onSave,
   onClose,
 }: {
   sheet: PlaceSheet | null;
-  onClose: (place: Geofence | null) => void;
+  onSave: (place: Geofence) => Promise<boolean>;
+  onClose: () => void;
 }) {
   const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={sheet !== null}
-      onClose={() => onClose(null)}
+      onClose={() => onClose()}
       slotProps={{
         paper: {
           role: "dialog",
@@ -65,7 +68,9 @@ export function PlaceFormSheet({
           key={sheet.place?.id ?? "new"}
           sheet={sheet}
           headingId={headingId}
-          onDone={(g) => onClose(g)}
+          onDone={async (g) => {
+            if (await onSave(g)) onClose();
+          }}
         />
       )}
     </Drawer>
@@ -79,7 +84,7 @@ function PlaceForm({
 }: {
   sheet: PlaceSheet;
   headingId: string;
-  onDone: (place: Geofence) => void;
+  onDone: (place: Geofence) => Promise<void>;
 }) {
   const p = usePalette();
   const { place, suggestion } = sheet;
@@ -90,10 +95,22 @@ function PlaceForm({
   const [radius, setRadius] = useState(place?.radiusM ?? NEW_RADIUS_M);
   const [errors, setErrors] = useState<PlaceErrors>({});
 
-  const submit = () => {
+  // While one Save is on its way a second sends nothing, so a double tap stores once.
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const submit = async () => {
+    if (busy) return;
     const result = submitPlace({ label, lat, lng, radius }, place?.id ?? newPlaceId());
-    if ("errors" in result) setErrors(result.errors);
-    else onDone(result.place);
+    if ("errors" in result) return setErrors(result.errors);
+    setBusy(true);
+    await onDone(result.place);
+    if (mounted.current) setBusy(false);
   };
   // A field's message goes as soon as the parent changes that field.
   const clear = (field: keyof PlaceErrors) => setErrors((e) => ({ ...e, [field]: undefined }));
@@ -104,7 +121,7 @@ function PlaceForm({
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        submit();
+        void submit();
       }}
       sx={{ px: "20px", pt: "20px", pb: "calc(env(safe-area-inset-bottom, 0px) + 20px)", overflowY: "auto" }}
     >
@@ -181,7 +198,7 @@ function PlaceForm({
         </Box>
       )}
       <Box sx={{ mt: "12px" }}>
-        <ZorvelPrimaryButton label={L10n.t("Save")} onPress={submit} />
+        <ZorvelPrimaryButton label={L10n.t("Save")} busy={busy} onPress={() => void submit()} />
       </Box>
     </Box>
   );

@@ -119,4 +119,22 @@ describe("safe places", () => {
     expect(screen.getAllByText("Something went wrong. Please try again.")).toHaveLength(1);
     expect(rows()).toEqual(["Home24.71360, 46.67530 · 1000 m"]);
   });
+
+  it("keeps the form open with what was typed when its store fails, and closes it once a retry is stored", async () => {
+    await L10n.set("en");
+    const { repo } = open([home]);
+    repo.onUpdate = () => Promise.reject(new Error("offline"));
+    fireEvent.click(screen.getByText("Home"));
+    fireEvent.change(field("Name (e.g. School)"), { target: { value: "Grandma's" } });
+    fireEvent.click(within(sheet()).getByRole("button", { name: "Save" }));
+    // The open sheet hides the page from assistive technology, the snackbar with it.
+    await screen.findByRole("alert", { hidden: true });
+    expect(screen.getAllByText("Something went wrong. Please try again.")).toHaveLength(1);
+    expect(field("Name (e.g. School)")).toHaveProperty("value", "Grandma's");
+    expect(rows()).toEqual(["Home24.71360, 46.67530 · 1000 m"]);
+    repo.onUpdate = async () => {};
+    fireEvent.click(within(sheet()).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(repo.writes.map((w) => w.policy.geofences[0].label)).toEqual(["Grandma's", "Grandma's"]);
+  });
 });

@@ -66,10 +66,8 @@ export function SafePlacesPage() {
       )}
       <PlaceFormSheet
         sheet={sheet}
-        onClose={(place) => {
-          setSheet(null);
-          if (place) void save(policy, withPlace(policy.geofences, place));
-        }}
+        onSave={(place) => save(policy, withPlace(policy.geofences, place))}
+        onClose={() => setSheet(null)}
       />
     </PageColumn>
   );

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
-import { useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { L10n } from "#core/l10n";
 import {
   type DiscoverCategory,
@@ -68,19 +68,22 @@ function problemText(problem: LinkProblem): string {
 type Errors = Partial<Record<"package" | "url" | "youtube", LinkProblem>>;
 
 /**
- * One shelf item in a full-height sheet: closes with the finished item, or with nothing when
- * dismissed. It stores nothing itself.
+ * One shelf item in a full-height sheet. Save hands the finished item to `onSave`, which stores
+ * it and resolves to whether it was stored; only then does the sheet close (`onClose`), so a
+ * failed store leaves the form open with everything typed. Dismissing it closes it at once.
  */
 export function ItemFormSheet({
   open,
   item,
   childAge,
+  onSave,
   onClose,
 }: {
   open: boolean;
   item: DiscoverItem | null;
   childAge: number;
-  onClose: (item: DiscoverItem | null) => void;
+  onSave: (item: DiscoverItem) => Promise<boolean>;
+  onClose: () => void;
 }) {
   const headingId = useId();
   // The form stays on the sheet while it slides away, and each opening starts a fresh one.
@@ -94,7 +97,7 @@ export function ItemFormSheet({
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => onClose(null)}
+      onClose={() => onClose()}
       slotProps={{
         transition: { onExited: () => setPresent(false) },
         paper: {
@@ -111,8 +114,9 @@ export function ItemFormSheet({
           item={shownItem.current}
           childAge={childAge}
           headingId={headingId}
-          onClose={(result) => {
-            if (open) onClose(result);
+          onSave={onSave}
+          onClose={() => {
+            if (open) onClose();
           }}
         />
       )}
@@ -124,14 +128,25 @@ function ItemForm({
   item,
   childAge,
   headingId,
+  onSave,
   onClose,
 }: {
   item: DiscoverItem | null;
   childAge: number;
   headingId: string;
-  onClose: (item: DiscoverItem | null) => void;
+  onSave: (item: DiscoverItem) => Promise<boolean>;
+  onClose: () => void;
 }) {
   const p = usePalette();
+  // While one Save is on its way a second sends nothing, so a double tap stores once.
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const [title, setTitle] = useState(item?.title ?? "");
   const [category, setCategory] = useState<DiscoverCategory>(item?.category ?? "learn");
   const [language, setLanguage] = useState(item?.language ?? "en");
@@ -151,7 +166,8 @@ function ItemForm({
   const [a, b] = [Math.round(age[0]), Math.round(age[1])];
   const hides = childAge >= 1 && !isVisibleForAge({ minAge: a, maxAge: b }, childAge);
 
-  const submit = () => {
+  const submit = async () => {
+    if (busy) return;
     const trimmed = title.trim();
     if (trimmed === "") return;
     // What the child's phone will open is checked here; a refused value keeps the form open with
@@ -165,7 +181,8 @@ function ItemForm({
     if (!ytChecked.ok) found.youtube = ytChecked.problem;
     setErrors(found);
     if (!pkgChecked.ok || !urlChecked.ok || !ytChecked.ok) return;
-    onClose(
+    setBusy(true);
+    const stored = await onSave(
       new DiscoverItem({
         id: item?.id ?? newItemId(),
         category,
@@ -181,6 +198,9 @@ function ItemForm({
         language,
       }),
     );
+    if (!mounted.current) return;
+    setBusy(false);
+    if (stored) onClose();
   };
 
   const errorOf = (field: keyof Errors) => {
@@ -196,7 +216,7 @@ function ItemForm({
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        submit();
+        void submit();
       }}
       data-testid="item-form"
       sx={{
@@ -219,7 +239,7 @@ function ItemForm({
         <Box component="h2" id={headingId} sx={{ m: 0, flex: 1, fontSize: 20, fontWeight: 700 }}>
           {item === null ? L10n.t("Add to shelf") : L10n.t("Edit item")}
         </Box>
-        <IconButton aria-label={L10n.t("Close")} onClick={() => onClose(null)} sx={{ width: 44, height: 44 }}>
+        <IconButton aria-label={L10n.t("Close")} onClick={() => onClose()} sx={{ width: 44, height: 44 }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -360,7 +380,7 @@ function ItemForm({
         value={learning}
         onChange={setLearning}
       />
-      <ZorvelPrimaryButton label={L10n.t("Save")} type="submit" onPress={() => undefined} />
+      <ZorvelPrimaryButton label={L10n.t("Save")} type="submit" busy={busy} onPress={() => undefined} />
     </Box>
   );
 }

@@ -106,6 +106,8 @@ describe("the built-in Discover shelf", () => {
     await waitFor(() => expect(repo.writes).toHaveLength(1));
     const stored = repo.writes[0].policy.discover;
     expect(ids(stored)).toEqual(ids(library));
+    // The change is taken from the built-in items shown, which the database stores first.
+    expect(ids(repo.writes[0].shown?.discover ?? [])).toEqual(ids(library));
     const hidden = stored.find((i) => i.id === "khan-kids")!;
     expect([hidden.minAge, hidden.maxAge]).toEqual([2, 6]);
     expect(library.find((i) => i.id === "khan-kids")).toMatchObject({ minAge: 2, maxAge: 8 });
@@ -231,6 +233,32 @@ describe("an own Discover shelf", () => {
 });
 
 describe("the item form", () => {
+  it("stays open with what was typed when its store fails, says so once, and closes once a retry is stored", async () => {
+    const repo = openShelf(
+      ChildPolicy.defaults().copyWith({ discover: [new DiscoverItem({ id: "x", title: "X" })] }),
+    );
+    repo.onUpdate = () => Promise.reject(new Error("offline"));
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    const form = await fillForm({ Title: "Alpha item", "App package (e.g. com.duolingo)": "org.alpha" });
+    save(form);
+    await screen.findByRole("alert", { hidden: true });
+    expect(screen.getAllByText(FAILURE)).toHaveLength(1);
+    expect(screen.getByTestId("item-form")).toBe(form);
+    expect(within(form).getByLabelText("Title")).toHaveProperty("value", "Alpha item");
+    expect(within(form).getByLabelText("App package (e.g. com.duolingo)")).toHaveProperty(
+      "value",
+      "org.alpha",
+    );
+    expect(document.querySelectorAll("[data-item]")).toHaveLength(1);
+    repo.onUpdate = async () => {};
+    save(form);
+    await waitFor(() => expect(screen.queryByTestId("item-form")).toBeNull());
+    expect(repo.writes.map((w) => w.policy.discover.map((i) => i.title))).toEqual([
+      ["X", "Alpha item"],
+      ["X", "Alpha item"],
+    ]);
+  });
+
   it("refuses a javascript: link with the reason under the field, then takes a bare host as https", async () => {
     const repo = openShelf(
       ChildPolicy.defaults().copyWith({ discover: [new DiscoverItem({ id: "x", title: "X" })] }),

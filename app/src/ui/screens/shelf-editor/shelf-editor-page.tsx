@@ -152,9 +152,20 @@ function ShelfBody({
   const latest = useRef(policy);
   latest.current = policy;
 
+  // On the built-in shelf the change is taken from the built-in items shown, which the first
+  // change stores, whichever parent makes it.
   const save = useCallback(
     (next: ChildPolicy) =>
-      write({ childId, policy: next, base: latest.current, auditSummary: SUMMARY[shelf], optimistic: false }),
+      write({
+        childId,
+        policy: next,
+        base: latest.current,
+        ...(isBuiltIn(latest.current, shelf)
+          ? { shown: { [shelf]: shownShelf(latest.current, shelf) } }
+          : {}),
+        auditSummary: SUMMARY[shelf],
+        optimistic: false,
+      }),
     [write, childId, shelf],
   );
   const noteMaterialised = useCallback(() => {
@@ -189,11 +200,12 @@ function ShelfBody({
     );
   };
 
-  const finishEdit = (item: DiscoverItem | null) => {
-    onEdit(null);
-    if (item === null) return;
+  // The form closes only once its item is stored; on a failure it stays open with what was typed.
+  const saveItem = (item: DiscoverItem): Promise<boolean> => {
     const p = latest.current;
-    void afterStore(save(withItemSaved(p, shelf, item)), isBuiltIn(p, shelf));
+    const stored = save(withItemSaved(p, shelf, item));
+    void afterStore(stored, isBuiltIn(p, shelf));
+    return stored;
   };
 
   const addStarter = () => {
@@ -340,7 +352,8 @@ function ShelfBody({
         open={editing !== null}
         item={editing?.item ?? null}
         childAge={age}
-        onClose={finishEdit}
+        onSave={saveItem}
+        onClose={() => onEdit(null)}
       />
     </Box>
   );

@@ -29,19 +29,19 @@ describe("Star Bank rewards", () => {
 
   it.each([
     [
-      "an edited built-in reward keeps the others, itself in its place",
+      "an edited built-in reward is stored alone, with its built-in id",
       own(),
       r("sr-2", "An hour of play", 40),
-      8,
       1,
+      0,
       "sr-2:An hour of play:40",
     ],
     [
-      "a new reward on the built-in list joins its end",
+      "a new reward on the built-in list is stored alone",
       own(),
       r("s9", "Ice cream", 15),
-      9,
-      8,
+      1,
+      0,
       "s9:Ice cream:15",
     ],
     ["a new reward joins the own list's end", own(r("s1"), r("s2")), r("s3"), 3, 2, "s3:s3:10"],
@@ -52,10 +52,10 @@ describe("Star Bank rewards", () => {
     expect(stored(next)[at]).toBe(shown);
   });
 
-  it("stores the built-in titles in the language they were shown in", async () => {
+  it("stores no built-in title in the language it was shown in", async () => {
     await L10n.set("ar");
     const next = withReward(own(), r("s9", "آيس كريم"));
-    expect(next.starRewards[0].title).toBe("لعبة لوحية مع أحد الوالدين");
+    expect(stored(next)).toEqual(["s9:آيس كريم:10"]);
   });
 
   it("removing the last own reward shows the built-in list again", () => {

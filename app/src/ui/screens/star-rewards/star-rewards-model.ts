@@ -14,12 +14,13 @@ export function shownRewards(policy: ChildPolicy): { builtIn: boolean; rewards: 
 }
 
 /**
- * The rules with a saved reward in its place or at the end. A child without rewards of its own
- * sees the built-in list, so the first save makes that list the child's own (in the language it
- * is shown in now) and changes it: the rewards the child saw stay.
+ * The rules with a saved reward in its place among the child's own, or at their end. While the
+ * child has none of its own the built-in list is only shown, never stored: the first reward saved
+ * (a built-in one edited keeps its id) is the only one stored, and replaces the built-in list.
+ * So no built-in title is frozen in the language the parent happened to read it in.
  */
 export function withReward(policy: ChildPolicy, reward: StarReward): ChildPolicy {
-  return policy.copyWith({ starRewards: putEntry(shownRewards(policy).rewards, reward) });
+  return policy.copyWith({ starRewards: putEntry(policy.starRewards, reward) });
 }
 
 export function withoutReward(policy: ChildPolicy, id: string): ChildPolicy {

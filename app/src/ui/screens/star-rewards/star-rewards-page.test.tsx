@@ -23,7 +23,7 @@ const back = (repo: FakeRepository, policy: ChildPolicy) =>
   act(() => repo.children$.next([child("a", "Omar", { policy })]));
 
 describe("Star Bank rewards page", () => {
-  it("edits a built-in reward into the child's own list of all eight, refusing an empty title first", async () => {
+  it("stores an edited built-in reward alone as the child's own, refusing an empty title first", async () => {
     const repo = open(ChildPolicy.defaults());
     expect(titles()).toHaveLength(8);
     expect(screen.getByTestId("rewards-badge").textContent).toBe("Built in");
@@ -40,17 +40,16 @@ describe("Star Bank rewards page", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(repo.writes).toHaveLength(1));
     const stored = repo.writes[0].policy.starRewards;
-    expect(stored.map((r) => r.id)).toEqual(["sr-1", "sr-2", "sr-3", "sr-4", "sr-5", "sr-6", "sr-7", "sr-8"]);
-    expect(stored[3]).toEqual(new StarReward({ id: "sr-4", title: "Ice cream", cost: 25 }));
+    expect(stored).toEqual([new StarReward({ id: "sr-4", title: "Ice cream", cost: 25 })]);
     expect(repo.writes[0].summary).toBe("Edited Star Bank rewards");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     back(repo, repo.writes[0].policy);
     expect(screen.getByRole("heading", { name: "Rewards" })).toBeTruthy();
-    expect(screen.getByTestId("rewards-badge").textContent).toBe("8 rewards");
+    expect(screen.getByTestId("rewards-badge").textContent).toBe("1 reward");
     expect(screen.getByTestId("rewards-explanation").textContent).toBe(
       "What Omar can spend stars on · Tap a reward to edit it",
     );
-    expect(titles()[3]).toBe("Ice cream");
+    expect(titles()).toEqual(["Ice cream"]);
   });
 
   it("keeps a stored rate above the slider's range when saved unmoved, and a cost outside it too", async () => {

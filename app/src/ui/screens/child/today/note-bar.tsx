@@ -19,11 +19,13 @@ export function NoteBar({ policy, apply }: { policy: ChildPolicy; apply: Apply }
   // Still shows the last note; only sending is not offered.
   const readOnly = useReadOnly();
 
+  // The dialog closes once the note is stored; a failed store leaves it open with the note typed.
   const send = async (text: string | null) => {
-    setOpen(false);
-    if (text === null) return;
+    if (text === null) return setOpen(false);
     const stored = await apply(policy.copyWith({ parentNote: text, parentNoteAtEpochMs: Date.now() }));
-    if (stored && mounted() && text !== "") snackbar.show(L10n.t("Note sent 💛"));
+    if (!stored || !mounted()) return;
+    setOpen(false);
+    if (text !== "") snackbar.show(L10n.t("Note sent 💛"));
   };
 
   return (

@@ -39,19 +39,26 @@ export function StayInTouchCard({
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
-  const answer = useRef<(phone: string | null) => void>(() => {});
+  const answer = useRef<(phone: string | null) => Promise<void>>(async () => {});
   const checkin = checkinRow(policy, alerts);
   const call = callRow(policy, alerts);
 
-  /** The phone dialog; a saved number (or a cleared one) is stored. Yields the number, or null. */
+  /**
+   * The phone dialog; a saved number (or a cleared one) is stored. Yields the number, or null. The
+   * dialog closes once the number is stored: a failed store leaves it open with the number typed.
+   */
   const askPhone = () =>
     new Promise<string | null>((resolve) => {
-      answer.current = resolve;
+      answer.current = async (phone) => {
+        if (phone === null) {
+          setAsking(false);
+          return resolve(null);
+        }
+        if (!(await apply(policy.copyWith({ parentPhone: phone })))) return;
+        if (mounted()) setAsking(false);
+        resolve(phone === "" ? null : phone);
+      };
       setAsking(true);
-    }).then(async (phone) => {
-      if (phone === null) return null;
-      await apply(policy.copyWith({ parentPhone: phone }));
-      return phone === "" ? null : phone;
     });
 
   const askCheckin = async () => {
@@ -121,10 +128,7 @@ export function StayInTouchCard({
       <PhoneDialog
         open={asking}
         initial={policy.parentPhone}
-        onAnswer={(phone) => {
-          setAsking(false);
-          answer.current(phone);
-        }}
+        onAnswer={(phone) => void answer.current(phone)}
       />
     </ZorvelCard>
   );

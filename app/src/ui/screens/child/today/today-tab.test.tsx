@@ -210,6 +210,30 @@ describe("stay in touch", () => {
   });
 });
 
+describe("a failed store of a typed text", () => {
+  it.each<[string, RegExp, string, string, number]>([
+    ["the phone number asked for before a call", /Ask to talk/, "+96550000000", "Save", 1],
+    ["the encouraging note", /Send an encouraging note/, "Well done on your reading", "Send", 1],
+  ])(
+    "keeps the dialog of %s open with what was typed, telling it once",
+    async (_what, opener, typed, submit, writes) => {
+      const repo = open(ChildPolicy.defaults(), DailyReport.empty);
+      repo.onUpdate = () => Promise.reject(new Error("offline"));
+      fireEvent.click(screen.getByRole("button", { name: opener }));
+      const dialog = await screen.findByRole("dialog");
+      fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: typed } });
+      fireEvent.click(within(dialog).getByRole("button", { name: submit }));
+      await screen.findByText(FAILURE);
+      await act(async () => {});
+      expect(screen.getAllByText(FAILURE)).toHaveLength(1);
+      expect(screen.getByRole("dialog")).toBe(dialog);
+      expect(within(dialog).getByRole("textbox")).toHaveProperty("value", typed);
+      // Nothing after it is sent on the failed one: no call asked for without the number stored.
+      expect(repo.writes).toHaveLength(writes);
+    },
+  );
+});
+
 describe("reading and the note", () => {
   it("lists the newest sessions, a session without minutes as logged, and says when reading is off", () => {
     const repo = open(ChildPolicy.defaults().copyWith({ readingCreditEnabled: false }), DailyReport.empty);
