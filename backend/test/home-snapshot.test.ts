@@ -118,8 +118,7 @@ describe("the home's one read", () => {
       const caller = { owner, coparent, viewer, stranger }[who] as Parent;
       const s = await snapshot(caller);
       const ids = children().sort();
-      const sorted = (xs: { child_id?: string; id?: string }[]) =>
-        [...new Set(xs.map((x) => x.child_id ?? x.id))].sort();
+      const sorted = (xs: { child_id: string }[]) => [...new Set(xs.map((x) => x.child_id))].sort();
       expect(s.children.map((c) => c.id).sort()).toEqual(ids);
       expect(sorted(s.access)).toEqual(ids);
       for (const a of s.access) expect(a.access).toBe(a.child_id === own ? "owner" : role);
