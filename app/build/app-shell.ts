@@ -20,13 +20,20 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /**
  * Picks what the shell shows before the body is parsed: the language saved by the console
- * (`gp_lang`), and whether supabase-js holds a session ("sb-…-auth-token"). Constant text, so
- * the Content-Security-Policy allows it by its hash.
+ * (`gp_lang`), and whether supabase-js holds a session ("sb-…-auth-token"). With a session it
+ * starts fetching the files a signed-in start needs beside the first chunk (the data client and
+ * the later tables, and on the home address the home screen's chunk), which the build names in
+ * `<meta name="tendly-signed-in">` and `<meta name="tendly-home">` (build/route-chunks.ts): else
+ * each is asked for only once the file before it has arrived and run. Constant text, so the
+ * Content-Security-Policy allows it by its hash.
  */
 export const SHELL_SCRIPT =
-  '(function(){var h=document.documentElement,v="signin";try{var s=localStorage;' +
+  '(function(){var h=document.documentElement,v="signin",d=document;try{var s=localStorage;' +
   'if(s.getItem("gp_lang")==="en"){h.lang="en";h.dir="ltr"}' +
   'for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&/^sb-.+-auth-token$/.test(k)){v="home";break}}}catch(e){}' +
+  "function p(n){var m=d.querySelector('meta[name=\"'+n+'\"]');if(!m)return;var l=m.content.split(\" \");" +
+  'for(var j=0;j<l.length;j++)if(l[j]){var e=d.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=l[j];d.head.appendChild(e)}}' +
+  'if(v==="home"){p("tendly-signed-in");if(location.pathname==="/")p("tendly-home")}' +
   'if(location.pathname!=="/")v="none";h.setAttribute("data-shell",v);' +
   'h.setAttribute("data-shell-am",new Date().getHours()<12?"1":"0")})();';
 
