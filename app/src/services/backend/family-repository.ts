@@ -25,6 +25,7 @@ import { PostcardTile, Screenshot, ScreenshotTile } from "../../models/extras";
 import { type JsonObject, parseTimestamp } from "../../models/json-read";
 import { LocationPoint } from "../../models/location-point";
 import { afterNextFrame } from "./after-frame";
+import { homeReadStarted } from "./home-read";
 import { type Row, watchTable } from "./live-table";
 import { SharedTable, type SharedView } from "./shared-table";
 
@@ -433,6 +434,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
       return null;
     });
     this.#home = home;
+    homeReadStarted(home);
     this.#reportsOf(day).seed(home.then((h) => h?.reports ?? null));
     this.#alertsTable().seed(home.then((h) => h?.alerts ?? null));
     return home;
