@@ -9,6 +9,7 @@ import { installedApp } from "./build/brand";
 import { entryTexts } from "./build/entry-texts";
 import { iconFiles } from "./build/logo-icons";
 import { precompressed } from "./build/precompress";
+import { routeChunkGroups, routePreloads } from "./build/route-chunks";
 import { entryTables } from "./src/core/l10n";
 
 // The install icons are drawn from the logo's geometry at build time (and served the same way by
@@ -106,6 +107,7 @@ export default defineConfig({
   plugins: [
     react(),
     appShell(),
+    routePreloads(),
     reactRouterUnusedParts(),
     muiLazyNumberFormat(),
     entryTexts({ tables: entryTables, sourceRoot: fileURLToPath(new URL("./src", import.meta.url)) }),
@@ -157,6 +159,8 @@ export default defineConfig({
     // so the line sits above it yet below it plus any lazy part (the map alone is 150 kB).
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
+      // The home screen and the data client in a chunk each (see build/route-chunks.ts).
+      output: { codeSplitting: { groups: routeChunkGroups } },
       treeshake: {
         // @emotion/react also imports this helper bare (`import "hoist-non-react-statics"`), which
         // keeps it in the bundle; it has no side effects, so it stays only if withTheme is used.

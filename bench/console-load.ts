@@ -1,18 +1,26 @@
 // The console's load as a parent on a phone meets it: built and served exactly as `npm start`
 // builds and serves it, in Chromium on Lighthouse's "slow 4G" profile with the CPU slowed four
-// times. For the sign-in route and the signed-in home (a returning parent of three children):
-// first contentful paint, largest contentful paint, the frame in which the route shows what it is
-// for (the sign-in panel; every card with its report) and the bytes on the wire, cold (empty
-// cache, no service worker) and with the service worker installed, beside a bare Vite + React
-// page built and served the same way. The target is LCP ≤ 2.5 s for both routes cold; the last
-// line prints the ratios to the bare page.
+// times, cold (a fresh context: empty cache, no service worker, which then installs on the same
+// link). Beside it, in the same rounds (each round loads every page once, in a rotating order), a
+// bare Vite + React page built and served the same way that does what the home's first frame
+// needs and no more: it restores the stored session with supabase-js, selects the family's
+// reports, joins one realtime channel and draws the rows, with an input to type in.
+//
+// What the parent waits for, each with its goal:
+//  - every home card live (its report, its alerts footer, every channel the page asked to join
+//    answered), for families of 1, 3 and 60 children: ≤ 2× the bare page's rows live;
+//  - the largest contentful paint of the home for 1, 3 and 60 children: ≤ 2.5 s;
+//  - the sign-in form taking typing (a real key press through Chromium's input pipeline, until
+//    the frame that shows the letter in the field is done): ≤ 1.2× the bare page's input.
+// Ratios are the median of each round's console/bare ratio, so a machine that slows down for a
+// while slows both sides of the rounds it touches.
 //
 // Throttling is Lighthouse's DevTools form of "slow 4G": 150 ms RTT × 3.75 = 562.5 ms of latency
 // per request, 1.6 Mbit/s down and 750 kbit/s up × 0.9, applied to the page and to its service
 // worker (whose install competes with the page for the same link). The CPU is slowed for the page.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
@@ -26,8 +34,10 @@ import { consoleCsp, serveStatic } from "../scripts/static-server";
 import { parentWithFamily, type StorageState, storedSession } from "./support/family";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FAMILIES = [1, 3, 60];
 const TARGET_LCP_MS = 2500;
-const CHILDREN = 3;
+const TARGET_LIVE_RATIO = 2;
+const TARGET_TYPING_RATIO = 1.2;
 
 const RTT_MS = 150;
 const LATENCY_FACTOR = 3.75;
@@ -44,16 +54,28 @@ type Sample = {
   fcp: number;
   lcp: number;
   lcpOf: string;
-  /** When the route first showed what it is for: the sign-in panel, every card with its report. */
+  /** When the route first showed what it is for (`ready`), or the typed key was painted. */
   ready: number;
   pageBytes: number;
   workerBytes: number;
+  /** Scripts the page fetched, and the channels it asked to join. */
+  scripts: number;
+  joins: number;
 };
-/** `ready` is an expression, true in the page once the route shows what it is for. */
-type Route = { name: string; url: string; ready: string; storage?: () => Promise<StorageState> };
+/**
+ * `ready` is an expression, true in the page once the route shows what it is for; with `typing`
+ * the measure is instead when a key typed into that field has been painted in it.
+ */
+type Route = {
+  name: string;
+  url: string;
+  ready: string;
+  typing?: string;
+  storage?: () => Promise<StorageState>;
+};
 
-async function buildBaseline(outDir: string): Promise<void> {
-  // Inside the repository so that react resolves from the workspace's node_modules.
+async function buildBaseline(outDir: string, backend: { url: string; anonKey: string }): Promise<void> {
+  // Inside the repository so that react and supabase-js resolve from the workspace's node_modules.
   const root = join(repoRoot, "node_modules", ".cache", "tendly-bench-baseline");
   mkdirSync(join(root, "src"), { recursive: true });
   writeFileSync(
@@ -62,7 +84,31 @@ async function buildBaseline(outDir: string): Promise<void> {
   );
   writeFileSync(
     join(root, "src", "main.jsx"),
-    `import { StrictMode } from "react";\nimport { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<StrictMode><h1 id="ready">Hello</h1></StrictMode>);\n`,
+    `import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { createClient } from "@supabase/supabase-js";
+const sb = createClient(${JSON.stringify(backend.url)}, ${JSON.stringify(backend.anonKey)});
+function App() {
+  const [rows, setRows] = useState(null);
+  const [joined, setJoined] = useState(false);
+  const [text, setText] = useState("");
+  useEffect(() => {
+    const ch = sb.channel("bare").on("postgres_changes", { event: "*", schema: "public", table: "daily_reports" }, () => {});
+    ch.subscribe((s) => { if (s === "SUBSCRIBED") setJoined(true); });
+    sb.from("daily_reports").select("*").then(({ data }) => setRows(data ?? []));
+    return () => { sb.removeChannel(ch); };
+  }, []);
+  return (
+    <main>
+      <h1>My family</h1>
+      <input id="auth-email" aria-label="E-mail" value={text} onChange={(e) => setText(e.target.value)} />
+      {rows && <ul>{rows.map((r) => <li key={r.child_id}>{r.child_id}: {r.total_minutes}</li>)}</ul>}
+      {rows && joined && <p id="ready">live</p>}
+    </main>
+  );
+}
+createRoot(document.getElementById("root")).render(<StrictMode><App /></StrictMode>);
+`,
   );
   await build({
     root,
@@ -75,12 +121,14 @@ async function buildBaseline(outDir: string): Promise<void> {
 }
 
 /**
- * Watches the page's paints: the largest contentful one, and the frame in which the route first
- * shows what it is for (`ready`, an expression). Plain text, not a function: the TypeScript
+ * Watches the page's paints: the largest contentful one, the frame in which the route first
+ * shows what it is for (`ready`, an expression), the frame that shows a typed key, and the
+ * realtime joins the page asks for and their answers. Plain text, not a function: the TypeScript
  * loader would add helpers the page does not have.
  */
 const observePaints = (ready: string) => `
   window.__lcp = { at: 0, of: "" };
+  window.__joins = { asked: 0, answered: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element;
@@ -88,14 +136,50 @@ const observePaints = (ready: string) => `
       window.__lcp = { at: e.startTime, of: what };
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  const Native = window.WebSocket;
+  const refs = new Set();
+  let check = () => {};
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", (m) => {
+        try {
+          const raw = JSON.parse(m.data);
+          // Either serializer: an object, or [join_ref, ref, topic, event, payload].
+          const msg = Array.isArray(raw) ? { ref: raw[1], event: raw[3] } : raw;
+          if (msg.event === "phx_reply" && refs.delete(msg.ref)) { window.__joins.answered++; check(); }
+        } catch {}
+      });
+    }
+    send(data) {
+      try {
+        const raw = JSON.parse(data);
+        const msg = Array.isArray(raw) ? { ref: raw[1], event: raw[3] } : raw;
+        if (msg.event === "phx_join") { refs.add(msg.ref); window.__joins.asked++; }
+      } catch {}
+      return super.send(data);
+    }
+  };
+  const done = () => { const ch = new MessageChannel(); ch.port1.onmessage = () => { window.__readyAt = performance.now(); }; ch.port2.postMessage(0); };
   let seen = false;
-  new MutationObserver(() => {
+  check = () => {
     if (seen || !(${ready})) return;
     seen = true;
-    // The frame that draws it: the next animation frame, then the task after its paint.
-    requestAnimationFrame(() => setTimeout(() => { window.__readyAt = performance.now(); }));
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+    // The end of the frame that draws it: the next animation frame, then a message posted from
+    // it, which runs once that frame's rendering is done.
+    requestAnimationFrame(done);
+  };
+  new MutationObserver(() => check()).observe(document, { childList: true, subtree: true, attributes: true });
+  let typed = false;
+  addEventListener("input", (e) => {
+    if (typed || !e.target || !e.target.value) return;
+    typed = true;
+    requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => { window.__typedAt = performance.now(); }; ch.port2.postMessage(0); });
+  }, { capture: true });
 `;
+
+/** Every join the page asked for answered (and at least one asked). */
+const JOINS_ANSWERED = "window.__joins.asked > 0 && window.__joins.answered === window.__joins.asked";
 
 /** A free TCP port on this machine, for Chromium's debugging endpoint. */
 function freePort(): Promise<number> {
@@ -218,18 +302,49 @@ async function load(context: BrowserContext, route: Route, workerBytes: () => nu
     const meter = await throttle(page);
     await page.addInitScript(observePaints(route.ready));
     await page.goto(route.url, { waitUntil: "commit" });
-    await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
-      polling: 100,
-    });
+    if (route.typing) {
+      // As a parent does: tap the field as soon as it is there, and type; a key that the page
+      // was too busy to take is pressed again.
+      const field = page.locator(route.typing);
+      await field.waitFor({ state: "visible" });
+      await field.click();
+      for (;;) {
+        await page.keyboard.press("a");
+        if (await page.evaluate(() => (window as { __typedAt?: number }).__typedAt !== undefined)) break;
+        await page.waitForTimeout(50);
+      }
+    } else {
+      await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
+        polling: 100,
+      });
+    }
     // Whatever the route pulls in right after its first frame (fonts, the lazy home, the
     // family's rows) still counts for it.
     await quiet(meter.inFlight, 1000);
     await page.waitForTimeout(300);
-    const paints = await page.evaluate(() => {
-      const w = window as unknown as { __lcp: { at: number; of: string }; __readyAt: number };
+    const typing = route.typing !== undefined;
+    const paints = await page.evaluate((typing) => {
+      const w = window as unknown as {
+        __lcp: { at: number; of: string };
+        __readyAt: number;
+        __typedAt: number;
+        __joins: { asked: number };
+      };
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-      return { fcp, lcp: w.__lcp.at, lcpOf: w.__lcp.of, ready: w.__readyAt };
-    });
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter(
+          (e) => (e as PerformanceResourceTiming).initiatorType === "script" || e.name.endsWith(".js"),
+        ).length;
+      return {
+        fcp,
+        lcp: w.__lcp.at,
+        lcpOf: w.__lcp.of,
+        ready: typing ? w.__typedAt : w.__readyAt,
+        scripts,
+        joins: w.__joins.asked,
+      };
+    }, typing);
     if (!paints.lcp) throw new Error(`no largest contentful paint on ${route.name}`);
     // A cold load also installs the worker; the sample holds what that cost on the same link.
     await page.evaluate(async () => {
@@ -243,34 +358,34 @@ async function load(context: BrowserContext, route: Route, workerBytes: () => nu
   }
 }
 
-async function measure(route: Route): Promise<{ cold: Sample[]; warm: Sample[] }> {
+/**
+ * Every route once per round, cold, in an order that moves on by one each round; the first round
+ * warms the browser process itself and is not counted.
+ */
+async function measureInterleaved(routes: readonly Route[]): Promise<Map<string, Sample[]>> {
   const lab = await launchLab();
-  const cold: Sample[] = [];
-  const warm: Sample[] = [];
+  const out = new Map<string, Sample[]>(routes.map((r) => [r.name, []]));
   try {
     for (let i = 0; i < RUNS + 1; i++) {
-      // A fresh context each round: empty HTTP cache, no service worker; then the same context
-      // again, with whatever the first load left installed.
-      const context = await lab.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        ...(route.storage ? { storageState: await route.storage() } : {}),
-      });
-      try {
-        const c = await load(context, route, lab.workerBytes);
-        const w = await load(context, route, lab.workerBytes);
-        // The first round warms the browser process itself; it is not counted.
-        if (i > 0) {
-          cold.push(c);
-          warm.push(w);
+      for (let j = 0; j < routes.length; j++) {
+        const route = routes[(i + j) % routes.length];
+        const context = await lab.browser.newContext({
+          viewport: { width: 390, height: 844 },
+          ...(route.storage ? { storageState: await route.storage() } : {}),
+        });
+        try {
+          const sample = await load(context, route, lab.workerBytes);
+          if (i > 0) out.get(route.name)?.push(sample);
+        } finally {
+          await context.close();
         }
-      } finally {
-        await context.close();
       }
+      if (i > 0) process.stderr.write(`round ${i}/${RUNS} done\n`);
     }
   } finally {
     await lab.close();
   }
-  return { cold, warm };
+  return out;
 }
 
 /**
@@ -316,9 +431,16 @@ function describe(label: string, samples: Sample[]): void {
   const page = p50(samples.map((s) => s.pageBytes));
   const worker = p50(samples.map((s) => s.workerBytes));
   console.log(
-    `${label.padEnd(24)} FCP ${at((s) => s.fcp)}  LCP ${at((s) => s.lcp)}  ready ${at((s) => s.ready)}  ` +
-      `${kb(page + worker)} (page ${kb(page)}, worker ${kb(worker)})`,
+    `${label.padEnd(22)} FCP ${at((s) => s.fcp)}  LCP ${at((s) => s.lcp)}  ready ${at((s) => s.ready)}  ` +
+      `${kb(page + worker)} (page ${kb(page)}, worker ${kb(worker)}), ` +
+      `${p50(samples.map((s) => s.scripts))} scripts, ${p50(samples.map((s) => s.joins))} joins; ` +
+      `LCP element ${samples.at(-1)?.lcpOf ?? "?"}`,
   );
+}
+
+/** The median of the rounds' ratios: each round's console sample over the same round's bare one. */
+function ratio(app: Sample[], bare: Sample[], pick: (s: Sample) => number): number {
+  return p50(app.map((s, i) => pick(s) / pick(bare[i])));
 }
 
 async function main() {
@@ -336,72 +458,97 @@ async function main() {
       { url: backend.url, anonKey: backend.anonKey, confirmRedirectUrl: `${web.url}/confirmed` },
       { quiet: true },
     );
-    await buildBaseline(baselineDir);
-    const email = await parentWithFamily(backend, CHILDREN);
+    await buildBaseline(baselineDir, backend);
+    const families = new Map<number, string>();
+    for (const n of FAMILIES) families.set(n, await parentWithFamily(backend, n, { openAlert: true }));
+    const bareEmail = families.get(3) as string;
 
     const speed = await hostSpeed();
-    const baseline = await measure({
-      name: "baseline",
+    const bareLive: Route = {
+      name: "bare live",
       url: `${base.url}/`,
-      ready: `document.querySelector("#ready") !== null`,
-    });
-    const signIn = await measure({
-      name: "sign-in",
+      ready: `document.querySelector("#ready") !== null && ${JOINS_ANSWERED}`,
+      storage: () => storedSession(backend, base.url, bareEmail),
+    };
+    const bareTyping: Route = { ...bareLive, name: "bare typing", typing: "#auth-email" };
+    const signIn: Route = {
+      name: "sign-in typing",
       url: `${web.url}/`,
-      ready: `document.querySelector("#auth-email") !== null`,
-    });
-    const home = await measure({
-      name: "home",
+      ready: "false",
+      typing: "#auth-email",
+    };
+    const home = (n: number): Route => ({
+      name: `home ${n}`,
       url: `${web.url}/`,
-      // Every card drawn with its report.
-      ready: `document.querySelectorAll('[data-testid="status-card"] [data-online="true"]').length >= ${CHILDREN}`,
-      storage: () => storedSession(backend, web.url, email),
+      // Every card drawn with its report and its alerts footer, and every join answered.
+      ready:
+        `document.querySelectorAll('[data-testid="status-card"] [data-online="true"]').length >= ${n} && ` +
+        `document.querySelectorAll('[data-testid="card-footer"]').length >= ${n} && ${JOINS_ANSWERED}`,
+      storage: () => storedSession(backend, web.url, families.get(n) as string),
     });
+    const routes = [bareLive, bareTyping, signIn, ...FAMILIES.map(home)];
+    const samples = await measureInterleaved(routes);
+    const of = (name: string) => samples.get(name) ?? [];
 
     console.log(
-      `runs: ${RUNS} each (p50, p95); slow 4G as Lighthouse applies it in DevTools: ` +
+      `runs: ${RUNS} rounds, every page once per round, cold (p50, p95); slow 4G as Lighthouse applies it in DevTools: ` +
         `${SLOW_4G.latency} ms latency, ${((SLOW_4G.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s down, ` +
         `${((SLOW_4G.uploadThroughput * 8) / 1024).toFixed(0)} kbit/s up; CPU ${CPU_SLOWDOWN}x; 390x844`,
     );
     console.log(
-      `host: ${speed} rounds/s of the reference work at CPU x1 (a slower host gives slower LCPs at x4)`,
+      `host: ${speed} rounds/s of the reference work at CPU x1 (a slower host gives slower times at x4); load ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}`,
     );
-    console.log(
-      "cold: fresh context, empty cache (the console's worker installs on the same link); " +
-        "warm: the same context again (the console's worker installed, the baseline's HTTP cache full)",
-    );
-    describe("baseline cold", baseline.cold);
-    describe("baseline warm", baseline.warm);
-    describe("sign-in cold", signIn.cold);
-    describe("sign-in warm", signIn.warm);
-    describe(`home (${CHILDREN} children) cold`, home.cold);
-    describe(`home (${CHILDREN} children) warm`, home.warm);
-    const element = (s: Sample[]) => s.at(-1)?.lcpOf ?? "?";
-    console.log(
-      `largest contentful paint: baseline ${element(baseline.cold)}, sign-in ${element(signIn.cold)}, ` +
-        `home ${element(home.cold)}`,
-    );
+    for (const r of routes) describe(r.name, of(r.name));
 
-    const lcp = (s: Sample[]) => p50(s.map((x) => x.lcp));
-    // The route's own bytes: the worker's install (the console's precache) is not part of a page.
-    const bytes = (s: Sample[]) => p50(s.map((x) => x.pageBytes));
-    const verdicts = [
-      ["sign-in", lcp(signIn.cold)],
-      ["home", lcp(home.cold)],
-    ] as const;
-    const pass = verdicts.every(([, ms]) => ms <= TARGET_LCP_MS);
-    console.log(
-      `target LCP ≤ ${sec(TARGET_LCP_MS)} cold: ${verdicts
-        .map(([name, ms]) => `${name} ${sec(ms)} ${ms <= TARGET_LCP_MS ? "pass" : "FAIL"}`)
-        .join(", ")}`,
-    );
-    if (!pass) process.exitCode = 1;
-    const b = lcp(baseline.cold);
-    console.log(
-      `ratio console/baseline (cold): LCP sign-in ${(lcp(signIn.cold) / b).toFixed(2)}x, home ${(lcp(home.cold) / b).toFixed(2)}x; ` +
-        `page bytes sign-in ${(bytes(signIn.cold) / bytes(baseline.cold)).toFixed(1)}x, home ${(bytes(home.cold) / bytes(baseline.cold)).toFixed(1)}x; ` +
-        `warm LCP sign-in ${(lcp(signIn.warm) / lcp(baseline.warm)).toFixed(2)}x, home ${(lcp(home.warm) / lcp(baseline.warm)).toFixed(2)}x`,
-    );
+    const rows: { what: string; app: number; bare: number; ratio: number; goal: string; pass: boolean }[] =
+      [];
+    const bare = of("bare live");
+    for (const n of FAMILIES) {
+      const app = of(`home ${n}`);
+      const x = ratio(app, bare, (s) => s.ready);
+      rows.push({
+        what: `every home card live, ${n} ${n === 1 ? "child" : "children"}`,
+        app: p50(app.map((s) => s.ready)),
+        bare: p50(bare.map((s) => s.ready)),
+        ratio: x,
+        goal: `≤ ${TARGET_LIVE_RATIO}× bare`,
+        pass: x <= TARGET_LIVE_RATIO,
+      });
+    }
+    for (const n of FAMILIES) {
+      const app = of(`home ${n}`);
+      const lcp = p50(app.map((s) => s.lcp));
+      rows.push({
+        what: `LCP, a family of ${n} ${n === 1 ? "child" : "children"}`,
+        app: lcp,
+        bare: p50(bare.map((s) => s.lcp)),
+        ratio: ratio(app, bare, (s) => s.lcp),
+        goal: `≤ ${sec(TARGET_LCP_MS)}`,
+        pass: lcp <= TARGET_LCP_MS,
+      });
+    }
+    {
+      const app = of("sign-in typing");
+      const typingBare = of("bare typing");
+      const x = ratio(app, typingBare, (s) => s.ready);
+      rows.push({
+        what: "sign-in form takes typing (key painted)",
+        app: p50(app.map((s) => s.ready)),
+        bare: p50(typingBare.map((s) => s.ready)),
+        ratio: x,
+        goal: `≤ ${TARGET_TYPING_RATIO}× bare`,
+        pass: x <= TARGET_TYPING_RATIO,
+      });
+    }
+    console.log("\n| what the parent waits for | console p50 | bare p50 | ratio | goal | verdict |");
+    console.log("|---|---|---|---|---|---|");
+    for (const r of rows)
+      console.log(
+        `| ${r.what} | ${sec(r.app)} | ${sec(r.bare)} | ${r.ratio.toFixed(2)}× | ${r.goal} | ${r.pass ? "pass" : "FAIL"} |`,
+      );
+    if (!rows.every((r) => r.pass)) process.exitCode = 1;
   } finally {
     await web.close();
     await base.close();

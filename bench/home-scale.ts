@@ -63,9 +63,11 @@ async function signUp(backend: Backend, tag: string): Promise<Session> {
 
 /**
  * `n` linked children, each with today's report, one waiting alert and two handled this week,
- * and `history` rows more: the reports of up to a year of past days, the rest old handled alerts,
- * one an hour back from a week ago. Written past the realtime capture: nobody watches yet, and
- * the fan-out would otherwise read through every row of the history.
+ * and `history` rows more: the reports of up to a year of past days, the rest handled alerts
+ * spread evenly over the year up to now, as a phone in use sends them, so that the week the
+ * console reads holds its share of them (about 190 of 10 000). Written past the realtime
+ * capture: nobody watches yet, and the fan-out would otherwise read through every row of the
+ * history.
  */
 async function seedFamily(backend: Backend, parentId: string, n: number, history: number): Promise<void> {
   const today = localDay();
@@ -109,7 +111,7 @@ async function seedFamily(backend: Backend, parentId: string, n: number, history
       await tx.query(
         `insert into public.alerts (child_id, type, message, handled, created_at)
          select c.id, (array['checkin', 'mood', 'reading', 'new_app', 'low_battery'])[1 + g % 5],
-                'message ' || g, true, now() - interval '8 days' - g * interval '1 hour'
+                'message ' || g, true, now() - g * (interval '365 days' / $2::text::int)
            from ${kids} c, generate_series(1, $2::text::int) g`,
         [parentId, String(oldAlerts)],
       );

@@ -1563,6 +1563,58 @@ revoke all on function public.child_access() from public, anon, authenticated;
 grant execute on function public.child_access() to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
+-- home_snapshot: what the home's first frame shows, in one read. On a slow link every round
+-- trip costs more than the rows themselves, so the children, what the caller is to each (the
+-- answers of child_access and child_pairing_codes), the reports of the console's day and the
+-- alerts a child's stream starts with come together; the live views join beside it and select
+-- again once joined, so nothing written meanwhile is missed.
+--
+-- Security invoker: row security decides what each part holds, as it does for the same selects
+-- made one by one. p_day is the console's local day and p_alerts_since where its alert window
+-- starts (both are the console's own clock). Every unhandled alert comes (up to 1 001, one more
+-- than a read may give, so the console knows when there are more than it may show from here),
+-- and the newest 500 handled ones of the window: the rest of a busy week comes with the stream's
+-- own select, after the cards are drawn.
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.home_snapshot(p_day date, p_alerts_since timestamptz)
+returns json
+language sql stable security invoker set search_path = ''
+as $$
+  with kids as materialized (
+    select c.* from public.children c
+  ),
+  ids as (
+    select array(select k.id from kids k) as all_ids
+  ),
+  open_alerts as (
+    select a.* from public.alerts a, ids
+     where a.child_id = any (ids.all_ids) and not a.handled
+     order by a.created_at desc nulls last, a.id desc
+     limit 1001
+  ),
+  handled_alerts as (
+    select a.* from public.alerts a, ids
+     where a.child_id = any (ids.all_ids) and a.handled and a.created_at >= p_alerts_since
+     order by a.created_at desc, a.id desc
+     limit 500
+  )
+  select pg_catalog.json_build_object(
+    'children', (select coalesce(pg_catalog.json_agg(k), '[]'::json) from kids k),
+    'access', (select coalesce(pg_catalog.json_agg(x), '[]'::json) from public.child_access() x),
+    'codes', (select coalesce(pg_catalog.json_agg(x), '[]'::json) from public.child_pairing_codes() x),
+    'reports', (select coalesce(pg_catalog.json_agg(r), '[]'::json)
+                  from public.daily_reports r, ids
+                 where r.child_id = any (ids.all_ids) and r.day = p_day),
+    'open_alerts', (select coalesce(pg_catalog.json_agg(a), '[]'::json) from open_alerts a),
+    'handled_alerts', (select coalesce(pg_catalog.json_agg(a), '[]'::json) from handled_alerts a)
+  )
+$$;
+
+revoke all on function public.home_snapshot(date, timestamptz) from public, anon, authenticated;
+grant execute on function public.home_snapshot(date, timestamptz) to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
 -- Invitations: the invited person's side. They read their own pending rows with the child's
 -- name and who shares it (nothing else of the child), and accept or decline them. Who they are
 -- is the address they confirmed (private.my_email), never the token's e-mail claim. Declining,

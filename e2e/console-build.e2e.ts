@@ -66,7 +66,41 @@ describe("the built console", () => {
       expect(scriptSrc.split(" ")).toContain(hash);
     }
   });
+
+  it("names in the page every file a signed-in home needs beyond the sign-in route's, and none of those", () => {
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    const named = (name: string) =>
+      (new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1] ?? "").split(" ").filter(Boolean);
+    const signedIn = named("tendly-signed-in");
+    const home = named("tendly-home");
+    expect(signedIn.length).toBeGreaterThan(0);
+    expect(home.length).toBeGreaterThan(0);
+    // Before the shell's script, which reads them as it runs.
+    expect(html.indexOf('name="tendly-home"')).toBeLessThan(html.indexOf("<script>"));
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1] ?? "";
+    const signIn = staticClosure([entry]);
+    const homeFiles = [...signedIn, ...home];
+    for (const f of homeFiles) expect(assets).toContain(f.replace(/^\/assets\//, ""));
+    expect(homeFiles.filter((f) => signIn.has(f))).toEqual([]);
+    // Nothing the home's files import is left to be found once they have arrived.
+    const needed = staticClosure(homeFiles);
+    expect([...needed].filter((f) => !signIn.has(f) && !homeFiles.includes(f))).toEqual([]);
+  });
 });
+
+/** The scripts `files` import statically, through any chain, with themselves ("/assets/…" paths). */
+function staticClosure(files: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...files];
+  while (queue.length) {
+    const f = queue.shift() as string;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    const code = readFileSync(join(dir, f), "utf8");
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) queue.push(`/assets/${m[1]}`);
+  }
+  return seen;
+}
 
 /** Every script and style sheet of 1 KB and more, the document and the worker have a brotli and a gzip copy of themselves. */
 function expectCompressedCopies(dir: string) {

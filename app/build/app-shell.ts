@@ -20,13 +20,20 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /**
  * Picks what the shell shows before the body is parsed: the language saved by the console
- * (`gp_lang`), and whether supabase-js holds a session ("sb-…-auth-token"). Constant text, so
- * the Content-Security-Policy allows it by its hash.
+ * (`gp_lang`), and whether supabase-js holds a session ("sb-…-auth-token"). With a session it
+ * starts fetching the files a signed-in start needs beside the first chunk (the data client and
+ * the later tables, and on the home address the home screen's chunk), which the build names in
+ * `<meta name="tendly-signed-in">` and `<meta name="tendly-home">` (build/route-chunks.ts): else
+ * each is asked for only once the file before it has arrived and run. Constant text, so the
+ * Content-Security-Policy allows it by its hash.
  */
 export const SHELL_SCRIPT =
-  '(function(){var h=document.documentElement,v="signin";try{var s=localStorage;' +
+  '(function(){var h=document.documentElement,v="signin",d=document;try{var s=localStorage;' +
   'if(s.getItem("gp_lang")==="en"){h.lang="en";h.dir="ltr"}' +
   'for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&/^sb-.+-auth-token$/.test(k)){v="home";break}}}catch(e){}' +
+  "function p(n){var m=d.querySelector('meta[name=\"'+n+'\"]');if(!m)return;var l=m.content.split(\" \");" +
+  'for(var j=0;j<l.length;j++)if(l[j]){var e=d.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=l[j];d.head.appendChild(e)}}' +
+  'if(v==="home"){p("tendly-signed-in");if(location.pathname==="/")p("tendly-home")}' +
   'if(location.pathname!=="/")v="none";h.setAttribute("data-shell",v);' +
   'h.setAttribute("data-shell-am",new Date().getHours()<12?"1":"0")})();';
 
@@ -64,9 +71,10 @@ html[data-shell-am="1"] #ts .ts-pm,html:not([data-shell-am="1"]) #ts .ts-am{disp
 #ts .ts-sub{margin:0 0 24px;text-align:center;font-size:.875rem;line-height:1.5;color:#6B6A8A}
 #ts .ts-main{max-width:560px;margin:0 auto;padding:calc(env(safe-area-inset-top, 0px) + 16px) 20px 32px;box-sizing:border-box}
 #ts .ts-header{display:flex;align-items:center;gap:10px;margin-bottom:20px}
+#ts .ts-lines{flex:1;min-width:0;font-size:0}
 #ts .ts-greeting{font-size:14px;font-weight:600;color:#6B6A8A}
 #ts .ts-button{flex:none;width:44px;height:44px;box-sizing:border-box;border-radius:14px;background:#FFFFFF;border:1.5px solid #E6E4F5}
-#ts .ts-h1{margin:0;font-size:26px;font-weight:700;letter-spacing:-.4px;line-height:1.2}
+#ts .ts-h1{display:inline;margin:0;font-size:26px;font-weight:700;letter-spacing:-.4px;line-height:1.2}
 @media (prefers-color-scheme: dark){
 #ts{color:#F4F3FF}
 #ts .ts-tile,#ts .ts-button{background:#1A1930;border-color:#2A2945}
@@ -86,9 +94,11 @@ export function shellMarkup(): { style: string; body: string } {
     `<div class="ts-signin ts-page"><div class="ts-hero"><div class="ts-band">` +
     `<p class="ts-tagline">${both(tagline)}</p></div><div class="ts-tile"></div></div>` +
     `<div class="ts-col"><div class="ts-title">${both(brand)}</div><p class="ts-sub">${both(console_)}</p></div></div>` +
-    `<div class="ts-home ts-main"><div class="ts-header"><div style="flex:1;min-width:0">` +
-    `<div class="ts-greeting"><span class="ts-am">${both(morning)}</span><span class="ts-pm">${both(evening)}</span></div>` +
-    `<div class="ts-h1">${both(family)}</div></div>` +
+    // The greeting and the heading are lines of one block, as the console draws them: one paint of
+    // text, the page's largest.
+    `<div class="ts-home ts-main"><div class="ts-header"><div class="ts-lines">` +
+    `<span class="ts-greeting"><span class="ts-am">${both(morning)}</span><span class="ts-pm">${both(evening)}</span></span>` +
+    `<br><span class="ts-h1">${both(family)}</span></div>` +
     // The notifications and sign-out buttons' tiles, whose icons come with the console.
     `<div class="ts-button"></div><div class="ts-button"></div></div></div>` +
     `</div>`;

@@ -45,6 +45,45 @@ describe("app shell", () => {
     expect(runShellScript(path)).toMatchObject(expected);
   });
 
+  it.each([
+    [
+      "a stored session on the home address",
+      { "sb-127-auth-token": "{}" },
+      "/",
+      ["/a/data.js", "/a/later.js", "/a/home.js"],
+    ],
+    [
+      "a stored session on a deep link",
+      { "sb-127-auth-token": "{}" },
+      "/child/abc",
+      ["/a/data.js", "/a/later.js"],
+    ],
+    ["nobody signed in", {}, "/", []],
+    ["only a PKCE verifier", { "sb-127-auth-token-code-verifier": "x" }, "/", []],
+  ])("with %s starts fetching the files that start needs", (_what, saved, path, expected) => {
+    const metas = [
+      ["tendly-signed-in", "/a/data.js /a/later.js"],
+      ["tendly-home", "/a/home.js"],
+    ].map(([name, content]) => {
+      const m = document.createElement("meta");
+      m.name = name;
+      m.content = content;
+      document.head.append(m);
+      return m;
+    });
+    try {
+      for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
+      runShellScript(path);
+      const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+      expect(links.map((l) => new URL(l.href).pathname)).toEqual(expected);
+      // As the build's own preloads, so the module fetch that follows takes the preloaded file.
+      for (const l of links) expect(l.getAttribute("crossorigin")).toBe("");
+    } finally {
+      for (const l of document.head.querySelectorAll('link[rel="modulepreload"]')) l.remove();
+      for (const m of metas) m.remove();
+    }
+  });
+
   it("draws in the theme's fallback fonts, so its texts match the console's before the web font is in", () => {
     const fallback = FONT_FAMILY.replace(/^"IBM Plex Sans Arabic", /, "");
     expect(fallback).not.toBe(FONT_FAMILY);

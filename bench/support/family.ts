@@ -12,8 +12,15 @@ export type StorageState = {
 
 const PASSWORD = "a long pass phrase 42";
 
-/** A parent with a family, each child with today's report; returns the parent's e-mail. */
-export async function parentWithFamily(backend: Backend, children: number): Promise<string> {
+/**
+ * A parent with a family, each child with today's report (and with `openAlert`, one alert not
+ * yet handled, so each card draws its alerts footer); returns the parent's e-mail.
+ */
+export async function parentWithFamily(
+  backend: Backend,
+  children: number,
+  options: { openAlert?: boolean } = {},
+): Promise<string> {
   const email = `bench-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const headers = { apikey: backend.anonKey, "Content-Type": "application/json" };
   const res = await fetch(`${backend.url}/auth/v1/signup`, {
@@ -56,6 +63,11 @@ export async function parentWithFamily(backend: Backend, children: number): Prom
       apps: [{ name: "Minecraft", minutes: 20, package: "com.mojang.minecraftpe", learning: false }],
     })),
   );
+  if (options.openAlert)
+    await service(
+      "alerts",
+      ids.map((child_id) => ({ child_id, type: "low_battery", message: "", handled: false })),
+    );
   return email;
 }
 

@@ -1,6 +1,7 @@
 import { atom, type createStore } from "jotai";
 import type { AuthService } from "#services/backend/auth-service";
 import { backendConfig } from "#services/backend/backend-config";
+import { afterHomeRead } from "#services/backend/home-read";
 import {
   browserPushEnvironment,
   type ParentNotificationsChannel,
@@ -73,7 +74,15 @@ export const pushSupportProvider = atom(
   (_get, set, support: PushSupport | null) => set(presetSupportAtom, support),
 );
 
-/** Hands the gate's once-per-sign-in call to the real bridge. */
+/**
+ * Hands the gate's once-per-sign-in call to the real bridge, once the home's first read is back:
+ * the watcher's token and subscription are no part of what the parent waits for.
+ */
 export function installParentNotifications(store: Store): void {
-  store.set(alertBridgeProvider, { enable: () => store.get(parentNotificationsProvider).enable() });
+  store.set(alertBridgeProvider, {
+    enable: async () => {
+      await afterHomeRead();
+      await store.get(parentNotificationsProvider).enable();
+    },
+  });
 }

@@ -89,6 +89,10 @@ export class FakeBackendClient {
   selects: HeldSelect[] = [];
   /** What each remote call answers. */
   rpcRows: Record<string, Row[]> = {};
+  /** A call's whole answer when it is not rows (a function that returns one JSON value). */
+  rpcAnswers: Record<string, Result | { data: unknown; error: unknown }> = {};
+  /** Every remote call made, in order, with its arguments. */
+  readonly rpcCalls: { fn: string; args?: Record<string, unknown> }[] = [];
 
   /** With `autoRelease`, every select is answered at once from `rows`. */
   constructor(
@@ -108,8 +112,9 @@ export class FakeBackendClient {
   }
 
   /** Answers a remote call at once: the rows named for it (none by default). */
-  rpc(fn: string): Promise<Result> {
-    return Promise.resolve({ data: this.rpcRows[fn] ?? [], error: null });
+  rpc(fn: string, args?: Record<string, unknown>): Promise<Result | { data: unknown; error: unknown }> {
+    this.rpcCalls.push({ fn, args });
+    return Promise.resolve(this.rpcAnswers[fn] ?? { data: this.rpcRows[fn] ?? [], error: null });
   }
 
   from(table: string) {

@@ -1,10 +1,10 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChildDevice } from "#models/child-device";
 import { ChildPolicy, RoutineItem } from "#models/child-policy";
 import { DiscoverItem } from "#models/discover";
 import { FakeBackendClient, type FakeChannel } from "#testing/fake-backend-client";
-import { FamilyRepository } from "./family-repository";
+import { alertWindowStart, FamilyRepository } from "./family-repository";
 
 // What a rule change sends, against a client that only records what it is asked to do: the
 // database writes the change-log line from the summary sent with the change, so the summary must
@@ -214,5 +214,126 @@ describe("the children streams and the sharing rows", () => {
     await flush();
     for (const list of seen) expect(accessOf(list).New ?? "owner").toBe("owner");
     expect(accessOf(seen.at(-1))).toEqual({ Own: "owner", New: "owner" });
+  });
+});
+
+describe("the home's one read", () => {
+  const NOW = new Date(2027, 0, 3, 9, 30).getTime();
+  const TODAY = "2027-01-03";
+  const child = (id: string, name: string) => ({ id, name, paired: true, policy: {} });
+  const snapshot = (over: Record<string, unknown> = {}) => ({
+    children: [child("a", "Amal"), child("b", "Badr")],
+    access: [
+      { child_id: "a", access: "owner", owner_email: null },
+      { child_id: "b", access: "viewer", owner_email: "mum@example.com" },
+    ],
+    codes: [{ child_id: "a", pairing_code: "123456" }],
+    reports: [{ child_id: "a", day: TODAY, total_minutes: 42 }],
+    open_alerts: [
+      { id: 7, child_id: "b", type: "sos", message: "", handled: false, created_at: "2027-01-03T08:00:00Z" },
+    ],
+    handled_alerts: [],
+    ...over,
+  });
+
+  /** A repository over a fake whose selects wait for the test, its channels not joined yet. */
+  function home(answer: { data: unknown; error: unknown }) {
+    const fake = new FakeBackendClient([]);
+    fake.rpcAnswers.home_snapshot = answer;
+    const repo = new FamilyRepository(fake.client, "u", { now: () => NOW });
+    const lists: (readonly ChildDevice[])[] = [];
+    repo.watchChildren().subscribe((l) => lists.push(l));
+    const reports = new Map<string, number[]>();
+    const alerts = new Map<string, number[]>();
+    const watchCards = () => {
+      for (const id of ["a", "b"]) {
+        repo
+          .watchTodayReport(id)
+          .subscribe((r) => reports.set(id, [...(reports.get(id) ?? []), r.totalMinutes]));
+        repo.watchAlerts(id).subscribe((l) =>
+          alerts.set(
+            id,
+            l.map((x) => x.id),
+          ),
+        );
+      }
+    };
+    return { fake, lists, reports, alerts, watchCards };
+  }
+
+  it("draws every card from it before any channel has joined, in one call", async () => {
+    const { fake, lists, reports, alerts, watchCards } = home({ data: snapshot(), error: null });
+    await flush();
+    const list = lists.at(-1) ?? [];
+    expect(list.map((c) => [c.name, c.access.role, c.pairingCode])).toEqual([
+      ["Badr", "viewer", ""],
+      ["Amal", "owner", "123456"],
+    ]);
+    watchCards();
+    await flush();
+    expect(Object.fromEntries(reports)).toEqual({ a: [42], b: [0] });
+    expect(Object.fromEntries(alerts)).toEqual({ a: [], b: [7] });
+    // Nothing else was asked: no select answered, no separate ask for access or codes.
+    expect(fake.rpcCalls).toEqual([
+      {
+        fn: "home_snapshot",
+        args: { p_day: TODAY, p_alerts_since: new Date(alertWindowStart(NOW)).toISOString() },
+      },
+    ]);
+  });
+
+  it("gives way to each stream's own select once its channel joined", async () => {
+    const { fake, reports, watchCards } = home({ data: snapshot(), error: null });
+    await flush();
+    watchCards();
+    await flush();
+    // The phone wrote again while the channel joined: the select after the join has it.
+    fake.rows = [{ child_id: "a", day: TODAY, total_minutes: 50 }];
+    await new Promise((r) => setTimeout(r, 30));
+    for (const c of fake.channels.filter((c) => c.binding?.table === "daily_reports"))
+      c.status?.("SUBSCRIBED");
+    await flush();
+    for (const q of fake.selects.filter((q) => q.table === "daily_reports")) q.release();
+    await flush();
+    expect(reports.get("a")).toEqual([42, 50]);
+  });
+
+  it.each([
+    ["the read fails", { data: null, error: { code: "PGRST202", message: "no such function" } }],
+    ["the database answers something else", { data: [], error: null }],
+  ])("leaves the lists to the selects when %s", async (_when, answer) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { fake, lists } = home(answer);
+    fake.rpcRows.child_access = [{ child_id: "a", access: "owner", owner_email: null }];
+    await flush();
+    expect(lists).toEqual([]);
+    fake.channels.find((c) => c.binding?.table === "children")?.status?.("SUBSCRIBED");
+    fake.selects.find((q) => q.table === "children")?.release({ data: [child("a", "Amal")], error: null });
+    await flush();
+    await flush();
+    expect((lists.at(-1) ?? []).map((c) => [c.name, c.access.role])).toEqual([["Amal", "owner"]]);
+    expect(fake.rpcCalls.map((c) => c.fn).sort()).toEqual([
+      "child_access",
+      "child_pairing_codes",
+      "home_snapshot",
+    ]);
+    errors.mockRestore();
+  });
+
+  it("keeps the alerts for their paged select when more are open than one read may give", async () => {
+    const open = Array.from({ length: 1001 }, (_, i) => ({
+      id: i + 1,
+      child_id: "b",
+      type: "sos",
+      message: "",
+      handled: false,
+      created_at: "2027-01-03T08:00:00Z",
+    }));
+    const { reports, alerts, watchCards } = home({ data: snapshot({ open_alerts: open }), error: null });
+    await flush();
+    watchCards();
+    await flush();
+    expect(reports.get("a")).toEqual([42]);
+    expect(alerts.size).toBe(0);
   });
 });

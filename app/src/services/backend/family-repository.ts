@@ -26,6 +26,7 @@ import { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
 import { type JsonObject, parseTimestamp } from "#models/json-read";
 import { LocationPoint } from "#models/location-point";
 import { afterNextFrame } from "./after-frame";
+import { homeReadStarted } from "./home-read";
 import { type Row, watchTable } from "./live-table";
 import { SharedTable, type SharedView } from "./shared-table";
 
@@ -60,6 +61,64 @@ const VIEW_ONLY: ChildAccess = Object.freeze({ role: "viewer", ownerEmail: "" })
 interface AccessAnswer {
   readonly codes: ReadonlyMap<string, string>;
   readonly access: ReadonlyMap<string, ChildAccess>;
+}
+
+/**
+ * The home's first frame in one read (`home_snapshot`), asked beside the channels' joins. Each
+ * part is only a first list: the streams select again once joined. Null parts are not taken.
+ */
+interface HomeRead {
+  readonly children: readonly Row[];
+  readonly answer: AccessAnswer;
+  /** The day the reports are of, and each child's rows of it (none: no report yet). */
+  readonly day: string;
+  readonly reports: ReadonlyMap<string, readonly Row[]>;
+  /** Each child's first alerts: every unhandled one and the newest handled ones of the window. */
+  readonly alerts: ReadonlyMap<string, readonly Row[]> | null;
+}
+
+/** More unhandled alerts than this, and the alerts wait for the stream's own paged select. */
+const HOME_OPEN_ALERTS = 1000;
+
+function codesAndAccess(coded: readonly Row[], accessed: readonly Row[]): AccessAnswer {
+  const codes = new Map<string, string>();
+  const access = new Map<string, ChildAccess>();
+  for (const row of coded)
+    codes.set(String(row.child_id), typeof row.pairing_code === "string" ? row.pairing_code : "");
+  for (const row of accessed) access.set(String(row.child_id), readChildAccess(row));
+  return { codes, access };
+}
+
+const rowsOf = (value: unknown): Row[] | null =>
+  Array.isArray(value) && value.every((r) => typeof r === "object" && r !== null) ? (value as Row[]) : null;
+
+/** Each child's rows of `rows`, every child present (an empty list for one with none). */
+function byChild(children: readonly Row[], rows: readonly Row[]): Map<string, Row[]> {
+  const out = new Map<string, Row[]>(children.map((c) => [String(c.id), []]));
+  for (const row of rows) out.get(String(row.child_id))?.push(row);
+  return out;
+}
+
+/** The answer of `home_snapshot`, or null when it is not one (an older database without it). */
+export function readHomeSnapshot(data: unknown, day: string): HomeRead | null {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
+  const d = data as Record<string, unknown>;
+  const children = rowsOf(d.children);
+  const access = rowsOf(d.access);
+  const codes = rowsOf(d.codes);
+  const reports = rowsOf(d.reports);
+  const open = rowsOf(d.open_alerts);
+  const handled = rowsOf(d.handled_alerts);
+  if (!children || !access || !codes || !reports) return null;
+  const alerts =
+    open && handled && open.length <= HOME_OPEN_ALERTS ? byChild(children, [...open, ...handled]) : null;
+  return {
+    children,
+    answer: codesAndAccess(codes, access),
+    day,
+    reports: byChild(children, reports),
+    alerts,
+  };
 }
 
 const replayLatest = <T>() =>
@@ -248,6 +307,11 @@ export class FamilyRepository implements FamilyRepositoryApi {
   /** The children the last children list held: the ones whose streams the screens open next. */
   #family: readonly string[] = [];
   readonly #expected = { expected: () => this.#family };
+  /** The home's one read, asked with the first children list; undefined until then. */
+  #home: Promise<HomeRead | null> | undefined;
+  /** Whether the first children list and the first ask for access may still take it. */
+  #homeList = true;
+  #homeAnswer = true;
 
   constructor(
     readonly client: SupabaseClient,
@@ -266,7 +330,15 @@ export class FamilyRepository implements FamilyRepositoryApi {
       watchTable(
         this.client,
         { table: "children", keyCols: ["id"], order: { column: "name" }, read: ChildDevice.fromRow },
-        { reselect },
+        {
+          reselect,
+          early: () => {
+            const home = this.#readHome();
+            if (!this.#homeList) return null;
+            this.#homeList = false;
+            return home.then((h) => h?.children ?? null);
+          },
+        },
       ).pipe(
         tap((list) => {
           this.#family = list.map((c) => c.id);
@@ -341,12 +413,50 @@ export class FamilyRepository implements FamilyRepositoryApi {
     ]);
     if (coded.error) throw coded.error;
     if (accessed.error) throw accessed.error;
-    const codes = new Map<string, string>();
-    const access = new Map<string, ChildAccess>();
-    for (const row of (coded.data ?? []) as Row[])
-      codes.set(String(row.child_id), typeof row.pairing_code === "string" ? row.pairing_code : "");
-    for (const row of (accessed.data ?? []) as Row[]) access.set(String(row.child_id), readChildAccess(row));
-    return { codes, access };
+    return codesAndAccess((coded.data ?? []) as Row[], (accessed.data ?? []) as Row[]);
+  }
+
+  /**
+   * The first list's ask takes the home read's answer, read with that list in one statement;
+   * every later ask (and this one, when the home read did not come) goes to the database.
+   */
+  async #askAccessFirst(): Promise<AccessAnswer> {
+    if (this.#home && this.#homeAnswer) {
+      this.#homeAnswer = false;
+      const home = await this.#home;
+      if (home) return home.answer;
+    }
+    return this.#askAccess();
+  }
+
+  /**
+   * Asks `home_snapshot` once, for the repository's first children list: the children with their
+   * access and codes, the reports of today and the alerts a child's stream starts with. The
+   * reports' and alerts' tables take it as their first lists (`SharedTable.seed`) while their
+   * channels join; every stream selects again once joined, so what changed meanwhile is not
+   * missed. A failed read is left to those selects: the developer log has it.
+   */
+  #readHome(): Promise<HomeRead | null> {
+    if (this.#home) return this.#home;
+    const now = this.#now();
+    const day = dayKey(now);
+    const read = async (): Promise<HomeRead | null> => {
+      const { data, error } = await this.client.rpc("home_snapshot", {
+        p_day: day,
+        p_alerts_since: new Date(alertWindowStart(now)).toISOString(),
+      });
+      if (error) throw error;
+      return readHomeSnapshot(data, day);
+    };
+    const home = read().catch((e: unknown) => {
+      console.error("home_snapshot failed; the streams read the tables themselves", e);
+      return null;
+    });
+    this.#home = home;
+    homeReadStarted(home);
+    this.#reportsOf(day).seed(home.then((h) => h?.reports ?? null));
+    this.#alertsTable().seed(home.then((h) => h?.alerts ?? null));
+    return home;
   }
 
   /**
@@ -413,7 +523,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
             if (list.some((c) => !asked.has(c.id))) {
               unchecked = false;
               for (const c of list) asked.add(c.id);
-              if (!take(await this.#askAccess(), list, false)) reselect();
+              if (!take(await this.#askAccessFirst(), list, false)) reselect();
             } else if (unchecked) {
               unchecked = false;
               if (!take(known, list, true)) reselect();
@@ -458,6 +568,12 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * a damaged report of another day does not break this one.
    */
   watchTodayReport(childId: string, day: string = dayKey(this.#now())): Observable<DailyReport> {
+    return this.#reportsOf(day)
+      .watch(childId)
+      .pipe(map((list) => list[0] ?? DailyReport.empty));
+  }
+
+  #reportsOf(day: string): SharedTable<DailyReport> {
     let reports = this.#reports.get(day);
     if (!reports) {
       reports = new SharedTable(
@@ -474,7 +590,7 @@ export class FamilyRepository implements FamilyRepositoryApi {
       );
       this.#reports.set(day, reports);
     }
-    return reports.watch(childId).pipe(map((list) => list[0] ?? DailyReport.empty));
+    return reports;
   }
 
   /**
@@ -482,8 +598,12 @@ export class FamilyRepository implements FamilyRepositoryApi {
    * raised leaves the list; the whole history is read page by page with `fetchAlertHistory`.
    */
   watchAlerts(childId: string): Observable<readonly Alert[]> {
+    return this.#alertsTable().watch(childId);
+  }
+
+  #alertsTable(): SharedTable<Alert> {
     this.#alerts ??= new SharedTable(this.client, alertsView(this.#now), this.#expected);
-    return this.#alerts.watch(childId);
+    return this.#alerts;
   }
 
   /**

@@ -530,10 +530,21 @@ export function inFilter(column: string, values: readonly string[]): string {
 export function watchTable<T>(
   client: SupabaseClient,
   view: LiveView<T>,
-  options: { readonly reselect?: Observable<unknown> } = {},
+  options: {
+    readonly reselect?: Observable<unknown>;
+    /**
+     * Rows read before the channel joined (a read that brings several tables at once), shown
+     * while the first select is on its way; asked at each subscription, null for none. They are
+     * only a first list: the select after the join replaces them. A failure or null changes
+     * nothing.
+     */
+    readonly early?: () => Promise<readonly Row[] | null> | null;
+  } = {},
 ): Observable<readonly T[]> {
   const source = new Observable<readonly T[]>((subscriber) => {
     let rows = LiveRows.empty<T>();
+    /** Whether a select has given the list yet; rows read early count only before that. */
+    let listed = false;
     // Changes that arrive while a select is on its way; applied over its result, in order. They
     // carry whole rows, so one that the select already saw only writes the same row again.
     let pending: RowChange[] | null = [];
@@ -580,9 +591,25 @@ export function watchTable<T>(
         return fail(e);
       }
       pending = null;
+      listed = true;
       rows = next;
       subscriber.next(rows.toArray());
     };
+
+    options.early?.()?.then(
+      (data) => {
+        if (closed || listed || !data) return;
+        let first: LiveRows<T>;
+        try {
+          first = LiveRows.from(data, view);
+        } catch (e) {
+          return fail(e);
+        }
+        rows = first;
+        subscriber.next(rows.toArray());
+      },
+      () => undefined,
+    );
 
     // While the channel is not joined, the join to come selects anyway.
     let joined = false;

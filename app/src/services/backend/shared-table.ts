@@ -73,6 +73,8 @@ interface Feed<T> {
   pending: RowChange[] | null;
   /** Bumped by every select, so that only the newest answer counts. */
   round: number;
+  /** Whether a select has given the list yet. */
+  listed: boolean;
   readonly next: (list: readonly T[]) => void;
   readonly fail: (error: unknown) => void;
 }
@@ -115,6 +117,8 @@ export class SharedTable<T> {
   #regrow = false;
   readonly #toSelect = new Set<Feed<T>>();
   #selectQueued = false;
+  /** Rows read before this table's first select answered (see `seed`); null once that came. */
+  #seed: Promise<ReadonlyMap<string, readonly Row[]> | null> | null = null;
 
   /**
    * `expected` names keys likely to be watched soon (the family's children, as the children list
@@ -138,10 +142,12 @@ export class SharedTable<T> {
           view: this.#viewFor(EVERY_ROW),
           pending: [],
           round: 0,
+          listed: false,
           next: (list) => subscriber.next(list),
           fail: (error) => subscriber.error(error),
         };
         this.#feeds.set(key, feed);
+        this.#fromSeed(feed);
         this.#queueSync();
         return () => {
           if (this.#feeds.get(key) === feed) this.#feeds.delete(key);
@@ -168,6 +174,39 @@ export class SharedTable<T> {
   reselect(key: string): void {
     const feed = this.#feeds.get(key);
     if (feed && this.#live?.subscribed) this.#queueSelect(feed);
+  }
+
+  /**
+   * Rows of the keys read elsewhere (one read for several tables, made beside the join): a key
+   * watched before this table's first select has answered shows its rows from here while its
+   * own select is on its way, and the select replaces them. A key the map leaves out waits for
+   * its select. Nothing is taken from a seed after the first select answered or once the
+   * channel closed, when it may be older than what the screens show.
+   */
+  seed(rows: Promise<ReadonlyMap<string, readonly Row[]> | null>): void {
+    this.#seed = rows;
+    for (const f of this.#feeds.values()) this.#fromSeed(f);
+  }
+
+  #fromSeed(feed: Feed<T>): void {
+    const seed = this.#seed;
+    if (!seed) return;
+    void seed.then(
+      (byKey) => {
+        const rows = byKey?.get(feed.key);
+        if (!rows || this.#seed !== seed || feed.listed || this.#feeds.get(feed.key) !== feed) return;
+        let first: LiveRows<T>;
+        try {
+          first = LiveRows.from(rows, feed.view);
+        } catch (e) {
+          feed.fail(e);
+          return;
+        }
+        feed.rows = first;
+        feed.next(first.toArray());
+      },
+      () => undefined,
+    );
   }
 
   #viewFor(scope: Scope): LiveView<T> {
@@ -251,6 +290,7 @@ export class SharedTable<T> {
   }
 
   #closeChannels(): void {
+    this.#seed = null;
     this.#regrow = false;
     this.#live?.close();
     this.#joining?.close();
@@ -317,6 +357,7 @@ export class SharedTable<T> {
         scope,
       ).then(
         (rows) => {
+          this.#seed = null;
           for (const [i, f] of part.entries()) this.#settle(f, rounds[i], view, rows.get(f.key) ?? []);
         },
         (error) => {
@@ -344,6 +385,7 @@ export class SharedTable<T> {
     }
     feed.view = view;
     feed.pending = null;
+    feed.listed = true;
     feed.rows = next;
     feed.next(next.toArray());
   }
