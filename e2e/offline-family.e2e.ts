@@ -143,4 +143,23 @@ describe("the family offline, as last seen", () => {
     );
     await page.getByTestId("offline-note").waitFor({ state: "detached" });
   });
+
+  it("keeps the parent signed in on a session that needs renewing, when it starts offline", async () => {
+    const key = `sb-${new URL(stack.backend.url).hostname.split(".")[0]}-auth-token`;
+    const expire = (k: string) => {
+      const session = JSON.parse(localStorage.getItem(k) ?? "{}") as { expires_at?: number };
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(k, JSON.stringify(session));
+    };
+    await page.evaluate(expire, key);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId("offline-note").waitFor();
+    await card(page, NAME).waitFor();
+    expect(await page.getByRole("button", { name: t("en", "Sign in") }).count()).toBe(0);
+    // The session is kept for the renewal once the network is back.
+    const kept = await page.evaluate((k) => localStorage.getItem(k), key);
+    expect(kept).toContain(family.parent.userId);
+    await context.setOffline(false);
+  });
 });
