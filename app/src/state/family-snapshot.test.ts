@@ -171,6 +171,7 @@ describe("the providers, started from the snapshot", () => {
 
   it.each([
     ["a child the snapshot does not hold", "c9", kept()],
+    ["a family of no children", "c1", kept({ children: [] })],
     [
       "yesterday's card",
       "c1",
@@ -184,8 +185,15 @@ describe("the providers, started from the snapshot", () => {
     const todays = watch(todayReportProvider(id));
     await flush();
     await flush();
-    if (id === "c9") expect(child()).toMatchObject({ state: "error" });
+    if (id === "c9" || snapshot.children.length === 0) expect(child()).toMatchObject({ state: "error" });
     expect(todays()).toMatchObject({ state: "error" });
+    if (snapshot.children.length === 0) {
+      const children = watch(childrenProvider);
+      const offline = watch(familyOfflineProvider);
+      await flush();
+      expect(children()).toMatchObject({ state: "error" });
+      expect(offline()).toBeNull();
+    }
   });
 
   it("refuses a change while the browser is offline, in plain words, and sends nothing", async () => {

@@ -167,10 +167,17 @@ export const snapshotRecorderProvider: Atom<SnapshotRecorder | null> = atom((get
   return userId && store ? recorderFor(get, userId, store) : null;
 });
 
-const familySnapshotAtom: Atom<FamilySnapshot | null> = atomWithObservable(
+const keptSnapshotAtom: Atom<FamilySnapshot | null> = atomWithObservable(
   (get) => get(snapshotRecorderProvider)?.snapshot ?? of(null),
   { initialValue: null },
 );
+
+// A family of no children has nothing to show as last seen: its screens say what the live read
+// says (offline, or the failure), and a first start stays the setup guide only once it is live.
+const familySnapshotAtom: Atom<FamilySnapshot | null> = atom((get) => {
+  const kept = get(keptSnapshotAtom);
+  return kept && kept.children.length > 0 ? kept : null;
+});
 
 /** The live value once it is there; until then (or while it fails) what the snapshot has, if it has it. */
 function withSnapshot<T>(
