@@ -3,6 +3,7 @@ import StarIcon from "@mui/icons-material/Star";
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { errorText } from "#core/error-text";
 import { formatMinutes, L10n, ltr, verbatim } from "#core/l10n";
 import type { Alert } from "#models/alert";
 import type { ChildPolicy } from "#models/child-policy";
@@ -11,7 +12,6 @@ import type { AsyncValue } from "#state/async-value";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { ZorvelRing } from "#ui/kit/zorvel-ring";
 import { ZorvelStatTile } from "#ui/kit/zorvel-stat-tile";
-import { LoadError } from "#ui/layout/load-error";
 import { over } from "#ui/theme/colour";
 import { type Palette, usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
@@ -39,7 +39,7 @@ export function TodayHero({
     return (
       <ZorvelCard padding={20}>
         <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-          <CircularProgress data-testid="hero-loading" aria-label={L10n.t("Today")} />
+          <CircularProgress data-testid="hero-loading" />
         </Box>
       </ZorvelCard>
     );
@@ -47,8 +47,13 @@ export function TodayHero({
   if (report.state === "error") {
     return (
       <ZorvelCard padding={20}>
-        {/* In plain words (offline, or the console's failure line); the detail to the log. */}
-        <LoadError error={report.error} inline />
+        <Box
+          role="alert"
+          dir="ltr"
+          sx={{ color: p.tones.dangerText, fontSize: 14, overflowWrap: "anywhere" }}
+        >
+          {errorText(report.error)}
+        </Box>
       </ZorvelCard>
     );
   }
