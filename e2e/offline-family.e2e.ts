@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkEveryLook, visit } from "./a11y-support.ts";
 import { type Stack, screenshot, startStack } from "./harness.ts";
-import { card, eventually, type LinkedChild, linkedChild, plain, t } from "./home-support.ts";
+import { card, eventually, type LinkedChild, linkedChild, plain, policyOf, t } from "./home-support.ts";
 
 const NAME = "Maya";
 const OFFLINE_PREFIX = (lang: "en" | "ar") =>
@@ -90,14 +90,17 @@ describe("the family offline, as last seen", () => {
     await page
       .getByText(t("en", "You're offline — changes will not be saved until you are back online."))
       .waitFor();
-    // Nothing pretends it was done: the card still offers the lock.
+    // Nothing pretends it was done: the card still offers the lock, and the phone was not locked.
     await card(page, NAME).locator("[data-card-button='lock']").waitFor();
+    expect((await policyOf(stack, family.device)).lockedUntilEpochMs).toBe(0);
   });
 
   it.each([
     ["the child's page", "", NAME],
     ["the postcards inbox", "/postcards", t("en", "Postcards from {name}", { name: NAME })],
     ["the sharing page", "/sharing", NAME],
+    // Its fixes are not kept: it says in plain words that it is offline.
+    ["the location page", "/location", NAME],
   ])("draws %s offline with the child's name in its title", async (_what, rest, title) => {
     await page.goto(`${stack.consoleUrl}/child/${family.childId}${rest}`);
     const heading = page.getByRole("heading", { level: 1 });
@@ -161,5 +164,17 @@ describe("the family offline, as last seen", () => {
     const kept = await page.evaluate((k) => localStorage.getItem(k), key);
     expect(kept).toContain(family.parent.userId);
     await context.setOffline(false);
+  });
+
+  it("removes what it kept from the device when the parent signs out", async () => {
+    await page.goto(stack.consoleUrl);
+    await card(page, NAME).waitFor();
+    expect(await keptText(page, `fs_${family.parent.userId}`)).toContain(NAME);
+    await page.getByRole("button", { name: t("en", "Sign out") }).click();
+    await page.getByRole("button", { name: t("en", "Sign in") }).waitFor();
+    await eventually(
+      () => keptText(page, `fs_${family.parent.userId}`),
+      (text) => text === "",
+    );
   });
 });

@@ -2,7 +2,8 @@ import { atom, type Getter, type Setter } from "jotai";
 import type { ChildPolicy } from "#models/child-policy";
 import type { CaregiverRole } from "#models/collab";
 import type { FamilyRepositoryApi } from "#services/backend/family-repository";
-import { refusedOfflineAction, reportFailureAction } from "./console-message";
+import { reportFailureAction } from "./console-message";
+import { refusedOfflineAction } from "./offline-refusal";
 import { familyRepositoryProvider } from "./providers";
 
 // Writes of the family's data other than a child's rules (those go through `policy-write`).

@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import type { ChildPolicy } from "#models/child-policy";
-import { refusedOfflineAction, reportFailureAction } from "./console-message";
+import { reportFailureAction } from "./console-message";
+import { refusedOfflineAction } from "./offline-refusal";
 import { familyRepositoryProvider, optimisticPolicyProvider } from "./providers";
 
 // The one way a screen changes a child's rules. Every editor, card and quick action writes

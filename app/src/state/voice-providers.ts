@@ -3,7 +3,8 @@ import type { ChildPolicy } from "#models/child-policy";
 import { decodeBase64 } from "#models/extras";
 import { browserPlayback, type VoicePlayback } from "#services/voice/playback";
 import { browserRecorder, type Clip, MicrophoneError, type VoiceRecorder } from "#services/voice/recorder";
-import { refusedOfflineAction, reportFailureAction } from "./console-message";
+import { reportFailureAction } from "./console-message";
+import { refusedOfflineAction } from "./offline-refusal";
 import { writePolicyAction } from "./policy-write";
 import { familyRepositoryProvider } from "./providers";
 
