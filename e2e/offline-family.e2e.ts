@@ -92,7 +92,7 @@ describe("the family offline, as last seen", () => {
       .waitFor();
     // Nothing pretends it was done: the card still offers the lock, and the phone was not locked.
     await card(page, NAME).locator("[data-card-button='lock']").waitFor();
-    expect((await policyOf(stack, family.device)).lockedUntilEpochMs).toBe(0);
+    expect(Number((await policyOf(stack, family.device)).lockedUntilEpochMs ?? 0)).toBe(0);
   });
 
   it.each([
