@@ -80,7 +80,6 @@ describe("the child's page offline", () => {
   let context: BrowserContext;
   let page: Page;
   let parent: Parent;
-  let childId: string;
 
   /** A phone whose worker controls the page, so that a reload with no network still opens the console. */
   beforeAll(async () => {
@@ -88,7 +87,6 @@ describe("the child's page offline", () => {
     page.setDefaultTimeout(WAIT);
     context = page.context();
     parent = await openSignedIn(stack, page, "en");
-    childId = (await addChildFor(stack, parent, "Omar")).id;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
 
@@ -98,11 +96,21 @@ describe("the child's page offline", () => {
 
   const childHeading = () => page.getByRole("heading", { level: 1, name: "Omar" });
 
-  it.each<Lang>(["en", "ar"])("says so, and shows the child once the network is back (%s)", async (lang) => {
-    await visit(page, `/child/${childId}`, lang, "light", () => childHeading().waitFor());
-
+  /**
+   * Goes offline and only then adds a child, so that this phone has never seen it: a child it has
+   * seen is drawn from the family it keeps (offline-family.e2e.ts).
+   */
+  async function unseenChildOffline(): Promise<string> {
     await context.setOffline(true);
-    await page.reload();
+    return (await addChildFor(stack, parent, "Omar")).id;
+  }
+
+  it.each<Lang>(["en", "ar"])("says so, and shows the child once the network is back (%s)", async (lang) => {
+    await visit(page, "/", lang, "light", () =>
+      page.getByRole("heading", { name: t(lang, "My family") }).waitFor(),
+    );
+    const childId = await unseenChildOffline();
+    await page.goto(`${stack.consoleUrl}/child/${childId}`);
     await offline(page, lang).waitFor();
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(t(lang, "Child"));
     expect(await page.getByText(/Failed to fetch|TypeError|Error:/).count()).toBe(0);
@@ -115,8 +123,7 @@ describe("the child's page offline", () => {
   });
 
   it("passes axe offline in every language and look", async () => {
-    await visit(page, `/child/${childId}`, "en", "light", () => childHeading().waitFor());
-    await context.setOffline(true);
+    const childId = await unseenChildOffline();
     try {
       await checkEveryLook(page, (lang, scheme) =>
         visit(page, `/child/${childId}`, lang, scheme, () => offline(page, lang).waitFor()),

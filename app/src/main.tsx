@@ -1,3 +1,4 @@
+import type { Session } from "@supabase/supabase-js";
 import { createStore, Provider } from "jotai";
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
@@ -11,6 +12,7 @@ import {
   createAuthClient,
   createDataClient,
   preloadDataClient,
+  storedSession,
 } from "#services/backend/supabase-client";
 import { installAppUpdates } from "#state/app-update";
 import { installParentNotifications } from "#state/notifications-providers";
@@ -22,12 +24,23 @@ import { installBackendClient } from "#state/session-providers";
  * configuration page; the reason is deliberately not shown. The data client is made later, by
  * the first screen that reads tables.
  */
-async function startBackend(): Promise<{ auth: BackendAuthClient; signedIn: boolean } | null> {
+async function startBackend(): Promise<{
+  auth: BackendAuthClient;
+  signedIn: boolean;
+  offline: Session | null;
+} | null> {
   if (!isConfigured()) return null;
   try {
     const auth = createAuthClient(backendConfig);
+    // Offline the stored session is all there is: waiting on the client would wait on a token
+    // refresh that cannot be made. The client starts beside it and takes over once online.
+    const offline = navigator.onLine ? null : storedSession(backendConfig.url);
+    if (offline) {
+      auth.getSession().catch(() => undefined);
+      return { auth, signedIn: true, offline };
+    }
     const { data } = await auth.getSession();
-    return { auth, signedIn: data.session !== null };
+    return { auth, signedIn: data.session !== null, offline: null };
   } catch {
     return null;
   }
@@ -62,7 +75,10 @@ async function main(): Promise<void> {
   }
   const store = createStore();
   if (auth) {
-    const authService = new AuthService(auth, backendConfig.confirmRedirectUrl);
+    const authService = new AuthService(auth, backendConfig.confirmRedirectUrl, {
+      lastSession: started?.offline ?? null,
+      online: () => navigator.onLine,
+    });
     installBackendClient(store, () => createDataClient(backendConfig, auth), authService);
     installParentNotifications(store);
   }

@@ -6,8 +6,13 @@ import { MemoryRouter } from "react-router";
 import { ReplaySubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "#core/l10n";
+import { ChildDevice } from "#models/child-device";
+import { ChildPolicy } from "#models/child-policy";
 import type { AuthEvent, AuthService } from "#services/backend/auth-service";
 import type { BackendClient } from "#services/backend/supabase-client";
+import { familySnapshotStore } from "#services/family-snapshot-store";
+import { memoryKv } from "#services/idb-kv";
+import { snapshotStoreProvider } from "#state/family-snapshot";
 import { alertBridgeProvider, installBackendClient } from "#state/session-providers";
 import { PavonaTheme } from "#ui/theme/pavona-theme";
 import { AuthGate } from "./auth-gate";
@@ -46,7 +51,7 @@ function renderGate() {
   );
   const emit = (event: AuthChangeEvent, s: Session | null) =>
     act(async () => events.next({ event, session: s }));
-  return { emit, enable, events };
+  return { emit, enable, events, store };
 }
 
 beforeEach(() => L10n.set("en"));
@@ -96,5 +101,35 @@ describe("the auth gate", () => {
     const { events } = renderGate();
     await act(async () => events.error(new Error("socket closed")));
     expect(screen.getByText("Auth error: socket closed")).toBeTruthy();
+  });
+
+  describe("the family kept on the device", () => {
+    const kept = {
+      savedAt: 1,
+      children: [new ChildDevice("c1", "Maya", "", true, ChildPolicy.defaults())],
+      reports: new Map(),
+      alerts: new Map(),
+    };
+
+    it.each<[string, [AuthChangeEvent, Session | null][], boolean]>([
+      ["goes at sign-out", [["SIGNED_OUT", null]], false],
+      // A start that reports no session (a renewal that failed) is not a sign-out.
+      ["stays when a session is only reported missing", [["INITIAL_SESSION", null]], true],
+      ["stays through a token refresh", [["TOKEN_REFRESHED", session("u1", "t2")]], true],
+    ])("%s", async (_what, events, stays) => {
+      const { emit, store } = renderGate();
+      const snapshots = familySnapshotStore(memoryKv());
+      await snapshots.write("u1", kept);
+      store.set(snapshotStoreProvider, snapshots);
+      await emit("SIGNED_IN", session("u1"));
+      for (const [event, s] of events) await emit(event, s);
+      // The removal's code is loaded on demand: give it the chance to run before asking.
+      await import("#state/family-snapshot");
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await vi.waitFor(async () => expect((await snapshots.read("u1")) !== null).toBe(stays));
+      // Another parent's copy on the same device is not touched.
+      await snapshots.write("u2", kept);
+      expect(await snapshots.read("u2")).not.toBeNull();
+    });
   });
 });

@@ -33,6 +33,24 @@ export function AuthGate() {
   const lastUserId = useRef<string | null>(null);
   const settled = auth.state === "data";
   const userId = settled ? (user?.id ?? null) : undefined;
+  const signedOut = settled && auth.value.event === "SIGNED_OUT";
+
+  // The family kept for offline use belongs to the session: signing out (here, in another tab,
+  // or a session the backend ended) removes it from the device.
+  // Its code comes with the data providers, which a signed-in page has loaded already.
+  const keptFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (userId) {
+      keptFor.current = userId;
+      return;
+    }
+    const kept = keptFor.current;
+    if (!signedOut || kept === null) return;
+    keptFor.current = null;
+    import("#state/family-snapshot")
+      .then((m) => store.set(m.discardSnapshotAction, kept))
+      .catch((error: unknown) => console.error("The offline copy could not be removed:", error));
+  }, [userId, signedOut, store]);
 
   // After the frame is drawn, never awaited: the bridge reports its own failures.
   useEffect(() => {

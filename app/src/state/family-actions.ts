@@ -3,6 +3,7 @@ import type { ChildPolicy } from "#models/child-policy";
 import type { CaregiverRole } from "#models/collab";
 import type { FamilyRepositoryApi } from "#services/backend/family-repository";
 import { reportFailureAction } from "./console-message";
+import { refusedOfflineAction } from "./offline-refusal";
 import { familyRepositoryProvider } from "./providers";
 
 // Writes of the family's data other than a child's rules (those go through `policy-write`).
@@ -13,6 +14,7 @@ import { familyRepositoryProvider } from "./providers";
  * signed in, or the store failed, which the parent is told).
  */
 export const addChildAction = atom(null, async (get, set, name: string): Promise<string | null> => {
+  if (set(refusedOfflineAction)) return null;
   const repo = get(familyRepositoryProvider);
   if (!repo) return null;
   try {
@@ -28,6 +30,7 @@ export const addChildAction = atom(null, async (get, set, name: string): Promise
  * screen loses the child through the children stream.
  */
 export const removeChildAction = atom(null, async (get, set, childId: string): Promise<boolean> => {
+  if (set(refusedOfflineAction)) return false;
   const repo = get(familyRepositoryProvider);
   if (!repo) return false;
   try {
@@ -45,6 +48,7 @@ async function stored(
   set: Setter,
   write: (repo: FamilyRepositoryApi) => Promise<void>,
 ): Promise<boolean> {
+  if (set(refusedOfflineAction)) return false;
   const repo = get(familyRepositoryProvider);
   if (!repo) return false;
   try {

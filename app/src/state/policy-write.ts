@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import type { ChildPolicy, ShownLists } from "#models/child-policy";
 import { reportFailureAction } from "./console-message";
+import { refusedOfflineAction } from "./offline-refusal";
 import { familyRepositoryProvider, optimisticPolicyProvider } from "./providers";
 
 // The one way a screen changes a child's rules. Every editor, card and quick action writes
@@ -43,9 +44,11 @@ export type PolicyWrite = {
  * Stores a child's rules; resolves to whether they were stored, and never rejects. On a failed
  * store the optimistic copy the write replaced is put back, so every view returns to the last good
  * rules, and the parent is told once. With nobody signed in nothing is stored and an optimistic
- * copy stays as set.
+ * copy stays as set. Offline nothing is shown or stored, and the parent is told why.
  */
 export const writePolicyAction = atom(null, async (get, set, write: PolicyWrite): Promise<boolean> => {
+  // Offline the change is not even shown: it would only be taken back again.
+  if (set(refusedOfflineAction)) return false;
   const stamped = write.policy.copyWith({ updatedAtEpochMs: Date.now() });
   const optimistic = optimisticPolicyProvider(write.childId);
   const showAtOnce = write.optimistic ?? true;

@@ -1,11 +1,13 @@
 import { type Atom, atom, type Getter, useAtomValue, type WritableAtom } from "jotai";
-import { selectAtom, unwrap } from "jotai/utils";
+import { atomWithObservable, selectAtom, unwrap } from "jotai/utils";
+import { of, tap } from "rxjs";
 import type { Alert } from "#models/alert";
 import { accessView, type ChildAccessView, type ChildDevice, UNKNOWN_ACCESS } from "#models/child-device";
 import type { ChildPolicy } from "#models/child-policy";
 import type { AuditEntry, Caregiver, Invitation, PolicyProfile } from "#models/collab";
 import type { DailyReport, ReportDay } from "#models/daily-report";
 import type { PostcardTile, Screenshot, ScreenshotTile } from "#models/extras";
+import type { FamilySnapshot } from "#models/family-snapshot";
 import type { LocationPoint } from "#models/location-point";
 import {
   FamilyRepository,
@@ -14,6 +16,12 @@ import {
 } from "#services/backend/family-repository";
 import { type AsyncValue, loading, streamAtom } from "./async-value";
 import { todayProvider } from "./clock";
+import {
+  browserOnlineProvider,
+  recorderFor,
+  type SnapshotRecorder,
+  snapshotStoreProvider,
+} from "./family-snapshot";
 import {
   currentUserProvider,
   loadedSupabaseClientProvider,
@@ -147,9 +155,66 @@ function autoDisposeFuture<T>(fetch: (repo: FamilyRepositoryApi) => Promise<T>, 
   return future;
 }
 
-export const childrenProvider: Atom<AsyncValue<readonly ChildDevice[]>> = streamAtom(
-  (get) => get(familyRepositoryProvider)?.watchChildren() ?? null,
+// The family as last shown (see `SnapshotRecorder`): the streams below start from it while their
+// live rows cannot be read (offline, the backend unreachable, or not yet arrived), and the live
+// rows replace it as they come. Keyed like the repository, by the user's id.
+const snapshotUserIdAtom = atom((get) => get(presetRepositoryAtom)?.userId ?? get(currentUserIdAtom));
+
+/** The signed-in parent's recorder of the family as shown, or null (nobody, or no storage). */
+export const snapshotRecorderProvider: Atom<SnapshotRecorder | null> = atom((get) => {
+  const userId = get(snapshotUserIdAtom);
+  const store = get(snapshotStoreProvider);
+  return userId && store ? recorderFor(get, userId, store) : null;
+});
+
+const keptSnapshotAtom: Atom<FamilySnapshot | null> = atomWithObservable(
+  (get) => get(snapshotRecorderProvider)?.snapshot ?? of(null),
+  { initialValue: null },
 );
+
+// A family of no children has nothing to show as last seen: its screens say what the live read
+// says (offline, or the failure), and a first start stays the setup guide only once it is live.
+const familySnapshotAtom: Atom<FamilySnapshot | null> = atom((get) => {
+  const kept = get(keptSnapshotAtom);
+  return kept && kept.children.length > 0 ? kept : null;
+});
+
+/** The live value once it is there; until then (or while it fails) what the snapshot has, if it has it. */
+function withSnapshot<T>(
+  live: Atom<AsyncValue<T>>,
+  kept: (snapshot: FamilySnapshot, get: Getter) => T | undefined,
+): Atom<AsyncValue<T>> {
+  return atom((get): AsyncValue<T> => {
+    const v = get(live);
+    if (v.state === "data") return v;
+    const snapshot = get(familySnapshotAtom);
+    const value = snapshot ? kept(snapshot, get) : undefined;
+    return value === undefined ? v : { state: "data", value };
+  });
+}
+
+const liveChildrenAtom: Atom<AsyncValue<readonly ChildDevice[]>> = streamAtom((get) => {
+  const recorder = get(snapshotRecorderProvider);
+  const source = get(familyRepositoryProvider)?.watchChildren() ?? null;
+  return source && recorder ? source.pipe(tap((list) => recorder.children(list))) : source;
+});
+
+export const childrenProvider: Atom<AsyncValue<readonly ChildDevice[]>> = withSnapshot(
+  liveChildrenAtom,
+  (s) => s.children,
+);
+
+/**
+ * Whether the family on the screens is the one last seen rather than live, and as of when: while
+ * the browser is offline, or the live list fails, with a snapshot to show. Null otherwise
+ * (live, still loading online, or nothing kept).
+ */
+export const familyOfflineProvider: Atom<{ readonly asOf: number } | null> = atom((get) => {
+  const snapshot = get(familySnapshotAtom);
+  if (snapshot === null) return null;
+  if (get(browserOnlineProvider) && get(liveChildrenAtom).state !== "error") return null;
+  return { asOf: snapshot.savedAt };
+});
 
 /**
  * How many children the family has, in the children stream's state. It changes only when the
@@ -178,7 +243,11 @@ export const invitationsProvider: Atom<AsyncValue<readonly Invitation[]>> = stre
 );
 
 export const childProvider: (childId: string) => Atom<AsyncValue<ChildDevice | null>> = family((id) =>
-  streamAtom((get) => get(familyRepositoryProvider)?.watchChild(id) ?? null),
+  withSnapshot(
+    streamAtom((get) => get(familyRepositoryProvider)?.watchChild(id) ?? null),
+    // A child the snapshot does not hold is not known to be gone: the live answer tells.
+    (s) => s.children.find((c) => c.id === id),
+  ),
 );
 
 const sameAccess = (a: ChildAccessView, b: ChildAccessView) =>
@@ -206,14 +275,33 @@ export const childAccessProvider: (childId: string) => Atom<ChildAccessView> = f
  * into view on a new day) the stream is made again for the new day, which starts from loading.
  */
 export const todayReportProvider: (childId: string) => Atom<AsyncValue<DailyReport>> = family((id) =>
-  streamAtom((get) => {
-    const repo = get(familyRepositoryProvider);
-    return repo ? repo.watchTodayReport(id, get(todayProvider)) : null;
-  }),
+  withSnapshot(
+    streamAtom((get) => {
+      const repo = get(familyRepositoryProvider);
+      if (!repo) return null;
+      const day = get(todayProvider);
+      const recorder = get(snapshotRecorderProvider);
+      const source = repo.watchTodayReport(id, day);
+      return recorder ? source.pipe(tap((report) => recorder.report(id, day, report))) : source;
+    }),
+    // Yesterday's card is not today's.
+    (s, get) => {
+      const kept = s.reports.get(id);
+      return kept && kept.day === get(todayProvider) ? kept.report : undefined;
+    },
+  ),
 );
 
 export const alertsProvider: (childId: string) => Atom<AsyncValue<readonly Alert[]>> = family((id) =>
-  streamAtom((get) => get(familyRepositoryProvider)?.watchAlerts(id) ?? null),
+  withSnapshot(
+    streamAtom((get) => {
+      const recorder = get(snapshotRecorderProvider);
+      const source = get(familyRepositoryProvider)?.watchAlerts(id) ?? null;
+      return source && recorder ? source.pipe(tap((list) => recorder.alerts(id, list))) : source;
+    }),
+    // The snapshot keeps only the open ones; a child of the snapshot without any has none open.
+    (s) => (s.children.some((c) => c.id === id) ? (s.alerts.get(id) ?? []) : undefined),
+  ),
 );
 
 /** A child's last seven days, each day its report or its own read error (see `recentReports`). */

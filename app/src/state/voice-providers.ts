@@ -4,6 +4,7 @@ import { decodeBase64 } from "#models/extras";
 import { browserPlayback, type VoicePlayback } from "#services/voice/playback";
 import { browserRecorder, type Clip, MicrophoneError, type VoiceRecorder } from "#services/voice/recorder";
 import { reportFailureAction } from "./console-message";
+import { refusedOfflineAction } from "./offline-refusal";
 import { writePolicyAction } from "./policy-write";
 import { familyRepositoryProvider } from "./providers";
 
@@ -50,6 +51,7 @@ export async function clipBase64(clip: Clip): Promise<string> {
 export const sendGoodnightAction = atom(
   null,
   async (get, set, args: { childId: string; clip: Clip; policy: ChildPolicy }): Promise<boolean> => {
+    if (set(refusedOfflineAction)) return false;
     const repo = get(familyRepositoryProvider);
     if (!repo) return false;
     try {

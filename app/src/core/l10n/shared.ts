@@ -8,6 +8,9 @@ export const shared: Table = {
   "Something went wrong. Please try again.": "حدث خطأ ما. حاول مرة أخرى.",
   "You're offline — changes will not be saved until you are back online.":
     "أنت غير متصل بالإنترنت — لن تُحفظ التغييرات حتى تعود متصلًا.",
+  // The note over the family as last seen, while the console is offline
+  "Offline — showing your family as of {time}": "غير متصل — تظهر عائلتك كما كانت في {time}",
+  "Changes need a connection.": "تحتاج التغييرات إلى اتصال بالإنترنت.",
   "This child was not found.": "لم يُعثر على هذا الطفل.",
   Notifications: "الإشعارات",
   "Add child": "إضافة طفل",

@@ -18,7 +18,7 @@ function fakeClient() {
   return {
     client: auth as unknown as BackendAuthClient,
     auth,
-    emit: (e: AuthChangeEvent) => listener?.(e, null),
+    emit: (e: AuthChangeEvent, session: Session | null = null) => listener?.(e, session),
   };
 }
 
@@ -66,5 +66,46 @@ describe("AuthService", () => {
     const error = Object.assign(new Error("Invalid login credentials"), { __isAuthError: true });
     auth.signInWithPassword.mockResolvedValueOnce({ data: {}, error } as never);
     await expect(new AuthService(client, "").signIn("p@x.io", "nope")).rejects.toBe(error);
+  });
+
+  describe("started offline on the stored session", () => {
+    const stored = { access_token: "a", refresh_token: "r", user: { id: "parent-1" } } as unknown as Session;
+    const renewed = { ...stored, access_token: "b" } as Session;
+
+    it.each<[string, boolean, [AuthChangeEvent, Session | null][], (string | null)[]]>([
+      // The client's start gives up on the refresh it could not make: the parent stays signed in.
+      [
+        "keeps the parent signed in when the start reports no session offline",
+        false,
+        [["INITIAL_SESSION", null]],
+        ["parent-1"],
+      ],
+      ["still signs out on a real sign-out", false, [["SIGNED_OUT", null]], ["parent-1", null]],
+      [
+        "takes the client's refreshed session",
+        false,
+        [["TOKEN_REFRESHED", renewed]],
+        ["parent-1", "parent-1"],
+      ],
+      // Online again, the client's word stands: a session it could not renew is gone.
+      ["follows the client once online", true, [["INITIAL_SESSION", null]], ["parent-1", null]],
+    ])("%s", (_what, online, events, users) => {
+      const { client, emit } = fakeClient();
+      const service = new AuthService(client, "", { lastSession: stored, online: () => online });
+      const seen: (string | null)[] = [];
+      service.authState.subscribe((e) => seen.push(e.session?.user.id ?? null));
+      for (const [event, session] of events) emit(event, session);
+      expect(seen).toEqual(users);
+    });
+
+    it("once the client has given a session, follows it even offline", () => {
+      const { client, emit } = fakeClient();
+      const service = new AuthService(client, "", { lastSession: stored, online: () => false });
+      const seen: (string | null)[] = [];
+      service.authState.subscribe((e) => seen.push(e.session?.user.id ?? null));
+      emit("TOKEN_REFRESHED", renewed);
+      emit("SIGNED_OUT", null);
+      expect(seen).toEqual(["parent-1", "parent-1", null]);
+    });
   });
 });

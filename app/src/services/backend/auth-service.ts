@@ -4,6 +4,13 @@ import type { BackendAuthClient } from "./supabase-client";
 
 export type AuthEvent = { readonly event: AuthChangeEvent; readonly session: Session | null };
 
+/** How a start without the network goes on: the session as stored, and whether there is a network now. */
+export type OfflineStart = {
+  /** The stored session to start on when the browser is offline; none starts as the client says. */
+  readonly lastSession?: Session | null;
+  readonly online?: () => boolean;
+};
+
 /** The backend's e-mail and password auth, as the sign-in screen and the gate use it. */
 export class AuthService {
   /**
@@ -15,9 +22,21 @@ export class AuthService {
   constructor(
     readonly auth: BackendAuthClient,
     private readonly confirmRedirectUrl: string,
+    start: OfflineStart = {},
   ) {
     const latest = new ReplaySubject<AuthEvent>(1);
-    const { data } = auth.onAuthStateChange((event, session) => latest.next({ event, session }));
+    // Offline, the client's start waits on a token refresh that cannot be made (retrying for half
+    // a minute) and then reports no session although the stored one is kept for later. The parent
+    // stays signed in on the stored session instead; only a real sign-out (or, online, the
+    // client's own answer) ends it.
+    let held = start.lastSession ?? null;
+    if (held) latest.next({ event: "INITIAL_SESSION", session: held });
+    const online = start.online ?? (() => true);
+    const { data } = auth.onAuthStateChange((event, session) => {
+      if (held && session === null && event !== "SIGNED_OUT" && !online()) return;
+      held = null;
+      latest.next({ event, session });
+    });
     this.unsubscribe = () => data.subscription.unsubscribe();
     this.authState = latest.asObservable();
   }

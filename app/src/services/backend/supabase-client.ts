@@ -73,7 +73,12 @@ export async function createDataClient(
 ): Promise<BackendClient> {
   const { createClient } = await import("@supabase/supabase-js");
   const client = createClient(config.url, config.anonKey, {
-    accessToken: async () => (await auth.getSession()).data.session?.access_token ?? null,
+    // A session whose renewal failed (offline at start, the network back within the client's
+    // minute of waiting before it tries again) reads as none; its stored token is still the
+    // parent's, refused as expired until renewed. Asking as nobody instead would read the family
+    // as empty, and show that over the family as last seen.
+    accessToken: async () =>
+      (await auth.getSession()).data.session?.access_token ?? storedSession(config.url)?.access_token ?? null,
     // supabase-js tries a failed read three more times, waiting 1 s, 2 s and 4 s: eight seconds of
     // spinner before a screen may say it is offline. The console reports at once instead, and a
     // live view in the error state subscribes again by itself (see `streamAtom`).
@@ -105,6 +110,24 @@ function followTokenChanges(client: BackendClient, auth: BackendAuthClient): voi
 }
 
 /** The key supabase-js stores the session under for a backend URL. */
+/**
+ * The session supabase-js keeps for the backend, read straight from storage with no network and
+ * no refresh; null when there is none or it does not look like one.
+ */
+export function storedSession(url: string): Session | null {
+  try {
+    const raw = browserStorage()?.getItem(sessionStorageKey(baseUrl(url).href));
+    const session: unknown = raw ? JSON.parse(raw) : null;
+    if (typeof session !== "object" || session === null) return null;
+    const { access_token, refresh_token, user } = session as Partial<Session>;
+    if (typeof access_token !== "string" || typeof refresh_token !== "string") return null;
+    if (typeof user !== "object" || user === null || typeof user.id !== "string") return null;
+    return session as Session;
+  } catch {
+    return null;
+  }
+}
+
 export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
 }

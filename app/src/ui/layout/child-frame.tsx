@@ -12,7 +12,9 @@ import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
 import { BackRow } from "./back-row";
 import { failureText, useLoggedFailure } from "./load-error";
 import { LoadedChildScope } from "./loaded-child";
+import { OfflineNote } from "./offline-note";
 import { PageColumn } from "./page-column";
+import { PageNoteScope } from "./page-note";
 import { useOnline } from "./use-online";
 
 /** Each child page's title while its child is not there to draw the page: no name in it yet. */
@@ -58,7 +60,11 @@ export function ChildFrame() {
   const { id = "" } = useParams();
   const title = useFrameTitle();
   if (!isChildId(id)) return <NotFound title={title} />;
-  return <ChildFrameFor key={id} childId={id} />;
+  return (
+    <PageNoteScope note={<OfflineNote />}>
+      <ChildFrameFor key={id} childId={id} />
+    </PageNoteScope>
+  );
 }
 
 /** The title of the page the address names. */

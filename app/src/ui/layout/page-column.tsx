@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { usePageNote } from "./page-note";
 
 /**
  * The centred column every home page sits in, and the page's one main landmark; `bottom` makes
- * room for what floats below it.
+ * room for what floats below it. A frame's note (`PageNoteScope`) comes first in it.
  */
 export function PageColumn({
   children,
@@ -18,6 +19,7 @@ export function PageColumn({
    */
   screenTall?: boolean;
 }) {
+  const note = usePageNote();
   return (
     <Box
       component="main"
@@ -36,6 +38,7 @@ export function PageColumn({
         }),
       }}
     >
+      {note}
       {children}
     </Box>
   );

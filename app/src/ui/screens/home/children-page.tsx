@@ -26,6 +26,7 @@ import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
 import { FloatingButton } from "#ui/layout/floating-button";
 import { go } from "#ui/layout/go";
 import { LoadError } from "#ui/layout/load-error";
+import { OfflineNote } from "#ui/layout/offline-note";
 import { useMounted } from "#ui/layout/use-mounted";
 import { usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
@@ -69,6 +70,7 @@ export function FamilyHome() {
   const hasChildren = children.state === "data" && children.value > 0;
   return (
     <>
+      <OfflineNote />
       <SharedWithYou />
       <LostSharesNote />
       {children.state === "loading" && <HomeSpinner />}

@@ -83,7 +83,7 @@ export function HomeHeader() {
 export function HomeSpinner() {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", py: "64px" }}>
-      <CircularProgress />
+      <CircularProgress aria-label={L10n.t("My family")} />
     </Box>
   );
 }
