@@ -5,18 +5,20 @@ import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Stack, startStack } from "./harness.ts";
-import { card, type Lang, linkedChild, t } from "./home-support.ts";
+import { addChildFor, card, type Lang, linkedChild, type Parent, plain, t } from "./home-support.ts";
 import { solidPng } from "./tile-server.ts";
 
 let stack: Stack;
 let page: Page;
 let childId: string;
+let parent: Parent;
 
 beforeAll(async () => {
   stack = await startStack({ autoconfirm: true });
   page = await stack.newPage({ viewport: { width: 360, height: 780 }, serviceWorkers: "block" });
   const linked = await linkedChild(stack, page, "en", "Omar");
   childId = linked.childId;
+  parent = linked.parent;
   for (const [lat, lng] of [
     [24.7136, 46.6753],
     [24.714, 46.676],
@@ -214,4 +216,57 @@ describe("the place form on a phone", () => {
     await sign.click();
     expect(await lat.inputValue()).toBe("33.9");
   });
+});
+
+/** A position the phone sent at `at`, written as its row. */
+async function fixAt(child: string, at: Date) {
+  const { url, serviceKey } = stack.backend;
+  const res = await fetch(`${url}/rest/v1/locations`, {
+    method: "POST",
+    headers: {
+      apikey: serviceKey,
+      Authorization: `Bearer ${serviceKey}`,
+      "Content-Type": "application/json",
+    },
+    body: JSON.stringify({
+      child_id: child,
+      lat: 24.7136,
+      lng: 46.6753,
+      accuracy: 12,
+      captured_at: at.toISOString(),
+    }),
+  });
+  if (!res.ok) throw new Error(`location: ${res.status} ${await res.text()}`);
+}
+
+describe("the location page's words, in each language", () => {
+  let yesterday: string;
+  let threeMinutes: string;
+  beforeAll(async () => {
+    yesterday = (await addChildFor(stack, parent, "Lina")).id;
+    threeMinutes = (await addChildFor(stack, parent, "Sami")).id;
+    const at = new Date();
+    at.setDate(at.getDate() - 1);
+    at.setHours(16, 31, 0, 0);
+    await fixAt(yesterday, at);
+    await fixAt(threeMinutes, new Date(Date.now() - 3 * 60_000 - 5_000));
+  });
+
+  it.each<[Lang, RegExp, RegExp, string]>([
+    ["en", /^Since \w{3} \d{1,2} \w{3}, 16:31 · accuracy 12 m$/, /· ±12m$/, "Live · 3 min ago"],
+    ["ar", /^منذ \w{3} \d{1,2} \w{3}, 16:31 · الدقة 12 م$/, /· ±12 م$/, "مباشر · قبل 3 دقائق"],
+  ])(
+    "in %s: a fix of yesterday says its day, metres read in the language, minutes are counted",
+    async (lang, since, where, pill) => {
+      await open(lang, `/child/${encodeURIComponent(yesterday)}/location`, 390);
+      const line = page.getByTestId("location-since");
+      await line.waitFor();
+      expect(plain(await line.textContent())).toMatch(since);
+      expect(plain(await page.locator('[data-fix-row="0"]').textContent())).toMatch(where);
+
+      await open(lang, `/child/${encodeURIComponent(threeMinutes)}/location`, 390);
+      await page.getByTestId("location-since").waitFor();
+      expect(plain(await page.getByTestId("live-pill").textContent())).toBe(pill);
+    },
+  );
 });

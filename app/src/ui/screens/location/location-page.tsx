@@ -286,7 +286,9 @@ function StatusCard({
           >
             {statusTitle(name, place)}
           </Box>
-          <Box sx={{ fontSize: 12.5, color: p.muted }}>{statusSubtitle(fix, Date.now())}</Box>
+          <Box data-testid="location-since" sx={{ fontSize: 12.5, color: p.muted }}>
+            {statusSubtitle(fix, Date.now())}
+          </Box>
         </Box>
       </Box>
       <Box id="safe-places-label" sx={{ mt: "14px", fontSize: 13, fontWeight: 700 }}>
