@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useId } from "react";
 import { L10n } from "#core/l10n";
 import { usePalette } from "#ui/theme/palette";
 import { useReadOnly } from "./read-only";
+import { useOneStore } from "./use-one-store";
 
 export interface FormSheetProps {
   title: string;
@@ -26,23 +27,11 @@ export interface FormSheetProps {
 export function FormSheet({ title, children, onSave, onClose }: FormSheetProps) {
   const p = usePalette();
   const titleId = useId();
-  const [busy, setBusy] = useState(false);
+  const { busy, store } = useOneStore();
   const readOnly = useReadOnly();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const submit = async () => {
-    if (busy || readOnly) return;
-    setBusy(true);
-    try {
-      if (await onSave()) onClose();
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    if (readOnly) return;
+    if (await store(async () => onSave())) onClose();
   };
   return (
     <Drawer

@@ -5,10 +5,11 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { L10n, verbatim } from "#core/l10n";
 import type { Geofence } from "#models/child-policy";
 import { CheckedField } from "#ui/kit/checked-field";
+import { useOneStore } from "#ui/kit/use-one-store";
 import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
 import { usePalette } from "#ui/theme/palette";
 import type { Position } from "./safe-places-model";
@@ -95,22 +96,12 @@ function PlaceForm({
   const [radius, setRadius] = useState(place?.radiusM ?? NEW_RADIUS_M);
   const [errors, setErrors] = useState<PlaceErrors>({});
 
-  // While one Save is on its way a second sends nothing, so a double tap stores once.
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, store } = useOneStore();
   const submit = async () => {
     if (busy) return;
     const result = submitPlace({ label, lat, lng, radius }, place?.id ?? newPlaceId());
     if ("errors" in result) return setErrors(result.errors);
-    setBusy(true);
-    await onDone(result.place);
-    if (mounted.current) setBusy(false);
+    await store(() => onDone(result.place));
   };
   // A field's message goes as soon as the parent changes that field.
   const clear = (field: keyof PlaceErrors) => setErrors((e) => ({ ...e, [field]: undefined }));

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { L10n } from "#core/l10n";
 import {
   type DiscoverCategory,
@@ -18,6 +18,7 @@ import {
 } from "#models/discover";
 import { newItemId } from "#models/shelf";
 import { checkPackageName, checkWebAddress, checkYoutubeId, type LinkProblem } from "#models/shelf-links";
+import { useOneStore } from "#ui/kit/use-one-store";
 import { ZorvelPrimaryButton } from "#ui/kit/zorvel-primary-button";
 import { ZorvelSwitchRow } from "#ui/kit/zorvel-switch-row";
 import { usePalette } from "#ui/theme/palette";
@@ -138,15 +139,7 @@ function ItemForm({
   onClose: () => void;
 }) {
   const p = usePalette();
-  // While one Save is on its way a second sends nothing, so a double tap stores once.
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, store } = useOneStore();
   const [title, setTitle] = useState(item?.title ?? "");
   const [category, setCategory] = useState<DiscoverCategory>(item?.category ?? "learn");
   const [language, setLanguage] = useState(item?.language ?? "en");
@@ -181,26 +174,21 @@ function ItemForm({
     if (!ytChecked.ok) found.youtube = ytChecked.problem;
     setErrors(found);
     if (!pkgChecked.ok || !urlChecked.ok || !ytChecked.ok) return;
-    setBusy(true);
-    const stored = await onSave(
-      new DiscoverItem({
-        id: item?.id ?? newItemId(),
-        category,
-        title: trimmed,
-        kind,
-        androidPackage: pkgChecked.value,
-        url: urlChecked.value,
-        youtubeId: ytChecked.value,
-        minAge: a,
-        maxAge: b,
-        learning,
-        blurb: blurb.trim(),
-        language,
-      }),
-    );
-    if (!mounted.current) return;
-    setBusy(false);
-    if (stored) onClose();
+    const saved = new DiscoverItem({
+      id: item?.id ?? newItemId(),
+      category,
+      title: trimmed,
+      kind,
+      androidPackage: pkgChecked.value,
+      url: urlChecked.value,
+      youtubeId: ytChecked.value,
+      minAge: a,
+      maxAge: b,
+      learning,
+      blurb: blurb.trim(),
+      language,
+    });
+    if (await store(() => onSave(saved))) onClose();
   };
 
   const errorOf = (field: keyof Errors) => {
