@@ -18,7 +18,7 @@ export function useOneStore(): {
       mounted.current = false;
     };
   }, []);
-  const store = useCallback(async <T,>(send: () => Promise<T>): Promise<T | undefined> => {
+  const store = useCallback(async <T>(send: () => Promise<T>): Promise<T | undefined> => {
     if (going.current) return undefined;
     going.current = true;
     setBusy(true);
