@@ -88,14 +88,26 @@ const settled = (page: Page) =>
       ),
   );
 
-/** Presses and releases `target` through the input pipeline; resolves with the marks' times. */
-async function measuredTap(page: Page, target: string, marks: Marks): Promise<Sample> {
+/** Moves the pointer to the middle of `target`, on a page at rest. */
+async function pointAt(page: Page, target: string): Promise<void> {
   const el = page.locator(target).last();
   await el.scrollIntoViewIfNeeded();
   const box = await el.boundingBox();
   if (!box) throw new Error(`no ${target} on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await settled(page);
+}
+
+/** An unmeasured tap, as a finger gives it (what is drawn over the target takes it). */
+async function tapAt(page: Page, target: string): Promise<void> {
+  await pointAt(page, target);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/** Presses and releases `target` through the input pipeline; resolves with the marks' times. */
+async function measuredTap(page: Page, target: string, marks: Marks): Promise<Sample> {
+  await pointAt(page, target);
   await page.evaluate((m) => (window as unknown as { __arm: (m: Marks) => void }).__arm(m), marks);
   await page.mouse.down();
   await page.mouse.up();
@@ -202,7 +214,7 @@ async function back(page: Page, mark: string): Promise<void> {
 }
 
 async function toTab(page: Page, label: string, tab: string): Promise<void> {
-  await page.locator(tabButton(label)).click();
+  await tapAt(page, tabButton(label));
   await page.locator(`[data-testid="child-tab"][data-tab="${tab}"]`).waitFor();
 }
 
@@ -223,7 +235,7 @@ const STEPS: Step[] = [
     name: "Limits tab",
     goal: (s) => verdict(s.p95.pressed <= 200 && s.p95.content <= 200, "≤ 200 ms p95 (pressed and content)"),
     run: async (page, at) => {
-      await page.locator(card(at)).click();
+      await tapAt(page, card(at));
       await page.locator('[data-testid="child-tab"][data-tab="today"]').waitFor();
       const s = await measuredTap(page, tabButton("Limits"), {
         pressed: `${tabButton("Limits")}[aria-pressed="true"]`,
