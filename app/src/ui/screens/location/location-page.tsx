@@ -363,9 +363,6 @@ const FIX_CLASSES = themeClasses((p) => ({
     paddingTop: "10px",
     paddingBottom: "10px",
     borderTop: `1px solid ${p.line}`,
-    // Off screen a row is neither laid out nor painted; it keeps its height once it has been drawn.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 58px",
   },
   first: { borderTop: "none" },
   dot: {
