@@ -1,11 +1,10 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { type ReactNode, useId, useState } from "react";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { useReadOnly } from "./read-only";
 import { alignedAsPage, ownDirection } from "./sx";
 import { ZorvelCard } from "./zorvel-card";
@@ -37,6 +36,45 @@ export interface EntryRowProps {
   titleLines?: number;
 }
 
+// Built once per theme: an editor mounts a row per entry in the tap that opens it. On MUI's
+// buttons the styles go over their own (`&&`), as `sx` did, whichever came first.
+const ENTRY_CLASSES = themeClasses((p) => ({
+  row: { display: "flex", alignItems: "center", gap: "4px", minHeight: "52px" },
+  open: {
+    "&&": {
+      flex: 1,
+      minWidth: 0,
+      minHeight: "52px",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "flex-start",
+      gap: "12px",
+      paddingTop: "8px",
+      paddingBottom: "8px",
+      paddingLeft: "4px",
+      paddingRight: "4px",
+      borderRadius: "12px",
+      textAlign: "start",
+      fontFamily: "inherit",
+      color: "inherit",
+    },
+  },
+  text: { flex: 1, minWidth: 0 },
+  title: {
+    fontSize: "15px",
+    fontWeight: 600,
+    lineHeight: 1.3,
+    overflowWrap: "anywhere",
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    ...alignedAsPage,
+  },
+  subtitle: { marginTop: "2px", fontSize: "13px", lineHeight: 1.4, color: p.muted },
+  menu: { "&&": { width: "44px", height: "44px" } },
+  card: { "& > [data-entry-row] + [data-entry-row]": { borderTop: `1px solid ${p.line}` } },
+}));
+
 /**
  * One entry of a list editor: the whole row opens the entry, and the menu or the trailing control
  * beside it keeps its own taps.
@@ -52,7 +90,7 @@ export function EntryRow({
   trailing,
   titleLines = 2,
 }: EntryRowProps) {
-  const p = usePalette();
+  const c = useThemeClasses(ENTRY_CLASSES);
   // Read-only, the row shows the entry without opening it, and has no menu.
   const readOnly = useReadOnly();
   const menuId = useId();
@@ -62,51 +100,24 @@ export function EntryRow({
     a.onSelect();
   };
   return (
-    <Box data-entry-row="" sx={{ display: "flex", alignItems: "center", gap: "4px", minHeight: 52 }}>
-      <ButtonBase
-        onClick={onOpen}
-        disabled={readOnly}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: 52,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-start",
-          gap: "12px",
-          py: "8px",
-          px: "4px",
-          borderRadius: "12px",
-          textAlign: "start",
-          fontFamily: "inherit",
-          color: "inherit",
-        }}
-      >
+    <div data-entry-row="" className={c.row}>
+      <ButtonBase onClick={onOpen} disabled={readOnly} className={c.open}>
         {leading}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
+        <div className={c.text}>
+          <div
             {...ownDirection}
             data-entry-title=""
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              lineHeight: 1.3,
-              overflowWrap: "anywhere",
-              display: "-webkit-box",
-              WebkitLineClamp: titleLines,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              ...alignedAsPage,
-            }}
+            className={c.title}
+            style={{ WebkitLineClamp: titleLines }}
           >
             {title}
-          </Box>
+          </div>
           {subtitle ? (
-            <Box data-entry-subtitle="" sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>
+            <div data-entry-subtitle="" className={c.subtitle}>
               {subtitle}
-            </Box>
+            </div>
           ) : null}
-        </Box>
+        </div>
         {aside}
       </ButtonBase>
       {trailing}
@@ -118,7 +129,7 @@ export function EntryRow({
             aria-expanded={anchor ? true : undefined}
             aria-controls={anchor ? menuId : undefined}
             onClick={(e) => setAnchor(e.currentTarget)}
-            sx={{ width: 44, height: 44 }}
+            className={c.menu}
           >
             <MoreVertIcon />
           </IconButton>
@@ -131,18 +142,15 @@ export function EntryRow({
           </Menu>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
 /** A card of entry rows with a one-point line between neighbours. */
 export function EntryCard({ children }: { children: ReactNode }) {
-  const p = usePalette();
+  const c = useThemeClasses(ENTRY_CLASSES);
   return (
-    <ZorvelCard
-      padding="4px 12px"
-      sx={{ "& > [data-entry-row] + [data-entry-row]": { borderTop: `1px solid ${p.line}` } }}
-    >
+    <ZorvelCard padding="4px 12px" className={c.card}>
       {children}
     </ZorvelCard>
   );

@@ -1,7 +1,7 @@
-import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { iconSlot } from "./sx";
 
 export interface RowIconProps {
@@ -9,22 +9,25 @@ export interface RowIconProps {
   color?: string;
 }
 
+// Built once per theme (a list draws one per row); its tint, which each row may choose, is inline.
+const ICON_CLASSES = themeClasses(() => ({
+  icon: { width: "36px", height: "36px", borderRadius: "12px", ...iconSlot(20) },
+}));
+
 /** The tinted icon square that leads a row. */
 export function RowIcon({ icon, color }: RowIconProps) {
   const p = usePalette();
+  const c = useThemeClasses(ICON_CLASSES);
   return (
-    <Box
+    <div
       aria-hidden="true"
-      sx={{
-        width: 36,
-        height: 36,
-        borderRadius: "12px",
+      className={c.icon}
+      style={{
         backgroundColor: color ? alpha(color, p.isDark ? 0.2 : 0.12) : p.roles.background,
         color: color ?? p.muted,
-        ...iconSlot(20),
       }}
     >
       {icon}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { iconSlot } from "./sx";
 import { ZorvelTooltip } from "./zorvel-tooltip";
 
@@ -14,8 +14,26 @@ export interface SquareIconButtonProps {
   menu?: { open: boolean; id: string };
 }
 
+// Built once per theme (every page's back row has one); over ButtonBase's own styles (`&&`).
+const SQUARE_CLASSES = themeClasses((p) => ({
+  button: {
+    "&&": {
+      width: "44px",
+      height: "44px",
+      boxSizing: "border-box",
+      borderRadius: "14px",
+      backgroundColor: p.card,
+      border: `1.5px solid ${p.line}`,
+      color: p.roles.text,
+      ...iconSlot(22),
+      // Only the icon fades; the tile keeps its fill and outline.
+      "&.Mui-disabled": { color: alpha(p.roles.text, 0.45) },
+    },
+  },
+}));
+
 export function SquareIconButton({ icon, onTap, tooltip, menu }: SquareIconButtonProps) {
-  const p = usePalette();
+  const c = useThemeClasses(SQUARE_CLASSES);
   const button = (
     <ButtonBase
       onClick={onTap}
@@ -24,18 +42,7 @@ export function SquareIconButton({ icon, onTap, tooltip, menu }: SquareIconButto
       aria-haspopup={menu ? "menu" : undefined}
       aria-expanded={menu ? menu.open : undefined}
       aria-controls={menu?.open ? menu.id : undefined}
-      sx={{
-        width: 44,
-        height: 44,
-        boxSizing: "border-box",
-        borderRadius: "14px",
-        backgroundColor: p.card,
-        border: `1.5px solid ${p.line}`,
-        color: p.roles.text,
-        ...iconSlot(22),
-        // Only the icon fades; the tile keeps its fill and outline.
-        "&.Mui-disabled": { color: alpha(p.roles.text, 0.45) },
-      }}
+      className={c.button}
     >
       {icon}
     </ButtonBase>

@@ -29,6 +29,8 @@ export interface ZorvelCardProps {
    * until it has been drawn once, then as tall as it was.
    */
   contained?: boolean;
+  /** A class of the caller's, built once (`useThemeClasses`): styles without `sx`'s cost. */
+  className?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -83,6 +85,7 @@ export function ZorvelCard({
   ariaLabel,
   labelledBy,
   contained = false,
+  className: extra,
   sx,
 }: ZorvelCardProps) {
   const p = usePalette();
@@ -95,7 +98,9 @@ export function ZorvelCard({
   };
   const open = onTap && <OpenAction onTap={onTap} ariaLabel={ariaLabel} labelledBy={labelledBy} />;
   if (sx === undefined) {
-    const className = [c.card, onTap && c.tappable, contained && c.contained].filter(Boolean).join(" ");
+    const className = [c.card, onTap && c.tappable, contained && c.contained, extra]
+      .filter(Boolean)
+      .join(" ");
     return (
       <div className={className} style={own}>
         {open}
@@ -105,7 +110,10 @@ export function ZorvelCard({
   }
   // The caller's `sx` may change any of the card's own styles, so they are all in the same list.
   return (
-    <Box sx={[fixed, own, onTap ? tappable(p) : {}, contained ? containedStyle : {}, ...asArray(sx)]}>
+    <Box
+      className={extra}
+      sx={[fixed, own, onTap ? tappable(p) : {}, contained ? containedStyle : {}, ...asArray(sx)]}
+    >
       {open}
       {children}
     </Box>

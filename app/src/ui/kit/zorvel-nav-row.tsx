@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { RowIcon } from "./row-icon";
 import { alignedAsPage, asArray, iconSlot, ownDirection } from "./sx";
 
@@ -19,6 +19,33 @@ export interface ZorvelNavRowProps {
   sx?: SxProps<Theme>;
 }
 
+const row = {
+  display: "flex",
+  alignItems: "center",
+  gap: "12px",
+  width: "100%",
+  minHeight: "44px",
+  paddingTop: "10px",
+  paddingBottom: "10px",
+  boxSizing: "border-box",
+  textAlign: "start",
+  fontFamily: "inherit",
+  color: "inherit",
+  borderRadius: "12px",
+} as const;
+
+// Built once per theme: a tab or page of rows mounts a dozen of them in the tap that opens it.
+// On ButtonBase the row's styles go over its own (`&&`), as `sx` did, whichever came first.
+const ROW_CLASSES = themeClasses((p) => ({
+  row,
+  button: { "&&": row },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontSize: "15px", fontWeight: 600, lineHeight: 1.3, ...alignedAsPage },
+  subtitle: { marginTop: "2px", fontSize: "13px", lineHeight: 1.4, color: p.muted },
+  chevron: { ...iconSlot(22), color: p.muted },
+  "chevron-rtl": { transform: "scaleX(-1)" },
+}));
+
 export function ZorvelNavRow({
   title,
   subtitle,
@@ -29,49 +56,42 @@ export function ZorvelNavRow({
   disabled = false,
   sx,
 }: ZorvelNavRowProps) {
-  const p = usePalette();
+  const c = useThemeClasses(ROW_CLASSES);
   const rtl = useTheme().direction === "rtl";
-  const style = {
-    display: "flex",
-    alignItems: "center",
-    gap: "12px",
-    width: "100%",
-    minHeight: 44,
-    py: "10px",
-    boxSizing: "border-box",
-    textAlign: "start",
-    fontFamily: "inherit",
-    color: "inherit",
-    borderRadius: "12px",
-  } as const;
   const body = (
     <>
       {icon && <RowIcon icon={icon} color={iconColor} />}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box {...ownDirection} sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3, ...alignedAsPage }}>
+      <div className={c.text}>
+        <div {...ownDirection} className={c.title}>
           {title}
-        </Box>
-        {subtitle && <Box sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>{subtitle}</Box>}
-      </Box>
+        </div>
+        {subtitle && <div className={c.subtitle}>{subtitle}</div>}
+      </div>
       {trailing}
-      {onTap && !disabled && (
-        <Box
-          component="span"
-          data-chevron=""
-          aria-hidden="true"
-          sx={{ ...iconSlot(22), color: p.muted, transform: rtl ? "scaleX(-1)" : undefined }}
-        >
-          <ChevronRightIcon />
-        </Box>
-      )}
+      {onTap && !disabled && <Chevron className={rtl ? `${c.chevron} ${c["chevron-rtl"]}` : c.chevron} />}
     </>
   );
   if (onTap) {
     return (
-      <ButtonBase component="div" onClick={onTap} disabled={disabled} sx={[style, ...asArray(sx)]}>
+      <ButtonBase
+        component="div"
+        onClick={onTap}
+        disabled={disabled}
+        className={sx === undefined ? c.button : undefined}
+        sx={sx === undefined ? undefined : [row, ...asArray(sx)]}
+      >
         {body}
       </ButtonBase>
     );
   }
-  return <Box sx={[style, ...asArray(sx)]}>{body}</Box>;
+  if (sx === undefined) return <div className={c.row}>{body}</div>;
+  return <Box sx={[row, ...asArray(sx)]}>{body}</Box>;
+}
+
+function Chevron({ className }: { className: string }) {
+  return (
+    <span data-chevron="" aria-hidden="true" className={className}>
+      <ChevronRightIcon />
+    </span>
+  );
 }

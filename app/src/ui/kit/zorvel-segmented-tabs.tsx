@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { usePalette } from "#ui/theme/palette";
+import { type Palette, usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { asArray, oneLine } from "./sx";
 
 export interface ZorvelSegmentedTabsProps {
@@ -26,53 +27,72 @@ const labelBox = {
   },
 } as const;
 
+const group = (p: Palette) =>
+  ({
+    display: "flex",
+    gap: "4px",
+    padding: "4px",
+    borderRadius: "16px",
+    border: `1.5px solid ${p.line}`,
+    backgroundColor: p.card,
+  }) as const;
+
+// Built once per theme: a tap on a segment draws the bar again inside the tap's frame. The
+// segments' styles go over ButtonBase's own (`&&`), as `sx` did, whichever was put in the page first.
+const TAB_CLASSES = themeClasses((p) => ({
+  group: group(p),
+  segment: {
+    "&&": {
+      // Each segment as wide as its label asks, the rest shared out: a long label
+      // ("Rewards", "المكافآت") takes room a short one leaves, so all fit whole.
+      flex: "1 1 auto",
+      minWidth: 0,
+      minHeight: "44px",
+      paddingLeft: "6px",
+      paddingRight: "6px",
+      borderRadius: "12px",
+      backgroundColor: "transparent",
+      color: p.muted,
+      fontFamily: "inherit",
+      fontSize: "13px",
+      fontWeight: 600,
+      transition: "background-color 200ms, color 200ms",
+    },
+  },
+  on: { "&&": { backgroundColor: p.roles.primary, color: p.roles.onPrimary, fontWeight: 700 } },
+  label: labelBox,
+}));
+
 export function ZorvelSegmentedTabs({ labels, selected, onSelect, sx }: ZorvelSegmentedTabsProps) {
   const p = usePalette();
+  const c = useThemeClasses(TAB_CLASSES);
+  const segments = labels.map((label, i) => {
+    const on = i === selected;
+    return (
+      <ButtonBase
+        // biome-ignore lint/suspicious/noArrayIndexKey: segments are positional
+        key={i}
+        aria-pressed={on}
+        onClick={() => onSelect(i)}
+        className={on ? `${c.segment} ${c.on}` : c.segment}
+      >
+        <span data-label={label} className={c.label}>
+          {label}
+        </span>
+      </ButtonBase>
+    );
+  });
+  if (sx === undefined) {
+    return (
+      <div role="group" className={c.group}>
+        {segments}
+      </div>
+    );
+  }
+  // The caller's `sx` may change any of the bar's own styles, so they are in the same list.
   return (
-    <Box
-      role="group"
-      sx={[
-        {
-          display: "flex",
-          gap: "4px",
-          p: "4px",
-          borderRadius: "16px",
-          border: `1.5px solid ${p.line}`,
-          backgroundColor: p.card,
-        },
-        ...asArray(sx),
-      ]}
-    >
-      {labels.map((label, i) => {
-        const on = i === selected;
-        return (
-          <ButtonBase
-            // biome-ignore lint/suspicious/noArrayIndexKey: segments are positional
-            key={i}
-            aria-pressed={on}
-            onClick={() => onSelect(i)}
-            sx={{
-              // Each segment as wide as its label asks, the rest shared out: a long label
-              // ("Rewards", "المكافآت") takes room a short one leaves, so all fit whole.
-              flex: "1 1 auto",
-              minWidth: 0,
-              minHeight: 44,
-              px: "6px",
-              borderRadius: "12px",
-              backgroundColor: on ? p.roles.primary : "transparent",
-              color: on ? p.roles.onPrimary : p.muted,
-              fontFamily: "inherit",
-              fontSize: 13,
-              fontWeight: on ? 700 : 600,
-              transition: "background-color 200ms, color 200ms",
-            }}
-          >
-            <Box component="span" data-label={label} sx={labelBox}>
-              {label}
-            </Box>
-          </ButtonBase>
-        );
-      })}
+    <Box role="group" sx={[group(p), ...asArray(sx)]}>
+      {segments}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import Switch from "@mui/material/Switch";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { L10n } from "#core/l10n";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { useReadOnly } from "./read-only";
 import { RowIcon } from "./row-icon";
 import { alignedAsPage, asArray, ownDirection } from "./sx";
@@ -20,6 +20,27 @@ export interface ZorvelSwitchRowProps {
   sx?: SxProps<Theme>;
 }
 
+const row = {
+  display: "flex",
+  alignItems: "center",
+  gap: "12px",
+  minHeight: "44px",
+  paddingTop: "10px",
+  paddingBottom: "10px",
+  WebkitTapHighlightColor: "transparent",
+} as const;
+
+// Built once per theme: a tab of switches mounts each of these in the tap that opens it.
+const SWITCH_ROW_CLASSES = themeClasses((p) => ({
+  row: { ...row, cursor: "pointer" },
+  "row-off": { ...row, cursor: "default" },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontSize: "15px", fontWeight: 600, lineHeight: 1.3, ...alignedAsPage },
+  subtitle: { marginTop: "2px", fontSize: "13px", lineHeight: 1.4, color: p.muted },
+  preview: { marginTop: "4px", fontSize: "12px", lineHeight: 1.4 },
+  sees: { fontWeight: 700, color: p.roles.primary },
+}));
+
 export function ZorvelSwitchRow({
   title,
   value,
@@ -30,50 +51,26 @@ export function ZorvelSwitchRow({
   disabled = false,
   sx,
 }: ZorvelSwitchRowProps) {
-  const p = usePalette();
+  const c = useThemeClasses(SWITCH_ROW_CLASSES);
   const off = useReadOnly() || disabled;
   const id = useId();
-  // The row is the switch's label, so a tap anywhere on it toggles through the same input and
-  // the switch keeps its role and checked state for screen readers.
-  return (
-    <Box
-      component="label"
-      data-switch-row=""
-      sx={[
-        {
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          minHeight: 44,
-          py: "10px",
-          cursor: off ? "default" : "pointer",
-          WebkitTapHighlightColor: "transparent",
-        },
-        ...asArray(sx),
-      ]}
-    >
+  const content = (
+    <>
       {icon && <RowIcon icon={icon} />}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          id={`${id}-t`}
-          data-line=""
-          {...ownDirection}
-          sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3, ...alignedAsPage }}
-        >
+      <div className={c.text}>
+        <div id={`${id}-t`} data-line="" {...ownDirection} className={c.title}>
           {title}
-        </Box>
-        <Box id={`${id}-s`} data-line="" sx={{ mt: "2px", fontSize: 13, lineHeight: 1.4, color: p.muted }}>
+        </div>
+        <div id={`${id}-s`} data-line="" className={c.subtitle}>
           {subtitle}
-        </Box>
+        </div>
         {preview !== undefined && (
-          <Box id={`${id}-p`} data-line="" sx={{ mt: "4px", fontSize: 12, lineHeight: 1.4 }}>
-            <Box component="span" sx={{ fontWeight: 700, color: p.roles.primary }}>
-              {L10n.t("Your child sees:")}
-            </Box>{" "}
+          <div id={`${id}-p`} data-line="" className={c.preview}>
+            <span className={c.sees}>{L10n.t("Your child sees:")}</span>{" "}
             <bdi {...ownDirection}>{preview}</bdi>
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       <Switch
         checked={value}
         disabled={off}
@@ -85,6 +82,25 @@ export function ZorvelSwitchRow({
           },
         }}
       />
+    </>
+  );
+  // The row is the switch's label, so a tap anywhere on it toggles through the same input and
+  // the switch keeps its role and checked state for screen readers.
+  if (sx === undefined) {
+    return (
+      // biome-ignore lint/a11y/noLabelWithoutControl: the switch inside it draws the input
+      <label data-switch-row="" className={off ? c["row-off"] : c.row}>
+        {content}
+      </label>
+    );
+  }
+  return (
+    <Box
+      component="label"
+      data-switch-row=""
+      sx={[{ ...row, cursor: off ? "default" : "pointer" }, ...asArray(sx)]}
+    >
+      {content}
     </Box>
   );
 }

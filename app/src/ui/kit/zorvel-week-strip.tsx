@@ -1,7 +1,6 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { L10n } from "#core/l10n";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 
 export interface WeekStripDay {
   /** 1 (Monday) … 7 (Sunday). */
@@ -30,6 +29,36 @@ function shortDay(weekday: number): string {
   }
 }
 
+// Built once per theme: the Limits tab draws the strip in the tap that opens it. On ButtonBase the
+// tiles' styles go over its own (`&&`), as `sx` did, whichever came first.
+const STRIP_CLASSES = themeClasses((p) => ({
+  // Seven tiles in a card on a 360 px phone leave about 38 px each: the longest day name
+  // ("الخميس" in bold) just fits at this size with this gap.
+  strip: { display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "4px" },
+  tile: {
+    "&&": {
+      flexDirection: "column",
+      minHeight: "56px",
+      minWidth: 0,
+      borderRadius: "12px",
+      border: `1px solid ${p.line}`,
+      backgroundColor: p.card,
+      color: p.roles.text,
+      fontFamily: "inherit",
+    },
+  },
+  own: {
+    "&&": {
+      borderColor: p.roles.primary,
+      backgroundColor: p.roles.primarySoft,
+      color: p.roles.onPrimarySoft,
+    },
+  },
+  day: { fontSize: "11px", fontWeight: 600, whiteSpace: "nowrap" },
+  "day-own": { fontWeight: 800 },
+  figure: { fontSize: "15px", fontWeight: 700, fontVariantNumeric: "tabular-nums" },
+}));
+
 /** Seven equal tiles, a day's limit on each; a day with its own limit stands out. */
 export function ZorvelWeekStrip({
   tiles,
@@ -41,11 +70,9 @@ export function ZorvelWeekStrip({
   /** The days are shown but cannot be opened. */
   disabled?: boolean;
 }) {
-  const p = usePalette();
+  const c = useThemeClasses(STRIP_CLASSES);
   return (
-    // Seven tiles in a card on a 360 px phone leave about 38 px each: the longest day name
-    // ("الخميس" in bold) just fits at this size with this gap.
-    <Box sx={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "4px" }}>
+    <div className={c.strip}>
       {tiles.map((t) => (
         <ButtonBase
           key={t.weekday}
@@ -53,33 +80,14 @@ export function ZorvelWeekStrip({
           data-overridden={t.overridden ? "true" : "false"}
           onClick={() => onTap(t.weekday)}
           disabled={disabled}
-          sx={{
-            flexDirection: "column",
-            minHeight: 56,
-            minWidth: 0,
-            borderRadius: "12px",
-            border: `1px solid ${t.overridden ? p.roles.primary : p.line}`,
-            backgroundColor: t.overridden ? p.roles.primarySoft : p.card,
-            color: t.overridden ? p.roles.onPrimarySoft : p.roles.text,
-            fontFamily: "inherit",
-          }}
+          className={t.overridden ? `${c.tile} ${c.own}` : c.tile}
         >
-          <Box
-            component="span"
-            sx={{ fontSize: 11, fontWeight: t.overridden ? 800 : 600, whiteSpace: "nowrap" }}
-          >
-            {shortDay(t.weekday)}
-          </Box>
-          <Box
-            component="span"
-            dir="ltr"
-            data-testid="day-limit"
-            sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: "tabular-nums" }}
-          >
+          <span className={t.overridden ? `${c.day} ${c["day-own"]}` : c.day}>{shortDay(t.weekday)}</span>
+          <span dir="ltr" data-testid="day-limit" className={c.figure}>
             {t.figure}
-          </Box>
+          </span>
         </ButtonBase>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,25 @@
-import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { usePageNote } from "./page-note";
 
+// Built once per theme: every page a tap opens mounts its column.
+const COLUMN_CLASSES = themeClasses(() => ({
+  column: {
+    maxWidth: "560px",
+    marginLeft: "auto",
+    marginRight: "auto",
+    paddingLeft: "20px",
+    paddingRight: "20px",
+    paddingTop: "calc(env(safe-area-inset-top, 0px) + 16px)",
+    boxSizing: "border-box",
+  },
+  tall: {
+    height: "100dvh",
+    display: "flex",
+    flexDirection: "column",
+    "& > :last-child": { flex: "1 1 0", minHeight: 0 },
+  },
+}));
 /**
  * The centred column every home page sits in, and the page's one main landmark; `bottom` makes
  * room for what floats below it. A frame's note (`PageNoteScope`) comes first in it.
@@ -20,26 +38,11 @@ export function PageColumn({
   screenTall?: boolean;
 }) {
   const note = usePageNote();
+  const c = useThemeClasses(COLUMN_CLASSES);
   return (
-    <Box
-      component="main"
-      sx={{
-        maxWidth: 560,
-        mx: "auto",
-        px: "20px",
-        pt: "calc(env(safe-area-inset-top, 0px) + 16px)",
-        pb: bottom,
-        boxSizing: "border-box",
-        ...(screenTall && {
-          height: "100dvh",
-          display: "flex",
-          flexDirection: "column",
-          "& > :last-child": { flex: "1 1 0", minHeight: 0 },
-        }),
-      }}
-    >
+    <main className={screenTall ? `${c.column} ${c.tall}` : c.column} style={{ paddingBottom: bottom }}>
       {note}
       {children}
-    </Box>
+    </main>
   );
 }

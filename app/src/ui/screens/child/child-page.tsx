@@ -1,6 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import Box from "@mui/material/Box";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
@@ -17,7 +16,7 @@ import { goBack } from "#ui/layout/back-row";
 import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
 import { useMounted } from "#ui/layout/use-mounted";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { ChildBody } from "./child-body";
 import { titleName } from "./child-page-model";
 import { HoldLine } from "./hold-line";
@@ -39,10 +38,30 @@ function historyKey(): unknown {
   return (window.history.state as { key?: unknown } | null)?.key;
 }
 
+// Built once per theme: the page's head is drawn in the tap that opens it.
+const BAR_CLASSES = themeClasses((p) => ({
+  bar: { display: "flex", alignItems: "center", gap: "12px", marginBottom: "20px" },
+  "arrow-rtl": { "&&": { transform: "scaleX(-1)" } },
+  who: { flex: 1, minWidth: 0 },
+  name: {
+    margin: 0,
+    fontSize: "19px",
+    fontWeight: 700,
+    letterSpacing: "-0.3px",
+    lineHeight: 1.25,
+    ...oneLine,
+    ...alignedAsPage,
+  },
+  paired: { fontSize: "12.5px", fontWeight: 600, ...oneLine },
+  "paired-yes": { color: p.tones.successText },
+  "paired-no": { color: p.muted },
+  anchor: { display: "inline-flex" },
+}));
+
 function ChildAppBar({ child }: { child: ChildDevice }) {
   const navigate = useNavigate();
   const theme = useTheme();
-  const p = usePalette();
+  const c = useThemeClasses(BAR_CLASSES);
   const mounted = useMounted();
   const removeChild = useSetAtom(removeChildAction);
   const menuId = useId();
@@ -64,43 +83,26 @@ function ChildAppBar({ child }: { child: ChildDevice }) {
   };
 
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", mb: "20px" }}>
+    <div className={c.bar}>
       <SquareIconButton
-        icon={<ArrowBackIcon sx={{ transform: theme.direction === "rtl" ? "scaleX(-1)" : undefined }} />}
+        icon={<ArrowBackIcon className={theme.direction === "rtl" ? c["arrow-rtl"] : undefined} />}
         tooltip={L10n.t("Back")}
         onTap={() => goBack(navigate)}
       />
       <ZorvelAvatar name={child.name} size={40} online={child.paired} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          component="h1"
-          {...(name === null ? {} : ownDirection)}
-          sx={{
-            m: 0,
-            fontSize: 19,
-            fontWeight: 700,
-            letterSpacing: "-0.3px",
-            lineHeight: 1.25,
-            ...oneLine,
-            ...alignedAsPage,
-          }}
-        >
+      <div className={c.who}>
+        <h1 {...(name === null ? {} : ownDirection)} className={c.name}>
           {name ?? L10n.t("Child")}
-        </Box>
-        <Box
+        </h1>
+        <div
           data-testid="paired-line"
-          sx={{
-            fontSize: 12.5,
-            fontWeight: 600,
-            color: child.paired ? p.tones.successText : p.muted,
-            ...oneLine,
-          }}
+          className={`${c.paired} ${c[child.paired ? "paired-yes" : "paired-no"]}`}
         >
           {child.paired ? L10n.t("Paired") : L10n.t("Not paired yet")}
-        </Box>
+        </div>
         <HoldLine child={child} />
-      </Box>
-      <span ref={anchor} style={{ display: "inline-flex" }}>
+      </div>
+      <span ref={anchor} className={c.anchor}>
         <SquareIconButton
           icon={<MoreVertIcon />}
           tooltip={L10n.t("Remove child")}
@@ -127,6 +129,6 @@ function ChildAppBar({ child }: { child: ChildDevice }) {
         </MenuItem>
       </Menu>
       <RemoveChildDialog open={asking} onAnswer={(yes) => void confirmRemove(yes)} />
-    </Box>
+    </div>
   );
 }

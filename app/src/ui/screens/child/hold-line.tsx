@@ -1,13 +1,21 @@
-import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
 import type { ChildDevice } from "#models/child-device";
 import { timeHoldAt, timeHoldText } from "#models/time-hold";
 import { usePolicyFor } from "#state/providers";
 import { oneLine } from "#ui/kit/sx";
-import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 
 // A timer holds at most 2^31 - 1 ms; a hold that ends later is looked at again after that.
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
+// Built once per theme: the child's page draws it in the tap that opens it.
+const HOLD_CLASSES = themeClasses((p) => {
+  const line = { display: "block", fontSize: "12.5px", fontWeight: 700, ...oneLine } as const;
+  return {
+    locked: { ...line, color: p.tones.dangerText },
+    extra: { ...line, color: p.tones.warningText },
+  };
+});
 
 /**
  * Under the child's name: whether the phone is locked or has extra time, and until when, as the
@@ -15,7 +23,7 @@ const LONGEST_WAIT_MS = 2 ** 31 - 1;
  * and it goes when the hold runs out while the page stays open.
  */
 export function HoldLine({ child }: { child: ChildDevice }) {
-  const p = usePalette();
+  const c = useThemeClasses(HOLD_CLASSES);
   const policy = usePolicyFor(child.id, child.policy);
   const [now, setNow] = useState(() => Date.now());
   const hold = timeHoldAt(policy, Date.now());
@@ -29,21 +37,8 @@ export function HoldLine({ child }: { child: ChildDevice }) {
     return () => clearTimeout(timer);
   }, [until, now]);
   return (
-    <Box role="status" data-testid="hold-line" data-hold={hold?.kind ?? "none"}>
-      {hold && (
-        <Box
-          component="span"
-          sx={{
-            display: "block",
-            fontSize: 12.5,
-            fontWeight: 700,
-            color: hold.kind === "locked" ? p.tones.dangerText : p.tones.warningText,
-            ...oneLine,
-          }}
-        >
-          {timeHoldText(hold)}
-        </Box>
-      )}
-    </Box>
+    <div role="status" data-testid="hold-line" data-hold={hold?.kind ?? "none"}>
+      {hold && <span className={hold.kind === "locked" ? c.locked : c.extra}>{timeHoldText(hold)}</span>}
+    </div>
   );
 }

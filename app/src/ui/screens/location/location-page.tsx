@@ -29,7 +29,9 @@ import { go } from "#ui/layout/go";
 import { LoadError } from "#ui/layout/load-error";
 import { useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
+import { useAfterFirstPaint, useRenderedInSteps } from "#ui/layout/rendered-in-steps";
 import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { accents, iconBoxLight, toneRoles } from "#ui/theme/tones";
 import {
   currentPlace,
@@ -117,6 +119,8 @@ function LocationBody({
 }) {
   const p = usePalette();
   const current: LocationPoint | undefined = fixes[0];
+  // The map and its track load and draw after the cards below it have been painted.
+  const mapNow = useAfterFirstPaint();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
       <Box
@@ -135,13 +139,15 @@ function LocationBody({
           isolation: "isolate",
         }}
       >
-        <Suspense fallback={null}>
-          <LocationMap
-            newest={current ? [current.lat, current.lng] : null}
-            track={trackOf(fixes)}
-            sos={mark ? [mark.lat, mark.lng] : null}
-          />
-        </Suspense>
+        {mapNow && (
+          <Suspense fallback={null}>
+            <LocationMap
+              newest={current ? [current.lat, current.lng] : null}
+              track={trackOf(fixes)}
+              sos={mark ? [mark.lat, mark.lng] : null}
+            />
+          </Suspense>
+        )}
         {current && <LivePill capturedAt={current.capturedAt} />}
       </Box>
       <Box
@@ -350,8 +356,39 @@ function Chip44(props: {
   );
 }
 
+// Built once per theme: the page's tap mounts up to 200 of these rows.
+const FIX_CLASSES = themeClasses((p) => ({
+  row: {
+    display: "flex",
+    alignItems: "center",
+    gap: "12px",
+    paddingTop: "10px",
+    paddingBottom: "10px",
+    borderTop: `1px solid ${p.line}`,
+  },
+  first: { borderTop: "none" },
+  dot: {
+    width: "12px",
+    height: "12px",
+    boxSizing: "border-box",
+    borderRadius: "50%",
+    border: `2px solid ${p.roles.primary}`,
+    backgroundColor: "transparent",
+    flexShrink: 0,
+  },
+  "dot-first": { backgroundColor: p.roles.primary },
+  text: { flex: 1, minWidth: 0 },
+  when: { fontSize: "13.5px", fontWeight: 500 },
+  "when-first": { fontWeight: 700 },
+  where: { fontSize: "12.5px", color: p.muted },
+  icon: { color: p.muted, ...iconSlot(20) },
+}));
+
 function HistoryCard({ fixes }: { fixes: readonly LocationPoint[] }) {
   const p = usePalette();
+  const c = useThemeClasses(FIX_CLASSES);
+  // The fixes in view come with the tap that opens the page, the rest after its paint.
+  const drawn = useRenderedInSteps(fixes.length);
   return (
     <ZorvelCard>
       <Box sx={{ display: "flex", alignItems: "center", mb: "6px" }}>
@@ -363,43 +400,25 @@ function HistoryCard({ fixes }: { fixes: readonly LocationPoint[] }) {
         </Box>
       </Box>
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none" }}>
-        {fixes.map((f, i) => {
+        {fixes.slice(0, drawn).map((f, i) => {
           const lines = fixLines(f);
           const first = i === 0;
           return (
-            <Box
+            <li
               // biome-ignore lint/suspicious/noArrayIndexKey: a fix has no key of its own (two may share a time); a row is text only, so a new fix on top just redraws them
               key={i}
-              component="li"
               data-fix-row={i}
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: "12px",
-                py: "10px",
-                borderTop: first ? "none" : `1px solid ${p.line}`,
-              }}
+              className={first ? `${c.row} ${c.first}` : c.row}
             >
-              <Box
-                aria-hidden="true"
-                sx={{
-                  width: 12,
-                  height: 12,
-                  boxSizing: "border-box",
-                  borderRadius: "50%",
-                  border: `2px solid ${p.roles.primary}`,
-                  backgroundColor: first ? p.roles.primary : "transparent",
-                  flexShrink: 0,
-                }}
-              />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontSize: 13.5, fontWeight: first ? 700 : 500 }}>{lines.when}</Box>
-                <Box sx={{ fontSize: 12.5, color: p.muted }}>{lines.where}</Box>
-              </Box>
-              <Box aria-hidden="true" sx={{ color: p.muted, ...iconSlot(20) }}>
+              <div aria-hidden="true" className={first ? `${c.dot} ${c["dot-first"]}` : c.dot} />
+              <div className={c.text}>
+                <div className={first ? `${c.when} ${c["when-first"]}` : c.when}>{lines.when}</div>
+                <div className={c.where}>{lines.where}</div>
+              </div>
+              <div aria-hidden="true" className={c.icon}>
                 {first ? <MyLocationIcon /> : <HistoryIcon />}
-              </Box>
-            </Box>
+              </div>
+            </li>
           );
         })}
       </Box>

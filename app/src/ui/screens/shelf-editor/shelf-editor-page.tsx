@@ -35,6 +35,7 @@ import { BackRow } from "#ui/layout/back-row";
 import { FloatingButton } from "#ui/layout/floating-button";
 import { ChildViewOnlyNote, useLoadedChild } from "#ui/layout/loaded-child";
 import { PageColumn } from "#ui/layout/page-column";
+import { useRenderedInSteps } from "#ui/layout/rendered-in-steps";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
 import { usePalette } from "#ui/theme/palette";
@@ -236,6 +237,8 @@ function ShelfBody({
   const who = isolate(name);
 
   const itemListSx = useItemListSx();
+  // A shelf of hundreds draws what is in view in the tap that opens it, the rest after the paint.
+  let toDraw = useRenderedInSteps(items.length);
   return (
     <Box sx={[{ display: "flex", flexDirection: "column", gap: "12px" }, itemListSx]}>
       <Header listen={listen} onStarter={listen || readOnly ? undefined : addStarter} />
@@ -256,7 +259,7 @@ function ShelfBody({
           )}
           {listen ? (
             <Box data-testid="listen-list" sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-              {items.map((item) => (
+              {items.slice(0, toDraw).map((item) => (
                 <ItemCard
                   key={item.id}
                   item={item}
@@ -278,6 +281,9 @@ function ShelfBody({
               {(selected === null ? DiscoverCategoryX.values : [selected]).map((c) => {
                 const section = items.filter((i) => i.category === c);
                 if (section.length === 0) return null;
+                const drawn = section.slice(0, Math.max(0, toDraw));
+                toDraw -= drawn.length;
+                if (drawn.length === 0) return null;
                 return (
                   <Box
                     key={c}
@@ -286,7 +292,7 @@ function ShelfBody({
                     sx={{ display: "flex", flexDirection: "column", gap: "8px" }}
                   >
                     <SectionHeader category={c} count={section.length} />
-                    {section.map((item) => (
+                    {drawn.map((item) => (
                       <Fragment key={item.id}>
                         <ItemCard
                           item={item}

@@ -1,12 +1,43 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { ReactNode } from "react";
-import { alignedAsPage, iconSlot, oneLine } from "#ui/kit/sx";
+import type { CSSProperties, ReactNode } from "react";
+import { alignedAsPage, oneLine } from "#ui/kit/sx";
 import { ZorvelChip } from "#ui/kit/zorvel-chip";
 import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { type ToneName, tone } from "./tone";
 
-// The small pieces every tab of the child's page is built from.
+// The small pieces every tab of the child's page is built from. Their styles are built once per
+// theme: a tap on a tab mounts dozens of them. What a caller chooses (a size, a tone) is inline.
+const BLOCK_CLASSES = themeClasses((p) => ({
+  iconBox: {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flexShrink: 0,
+    "& svg": { fontSize: "var(--icon)", width: "var(--icon)", height: "var(--icon)" },
+  },
+  header: { display: "flex", alignItems: "center", gap: "12px" },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontSize: "15px", fontWeight: 700, lineHeight: 1.3, ...alignedAsPage },
+  subtitle: { fontSize: "12.5px", color: p.muted, lineHeight: 1.35, marginTop: "2px" },
+  banner: {
+    "&&": {
+      height: "44px",
+      paddingLeft: "14px",
+      paddingRight: "14px",
+      gap: "8px",
+      borderRadius: "12px",
+      fontFamily: "inherit",
+      fontSize: "14px",
+      fontWeight: 700,
+      minWidth: 0,
+      "& svg": { fontSize: "18px" },
+      "&.Mui-disabled": { opacity: 0.55 },
+    },
+  },
+  oneLine,
+  chip44: { display: "inline-flex", paddingTop: "4px", paddingBottom: "4px" },
+}));
 
 /** A rounded square in a tone holding an icon. */
 export function IconBox({
@@ -19,22 +50,26 @@ export function IconBox({
   size?: number;
 }) {
   const p = usePalette();
+  const c = useThemeClasses(BLOCK_CLASSES);
   const t = tone(toneName, p);
   return (
-    <Box
+    <div
       aria-hidden="true"
       data-tone={toneName}
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: `${0.33 * size}px`,
-        backgroundColor: t.background,
-        color: t.foreground,
-        ...iconSlot(0.55 * size),
-      }}
+      className={c.iconBox}
+      style={
+        {
+          width: `${size}px`,
+          height: `${size}px`,
+          borderRadius: `${0.33 * size}px`,
+          backgroundColor: t.background,
+          color: t.foreground,
+          "--icon": `${0.55 * size}px`,
+        } as CSSProperties
+      }
     >
       {icon}
-    </Box>
+    </div>
   );
 }
 
@@ -54,20 +89,18 @@ export function CardHeader({
   trailing?: ReactNode;
   titleId?: string;
 }) {
-  const p = usePalette();
+  const c = useThemeClasses(BLOCK_CLASSES);
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+    <div className={c.header}>
       <IconBox icon={icon} toneName={toneName} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box id={titleId} sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.3, ...alignedAsPage }}>
+      <div className={c.text}>
+        <div id={titleId} className={c.title}>
           {title}
-        </Box>
-        {subtitle !== undefined && (
-          <Box sx={{ fontSize: 12.5, color: p.muted, lineHeight: 1.35, mt: "2px" }}>{subtitle}</Box>
-        )}
-      </Box>
+        </div>
+        {subtitle !== undefined && <div className={c.subtitle}>{subtitle}</div>}
+      </div>
       {trailing}
-    </Box>
+    </div>
   );
 }
 
@@ -88,29 +121,16 @@ export function BannerButton({
   /** Shown but not offered: a button that changes something, on a page that is read-only. */
   disabled?: boolean;
 }) {
+  const c = useThemeClasses(BLOCK_CLASSES);
   return (
     <ButtonBase
       onClick={onTap}
       disabled={disabled}
-      sx={{
-        height: 44,
-        px: "14px",
-        gap: "8px",
-        borderRadius: "12px",
-        backgroundColor: background,
-        color: foreground,
-        fontFamily: "inherit",
-        fontSize: 14,
-        fontWeight: 700,
-        minWidth: 0,
-        "& svg": { fontSize: 18 },
-        "&.Mui-disabled": { color: foreground, opacity: 0.55 },
-      }}
+      className={c.banner}
+      style={{ backgroundColor: background, color: foreground }}
     >
       {icon}
-      <Box component="span" sx={oneLine}>
-        {label}
-      </Box>
+      <span className={c.oneLine}>{label}</span>
     </ButtonBase>
   );
 }
@@ -132,8 +152,9 @@ export function Chip44({
   /** Shown but not offered: a chip that stores a choice, on a page that is read-only. */
   disabled?: boolean;
 }) {
+  const c = useThemeClasses(BLOCK_CLASSES);
   return (
-    <Box sx={{ display: "inline-flex", py: "4px" }}>
+    <div className={c.chip44}>
       <ZorvelChip
         label={label}
         onTap={onTap}
@@ -142,6 +163,6 @@ export function Chip44({
         accent={accent}
         disabled={disabled}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,73 +1,92 @@
-import Box from "@mui/material/Box";
 import { formatMinutes, L10n } from "#core/l10n";
 import type { ReportApp } from "#models/daily-report";
 import { alignedAsPage, oneLine } from "#ui/kit/sx";
 import { ZorvelCard } from "#ui/kit/zorvel-card";
 import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { accents } from "#ui/theme/tones";
 import { tone } from "../parts/tone";
 import { appLetter, barFill } from "./today-model";
 
+// Built once per theme: the Today tab mounts a row per app of the report. The tone of each row,
+// and its bar's length, are inline.
+const APP_ROW_CLASSES = themeClasses((p) => ({
+  row: { display: "flex", alignItems: "center", gap: "12px" },
+  letter: {
+    width: "36px",
+    height: "36px",
+    flexShrink: 0,
+    borderRadius: "12px",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    fontWeight: 800,
+    fontSize: "16px",
+  },
+  body: { flex: 1, minWidth: 0 },
+  head: { display: "flex", alignItems: "center", gap: "8px" },
+  name: { flex: 1, fontSize: "14.5px", fontWeight: 700, ...alignedAsPage, ...oneLine },
+  minutes: { fontSize: "13px", fontWeight: 600, color: p.muted, fontVariantNumeric: "tabular-nums" },
+  track: {
+    marginTop: "6px",
+    height: "5px",
+    // As the theme's shape turns `borderRadius: 999`.
+    borderRadius: "15984px",
+    backgroundColor: p.line,
+    overflow: "hidden",
+  },
+  bar: { height: "100%" },
+  tag: {
+    flexShrink: 0,
+    paddingLeft: "8px",
+    paddingRight: "8px",
+    paddingTop: "2px",
+    paddingBottom: "2px",
+    borderRadius: "15984px",
+    fontSize: "11px",
+    fontWeight: 700,
+    // The tone's own mark is too light for small text on its fill; the tag reads in the text colour.
+    color: p.roles.text,
+  },
+}));
+
 /** One app of today's report: its letter tile, name, time and a bar against the day's largest. */
 export function AppRow({ app, scale }: { app: ReportApp; scale: number }) {
   const p = usePalette();
+  const c = useThemeClasses(APP_ROW_CLASSES);
   const t = tone(app.learning ? "primary" : "create", p);
   const bar = app.learning ? p.roles.primary : accents.funPink;
   return (
     <ZorvelCard padding={12} radius={16}>
-      <Box data-testid="app-row" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-        <Box
+      <div data-testid="app-row" className={c.row}>
+        <div
           aria-hidden="true"
-          sx={{
-            width: 36,
-            height: 36,
-            flexShrink: 0,
-            borderRadius: "12px",
-            backgroundColor: t.background,
-            color: t.foreground,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontWeight: 800,
-            fontSize: 16,
-          }}
+          className={c.letter}
+          style={{ backgroundColor: t.background, color: t.foreground }}
         >
           {appLetter(app.name)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-            <Box dir="ltr" sx={{ flex: 1, fontSize: 14.5, fontWeight: 700, ...alignedAsPage, ...oneLine }}>
+        </div>
+        <div className={c.body}>
+          <div className={c.head}>
+            <div dir="ltr" className={c.name}>
               {app.name}
-            </Box>
-            <Box sx={{ fontSize: 13, fontWeight: 600, color: p.muted, fontVariantNumeric: "tabular-nums" }}>
-              {formatMinutes(app.minutes)}
-            </Box>
-          </Box>
-          <Box sx={{ mt: "6px", height: 5, borderRadius: 999, backgroundColor: p.line, overflow: "hidden" }}>
-            <Box
+            </div>
+            <div className={c.minutes}>{formatMinutes(app.minutes)}</div>
+          </div>
+          <div className={c.track}>
+            <div
               data-testid="app-bar"
-              sx={{ height: "100%", width: `${barFill(app.minutes, scale) * 100}%`, backgroundColor: bar }}
+              className={c.bar}
+              style={{ width: `${barFill(app.minutes, scale) * 100}%`, backgroundColor: bar }}
             />
-          </Box>
-        </Box>
+          </div>
+        </div>
         {app.package !== "" && (
-          <Box
-            sx={{
-              flexShrink: 0,
-              px: "8px",
-              py: "2px",
-              borderRadius: 999,
-              fontSize: 11,
-              fontWeight: 700,
-              backgroundColor: t.background,
-              // The tone's own mark is too light for small text on its fill; the tag reads in the text colour.
-              color: p.roles.text,
-            }}
-          >
+          <div className={c.tag} style={{ backgroundColor: t.background }}>
             {app.learning ? L10n.t("Learn") : L10n.t("Play")}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
     </ZorvelCard>
   );
 }

@@ -1,7 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { L10n } from "#core/l10n";
@@ -11,9 +10,32 @@ import { oneLine } from "#ui/kit/sx";
 import { useSnackbar } from "#ui/layout/snackbar";
 import { useMounted } from "#ui/layout/use-mounted";
 import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import type { Apply } from "../parts/apply";
 import { type ToneName, tone } from "../parts/tone";
 import { granted30, lockToggled } from "./today-model";
+
+// Built once per theme: the first thing the child's page draws in the tap that opens it. The
+// tones are inline; on ButtonBase the styles go over its own (`&&`), as `sx` did.
+const QUICK_CLASSES = themeClasses(() => ({
+  pair: { display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px", marginBottom: "16px" },
+  action: {
+    "&&": {
+      height: "52px",
+      gap: "8px",
+      paddingLeft: "12px",
+      paddingRight: "12px",
+      borderRadius: "16px",
+      fontFamily: "inherit",
+      fontSize: "15px",
+      fontWeight: 700,
+      minWidth: 0,
+      "& svg": { fontSize: "20px" },
+      "&.Mui-disabled": { opacity: 0.55 },
+    },
+  },
+  label: oneLine,
+}));
 
 /** Lock or unlock now, and thirty more minutes: shown at once, put back if the store fails. */
 export function QuickActions({
@@ -27,8 +49,9 @@ export function QuickActions({
 }) {
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  const c = useThemeClasses(QUICK_CLASSES);
   return (
-    <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px", mb: "16px" }}>
+    <div className={c.pair}>
       <QuickAction
         icon={locked ? <LockOpenIcon /> : <LockIcon />}
         label={locked ? L10n.t("Unlock") : L10n.t("Lock now")}
@@ -47,7 +70,7 @@ export function QuickActions({
           }
         }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -65,6 +88,7 @@ function QuickAction({
   onTap: () => void;
 }) {
   const p = usePalette();
+  const c = useThemeClasses(QUICK_CLASSES);
   const readOnly = useReadOnly();
   const t = tone(toneName, p);
   // In the dark theme the tone's mark is an accent, too light for text; the label takes the text role.
@@ -74,25 +98,13 @@ function QuickAction({
       data-quick-action={action}
       onClick={onTap}
       disabled={readOnly}
-      sx={{
-        height: 52,
-        gap: "8px",
-        px: "12px",
-        borderRadius: "16px",
-        backgroundColor: t.background,
-        color: t.foreground,
-        fontFamily: "inherit",
-        fontSize: 15,
-        fontWeight: 700,
-        minWidth: 0,
-        "& svg": { fontSize: 20 },
-        "&.Mui-disabled": { opacity: 0.55 },
-      }}
+      className={c.action}
+      style={{ backgroundColor: t.background, color: t.foreground }}
     >
       {icon}
-      <Box component="span" sx={{ ...oneLine, color: text }}>
+      <span className={c.label} style={{ color: text }}>
         {label}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }

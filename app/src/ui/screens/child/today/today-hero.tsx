@@ -13,7 +13,8 @@ import { ZorvelRing } from "#ui/kit/zorvel-ring";
 import { ZorvelStatTile } from "#ui/kit/zorvel-stat-tile";
 import { LoadError } from "#ui/layout/load-error";
 import { over } from "#ui/theme/colour";
-import { type Palette, usePalette } from "#ui/theme/palette";
+import { usePalette } from "#ui/theme/palette";
+import { themeClasses, useThemeClasses } from "#ui/theme/theme-classes";
 import { accents } from "#ui/theme/tones";
 import { type HeroRingTone, heroRing, learningShare, quests, todayLimit } from "./today-model";
 
@@ -23,6 +24,34 @@ const RING: Record<HeroRingTone, string> = {
   low: accents.warning,
   out: accents.danger,
 };
+
+// Built once per theme: the Today tab, drawn in the tap that opens the child's page, starts with it.
+const HERO_CLASSES = themeClasses((p) => ({
+  row: { display: "flex", alignItems: "center", gap: "18px" },
+  left: { fontSize: "24px", fontWeight: 700, lineHeight: 1.1, fontVariantNumeric: "tabular-nums" },
+  leftUnit: { fontSize: "10.5px", fontWeight: 600, color: p.muted, lineHeight: 1.2 },
+  text: { flex: 1, minWidth: 0 },
+  usedLabel: { fontSize: "13px", fontWeight: 600, color: p.muted },
+  used: { fontSize: "26px", fontWeight: 800, lineHeight: 1.2 },
+  tiles: { display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "8px", marginTop: "16px" },
+  bar: { marginTop: "10px" },
+  // As the theme's shape turns `borderRadius: 999`.
+  track: { display: "flex", height: "8px", borderRadius: "15984px", overflow: "hidden" },
+  learning: { backgroundColor: p.roles.primary },
+  fun: { flex: 1, backgroundColor: accents.funPink },
+  legends: {
+    display: "flex",
+    flexWrap: "wrap",
+    gap: "4px 12px",
+    marginTop: "6px",
+    fontSize: "12px",
+    color: p.muted,
+  },
+  legend: { display: "inline-flex", alignItems: "center", gap: "5px" },
+  swatch: { width: "8px", height: "8px", borderRadius: "50%" },
+  "swatch-learning": { backgroundColor: p.roles.primary },
+  "swatch-fun": { backgroundColor: accents.funPink },
+}));
 
 /** How the day is going: time left of today's limit, learning against fun, and the day's tiles. */
 export function TodayHero({
@@ -35,6 +64,7 @@ export function TodayHero({
   alerts: readonly Alert[];
 }) {
   const p = usePalette();
+  const c = useThemeClasses(HERO_CLASSES);
   if (report.state === "loading") {
     return (
       <ZorvelCard padding={20}>
@@ -58,31 +88,24 @@ export function TodayHero({
   const tile = (accent: string) => over(accent, p.card, p.isDark ? 0.18 : 0.12);
   return (
     <ZorvelCard padding={18} radius={22}>
-      <Box data-testid="today-hero" sx={{ display: "flex", alignItems: "center", gap: "18px" }}>
+      <div data-testid="today-hero" className={c.row}>
         <ZorvelRing progress={ring.progress} size={96} strokeWidth={10} color={RING[ring.tone]}>
-          <Box
-            data-testid="hero-left"
-            data-tone={ring.tone}
-            dir="ltr"
-            sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.1, fontVariantNumeric: "tabular-nums" }}
-          >
+          <div data-testid="hero-left" data-tone={ring.tone} dir="ltr" className={c.left}>
             {ring.hasLimit ? String(ring.left) : "∞"}
-          </Box>
-          <Box sx={{ fontSize: 10.5, fontWeight: 600, color: p.muted, lineHeight: 1.2 }}>
-            {ring.hasLimit ? L10n.t("min left") : L10n.t("No limit")}
-          </Box>
+          </div>
+          <div className={c.leftUnit}>{ring.hasLimit ? L10n.t("min left") : L10n.t("No limit")}</div>
         </ZorvelRing>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 13, fontWeight: 600, color: p.muted }}>{L10n.t("Used today")}</Box>
-          <Box data-testid="hero-used" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}>
+        <div className={c.text}>
+          <div className={c.usedLabel}>{L10n.t("Used today")}</div>
+          <div data-testid="hero-used" className={c.used}>
             {formatMinutes(r.totalMinutes)}
-          </Box>
+          </div>
           {r.hasLearningData && r.totalMinutes > 0 && (
-            <LearningBar learning={r.learningMinutes} fun={r.funMinutes} p={p} />
+            <LearningBar learning={r.learningMinutes} fun={r.funMinutes} />
           )}
-        </Box>
-      </Box>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "8px", mt: "16px" }}>
+        </div>
+      </div>
+      <div className={c.tiles}>
         <ZorvelStatTile
           label={L10n.t("Reading")}
           value={formatMinutes(r.readingMinutes)}
@@ -104,37 +127,40 @@ export function TodayHero({
           fill={tile(accents.success)}
           accent={p.tones.successText}
         />
-      </Box>
+      </div>
     </ZorvelCard>
   );
 }
 
-function LearningBar({ learning, fun, p }: { learning: number; fun: number; p: Palette }) {
+function LearningBar({ learning, fun }: { learning: number; fun: number }) {
+  const c = useThemeClasses(HERO_CLASSES);
   const share = learningShare(learning, fun);
   return (
-    <Box data-testid="learning-bar" data-share={share} sx={{ mt: "10px" }}>
-      <Box sx={{ display: "flex", height: 8, borderRadius: 999, overflow: "hidden" }}>
-        {share > 0 && <Box sx={{ width: `${share / 10}%`, backgroundColor: p.roles.primary }} />}
-        <Box sx={{ flex: 1, backgroundColor: accents.funPink }} />
-      </Box>
-      <Box
-        sx={{ display: "flex", flexWrap: "wrap", gap: "4px 12px", mt: "6px", fontSize: 12, color: p.muted }}
-      >
+    <div data-testid="learning-bar" data-share={share} className={c.bar}>
+      <div className={c.track}>
+        {share > 0 && <div className={c.learning} style={{ width: `${share / 10}%` }} />}
+        <div className={c.fun} />
+      </div>
+      <div className={c.legends}>
         <Legend
-          colour={p.roles.primary}
+          swatch={`${c.swatch} ${c["swatch-learning"]}`}
           text={L10n.t("Learning {t}", { t: verbatim(formatMinutes(learning)) })}
         />
-        <Legend colour={accents.funPink} text={L10n.t("Fun {t}", { t: verbatim(formatMinutes(fun)) })} />
-      </Box>
-    </Box>
+        <Legend
+          swatch={`${c.swatch} ${c["swatch-fun"]}`}
+          text={L10n.t("Fun {t}", { t: verbatim(formatMinutes(fun)) })}
+        />
+      </div>
+    </div>
   );
 }
 
-function Legend({ colour, text }: { colour: string; text: string }) {
+function Legend({ swatch, text }: { swatch: string; text: string }) {
+  const c = useThemeClasses(HERO_CLASSES);
   return (
-    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "5px" }}>
-      <Box component="span" sx={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: colour }} />
+    <span className={c.legend}>
+      <span className={swatch} />
       {text}
-    </Box>
+    </span>
   );
 }
