@@ -471,11 +471,13 @@ async function main() {
       storage: () => storedSession(backend, base.url, bareEmail),
     };
     const bareTyping: Route = { ...bareLive, name: "bare typing", typing: "#auth-email" };
+    // The parent taps the e-mail field that is there: the first frame's, until the console's
+    // form has replaced it.
     const signIn: Route = {
       name: "sign-in typing",
       url: `${web.url}/`,
       ready: "false",
-      typing: "#auth-email",
+      typing: "#ts-email, #auth-email",
     };
     const home = (n: number): Route => ({
       name: `home ${n}`,
