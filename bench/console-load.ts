@@ -345,7 +345,9 @@ async function load(context: BrowserContext, route: Route, workerBytes: () => nu
         joins: w.__joins.asked,
       };
     }, typing);
-    if (!paints.lcp) throw new Error(`no largest contentful paint on ${route.name}`);
+    // A tap ends the page's largest-paint candidates; on a typing route the field can be tapped
+    // before anything has painted, and none is reported (no row reads it there).
+    if (!paints.lcp && !typing) throw new Error(`no largest contentful paint on ${route.name}`);
     // A cold load also installs the worker; the sample holds what that cost on the same link.
     await page.evaluate(async () => {
       if ("serviceWorker" in navigator && (await navigator.serviceWorker.getRegistration()))
@@ -471,11 +473,13 @@ async function main() {
       storage: () => storedSession(backend, base.url, bareEmail),
     };
     const bareTyping: Route = { ...bareLive, name: "bare typing", typing: "#auth-email" };
+    // The parent taps the e-mail field that is there: the first frame's, until the console's
+    // form has replaced it.
     const signIn: Route = {
       name: "sign-in typing",
       url: `${web.url}/`,
       ready: "false",
-      typing: "#auth-email",
+      typing: "#ts-email, #auth-email",
     };
     const home = (n: number): Route => ({
       name: `home ${n}`,

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { blocking, runAxe } from "./axe.ts";
 import { type Stack, startStack } from "./harness.ts";
 import { addChildFor, type Lang, openSignedIn, t } from "./home-support.ts";
 
@@ -89,6 +90,105 @@ describe("app shell", () => {
       await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
       expect(await page.locator("#ts").count()).toBe(0);
       near(shell, await boxOf(page, "main h1"));
+      await page.close();
+    },
+  );
+
+  // A parent who starts typing before the console's code has arrived sees every key at once in
+  // the first frame's fields; the console's form then holds what was typed, with the focus and
+  // the caret where they were, and signs in with it.
+  it.each<Lang>(["ar", "en"])(
+    "takes typing before the console's code and hands it to the console's form (%s)",
+    async (lang) => {
+      const page = await stack.newPage({ serviceWorkers: "block" });
+      await page.goto(stack.consoleUrl);
+      await page.evaluate((l) => localStorage.setItem("gp_lang", l), lang);
+      // An account that exists, so that what was typed signs in.
+      const res = await fetch(`${stack.backend.url}/auth/v1/signup`, {
+        method: "POST",
+        headers: {
+          apikey: stack.backend.anonKey,
+          Authorization: `Bearer ${stack.backend.anonKey}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({
+          email: `early-${lang}-${Date.now()}@example.com`,
+          password: "a long pass phrase 42",
+        }),
+      });
+      const { user } = (await res.json()) as { user: { email: string } };
+      const release = await holdScript(page);
+      await page.reload({ waitUntil: "commit" });
+
+      const email = page.getByLabel(t(lang, "Email"));
+      await email.click();
+      await page.keyboard.type(user.email);
+      expect(await page.locator("#ts-email").inputValue()).toBe(user.email);
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Tab");
+      await page.keyboard.type("a long pass phrase 42");
+      // The caret goes back two places (set directly: which arrow key moves it back depends on
+      // the field's direction); the console's field must keep it there.
+      await page.locator("#ts-password").evaluate((el: HTMLInputElement) => el.setSelectionRange(19, 19));
+      expect(await page.locator("#ts-password").inputValue()).toBe("a long pass phrase 42");
+      // Enter before the console is there sends nothing anywhere and leaves the page as it is.
+      await page.keyboard.press("Enter");
+      expect(new URL(page.url()).search).toBe("");
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("ts-password");
+      expect(await page.locator("#auth-email").count()).toBe(0);
+
+      const shellFields = [
+        await boxOf(page, "#ts .ts-label[for=ts-email]"),
+        await boxOf(page, "#ts-email"),
+        await boxOf(page, "#ts .ts-label[for=ts-password]"),
+        await boxOf(page, "#ts-password"),
+      ];
+      const frames = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("#ts .ts-field")).map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height, text: "" };
+        }),
+      );
+      const { findings } = await runAxe(page);
+      expect(blocking(findings)).toEqual([]);
+      expect(findings.filter((f) => f.rule === "aria-hidden-focus")).toEqual([]);
+
+      release();
+      const consoleEmail = page.locator("#auth-email");
+      await consoleEmail.waitFor();
+      expect(await page.locator("#ts").count()).toBe(0);
+      expect(await consoleEmail.inputValue()).toBe(user.email);
+      const consolePassword = page.locator("#auth-password");
+      expect(await consolePassword.inputValue()).toBe("a long pass phrase 42");
+      expect(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLInputElement | null;
+          return { id: el?.id, start: el?.selectionStart, end: el?.selectionEnd };
+        }),
+      ).toEqual({ id: "auth-password", start: 19, end: 19 });
+
+      const consoleFields = [
+        await boxOf(page, "label[for=auth-email]"),
+        await boxOf(page, "#auth-email"),
+        await boxOf(page, "label[for=auth-password]"),
+        await boxOf(page, "#auth-password"),
+      ];
+      for (const [i, box] of shellFields.entries()) near(box, consoleFields[i] as Box);
+      const roots = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("form .MuiOutlinedInput-root")).map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height, text: "" };
+        }),
+      );
+      expect(roots).toHaveLength(2);
+      for (const [i, box] of frames.entries()) near(box, roots[i] as Box);
+
+      // Typing goes on in the console's field, from the caret.
+      await page.keyboard.type("!");
+      expect(await consolePassword.inputValue()).toBe("a long pass phrase !42");
+      await page.keyboard.press("Backspace");
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { name: t(lang, "My family") }).waitFor();
       await page.close();
     },
   );

@@ -9,8 +9,12 @@ import { accents } from "../src/ui/theme/tones";
 // entry chunk takes about a second, and until it has run the page would be blank. The root path
 // shows the top of the sign-in page, or the home page's heading when a session is stored, in the
 // saved language and direction, at exactly the place and size React draws them; React's first
-// render replaces it (the shell lives inside #root). It is hidden from assistive technology: the
-// real page comes moments later and must be the only one read.
+// render replaces it (the shell lives inside #root). Its pictures and texts are hidden from
+// assistive technology: the real page comes moments later and must be the only one read. The
+// sign-in page's e-mail and password fields are real, labelled inputs in a main landmark, though:
+// on a slow link the first chunk takes seconds, and a parent who starts typing meanwhile sees
+// every key at once; the console's form takes over what was typed, and the focus, when it mounts
+// (screens/auth/shell-fields.ts).
 
 // The theme's font stack without its web font. Asking for the web font here would start its files
 // downloading beside the entry chunk, on the same slow link, and put the console's own frame off
@@ -74,12 +78,62 @@ html[data-shell-am="1"] #ts .ts-pm,html:not([data-shell-am="1"]) #ts .ts-am{disp
 #ts .ts-lines{flex:1;min-width:0;font-size:0}
 #ts .ts-greeting{font-size:14px;font-weight:600;color:#6B6A8A}
 #ts .ts-button{flex:none;width:44px;height:44px;box-sizing:border-box;border-radius:14px;background:#FFFFFF;border:1.5px solid #E6E4F5}
+#ts .ts-form{display:flex;flex-direction:column;margin:0}
+#ts .ts-label{display:block;font-size:13px;font-weight:600;line-height:1.5;color:#6B6A8A;padding-inline-start:4px;margin-bottom:6px}
+#ts .ts-gap{height:14px}
+#ts .ts-field{position:relative;display:flex;align-items:center;box-sizing:border-box;min-height:56px;padding-inline-start:14px;border-radius:16px;background:#FFFFFF;box-shadow:inset 0 0 0 1px #E6E4F5;cursor:text}
+#ts .ts-field:focus-within{box-shadow:inset 0 0 0 2px #4F46E5}
+#ts .ts-icon{flex:none;display:block;width:22px;height:22px;fill:#6B6A8A;margin-inline-end:8px}
+#ts .ts-input{flex:1 1 auto;display:block;width:100%;min-width:0;box-sizing:content-box;height:1.4375em;margin:0;border:0;padding:16.5px 0;background:none;outline:0;font:inherit;line-height:1.4375em;color:#1B1A33;letter-spacing:inherit;-webkit-tap-highlight-color:transparent}
+#ts #ts-email{padding-right:14px}
+html[dir=rtl] #ts #ts-email{padding-right:0;padding-left:14px;text-align:right}
+#ts .ts-eye{flex:none;display:flex;align-items:center;width:32px;height:30px;margin-inline:8px 14px}
+#ts .ts-eye .ts-icon{margin:0;margin-inline-start:11px}
 #ts .ts-h1{display:inline;margin:0;font-size:26px;font-weight:700;letter-spacing:-.4px;line-height:1.2}
 @media (prefers-color-scheme: dark){
 #ts{color:#F4F3FF}
 #ts .ts-tile,#ts .ts-button{background:#1A1930;border-color:#2A2945}
-#ts .ts-sub,#ts .ts-greeting{color:#9E9CBF}
+#ts .ts-sub,#ts .ts-greeting,#ts .ts-label{color:#9E9CBF}
+#ts .ts-field{background:#1A1930;box-shadow:inset 0 0 0 1px #2A2945}
+#ts .ts-field:focus-within{box-shadow:inset 0 0 0 2px #A5B4FC}
+#ts .ts-icon{fill:#9E9CBF}
+#ts .ts-input{color:#F4F3FF}
 }`;
+
+// The icons the console's fields show (Material's outlined mail, lock and eye), drawn the same.
+const MAIL =
+  "M22 6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2zm-2 0-8 5-8-5zm0 12H4V8l8 5 8-5z";
+const LOCK =
+  "M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2M9 6c0-1.66 1.34-3 3-3s3 1.34 3 3v2H9zm9 14H6V10h12zm-6-3c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2";
+const EYE =
+  "M12 6c3.79 0 7.17 2.13 8.82 5.5C19.17 14.87 15.79 17 12 17s-7.17-2.13-8.82-5.5C4.83 8.13 8.21 6 12 6m0-2C7 4 2.73 7.11 1 11.5 2.73 15.89 7 19 12 19s9.27-3.11 11-7.5C21.27 7.11 17 4 12 4m0 5c1.38 0 2.5 1.12 2.5 2.5S13.38 14 12 14s-2.5-1.12-2.5-2.5S10.62 9 12 9m0-2c-2.48 0-4.5 2.02-4.5 4.5S9.52 16 12 16s4.5-2.02 4.5-4.5S14.48 7 12 7";
+
+const icon = (d: string) =>
+  `<svg class="ts-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${d}"/></svg>`;
+
+/**
+ * The sign-in fields, where and as the console draws them. No submit button and no field names:
+ * with two fields and no button, Enter never submits the form, and were it submitted somehow, it
+ * would carry nothing (the password never goes into an address). The eye is only a picture here;
+ * its button comes with the console.
+ */
+function credentialFields(): string {
+  const email = text(startAndSignIn, "Email");
+  const password = text(startAndSignIn, "Password");
+  const plain = 'autocapitalize="none" autocorrect="off" spellcheck="false"';
+  return (
+    `<form id="ts-form" class="ts-form" novalidate>` +
+    `<label class="ts-label" for="ts-email">${both(email)}</label>` +
+    `<div class="ts-field">${icon(MAIL)}<input id="ts-email" class="ts-input" type="text" inputmode="email" ` +
+    `autocomplete="email" ${plain} enterkeyhint="next" dir="ltr"></div>` +
+    `<div class="ts-gap"></div>` +
+    `<label class="ts-label" for="ts-password">${both(password)}</label>` +
+    `<div class="ts-field">${icon(LOCK)}<input id="ts-password" class="ts-input" type="password" ` +
+    `autocomplete="current-password" ${plain} enterkeyhint="done">` +
+    `<span class="ts-eye" aria-hidden="true">${icon(EYE)}</span></div>` +
+    `</form>`
+  );
+}
 
 /** The shell's markup and style, with its texts from the translation tables. */
 export function shellMarkup(): { style: string; body: string } {
@@ -90,13 +144,14 @@ export function shellMarkup(): { style: string; body: string } {
   const evening = text(home, "Good evening");
   const family = text(home, "My family");
   const body =
-    `<div id="ts" aria-hidden="true">` +
-    `<div class="ts-signin ts-page"><div class="ts-hero"><div class="ts-band">` +
+    `<div id="ts">` +
+    `<main class="ts-signin ts-page"><div class="ts-hero" aria-hidden="true"><div class="ts-band">` +
     `<p class="ts-tagline">${both(tagline)}</p></div><div class="ts-tile"></div></div>` +
-    `<div class="ts-col"><div class="ts-title">${both(brand)}</div><p class="ts-sub">${both(console_)}</p></div></div>` +
+    `<div class="ts-col"><div class="ts-title" aria-hidden="true">${both(brand)}</div>` +
+    `<p class="ts-sub" aria-hidden="true">${both(console_)}</p>${credentialFields()}</div></main>` +
     // The greeting and the heading are lines of one block, as the console draws them: one paint of
     // text, the page's largest.
-    `<div class="ts-home ts-main"><div class="ts-header"><div class="ts-lines">` +
+    `<div class="ts-home ts-main" aria-hidden="true"><div class="ts-header"><div class="ts-lines">` +
     `<span class="ts-greeting"><span class="ts-am">${both(morning)}</span><span class="ts-pm">${both(evening)}</span></span>` +
     `<br><span class="ts-h1">${both(family)}</span></div>` +
     // The notifications and sign-out buttons' tiles, whose icons come with the console.

@@ -14,7 +14,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { authErrorMessage, validEmail } from "#core/auth-text";
 import { BuildInfo } from "#core/build-info";
 import { L10n, ltr } from "#core/l10n";
@@ -34,6 +34,7 @@ import { usePalette } from "#ui/theme/palette";
 import { accents } from "#ui/theme/tones";
 import { BrandPill, FieldLabel, SwitchModeRow } from "./auth-family-shared";
 import { CrossFade, ProgressChips, TermsRow } from "./parts";
+import { releaseShellFields, type ShellTyping, shellTyping } from "./shell-fields";
 import { StrengthMeter } from "./strength-meter";
 
 /**
@@ -68,8 +69,30 @@ export function AuthPage({ links = legalLinks }: { links?: LegalLinks }) {
 function AuthPanels({ legalLinks }: { legalLinks: LegalLinks }) {
   const authService = useAtomValue(authServiceProvider);
   const mounted = useMounted();
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
+  // What was typed into the first frame's fields before this form was there.
+  const [email, setEmail] = useState(() => shellTyping()?.email ?? "");
+  const [password, setPassword] = useState(() => shellTyping()?.password ?? "");
+  const caret = useRef<ShellTyping | null>(null);
+  useLayoutEffect(() => {
+    // Keys pressed while this form rendered (in slices, after the state above was read) count too.
+    const typed = shellTyping();
+    releaseShellFields();
+    if (!typed) return;
+    setEmail(typed.email);
+    setPassword(typed.password);
+    caret.current = typed;
+  }, []);
+  useLayoutEffect(() => {
+    const typed = caret.current;
+    if (!typed?.focus) return;
+    const el = document.getElementById(typed.focus === "email" ? "auth-email" : "auth-password");
+    if (!(el instanceof HTMLInputElement) || el.value !== typed[typed.focus]) return;
+    caret.current = null;
+    el.focus();
+    if (typed.selectionStart !== null && typed.selectionEnd !== null) {
+      el.setSelectionRange(typed.selectionStart, typed.selectionEnd);
+    }
+  });
   const [register, setRegister] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
