@@ -101,12 +101,16 @@ describe("app shell", () => {
     box.innerHTML = shellMarkup().body;
     const texts = Array.from(box.querySelectorAll(`.ts-${lang}`), (el) => el.textContent);
     expect(texts).toEqual(
-      ["Peace of mind for you, and fun for your child", "Zorvel", "Parent console", "Good morning"]
-        .concat(["Good evening", "My family"])
+      ["Peace of mind for you, and fun for your child", "Zorvel", "Parent console", "Email", "Password"]
+        .concat(["Good morning", "Good evening", "My family"])
         .map((k) => L10n.t(k)),
     );
-    // Read once: the console's own page replaces it moments later.
-    expect(box.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
+    // Read once: the console's own page replaces it moments later. Only the sign-in fields, which
+    // take typing before the code has run, are outside the hidden parts.
+    const shown = Array.from(box.querySelectorAll(`.ts-${lang}`)).filter(
+      (el) => !el.closest("[aria-hidden=true]"),
+    );
+    expect(shown.map((el) => el.closest("label")?.getAttribute("for"))).toEqual(["ts-email", "ts-password"]);
     await L10n.set("ar");
   });
 });
