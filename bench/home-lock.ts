@@ -25,7 +25,7 @@ import { localDay } from "../child-sim/src/sim";
 import { openSignedIn, type Parent } from "../e2e/home-support";
 import { repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
-import { type Backend, phonePage, quantile, withStack } from "./support/stack";
+import { type Backend, phonePage, quantile, serviceInsert, withStack } from "./support/stack";
 
 const FRAME_MS = 1000 / 60;
 const TAPS = Number(process.env.BENCH_RUNS ?? 30);
@@ -40,23 +40,10 @@ const familyLabel = (n: number) => `${n} ${n === 1 ? "child" : "children"}`;
 const pct = (xs: readonly number[], p: number) => quantile(xs, p / 100);
 const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
 
-async function service(backend: Backend, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
-    method: "POST",
-    headers: {
-      apikey: backend.serviceKey,
-      Authorization: `Bearer ${backend.serviceKey}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`insert ${path}: ${res.status} ${await res.text()}`);
-}
-
 /** N paired children with a report each, straight into the tables (the console only reads them). */
 async function seedFamily(backend: Backend, parent: Parent, n: number): Promise<void> {
   const ids = Array.from({ length: n }, () => crypto.randomUUID());
-  await service(
+  await serviceInsert(
     backend,
     "children",
     ids.map((id, i) => ({
@@ -68,7 +55,7 @@ async function seedFamily(backend: Backend, parent: Parent, n: number): Promise<
       policy: {},
     })),
   );
-  await service(
+  await serviceInsert(
     backend,
     "daily_reports",
     ids.map((child_id, i) => ({

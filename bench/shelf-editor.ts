@@ -6,9 +6,8 @@
 // runs once that frame's rendering has finished. The last line prints the 500-item case as a ratio
 // to the 65-item case; the target is at most 3× for opening.
 import type { Page } from "playwright-core";
-import { DiscoverItem } from "../app/src/models/discover";
 import { openSignedIn } from "../e2e/home-support";
-import { type Backend, p50p95, phonePage, quantile, withStack } from "./support/stack";
+import { type Backend, ownShelfItems, p50p95, phonePage, quantile, withStack } from "./support/stack";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const WARM = 2;
@@ -74,20 +73,6 @@ async function insertChild(
   return id;
 }
 
-const ownShelf = () =>
-  Array.from({ length: OWN }, (_, i) =>
-    new DiscoverItem({
-      id: `own-${i}`,
-      title: `Item ${i + 1}`,
-      category: (["learn", "read", "create", "watch", "play"] as const)[i % 5],
-      kind: "website",
-      url: `https://example.org/${i}`,
-      minAge: 3,
-      maxAge: 12,
-      learning: i % 2 === 0,
-    }).toJson(),
-  );
-
 async function measured(page: Page, what: "count" | "visible", arg: unknown, press: () => Promise<void>) {
   await page.evaluate(
     ([w, a]) => (window as unknown as { __arm: (w: unknown, a: unknown) => void }).__arm(w, a),
@@ -140,7 +125,10 @@ async function main() {
     await page.addInitScript({ content: MEASURE });
     const parent = await openSignedIn(stack, page, "en");
     const builtIn = await insertChild(backend, parent.userId, "Built", { childAge: 7 });
-    const own = await insertChild(backend, parent.userId, "Own", { childAge: 7, discover: ownShelf() });
+    const own = await insertChild(backend, parent.userId, "Own", {
+      childAge: 7,
+      discover: ownShelfItems(OWN),
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
 

@@ -18,12 +18,11 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { DiscoverItem } from "../app/src/models/discover";
 import { localDay } from "../child-sim/src/sim";
 import { openSignedIn } from "../e2e/home-support";
 import { repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
-import { type Backend, phonePage, quantile, withStack } from "./support/stack";
+import { type Backend, ownShelfItems, phonePage, quantile, serviceInsert, withStack } from "./support/stack";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const WARM = 2;
@@ -142,35 +141,11 @@ async function measuredTap(page: Page, target: string, marks: Marks): Promise<Sa
   }
 }
 
-async function service(backend: Backend, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
-    method: "POST",
-    headers: {
-      apikey: backend.serviceKey,
-      Authorization: `Bearer ${backend.serviceKey}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`insert ${path}: ${res.status} ${await res.text()}`);
-}
-
 /** One paired child with today's report, `FIXES` fixes and a shelf of `SHELF` items of its own. */
 async function seedChild(backend: Backend, parentId: string): Promise<string> {
   const id = crypto.randomUUID();
-  const discover = Array.from({ length: SHELF }, (_, i) =>
-    new DiscoverItem({
-      id: `own-${i}`,
-      title: `Item ${i + 1}`,
-      category: (["learn", "read", "create", "watch", "play"] as const)[i % 5],
-      kind: "website",
-      url: `https://example.org/${i}`,
-      minAge: 3,
-      maxAge: 12,
-      learning: i % 2 === 0,
-    }).toJson(),
-  );
-  await service(backend, "children", {
+  const discover = ownShelfItems(SHELF);
+  await serviceInsert(backend, "children", {
     id,
     parent_id: parentId,
     name: "Maya",
@@ -178,7 +153,7 @@ async function seedChild(backend: Backend, parentId: string): Promise<string> {
     device_id: `bench-taps-${id}`,
     policy: { childAge: 7, discover },
   });
-  await service(backend, "daily_reports", {
+  await serviceInsert(backend, "daily_reports", {
     child_id: id,
     day: localDay(),
     total_minutes: 42,
@@ -188,7 +163,7 @@ async function seedChild(backend: Backend, parentId: string): Promise<string> {
     apps: [{ name: "Minecraft", minutes: 20, package: "com.mojang.minecraftpe", learning: false }],
   });
   const now = Date.now();
-  await service(
+  await serviceInsert(
     backend,
     "locations",
     Array.from({ length: FIXES }, (_, i) => ({

@@ -9,6 +9,7 @@ import { promisify } from "node:util";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 import WebSocket from "ws";
+import { DiscoverItem } from "../../app/src/models/discover";
 import { startBackend } from "../../backend/src/index";
 import { launchChromium } from "../../e2e/harness-browser";
 import { addChildAndReadCode, t } from "../../e2e/home-support";
@@ -137,4 +138,34 @@ export async function bareChanges(
         new Promise<number>((_, fail) => setTimeout(() => fail(new Error("raw: no message")), 30_000)),
       ]),
   };
+}
+
+/** Inserts rows as the service role, past row security: a benchmark's family, set up at once. */
+export async function serviceInsert(backend: Backend, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+    method: "POST",
+    headers: {
+      apikey: backend.serviceKey,
+      Authorization: `Bearer ${backend.serviceKey}`,
+      "Content-Type": "application/json",
+    },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`insert ${path}: ${res.status} ${await res.text()}`);
+}
+
+/** `n` shelf items of the parent's own, spread over the sections, as stored rows. */
+export function ownShelfItems(n: number): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) =>
+    new DiscoverItem({
+      id: `own-${i}`,
+      title: `Item ${i + 1}`,
+      category: (["learn", "read", "create", "watch", "play"] as const)[i % 5],
+      kind: "website",
+      url: `https://example.org/${i}`,
+      minAge: 3,
+      maxAge: 12,
+      learning: i % 2 === 0,
+    }).toJson(),
+  );
 }
