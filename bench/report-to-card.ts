@@ -60,7 +60,10 @@ async function barePage(
     page,
     send: (text) => socket.send(text),
     close: async () => {
+      // The page's socket is still open: end it, or the server waits for it to close forever.
+      for (const client of wss.clients) client.terminate();
       wss.close();
+      http.closeAllConnections();
       await new Promise((r) => http.close(r));
     },
   };

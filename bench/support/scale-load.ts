@@ -31,7 +31,7 @@ export type FromLoad =
   | { type: "failed"; message: string }
   | { type: "stopped" };
 
-const PASSWORD = "bench password";
+const PASSWORD = "bench password 1";
 
 /**
  * Parents' sockets come from many loopback addresses, as theirs come from many homes: the
