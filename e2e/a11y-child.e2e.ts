@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, it } from "vitest";
-import { checkEveryLook, longLatin, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
+import {
+  checkEveryLook,
+  longLatin,
+  type Scheme,
+  signedInFamily,
+  sos,
+  sosChild,
+  visit,
+} from "./a11y-support.ts";
 import { settle } from "./axe.ts";
 import type { Stack } from "./harness.ts";
 import { card, type Lang, t } from "./home-support.ts";
@@ -20,9 +28,7 @@ describe("screens of a signed-in parent", () => {
     visit(page, "/", lang, scheme, ready);
 
   it("child's Limits tab, and the limits by day page", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}`;
+    const { path } = await sosChild(page);
     await checkEveryLook(page, async (lang, scheme) => {
       await visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor());
       await page.getByRole("button", { name: t(lang, "Limits"), exact: true }).click();
@@ -39,9 +45,7 @@ describe("screens of a signed-in parent", () => {
     await stack.childSim(["alert", "sos", "--lat", "29.3759", "--lng", "47.9774"], { device });
     await stack.childSim(["alert", "new_app", "--message", "com.example.game|Example Game"], { device });
     await stack.childSim(["alert", "ask_add", "--message", "Minecraft please"], { device });
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}`;
+    const { path } = await sosChild(page);
     const openProtect = async (lang: Lang, scheme: Scheme) => {
       await visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor());
       await page.getByRole("button", { name: t(lang, "Protect"), exact: true }).click();

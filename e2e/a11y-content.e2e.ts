@@ -2,10 +2,10 @@ import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, it } from "vitest";
 import { dayKey } from "../app/src/core/format.ts";
-import { button, checkEveryLook, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
+import { button, checkEveryLook, type Scheme, signedInFamily, sos, sosChild, visit } from "./a11y-support.ts";
 import { settle } from "./axe.ts";
 import type { Stack } from "./harness.ts";
-import { card, type Lang, t } from "./home-support.ts";
+import { type Lang, t } from "./home-support.ts";
 
 // What goes between parent and child: goodnight recording, postcards and the weekly digest, the
 // Content and Rewards tabs and the shelf editor; each in both languages and both themes through
@@ -18,13 +18,11 @@ describe("screens of a signed-in parent", () => {
   beforeAll(() => {
     ({ stack, page } = family);
   });
-  const home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
+  const _home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
     visit(page, "/", lang, scheme, ready);
 
   it("goodnight recording, postcards inbox and weekly digest", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}`;
+    const { id, path } = await sosChild(page);
     const device = stack.deviceFile("omar.json");
     const { drawPng } = await import("../child-sim/src/sim.ts");
     const picture = stack.deviceFile("a11y-drawing.png");
@@ -65,9 +63,7 @@ describe("screens of a signed-in parent", () => {
   });
 
   it("child's Content and Rewards tabs, the shelf editor, its item form and the earn-rate dialog", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}`;
+    const { path } = await sosChild(page);
     const tab = async (lang: Lang, scheme: Scheme, label: string, ready: string) => {
       await visit(page, path, lang, scheme, () => page.getByRole("heading", { name: sos }).waitFor());
       await page.getByRole("button", { name: t(lang, label), exact: true }).click();

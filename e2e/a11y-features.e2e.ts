@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, it } from "vitest";
-import { button, checkEveryLook, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
+import { button, checkEveryLook, type Scheme, signedInFamily, sosChild, visit } from "./a11y-support.ts";
 import { settle } from "./axe.ts";
-import { card, type Lang, t } from "./home-support.ts";
+import { type Lang, t } from "./home-support.ts";
 
 // The family features: their editors with their forms, and the features page with its dialog;
 // each in both languages and both themes through axe-core (a11y-support.ts).
@@ -13,13 +13,12 @@ describe("screens of a signed-in parent", () => {
   beforeAll(() => {
     ({ page } = family);
   });
-  const home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
+  const _home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
     visit(page, "/", lang, scheme, ready);
 
   it("the family-feature editors, with an entry each, and their forms", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const editor = (part: string) => `/child/${encodeURIComponent(id)}/features/${part}`;
+    const { path: child } = await sosChild(page);
+    const editor = (part: string) => `${child}/features/${part}`;
     const title = (lang: Lang, key: string) => page.getByRole("heading", { name: t(lang, key), level: 1 });
     // One entry on every list, so the rows are measured too.
     const addIn = async (part: string, heading: string, fab: string, fill: Record<string, string>) => {
@@ -72,9 +71,7 @@ describe("screens of a signed-in parent", () => {
   });
 
   it("family features page, and its threshold dialog", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}/features`;
+    const path = `${(await sosChild(page)).path}/features`;
     const open = (lang: Lang, scheme: Scheme) =>
       visit(page, path, lang, scheme, () =>
         page.getByRole("switch", { name: t(lang, "Calm Corner"), exact: true }).waitFor(),

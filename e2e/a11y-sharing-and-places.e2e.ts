@@ -1,10 +1,10 @@
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, it } from "vitest";
-import { button, checkEveryLook, type Scheme, signedInFamily, sos, visit } from "./a11y-support.ts";
+import { button, checkEveryLook, type Scheme, signedInFamily, sosChild, visit } from "./a11y-support.ts";
 import { settle } from "./axe.ts";
 import type { Stack } from "./harness.ts";
-import { card, type Lang, t } from "./home-support.ts";
+import { type Lang, t } from "./home-support.ts";
 import { solidPng } from "./tile-server.ts";
 
 // Policy profiles and sharing, safe places, the location page and screenshots; each in both
@@ -17,13 +17,11 @@ describe("screens of a signed-in parent", () => {
   beforeAll(() => {
     ({ stack, page } = family);
   });
-  const home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
+  const _home = (lang: Lang, scheme: Scheme, ready: () => Promise<unknown>) =>
     visit(page, "/", lang, scheme, ready);
 
   it("policy profiles page with a saved profile, and the sharing page with a person and the change log", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}`;
+    const { path } = await sosChild(page);
     await visit(page, `${path}/profiles`, "en", "light", () => button(page, "en", "Save current").waitFor());
     await button(page, "en", "Save current").click();
     await page.getByRole("dialog").getByRole("textbox").fill("School Day");
@@ -59,9 +57,7 @@ describe("screens of a signed-in parent", () => {
   });
 
   it("location, safe places (with the place form) and screenshots pages", async () => {
-    await home("en", "light", () => card(page, sos).waitFor());
-    const id = (await card(page, sos).getAttribute("data-child")) as string;
-    const path = `/child/${encodeURIComponent(id)}`;
+    const { path } = await sosChild(page);
     const device = stack.deviceFile("omar.json");
     for (const lat of ["24.7116", "24.7136"]) await stack.childSim(["location", lat, "46.6753"], { device });
     const shot = stack.deviceFile("screen.png");

@@ -123,3 +123,10 @@ export function signedInFamily(): { stack: Stack; page: Page } {
   });
   return held;
 }
+
+/** The SOS child's id and page address, read off its home card (the page opened on the home first). */
+export async function sosChild(page: Page): Promise<{ id: string; path: string }> {
+  await visit(page, "/", "en", "light", () => card(page, sos).waitFor());
+  const id = (await card(page, sos).getAttribute("data-child")) as string;
+  return { id, path: `/child/${encodeURIComponent(id)}` };
+}
