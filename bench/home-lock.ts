@@ -1,30 +1,9 @@
-// A lock tap on the home screen as a parent feels it: real mouse input (through Chromium's input
-// pipeline, not `el.click()`) until the frame that shows "Locked until" has been painted, at CPU
-// ×1 and ×4, with families of 1, 10 and 60 children. Beside it, measured the same way in the same
-// run, a bare React page whose button toggles a text. Times are in frames of 16.7 ms, as p50 and
-// p95; the target is a p50 of at most 1.5 frames at CPU ×4 for the tap.
-//
-// Two ways of pressing, each timed from the input's own timestamp (before any handler runs):
-//  - a tap: pressed, held 80 ms as a quick tap is, released; timed from the release, the input
-//    the click fires on. The press's own feedback (the ripple) is drawn during the hold.
-//  - a click without a hold (Playwright's `mouse.click`: press and release back to back), timed
-//    from the press, so the press's frame and the click's are both on the clock.
-// The end is when the frame with the new text is done: a requestAnimationFrame after the text is
-// in the document, then a message posted from it, which runs once that frame's rendering task
-// (style, layout, paint) has finished.
-//
-// A realtime join the backend refuses (it allows 100 channels per socket, as hosted Realtime
-// does) fails the run: a refused channel is a stream that never updates, whatever the tap costs.
-// The last line prints the ratios.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { localDay } from "../child-sim/src/sim";
 import { openSignedIn, type Parent } from "../e2e/home-support";
-import { repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
+import { buildBareReactPage } from "./support/bare-page";
 import { type Backend, phonePage, quantile, serviceInsert, withStack } from "./support/stack";
 
 const FRAME_MS = 1000 / 60;
@@ -275,17 +254,7 @@ async function bareTap(page: Page, press: Press): Promise<Sample> {
   return s;
 }
 
-async function buildBaseline(outDir: string): Promise<void> {
-  // Inside the repository so that react resolves from the workspace's node_modules.
-  const root = join(repoRoot, "node_modules", ".cache", "tendly-bench-lock-baseline");
-  mkdirSync(join(root, "src"), { recursive: true });
-  writeFileSync(
-    join(root, "index.html"),
-    `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>baseline</title></head><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>`,
-  );
-  writeFileSync(
-    join(root, "src", "main.jsx"),
-    `import { StrictMode, useState } from "react";
+const BARE = `import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 function Card() {
   const [until, setUntil] = useState(null);
@@ -301,16 +270,10 @@ function Card() {
   );
 }
 createRoot(document.getElementById("root")).render(<StrictMode><Card /></StrictMode>);
-`,
-  );
-  await build({
-    root,
-    configFile: false,
-    logLevel: "silent",
-    mode: "production",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
+`;
+
+async function buildBaseline(outDir: string): Promise<void> {
+  await buildBareReactPage("lock", BARE, outDir);
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {

@@ -13,15 +13,12 @@
 // the next paint after its handlers). The last lines print each row's goal and verdict, and the
 // machine's load.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { localDay } from "../child-sim/src/sim";
 import { openSignedIn } from "../e2e/home-support";
-import { repoRoot } from "../scripts/build-console";
 import { serveStatic } from "../scripts/static-server";
+import { buildBareReactPage } from "./support/bare-page";
 import { type Backend, ownShelfItems, phonePage, quantile, serviceInsert, withStack } from "./support/stack";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -351,22 +348,7 @@ createRoot(document.getElementById("root")).render(<StrictMode><App /></StrictMo
 `;
 
 async function buildBaseline(outDir: string): Promise<void> {
-  // Inside the repository so that react resolves from the workspace's node_modules.
-  const root = join(repoRoot, "node_modules", ".cache", "tendly-bench-taps-baseline");
-  mkdirSync(join(root, "src"), { recursive: true });
-  writeFileSync(
-    join(root, "index.html"),
-    `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>baseline</title></head><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>`,
-  );
-  writeFileSync(join(root, "src", "main.jsx"), BARE);
-  await build({
-    root,
-    configFile: false,
-    logLevel: "silent",
-    mode: "production",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
+  await buildBareReactPage("taps", BARE, outDir);
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
